@@ -1,0 +1,23 @@
+import { resolve } from 'node:path';
+
+export const root = resolve(import.meta.dirname, '..');
+export const outputDir = resolve(root, 'e2e-output');
+
+/** The builds the flows run against; each differs only in its VIDORA_* settings. */
+export const builds = {
+  /** What `npm start` serves: the test ad network with the shipped unit ids. */
+  plain: { dir: resolve(outputDir, 'dist-plain'), env: { VIDORA_AD_NETWORK: 'test' } },
+  /** Every banner unit id given, so that each banner slot can fill. */
+  ads: {
+    dir: resolve(outputDir, 'dist-ads'),
+    env: {
+      VIDORA_AD_NETWORK: 'test',
+      VIDORA_TEST_AD_LOAD_DELAY_MS: '600',
+      VIDORA_HOME_BANNER_AD_UNIT_ID: 'test-home-banner',
+      VIDORA_DETAILS_BANNER_AD_UNIT_ID: 'test-details-banner',
+      VIDORA_TAB_BANNER_AD_UNIT_ID: 'test-tab-banner',
+    },
+  },
+} as const;
+
+export type BuildName = keyof typeof builds;

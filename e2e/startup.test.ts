@@ -1,0 +1,36 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, serve, type Phone, type Served } from './harness';
+
+describe('start-up', () => {
+  let served: Served;
+  let phone: Phone;
+  beforeAll(async () => {
+    served = await serve('plain');
+  });
+  afterAll(async () => {
+    await served.close();
+  });
+
+  it('shows the splash, then the welcome screen after two seconds, and back never returns to the splash', async () => {
+    const started = Date.now();
+    phone = await openPhone(served.origin + '/');
+    const { page } = phone;
+    const splash = page.getByRole('img', { name: 'Vidora' });
+    await expect(splash.isVisible()).resolves.toBe(true);
+    // The animation is decoded at its natural size.
+    expect(await splash.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
+      200, 200,
+    ]);
+    await page.getByRole('button', { name: 'Start Learning' }).waitFor();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
+    await expect(splash.count()).resolves.toBe(0);
+
+    await page.getByRole('button', { name: 'Start Learning' }).click();
+    await page.getByText('Academic Session 2024-25').waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Start Learning' }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('img', { name: 'Vidora' }).count()).toBe(0);
+    await phone.close();
+  });
+});

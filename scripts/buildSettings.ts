@@ -1,0 +1,16 @@
+import { envName, parseOverrides, settingNames } from '../src/config/settingsSchema';
+
+/** The VIDORA_* variables of the build, checked; a bad one stops the build with its message. */
+export function buildDefines(env: NodeJS.ProcessEnv): Record<string, string> {
+  const picked: Record<string, string> = {};
+  for (const name of settingNames) {
+    const value = env[envName(name)];
+    if (value !== undefined) picked[envName(name)] = value;
+  }
+  try {
+    parseOverrides(picked);
+  } catch (error) {
+    throw new Error(`Build settings: ${(error as Error).message}`, { cause: error });
+  }
+  return { __VIDORA_ENV__: JSON.stringify(picked) };
+}

@@ -1,0 +1,367 @@
+// Draws the app's own image assets (splash animation, list icons, app icons) and writes them to
+// public/images. Output is deterministic; rerun with `npm run assets` after changing a drawing.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
+
+const outDir = new URL('../public/images/', import.meta.url);
+mkdirSync(outDir, { recursive: true });
+
+type RGBA = [number, number, number, number];
+type Shader = (x: number, y: number) => RGBA | null;
+
+// ---------- geometry helpers (coverage by supersampling) ----------
+function inPolygon(px: number, py: number, pts: Array<[number, number]>): boolean {
+  let inside = false;
+  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
+    const [xi, yi] = pts[i];
+    const [xj, yj] = pts[j];
+    if (yi > py !== yj > py && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+const inCircle = (px: number, py: number, cx: number, cy: number, r: number) =>
+  (px - cx) ** 2 + (py - cy) ** 2 <= r * r;
+function inRoundRect(px: number, py: number, x: number, y: number, w: number, h: number, r: number): boolean {
+  if (px < x || py < y || px > x + w || py > y + h) return false;
+  const cx = Math.min(Math.max(px, x + r), x + w - r);
+  const cy = Math.min(Math.max(py, y + r), y + h - r);
+  return (px - cx) ** 2 + (py - cy) ** 2 <= r * r;
+}
+
+/** Renders layered shaders into RGBA pixels with 4×4 supersampling. */
+function rasterize(w: number, h: number, layers: Shader[]): Uint8Array {
+  const px = new Uint8Array(w * h * 4);
+  const ss = 4;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (let sy = 0; sy < ss; sy++) {
+        for (let sx = 0; sx < ss; sx++) {
+          const fx = x + (sx + 0.5) / ss;
+          const fy = y + (sy + 0.5) / ss;
+          let c: RGBA = [0, 0, 0, 0];
+          for (const layer of layers) {
+            const v = layer(fx, fy);
+            if (v) {
+              const al = v[3] / 255;
+              c = [
+                v[0] * al + c[0] * (1 - al),
+                v[1] * al + c[1] * (1 - al),
+                v[2] * al + c[2] * (1 - al),
+                255 * (al + (c[3] / 255) * (1 - al)),
+              ];
+            }
+          }
+          r += c[0];
+          g += c[1];
+          b += c[2];
+          a += c[3];
+        }
+      }
+      const n = ss * ss;
+      const i = (y * w + x) * 4;
+      px[i] = Math.round(r / n);
+      px[i + 1] = Math.round(g / n);
+      px[i + 2] = Math.round(b / n);
+      px[i + 3] = Math.round(a / n);
+    }
+  }
+  return px;
+}
+
+// ---------- PNG ----------
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(buf: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const byte of buf) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type: string, data: Uint8Array): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const td = Buffer.concat([Buffer.from(type, 'ascii'), Buffer.from(data)]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(td));
+  return Buffer.concat([len, td, crc]);
+}
+function png(w: number, h: number, rgba: Uint8Array): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  const raw = Buffer.alloc((w * 4 + 1) * h);
+  for (let y = 0; y < h; y++) {
+    raw[y * (w * 4 + 1)] = 0;
+    Buffer.from(rgba.buffer, y * w * 4, w * 4).copy(raw, y * (w * 4 + 1) + 1);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
+}
+
+// ---------- GIF (palette + LZW) ----------
+function lzw(indices: Uint8Array, minCodeSize: number): Buffer {
+  const clear = 1 << minCodeSize;
+  const eoi = clear + 1;
+  const bytes: number[] = [];
+  let cur = 0;
+  let curBits = 0;
+  let codeSize = minCodeSize + 1;
+  const emit = (code: number) => {
+    cur |= code << curBits;
+    curBits += codeSize;
+    while (curBits >= 8) {
+      bytes.push(cur & 0xff);
+      cur >>>= 8;
+      curBits -= 8;
+    }
+  };
+  let dict = new Map<string, number>();
+  let next = eoi + 1;
+  emit(clear);
+  let prefix = String(indices[0]);
+  for (let i = 1; i < indices.length; i++) {
+    const k = indices[i];
+    const key = prefix + ',' + k;
+    if (dict.has(key)) {
+      prefix = key;
+      continue;
+    }
+    emit(prefix.includes(',') ? dict.get(prefix)! : Number(prefix));
+    if (next < 4096) {
+      dict.set(key, next++);
+      if (next > 1 << codeSize && codeSize < 12) codeSize++;
+    } else {
+      emit(clear);
+      dict = new Map();
+      next = eoi + 1;
+      codeSize = minCodeSize + 1;
+    }
+    prefix = String(k);
+  }
+  emit(prefix.includes(',') ? dict.get(prefix)! : Number(prefix));
+  emit(eoi);
+  if (curBits > 0) bytes.push(cur & 0xff);
+  const out: number[] = [minCodeSize];
+  for (let i = 0; i < bytes.length; i += 255) {
+    const block = bytes.slice(i, i + 255);
+    out.push(block.length, ...block);
+  }
+  out.push(0);
+  return Buffer.from(out);
+}
+
+function gif(
+  w: number,
+  h: number,
+  frames: Uint8Array[],
+  palette: Array<[number, number, number]>,
+  delayCs: number,
+) {
+  const size = 256;
+  const pal = Buffer.alloc(size * 3);
+  palette.forEach((c, i) => pal.set(c, i * 3));
+  const nearest = (r: number, g: number, b: number) => {
+    let best = 0;
+    let bestD = Infinity;
+    palette.forEach(([pr, pg, pb], i) => {
+      const d = (pr - r) ** 2 + (pg - g) ** 2 + (pb - b) ** 2;
+      if (d < bestD) {
+        bestD = d;
+        best = i;
+      }
+    });
+    return best;
+  };
+  const parts: Buffer[] = [Buffer.from('GIF89a', 'ascii')];
+  const lsd = Buffer.alloc(7);
+  lsd.writeUInt16LE(w, 0);
+  lsd.writeUInt16LE(h, 2);
+  lsd[4] = 0xf7; // global colour table of 256 entries
+  parts.push(lsd, pal);
+  parts.push(Buffer.from([0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0', 'ascii'), 3, 1, 0, 0, 0]));
+  const cache = new Map<number, number>();
+  for (const rgba of frames) {
+    const idx = new Uint8Array(w * h);
+    for (let i = 0; i < w * h; i++) {
+      // Composite onto white: the splash page is white.
+      const a = rgba[i * 4 + 3] / 255;
+      const r = Math.round(rgba[i * 4] * a + 255 * (1 - a));
+      const g = Math.round(rgba[i * 4 + 1] * a + 255 * (1 - a));
+      const b = Math.round(rgba[i * 4 + 2] * a + 255 * (1 - a));
+      const key = (r << 16) | (g << 8) | b;
+      let v = cache.get(key);
+      if (v === undefined) {
+        v = nearest(r, g, b);
+        cache.set(key, v);
+      }
+      idx[i] = v;
+    }
+    const gce = Buffer.from([0x21, 0xf9, 4, 0x04, delayCs & 0xff, delayCs >> 8, 0, 0]);
+    const desc = Buffer.alloc(10);
+    desc[0] = 0x2c;
+    desc.writeUInt16LE(w, 5);
+    desc.writeUInt16LE(h, 7);
+    parts.push(gce, desc, lzw(idx, 8));
+  }
+  parts.push(Buffer.from([0x3b]));
+  return Buffer.concat(parts);
+}
+
+// ---------- drawings ----------
+const deepOrange: RGBA = [255, 110, 64, 255]; // deepOrange.A200
+const orange: RGBA = [255, 152, 0, 255];
+const deepPurple: RGBA = [124, 77, 255, 255]; // deepPurple.A200
+const white: RGBA = [255, 255, 255, 255];
+const ink: RGBA = [55, 71, 79, 255];
+
+/** An open book centred at (cx, cy) of half-width s; pages lift by `lift` (0..1). */
+function book(cx: number, cy: number, s: number, color: RGBA, lift = 0): Shader[] {
+  const h = s * 0.75;
+  const left: Array<[number, number]> = [
+    [cx, cy - h * 0.35],
+    [cx - s, cy - h * (0.55 + 0.2 * lift)],
+    [cx - s, cy + h * 0.55],
+    [cx, cy + h * 0.75],
+  ];
+  const right = left.map(([x, y]) => [2 * cx - x, y] as [number, number]);
+  const spine = (x: number, y: number) =>
+    Math.abs(x - cx) < s * 0.04 && y > cy - h * 0.35 && y < cy + h * 0.75;
+  return [
+    (x, y) => (inPolygon(x, y, left) || inPolygon(x, y, right) ? color : null),
+    (x, y) => (spine(x, y) ? [0, 0, 0, 60] : null),
+  ];
+}
+
+function splashFrames(): Uint8Array[] {
+  const w = 200;
+  const h = 200;
+  const frames: Uint8Array[] = [];
+  const count = 16;
+  for (let f = 0; f < count; f++) {
+    const t = f / count;
+    const pulse = 0.5 - 0.5 * Math.cos(2 * Math.PI * t);
+    const r = 62 + 4 * pulse;
+    const layers: Shader[] = [
+      (x, y) => {
+        if (!inCircle(x, y, 100, 88, r)) return null;
+        const k = (x - (100 - r)) / (2 * r);
+        return [
+          Math.round(orange[0] + (deepOrange[0] - orange[0]) * k),
+          Math.round(orange[1] + (deepOrange[1] - orange[1]) * k),
+          Math.round(orange[2] + (deepOrange[2] - orange[2]) * k),
+          255,
+        ];
+      },
+      ...book(100, 92, 36, white, pulse),
+    ];
+    // Three loading dots, one lit at a time.
+    for (let d = 0; d < 3; d++) {
+      const lit = Math.floor(t * 3) === d;
+      const col: RGBA = lit ? deepPurple : [209, 196, 233, 255];
+      layers.push((x, y) => (inCircle(x, y, 80 + d * 20, 180, 6) ? col : null));
+    }
+    frames.push(rasterize(w, h, layers));
+  }
+  return frames;
+}
+
+function badgeIcon(size: number, draw: (s: number) => Shader[]): Buffer {
+  return png(size, size, rasterize(size, size, draw(size)));
+}
+
+const palette: Array<[number, number, number]> = [];
+for (let i = 0; i < 256; i++) {
+  // White-to-orange, white-to-purple and grey ramps cover every colour the splash uses.
+  if (i < 96) {
+    const k = i / 95;
+    palette.push([255, Math.round(255 + (110 - 255) * k), Math.round(255 + (64 - 255) * k)]);
+  } else if (i < 160) {
+    const k = (i - 96) / 63;
+    palette.push([Math.round(255 + (124 - 255) * k), Math.round(255 + (77 - 255) * k), 255]);
+  } else if (i < 224) {
+    const k = (i - 160) / 63;
+    palette.push([255, Math.round(255 + (152 - 255) * k), Math.round(255 * (1 - k))]);
+  } else {
+    const v = Math.round(((i - 224) / 31) * 255);
+    palette.push([v, v, v]);
+  }
+}
+
+writeFileSync(new URL('splash.gif', outDir), gif(200, 200, splashFrames(), palette, 8));
+
+// images/study.png: drawn white-on-transparent so the badge can tint it.
+writeFileSync(
+  new URL('study.png', outDir),
+  badgeIcon(96, (s) => [
+    ...book(s / 2, s / 2 + 4, s * 0.42, white),
+    (x, y) => (inRoundRect(x, y, s * 0.44, s * 0.1, s * 0.12, s * 0.2, 3) ? white : null),
+  ]),
+);
+// images/pdf.png: a page with a folded corner and a red label, in its own colours.
+writeFileSync(
+  new URL('pdf.png', outDir),
+  badgeIcon(102, (s) => {
+    const page: Array<[number, number]> = [
+      [s * 0.2, s * 0.06],
+      [s * 0.62, s * 0.06],
+      [s * 0.82, s * 0.26],
+      [s * 0.82, s * 0.94],
+      [s * 0.2, s * 0.94],
+    ];
+    const fold: Array<[number, number]> = [
+      [s * 0.62, s * 0.06],
+      [s * 0.62, s * 0.26],
+      [s * 0.82, s * 0.26],
+    ];
+    return [
+      (x, y) => (inPolygon(x, y, page) ? white : null),
+      (x, y) => (inPolygon(x, y, fold) ? [224, 224, 224, 255] : null),
+      (x, y) => (inRoundRect(x, y, s * 0.1, s * 0.52, s * 0.62, s * 0.26, 5) ? [211, 47, 47, 255] : null),
+      ...[0.36, 0.44].map(
+        (k): Shader =>
+          (x, y) =>
+            inRoundRect(x, y, s * 0.3, s * k, s * 0.4, s * 0.035, 1) ? ink : null,
+      ),
+    ];
+  }),
+);
+// images/video.png: a play button, white-on-transparent for tinting.
+writeFileSync(
+  new URL('video.png', outDir),
+  badgeIcon(96, (s) => {
+    const play: Array<[number, number]> = [
+      [s * 0.42, s * 0.36],
+      [s * 0.64, s * 0.5],
+      [s * 0.42, s * 0.64],
+    ];
+    return [
+      (x, y) =>
+        inRoundRect(x, y, s * 0.08, s * 0.2, s * 0.84, s * 0.6, s * 0.14) && !inPolygon(x, y, play)
+          ? white
+          : null,
+    ];
+  }),
+);
+// App icons for the installed web app.
+for (const size of [192, 512]) {
+  writeFileSync(
+    new URL(`icon-${size}.png`, outDir),
+    badgeIcon(size, (s) => [
+      (x, y) => (inRoundRect(x, y, 0, 0, s, s, s * 0.22) ? deepOrange : null),
+      ...book(s / 2, s / 2 + s * 0.03, s * 0.3, white),
+    ]),
+  );
+}
+console.log('assets written to public/images');

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { envName, parseOverrides, settingNames, shippedSettings } from './settingsSchema';
+
+describe('settings', () => {
+  it.each([
+    ['contentServerOrigin', 'VIDORA_CONTENT_SERVER_ORIGIN'],
+    ['pdfBannerAdUnitId', 'VIDORA_PDF_BANNER_AD_UNIT_ID'],
+    ['adNetwork', 'VIDORA_AD_NETWORK'],
+    ['testAdLoadDelayMs', 'VIDORA_TEST_AD_LOAD_DELAY_MS'],
+  ] as const)('%s is overridden by %s', (name, variable) => {
+    expect(envName(name)).toBe(variable);
+  });
+
+  it('ships the unit ids as the ad placements ask: three of them empty', () => {
+    const empty = settingNames.filter((n) => n.endsWith('AdUnitId') && shippedSettings[n] === '');
+    expect(empty.sort()).toEqual(['detailsBannerAdUnitId', 'homeBannerAdUnitId', 'tabBannerAdUnitId']);
+    expect(settingNames.filter((n) => n.endsWith('AdUnitId'))).toHaveLength(6);
+  });
+
+  it('ships the store listing in its fixed form and the lookup prefixes ending where the id goes', () => {
+    expect(shippedSettings.storeListingUrl).toMatch(
+      /^https:\/\/[^/]+\/store\/apps\/details\?id=quenthar\.saranel\.vidora$/,
+    );
+    expect(shippedSettings.videoTitleLookupPrefix).toMatch(
+      /^https:\/\/.+\/embed\?url=https:\/\/www\.youtube\.com\/watch\?v=$/,
+    );
+    expect(shippedSettings.shortVideoLinkPrefix).toMatch(/^https:\/\/.+\/$/);
+  });
+
+  it.each<[string, Record<string, string>, RegExp | Record<string, unknown>]>([
+    [
+      'https origin',
+      { VIDORA_CONTENT_SERVER_ORIGIN: 'https://content.example.org' },
+      { contentServerOrigin: 'https://content.example.org' },
+    ],
+    [
+      'loopback http',
+      { VIDORA_CONTENT_SERVER_ORIGIN: 'http://127.0.0.1:8123' },
+      { contentServerOrigin: 'http://127.0.0.1:8123' },
+    ],
+    ['localhost http', { VIDORA_FORUM_URL: 'http://localhost:3000' }, { forumUrl: 'http://localhost:3000' }],
+    [
+      'plain http elsewhere',
+      { VIDORA_CONTENT_SERVER_ORIGIN: 'http://content.example.org' },
+      /VIDORA_CONTENT_SERVER_ORIGIN must use https/,
+    ],
+    [
+      'a private address over http',
+      { VIDORA_ENGLISH_SITE_URL: 'http://192.168.1.5' },
+      /VIDORA_ENGLISH_SITE_URL must use https/,
+    ],
+    ['an origin with a path', { VIDORA_CONTENT_SERVER_ORIGIN: 'https://x.org/api' }, /scheme and host only/],
+    ['a trailing slash', { VIDORA_CONTENT_SERVER_ORIGIN: 'https://x.org/' }, /scheme and host only/],
+    ['not an address', { VIDORA_STORE_LISTING_URL: 'play store' }, /not an absolute address/],
+    ['ad network', { VIDORA_AD_NETWORK: 'test' }, { adNetwork: 'test' }],
+    ['unknown ad network', { VIDORA_AD_NETWORK: 'fake' }, /admob, test, none/],
+    ['delay', { VIDORA_TEST_AD_LOAD_DELAY_MS: '50' }, { testAdLoadDelayMs: 50 }],
+    ['bad delay', { VIDORA_TEST_AD_LOAD_DELAY_MS: 'soon' }, /milliseconds/],
+    ['unit id', { VIDORA_HOME_BANNER_AD_UNIT_ID: 'unit-1' }, { homeBannerAdUnitId: 'unit-1' }],
+    ['unrelated variables', { VIDORA_SOMETHING: 'x', PATH: '/bin' }, {}],
+  ])('%s', (_name, env, expected) => {
+    if (expected instanceof RegExp) expect(() => parseOverrides(env)).toThrow(expected);
+    else expect(parseOverrides(env)).toEqual(expected);
+  });
+});

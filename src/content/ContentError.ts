@@ -1,0 +1,15 @@
+/** A failed content request as the screens see it: one fixed message, shown as "Exception: " + message. */
+export class ContentError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'ContentError';
+  }
+
+  get displayText(): string {
+    return 'Exception: ' + this.message;
+  }
+
+  override toString(): string {
+    return this.displayText;
+  }
+}

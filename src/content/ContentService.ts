@@ -1,0 +1,226 @@
+import { contentOrigin } from '../config/settings';
+import { decodeBody } from './charset';
+import { ContentError } from './ContentError';
+
+/** A decoded JSON value from the content server, read by key where it is used. */
+export type JsonRecord = unknown;
+export type SubjectRecord = JsonRecord;
+export type ChapterRecord = JsonRecord;
+export type ExerciseRecord = JsonRecord;
+export type VideoRecord = JsonRecord;
+
+export interface ContentServiceOptions {
+  /** Scheme and host of the content server, without a path. */
+  origin: string;
+  fetch?: typeof fetch;
+  /** How long the response may stay silent (before its headers, or between body chunks). */
+  idleTimeoutMs?: number;
+}
+
+const API_PREFIX = '/zentacrm/api/';
+const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
+const MAX_TIMER_MS = 2_147_483_647;
+
+const SUBJECTS_MESSAGE = 'Check your internet connection';
+const CHAPTERS_MESSAGE = 'Check Your internet connection';
+const MATERIALS_MESSAGE = 'Check your Internet Connections';
+
+/** The response stayed silent for longer than the idle limit. */
+export class IdleTimeoutError extends Error {
+  constructor(readonly idleTimeoutMs: number) {
+    super(`No data from the content server for ${idleTimeoutMs} ms`);
+    this.name = 'IdleTimeoutError';
+  }
+}
+
+/**
+ * The content server's client: one GET per call, no cache, no retry. The lists come back exactly as
+ * decoded; every failure other than a status other than 200 is passed on as it arose, except that
+ * `fetchSubjects()` turns every failure into its one ContentError.
+ */
+export class ContentService {
+  private readonly _origin: string;
+  private readonly _fetch: typeof fetch;
+  private readonly _idleTimeoutMs: number;
+
+  constructor(options: ContentServiceOptions) {
+    const idle = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
+    if (!(idle > 0 && idle <= MAX_TIMER_MS)) {
+      throw new RangeError(`idleTimeoutMs must be between 1 and ${MAX_TIMER_MS}, got ${idle}`);
+    }
+    // A trailing slash would double the one the prefix starts with.
+    this._origin = options.origin.replace(/\/+$/, '');
+    // Looked up at call time and called unbound-safe: browsers reject a detached `fetch`.
+    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._idleTimeoutMs = idle;
+  }
+
+  async fetchSubjects(): Promise<SubjectRecord[]> {
+    try {
+      return await this._request('getSubjectDetails/5', SUBJECTS_MESSAGE);
+    } catch (error) {
+      if (error instanceof ContentError) throw error;
+      throw new ContentError(SUBJECTS_MESSAGE, { cause: error });
+    }
+  }
+
+  fetchChapters(subjectId: string): Promise<ChapterRecord[]> {
+    return this._requestWithId('getChapterDetails/', subjectId, CHAPTERS_MESSAGE);
+  }
+
+  fetchExercises(chapterId: string): Promise<ExerciseRecord[]> {
+    return this._requestWithId('getExerciseDetails/', chapterId, MATERIALS_MESSAGE);
+  }
+
+  fetchVideos(chapterId: string): Promise<VideoRecord[]> {
+    return this._requestWithId('getVideoDetails/', chapterId, MATERIALS_MESSAGE);
+  }
+
+  private async _requestWithId(path: string, id: string, statusMessage: string): Promise<unknown[]> {
+    return this._request(path + idSegment(id), statusMessage);
+  }
+
+  private async _request(path: string, statusMessage: string): Promise<unknown[]> {
+    const controller = new AbortController();
+    const watch = new IdleWatch(this._idleTimeoutMs, controller);
+    try {
+      watch.restart();
+      const response = await watch.race(
+        this._fetch(this._origin + API_PREFIX + path, {
+          method: 'GET',
+          credentials: 'omit',
+          signal: controller.signal,
+        }),
+      );
+      if (response.status !== 200) {
+        // The body is not looked at; cancelling frees the connection.
+        response.body?.cancel().catch(() => undefined);
+        throw new ContentError(statusMessage);
+      }
+      watch.restart();
+      const bytes = await readBody(response, watch);
+      return resultArray(JSON.parse(decodeBody(bytes, response.headers.get('content-type'))));
+    } finally {
+      watch.stop();
+    }
+  }
+}
+
+/** The service for the app's configured content server (the page's own origin when none is set). */
+export function createContentService(): ContentService {
+  return new ContentService({ origin: contentOrigin() });
+}
+
+/**
+ * The id as the last path segment. Ids are sent as they are, except for the few characters a URL
+ * parser would read as structure or drop (a "/" or "\" adding segments, "?" and "#" cutting the
+ * path short, "%" escapes, spaces and control characters trimmed or removed): those are
+ * percent-encoded, so the server still receives the id unchanged and the request stays on the
+ * operation's own path. "." and ".." would climb out of it under any encoding, so they fail.
+ */
+function idSegment(id: string): string {
+  if (id === '.' || id === '..') throw new TypeError(`The id "${id}" cannot be sent as a path segment`);
+  let segment = '';
+  for (const ch of id) {
+    const code = ch.charCodeAt(0);
+    const escape =
+      code <= 0x20 || code === 0x7f || ch === '%' || ch === '/' || ch === '\\' || ch === '?' || ch === '#';
+    segment += escape ? '%' + code.toString(16).toUpperCase().padStart(2, '0') : ch;
+  }
+  return segment;
+}
+
+/** The member of a record as a JSON string, or undefined when it is missing or of another type. */
+export function readString(record: unknown, key: string): string | undefined {
+  if (typeof record !== 'object' || record === null || Array.isArray(record) || !Object.hasOwn(record, key)) {
+    return undefined;
+  }
+  const value: unknown = (record as Record<string, unknown>)[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * The text form of a count such as `total_pdf`: a JSON string unchanged, a whole number in decimal
+ * digits (never exponent form). Otherwise: a missing member or null gives '', another number or a
+ * boolean its usual text ("2.5", "true"), an array or object its JSON text.
+ */
+export function countText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isInteger(value) ? BigInt(value).toString() : String(value);
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value) ?? '';
+}
+
+function resultArray(body: unknown): unknown[] {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new TypeError('The content response is not a JSON object');
+  }
+  const result: unknown = Object.hasOwn(body, 'result') ? (body as { result: unknown }).result : undefined;
+  if (!Array.isArray(result)) throw new TypeError('The content response has no "result" array');
+  return result;
+}
+
+async function readBody(response: Response, watch: IdleWatch): Promise<Uint8Array> {
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  try {
+    for (;;) {
+      const { done, value } = await watch.race(reader.read());
+      if (done) break;
+      chunks.push(value);
+      length += value.byteLength;
+      watch.restart();
+    }
+  } catch (error) {
+    reader.cancel().catch(() => undefined);
+    throw error;
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/**
+ * The idle limit: when it runs out, the request is aborted and whatever the request is waiting on
+ * fails with an IdleTimeoutError, even a `fetch` that ignores its signal.
+ */
+class IdleWatch {
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _expire: (error: IdleTimeoutError) => void = () => undefined;
+  private readonly _expired: Promise<never>;
+
+  constructor(
+    private readonly _ms: number,
+    private readonly _controller: AbortController,
+  ) {
+    this._expired = new Promise<never>((_, reject) => {
+      this._expire = reject;
+    });
+    this._expired.catch(() => undefined);
+  }
+
+  restart(): void {
+    clearTimeout(this._timer);
+    this._timer = setTimeout(() => {
+      const error = new IdleTimeoutError(this._ms);
+      this._controller.abort(error);
+      this._expire(error);
+    }, this._ms);
+  }
+
+  stop(): void {
+    clearTimeout(this._timer);
+  }
+
+  race<T>(pending: Promise<T>): Promise<T> {
+    return Promise.race([pending, this._expired]);
+  }
+}

@@ -1,0 +1,29 @@
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './MyApp';
+import { settings } from './config/settings';
+import { platform } from './appPlatform';
+import type { FullScreenAd } from './platform/types';
+import './fonts';
+import './index.css';
+
+/** The app-open ad of this run, once it has loaded; kept for the rest of the process. */
+export let appOpenAd: FullScreenAd | null = null;
+
+/** Requests the one app-open ad of a run and shows it as soon as it loads; does not wait. */
+export function loadAppOpenAd(): void {
+  platform.ads.loadAppOpen(settings.appOpenAdUnitId, {
+    onLoaded(ad) {
+      appOpenAd = ad;
+      void ad.show();
+    },
+    onFailed(error) {
+      platform.log.log(error);
+    },
+  });
+}
+
+export async function main(): Promise<void> {
+  await platform.ads.initialize();
+  loadAppOpenAd();
+  createRoot(document.getElementById('root')!).render(<MyApp platform={platform} />);
+}

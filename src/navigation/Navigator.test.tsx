@@ -1,0 +1,138 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
+import { renderPage } from '../testing/render';
+import { exitTransitionMs, useBackGuard, useBackInterceptor, useNavigator } from './Navigator';
+
+const disposed: string[] = [];
+
+function Page({ name, guard }: { name: string; guard?: () => Promise<boolean> }) {
+  const nav = useNavigator();
+  const [count, setCount] = useState(0);
+  useBackGuard(guard);
+  useEffect(() => () => void disposed.push(name), [name]);
+  return (
+    <div data-testid={`page-${name}`}>
+      <span>{`${name}:${count}`}</span>
+      <button onClick={() => setCount((c) => c + 1)}>{`inc ${name}`}</button>
+      <button onClick={() => nav.push(() => <Page name={`${name}+`} />)}>{`push from ${name}`}</button>
+      <button
+        onClick={() => nav.pushReplacement(() => <Page name={`${name}r`} />)}
+      >{`replace ${name}`}</button>
+      <button onClick={() => void nav.maybePop()}>{`arrow ${name}`}</button>
+      <button onClick={() => nav.popUntilFirst()}>{`home ${name}`}</button>
+    </div>
+  );
+}
+
+function DialogPage() {
+  const [open, setOpen] = useState(true);
+  useBackInterceptor(open, () => setOpen(false));
+  return <div>{open ? 'dialog open' : 'dialog closed'}</div>;
+}
+
+let fake: FakePlatform;
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = createFakePlatform();
+  disposed.length = 0;
+});
+afterEach(() => vi.useRealTimers());
+
+const flush = () => act(async () => vi.advanceTimersByTimeAsync(exitTransitionMs + 400));
+const click = (name: string) => fireEvent.click(screen.getByRole('button', { name, hidden: true }));
+const plain = () => <Page name="a" />;
+
+describe('Navigator', () => {
+  it('keeps lower pages mounted with their state, hidden, and adds one history entry per push', async () => {
+    renderPage(plain, fake.platform);
+    click('inc a');
+    click('push from a');
+    await flush();
+    expect(screen.getByText('a:1', { selector: 'span' })).toBeTruthy();
+    expect(screen.getByTestId('page-a').closest('.vidora-page')!.getAttribute('aria-hidden')).toBe('true');
+    expect(fake.callsOf('back')).toEqual(['pushEntry()']);
+    click('arrow a+');
+    await flush();
+    expect(screen.queryByTestId('page-a+')).toBeNull();
+    expect(disposed).toEqual(['a+']);
+    expect(screen.getByText('a:1')).toBeTruthy();
+    // The app's own pop removes the entry without counting it as a back action.
+    expect(fake.callsOf('back')).toEqual(['pushEntry()', 'dropEntries(1)']);
+  });
+
+  it('pops with the system back action when the guard agrees, and refuses put the entry back', async () => {
+    let allow = false;
+    const guard = vi.fn(async () => allow);
+    function Root() {
+      const nav = useNavigator();
+      return <button onClick={() => nav.push(() => <Page name="g" guard={guard} />)}>open</button>;
+    }
+    renderPage(() => <Root />, fake.platform);
+    click('open');
+    await flush();
+    await act(async () => fake.pressBack());
+    await flush();
+    expect(guard).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('page-g')).toBeTruthy();
+    expect(fake.callsOf('back')).toEqual(['pushEntry()', 'pushEntry()']);
+    allow = true;
+    await act(async () => fake.pressBack());
+    await flush();
+    expect(screen.queryByTestId('page-g')).toBeNull();
+    expect(disposed).toEqual(['g']);
+    // The system already stepped back: nothing more to drop.
+    expect(fake.callsOf('back')).toEqual(['pushEntry()', 'pushEntry()']);
+  });
+
+  it('replaces the top page so that back never returns to it', async () => {
+    renderPage(plain, fake.platform);
+    click('replace a');
+    await flush();
+    expect(screen.queryByTestId('page-a')).toBeNull();
+    expect(disposed).toEqual(['a']);
+    expect(screen.getByTestId('page-ar')).toBeTruthy();
+    expect(fake.callsOf('back')).toEqual([]);
+  });
+
+  it('pops every page above the first at once', async () => {
+    renderPage(plain, fake.platform);
+    click('push from a');
+    await flush();
+    click('push from a+');
+    await flush();
+    click('home a++');
+    await flush();
+    expect(disposed.sort()).toEqual(['a+', 'a++']);
+    expect(screen.getByTestId('page-a')).toBeTruthy();
+    expect(fake.callsOf('back')).toEqual(['pushEntry()', 'pushEntry()', 'dropEntries(2)']);
+  });
+
+  it('gives the back action to an open dialog before the page', async () => {
+    function Root() {
+      const nav = useNavigator();
+      return <button onClick={() => nav.push(() => <DialogPage />)}>open</button>;
+    }
+    renderPage(() => <Root />, fake.platform);
+    click('open');
+    await flush();
+    await act(async () => fake.pressBack());
+    expect(screen.getByText('dialog closed')).toBeTruthy();
+    await act(async () => fake.pressBack());
+    await flush();
+    expect(screen.queryByText('dialog closed')).toBeNull();
+  });
+
+  it('keeps an entry above a guarded first page and leaves the app when its guard agrees', async () => {
+    let allow = false;
+    renderPage(() => <Page name="first" guard={async () => allow} />, fake.platform);
+    await flush();
+    expect(fake.callsOf('back')).toEqual(['pushEntry()']);
+    await act(async () => fake.pressBack());
+    expect(fake.callsOf('back')).toEqual(['pushEntry()', 'pushEntry()']);
+    allow = true;
+    await act(async () => fake.pressBack());
+    expect(fake.callsOf('back')).toEqual(['pushEntry()', 'pushEntry()', 'exitApp()']);
+  });
+});

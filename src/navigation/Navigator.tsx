@@ -1,0 +1,280 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { usePlatform } from '../platform/PlatformContext';
+
+// The page stack: the app's only navigation state. Lower pages stay mounted (state and scroll
+// position kept) and hidden; a popped page is disposed once its exit transition has run.
+
+export type PageBuilder = () => ReactNode;
+export type BackGuard = () => Promise<boolean>;
+
+export interface NavigatorApi {
+  push(build: PageBuilder): void;
+  pushReplacement(build: PageBuilder): void;
+  pushNamed(name: string): void;
+  /** Pops the top page without asking its guard. */
+  pop(): void;
+  /** Asks the top page's guard, then pops when it agrees: what a back arrow does. */
+  maybePop(): Promise<boolean>;
+  popUntilFirst(): void;
+  readonly depth: number;
+}
+
+interface Route {
+  key: number;
+  node: ReactNode;
+  exiting: boolean;
+  /** While it runs its enter transition, the page beneath stays visible. */
+  entering: boolean;
+}
+
+export const exitTransitionMs = 200;
+export const enterTransitionMs = 300;
+
+const NavigatorContext = createContext<NavigatorApi | null>(null);
+const PageKeyContext = createContext<number | null>(null);
+const GuardsContext = createContext<{
+  setGuard(key: number, guard: BackGuard | null): void;
+  addInterceptor(handler: () => void): () => void;
+} | null>(null);
+
+export function useNavigator(): NavigatorApi {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator() outside a Navigator');
+  return nav;
+}
+
+/** Registers the back guard of the page this component is on. */
+export function useBackGuard(guard: BackGuard | undefined): void {
+  const key = useContext(PageKeyContext);
+  const guards = useContext(GuardsContext);
+  const latest = useRef(guard);
+  latest.current = guard;
+  const hasGuard = guard !== undefined;
+  useEffect(() => {
+    if (key === null || !guards || !hasGuard) return;
+    guards.setGuard(key, () => latest.current?.() ?? Promise.resolve(true));
+    return () => guards.setGuard(key, null);
+  }, [key, guards, hasGuard]);
+}
+
+/** While active, the system back action calls onBack instead of leaving the page (an open dialog). */
+export function useBackInterceptor(active: boolean, onBack: () => void): void {
+  const guards = useContext(GuardsContext);
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    if (!active || !guards) return;
+    return guards.addInterceptor(() => latest.current());
+  }, [active, guards]);
+}
+
+interface Props {
+  home: PageBuilder;
+  routes?: Readonly<Record<string, PageBuilder>>;
+}
+
+export function Navigator({ home, routes: namedRoutes = {} }: Props) {
+  const platform = usePlatform();
+  const nextKey = useRef(1);
+  const [routes, setRoutes] = useState<Route[]>(() => [
+    { key: 0, node: home(), exiting: false, entering: false },
+  ]);
+  const routesRef = useRef(routes);
+  const guards = useRef(new Map<number, BackGuard>());
+  const interceptors = useRef<Array<() => void>>([]);
+  const entries = useRef(0);
+  const busy = useRef(false);
+  const exited = useRef(false);
+
+  const live = () => routesRef.current.filter((r) => !r.exiting);
+
+  const commit = useCallback((next: Route[]) => {
+    routesRef.current = next;
+    setRoutes(next);
+  }, []);
+
+  // Browser history holds one entry per page above the first, plus one above the first page while
+  // it has a guard, so that its guard is asked before the app is left.
+  const reconcileHistory = useCallback(() => {
+    if (exited.current) return;
+    const stack = routesRef.current.filter((r) => !r.exiting);
+    const wanted = stack.length - 1 + (stack.length === 1 && guards.current.has(stack[0].key) ? 1 : 0);
+    if (wanted > entries.current) {
+      for (let i = entries.current; i < wanted; i++) platform.back.pushEntry();
+    } else if (wanted < entries.current) {
+      platform.back.dropEntries(entries.current - wanted);
+    }
+    entries.current = wanted;
+  }, [platform]);
+
+  const removeTop = useCallback(
+    (count: number) => {
+      const stack = live();
+      const leaving = new Set(stack.slice(stack.length - count).map((r) => r.key));
+      commit(routesRef.current.map((r) => (leaving.has(r.key) ? { ...r, exiting: true } : r)));
+      setTimeout(() => commit(routesRef.current.filter((r) => !leaving.has(r.key))), exitTransitionMs);
+    },
+    [commit],
+  );
+
+  const api = useMemo<NavigatorApi>(() => {
+    const makeRoute = (build: PageBuilder): Route => {
+      const key = nextKey.current++;
+      setTimeout(
+        () => commit(routesRef.current.map((r) => (r.key === key ? { ...r, entering: false } : r))),
+        enterTransitionMs,
+      );
+      return { key, node: build(), exiting: false, entering: true };
+    };
+    return {
+      push(build) {
+        commit([...routesRef.current, makeRoute(build)]);
+        reconcileHistory();
+      },
+      pushReplacement(build) {
+        const stack = live();
+        const top = stack[stack.length - 1];
+        const route = makeRoute(build);
+        commit([...routesRef.current.map((r) => (r === top ? { ...r, exiting: true } : r)), route]);
+        setTimeout(() => commit(routesRef.current.filter((r) => r.key !== top.key)), enterTransitionMs);
+        reconcileHistory();
+      },
+      pushNamed(name) {
+        const build = namedRoutes[name];
+        if (!build) throw new Error(`No route named "${name}"`);
+        this.push(build);
+      },
+      pop() {
+        if (live().length <= 1) return;
+        removeTop(1);
+        reconcileHistory();
+      },
+      async maybePop() {
+        const stack = live();
+        const top = stack[stack.length - 1];
+        const guard = guards.current.get(top.key);
+        if (guard && !(await guard())) return false;
+        if (live().length <= 1 || live()[live().length - 1] !== top) return false;
+        removeTop(1);
+        reconcileHistory();
+        return true;
+      },
+      popUntilFirst() {
+        const count = live().length - 1;
+        if (count <= 0) return;
+        removeTop(count);
+        reconcileHistory();
+      },
+      get depth() {
+        return live().length;
+      },
+    };
+  }, [commit, reconcileHistory, removeTop, namedRoutes]);
+
+  const guardApi = useMemo(
+    () => ({
+      setGuard(key: number, guard: BackGuard | null) {
+        if (guard) guards.current.set(key, guard);
+        else guards.current.delete(key);
+        reconcileHistory();
+      },
+      addInterceptor(handler: () => void) {
+        interceptors.current.push(handler);
+        return () => {
+          interceptors.current = interceptors.current.filter((h) => h !== handler);
+        };
+      },
+    }),
+    [reconcileHistory],
+  );
+
+  useEffect(() => {
+    return platform.back.onBack(async () => {
+      // The system has already stepped back over one entry.
+      entries.current = Math.max(0, entries.current - 1);
+      const interceptor = interceptors.current[interceptors.current.length - 1];
+      if (interceptor) {
+        interceptor();
+        reconcileHistory();
+        return;
+      }
+      if (busy.current) {
+        reconcileHistory();
+        return;
+      }
+      const stack = live();
+      const top = stack[stack.length - 1];
+      const guard = guards.current.get(top.key);
+      if (guard) {
+        busy.current = true;
+        let allowed: boolean;
+        try {
+          allowed = await guard();
+        } finally {
+          busy.current = false;
+        }
+        if (!allowed) {
+          reconcileHistory();
+          return;
+        }
+      }
+      if (live().length > 1) {
+        removeTop(1);
+        reconcileHistory();
+      } else {
+        exited.current = true;
+        platform.back.exitApp();
+      }
+    });
+  }, [platform, reconcileHistory, removeTop]);
+
+  const topKey = routes.filter((r) => !r.exiting).at(-1)?.key;
+
+  return (
+    <NavigatorContext.Provider value={api}>
+      <GuardsContext.Provider value={guardApi}>
+        {routes.map((route, index) => {
+          const covered =
+            !route.exiting &&
+            route.key !== topKey &&
+            !routes.slice(index + 1).some((r) => r.exiting || r.entering);
+          return (
+            <PageKeyContext.Provider key={route.key} value={route.key}>
+              <div
+                className="vidora-page"
+                data-page-key={route.key}
+                data-exiting={route.exiting || undefined}
+                aria-hidden={covered || route.exiting || undefined}
+                inert={covered || route.exiting || undefined}
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  overflow: 'hidden',
+                  background: '#fff',
+                  visibility: covered ? 'hidden' : 'visible',
+                  pointerEvents: route.exiting ? 'none' : undefined,
+                  animation: route.exiting
+                    ? `vidora-page-exit ${exitTransitionMs}ms ease-in forwards`
+                    : index > 0
+                      ? `vidora-page-enter ${enterTransitionMs}ms cubic-bezier(0.2, 0, 0, 1)`
+                      : undefined,
+                }}
+              >
+                {route.node}
+              </div>
+            </PageKeyContext.Provider>
+          );
+        })}
+      </GuardsContext.Provider>
+    </NavigatorContext.Provider>
+  );
+}

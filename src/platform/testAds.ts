@@ -1,0 +1,111 @@
+import type { AdsService, AdSize, BannerAd, FullScreenAd, FullScreenAdCallbacks } from './types';
+
+// A local stand-in for the ad network: deterministic loads after a fixed delay, clearly labelled
+// creatives of the requested size, and the network's own refusal of an empty unit id.
+
+export const emptyUnitIdError = 'Error: Invalid ad unit id (code 1, domain com.google.android.gms.ads)';
+
+interface Options {
+  delayMs: number;
+  document?: Document;
+}
+
+function creative(doc: Document, label: string, size: AdSize | null): HTMLElement {
+  const el = doc.createElement('div');
+  el.dataset.testAd = label;
+  el.setAttribute('role', 'img');
+  el.setAttribute('aria-label', label);
+  el.textContent = label;
+  Object.assign(el.style, {
+    boxSizing: 'border-box',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    background: 'repeating-linear-gradient(45deg,#fff3e0 0 10px,#ffe0b2 10px 20px)',
+    border: '2px dashed #e65100',
+    color: '#bf360c',
+    font: '600 14px system-ui, sans-serif',
+    ...(size ? { width: `${size.width}px`, height: `${size.height}px`, margin: '0 auto' } : {}),
+  });
+  return el;
+}
+
+export function createTestAds({ delayMs, document: doc = document }: Options): AdsService {
+  const later = (fn: () => void) => setTimeout(fn, delayMs);
+
+  function fullScreen(kind: string, unitId: string): FullScreenAd {
+    let overlay: HTMLElement | null = null;
+    return {
+      unitId,
+      async show() {
+        if (overlay) return;
+        const layer = doc.createElement('div');
+        layer.setAttribute('role', 'dialog');
+        layer.setAttribute('aria-label', `Test ${kind} ad`);
+        Object.assign(layer.style, {
+          position: 'fixed',
+          inset: '0',
+          zIndex: '2147483000',
+          background: '#fff',
+          display: 'flex',
+          flexDirection: 'column',
+        });
+        const body = creative(doc, `Test ${kind} ad`, null);
+        body.style.flex = '1';
+        const close = doc.createElement('button');
+        close.type = 'button';
+        close.textContent = 'Close ad';
+        Object.assign(close.style, { position: 'absolute', top: '12px', right: '12px', padding: '8px 12px' });
+        close.addEventListener('click', () => {
+          layer.remove();
+          overlay = null;
+        });
+        layer.append(body, close);
+        doc.body.append(layer);
+        overlay = layer;
+      },
+      dispose() {
+        // A shown ad stays until the student closes it, as a real full-screen ad does.
+      },
+    };
+  }
+
+  function loadFullScreen(kind: string, unitId: string, callbacks: FullScreenAdCallbacks) {
+    if (unitId === '') {
+      queueMicrotask(() => callbacks.onFailed(emptyUnitIdError));
+      return;
+    }
+    later(() => callbacks.onLoaded(fullScreen(kind, unitId)));
+  }
+
+  return {
+    initialize: async () => {},
+    inlineAdaptiveBannerSize: (width, maxHeight) => ({ width, height: maxHeight }),
+    createBanner(unitId, size, listener): BannerAd {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let disposed = false;
+      return {
+        unitId,
+        size,
+        load() {
+          if (unitId === '') {
+            queueMicrotask(() => !disposed && listener.onFailed(emptyUnitIdError));
+            return;
+          }
+          timer = later(() => !disposed && listener.onLoaded());
+        },
+        attach(slot) {
+          const el = creative(doc, `Test ad ${size.width} × ${size.height}`, size);
+          slot.append(el);
+          return () => el.remove();
+        },
+        dispose() {
+          disposed = true;
+          clearTimeout(timer);
+        },
+      };
+    },
+    loadInterstitial: (unitId, callbacks) => loadFullScreen('interstitial', unitId, callbacks),
+    loadAppOpen: (unitId, callbacks) => loadFullScreen('app-open', unitId, callbacks),
+  };
+}

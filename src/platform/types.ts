@@ -1,0 +1,119 @@
+// One small interface per service the screens need from the shell they run in (browser or Android).
+// Shaped after what the screens do, not after the library behind each one.
+
+export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+export const portraitOrientations: readonly Orientation[] = ['portraitUp', 'portraitDown'];
+export const landscapeOrientations: readonly Orientation[] = ['landscapeLeft', 'landscapeRight'];
+/** The order in which a closing screen allows every orientation again. */
+export const allOrientations: readonly Orientation[] = [
+  'portraitUp',
+  'landscapeLeft',
+  'portraitDown',
+  'landscapeRight',
+];
+
+export interface AdSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface BannerListener {
+  onLoaded(): void;
+  onFailed(error: string): void;
+}
+
+export interface BannerAd {
+  readonly unitId: string;
+  readonly size: AdSize;
+  load(): void;
+  /** Draws the network's banner view into the slot element; returns a detach function. */
+  attach(slot: HTMLElement): () => void;
+  dispose(): void;
+}
+
+export interface FullScreenAd {
+  readonly unitId: string;
+  /** Resolves once the ad is on screen; its dismissal is not reported. */
+  show(): Promise<void>;
+  dispose(): void;
+}
+
+export interface FullScreenAdCallbacks {
+  onLoaded(ad: FullScreenAd): void;
+  onFailed(error: string): void;
+}
+
+export interface AdsService {
+  initialize(): Promise<void>;
+  inlineAdaptiveBannerSize(width: number, maxHeight: number): AdSize;
+  createBanner(unitId: string, size: AdSize, listener: BannerListener): BannerAd;
+  loadInterstitial(unitId: string, callbacks: FullScreenAdCallbacks): void;
+  loadAppOpen(unitId: string, callbacks: FullScreenAdCallbacks): void;
+}
+
+export interface LinkOpener {
+  canOpen(url: string): Promise<boolean>;
+  /** Opens with the system's default handler, never inside the app. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface ShareSheet {
+  share(text: string, subject: string): Promise<void>;
+}
+
+export interface OrientationService {
+  setPreferred(orientations: readonly Orientation[]): Promise<void>;
+}
+
+export type SystemUiMode = 'immersiveSticky' | 'edgeToEdge';
+
+export interface SystemUiService {
+  setMode(mode: SystemUiMode): Promise<void>;
+}
+
+/**
+ * The system back action. On the web it rides on browser history: each page above the first holds
+ * one history entry, and stepping back over one that the app did not remove itself is a back action.
+ */
+export interface SystemBack {
+  /** Adds one entry for a later back action to consume. */
+  pushEntry(): void;
+  /** The app's own pops: removes n entries without reporting them as back actions. */
+  dropEntries(n: number): void;
+  /** Registers the back handler; returns the unsubscribe function. */
+  onBack(handler: () => void): () => void;
+  /** Leaves the app (in a browser: steps out of the app's history). */
+  exitApp(): void;
+}
+
+export interface AppInfo {
+  version(): Promise<string>;
+}
+
+export interface StoreListing {
+  /** Fetches the store listing page's text; rejects when it cannot be had. */
+  request(url: string): Promise<string>;
+}
+
+export interface HostLookup {
+  /** Resolves with at least one address, rejects when the name cannot be resolved. */
+  lookup(host: string): Promise<string[]>;
+}
+
+export interface DebugLog {
+  log(line: string): void;
+}
+
+export interface Platform {
+  readonly ads: AdsService;
+  readonly links: LinkOpener;
+  readonly share: ShareSheet;
+  readonly orientation: OrientationService;
+  readonly systemUi: SystemUiService;
+  readonly back: SystemBack;
+  readonly appInfo: AppInfo;
+  readonly store: StoreListing;
+  readonly hosts: HostLookup;
+  readonly log: DebugLog;
+}

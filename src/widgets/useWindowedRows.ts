@@ -1,0 +1,55 @@
+import { useLayoutEffect, useState, type RefObject } from 'react';
+
+interface Options {
+  scrollRef: RefObject<HTMLElement | null>;
+  rowCount: number;
+  /** Height of one row including its gap. */
+  rowHeight: number;
+  /** Where the first row starts inside the scrolled content. */
+  offsetTop?: number;
+  overscan?: number;
+}
+
+// Where layout is unknown (no size yet), assume a phone's screen so the first rows still show.
+const fallbackViewport = { width: 412, height: 915 };
+
+/** The size of an element, followed as it changes. */
+export function useElementSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
+  const [size, setSize] = useState(fallbackViewport);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => {
+      if (el.clientWidth > 0 && el.clientHeight > 0) {
+        setSize((s) =>
+          s.width === el.clientWidth && s.height === el.clientHeight
+            ? s
+            : { width: el.clientWidth, height: el.clientHeight },
+        );
+      }
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+/** The rows of a uniform list that are in view (plus a few either side): only those are built. */
+export function useWindowedRows({ scrollRef, rowCount, rowHeight, offsetTop = 0, overscan = 3 }: Options) {
+  const { height } = useElementSize(scrollRef);
+  const [scrollTop, setScrollTop] = useState(0);
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const onScroll = () => setScrollTop(el.scrollTop);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [scrollRef]);
+  const safeHeight = Math.max(rowHeight, 1);
+  const first = Math.max(0, Math.floor((scrollTop - offsetTop) / safeHeight) - overscan);
+  const last = Math.min(rowCount, Math.ceil((scrollTop - offsetTop + height) / safeHeight) + overscan);
+  return { first, last: Math.max(first, last), totalHeight: rowCount * rowHeight };
+}
