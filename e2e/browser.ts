@@ -36,7 +36,7 @@ export async function launchBrowser(): Promise<Browser> {
 
 /** A phone: 412 × 915 logical pixels, touch, device scale 2.6. */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.6,
     isMobile: true,
@@ -44,4 +44,6 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     locale: 'en-US',
     serviceWorkers: 'block',
   });
+  context.setDefaultTimeout(10_000);
+  return context;
 }

@@ -47,6 +47,14 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+/** The test network's app-open ad covers the app soon after start; a student closes it. */
+export async function closeAppOpenAd(page: Page): Promise<void> {
+  await page
+    .getByRole('dialog', { name: 'Test app-open ad' })
+    .getByRole('button', { name: 'Close ad' })
+    .click();
+}
+
 export async function openPhone(url: string): Promise<Phone> {
   const browser = await launchBrowser();
   const context = await phoneContext(browser);
@@ -60,4 +68,47 @@ export async function openPhone(url: string): Promise<Phone> {
 /** Counts the requests of one API path that the server has seen. */
 export function countApi(served: Served, path: string): number {
   return served.requests.filter((r) => r === `GET /zentacrm/api/${path}`).length;
+}
+
+/** A finger drag that scrolls whatever is under (x, y) by `distance` (positive: toward later content). */
+export async function touchScroll(page: Page, x: number, y: number, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x,
+    y,
+    yDistance: -distance,
+    gestureSourceType: 'touch',
+    speed: 1200,
+    preventFling: true,
+  });
+  await cdp.detach();
+}
+
+/** Records what the app hands to the link opener and the share sheet, in the page itself. */
+export const recordOutwardCalls = `
+  window.__opened = [];
+  window.open = (url) => { window.__opened.push(String(url)); return null; };
+  window.__shared = [];
+  Object.defineProperty(navigator, 'share', { value: async (data) => { window.__shared.push(data); } });
+`;
+
+/** Opens the app and walks from the welcome screen into the main screen, as a student does. */
+export async function openMainScreen(origin: string, init?: string): Promise<Phone> {
+  const browser = await launchBrowser();
+  const context = await phoneContext(browser);
+  if (init) await context.addInitScript(init);
+  const page = await context.newPage();
+  const log: string[] = [];
+  page.on('console', (message) => log.push(message.text()));
+  await page.goto(origin + '/');
+  await closeAppOpenAd(page);
+  await page.getByRole('button', { name: 'Start Learning' }).click();
+  await page.getByText('Academic Session 2024-25').waitFor();
+  return { browser, context, page, log, close: () => browser.close() };
+}
+
+/** The API answer as the app receives it. */
+export async function apiResult(served: Served, path: string): Promise<Array<Record<string, unknown>>> {
+  const response = await fetch(`${served.origin}/zentacrm/api/${path}`);
+  return ((await response.json()) as { result: Array<Record<string, unknown>> }).result;
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, serve, type Phone, type Served } from './harness';
+import { closeAppOpenAd, openPhone, serve, type Phone, type Served } from './harness';
 
 describe('start-up', () => {
   let served: Served;
@@ -21,8 +21,13 @@ describe('start-up', () => {
     expect(await splash.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
       200, 200,
     ]);
+    // The app-open ad loads within the splash's two seconds and shows over it.
+    const appOpen = page.getByRole('dialog', { name: 'Test app-open ad' });
+    await appOpen.waitFor();
+    expect(await splash.count()).toBe(1);
     await page.getByRole('button', { name: 'Start Learning' }).waitFor();
     expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
+    await closeAppOpenAd(page);
     await expect(splash.count()).resolves.toBe(0);
 
     await page.getByRole('button', { name: 'Start Learning' }).click();
@@ -31,6 +36,8 @@ describe('start-up', () => {
     await page.getByRole('button', { name: 'Start Learning' }).waitFor();
     await page.waitForTimeout(300);
     expect(await page.getByRole('img', { name: 'Vidora' }).count()).toBe(0);
+    // One app-open ad per start: it is never requested again.
+    expect(await appOpen.count()).toBe(0);
     await phone.close();
   });
 });

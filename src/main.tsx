@@ -26,4 +26,8 @@ export async function main(): Promise<void> {
   await platform.ads.initialize();
   loadAppOpenAd();
   createRoot(document.getElementById('root')!).render(<MyApp platform={platform} />);
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    // Installed as a web app, the shell then opens without a network.
+    window.addEventListener('load', () => void navigator.serviceWorker.register('/sw.js').catch(() => {}));
+  }
 }

@@ -1,0 +1,170 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  apiResult,
+  countApi,
+  openMainScreen,
+  recordOutwardCalls,
+  serve,
+  touchScroll,
+  type Served,
+} from './harness';
+
+const subjectsPath = 'getSubjectDetails/5';
+const grid = (page: Page) => page.getByRole('list', { name: 'Subjects' });
+const placeholders = (page: Page) => page.getByRole('list', { name: 'Loading subjects' });
+const slotHeight = (page: Page) =>
+  page.locator('[data-bottom-slot]').evaluate((el) => el.getBoundingClientRect().height);
+const item = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+describe('main screen and subjects page', () => {
+  let served: Served;
+  beforeAll(async () => {
+    served = await serve('plain');
+  });
+  afterAll(() => served.close());
+
+  it('opens on the subjects page: home selected, bar shown, length − 1 cards in server order, no banner', async () => {
+    const phone = await openMainScreen(served.origin);
+    const { page } = phone;
+    await grid(page).waitFor();
+    expect(await item(page, 'Home').getAttribute('aria-pressed')).toBe('true');
+    expect(await slotHeight(page)).toBe(96);
+    const subjects = await apiResult(served, subjectsPath);
+    const names = await grid(page).getByRole('listitem').allTextContents();
+    // Only the cards in view are built; those shown follow the server's order.
+    expect(names.length).toBeGreaterThan(0);
+    expect(names).toEqual(subjects.slice(0, names.length).map((s) => s.name));
+    expect(Number(await grid(page).getAttribute('data-count'))).toBe(subjects.length - 1);
+    await grid(page).evaluate((el) => el.parentElement!.scrollTo(0, 1e6));
+    await page.waitForTimeout(200);
+    const lastShown = await grid(page).getByRole('listitem').last().textContent();
+    expect(lastShown).toBe(subjects[subjects.length - 2].name);
+    // The shipped home banner id is empty: no strip and no space kept.
+    await page.waitForTimeout(800);
+    expect(await page.locator('[data-banner-slot]').count()).toBe(0);
+    await phone.close();
+  });
+
+  it('shows placeholders while pending, the same failure text for no network and status 500, and Retry recovers', async () => {
+    const phone = await openMainScreen(served.origin);
+    const { page } = phone;
+    await grid(page).waitFor();
+    let release: () => void = () => {};
+    const gate = new Promise<void>((done) => (release = done));
+    await page.route('**/zentacrm/api/getSubjectDetails/5', async (route) => {
+      await gate;
+      await route.abort('internetdisconnected');
+    });
+    await item(page, 'Books').click();
+    await item(page, 'Home').click();
+    await placeholders(page).waitFor();
+    expect(await placeholders(page).getByRole('listitem').count()).toBe(6);
+    release();
+    await page.getByText('Exception: Check your internet connection').waitFor();
+    await page.unroute('**/zentacrm/api/getSubjectDetails/5');
+    await page.route('**/zentacrm/api/getSubjectDetails/5', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"result":[]}' }),
+    );
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByText('Exception: Check your internet connection').waitFor();
+    await page.unroute('**/zentacrm/api/getSubjectDetails/5');
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await grid(page).waitFor();
+    await phone.close();
+  });
+
+  it('sends a new request after a page switch, and none when the selected item is tapped again', async () => {
+    const phone = await openMainScreen(served.origin);
+    const { page } = phone;
+    await grid(page).waitFor();
+    const before = countApi(served, subjectsPath);
+    await item(page, 'Home').click();
+    await page.waitForTimeout(300);
+    expect(countApi(served, subjectsPath)).toBe(before);
+    await item(page, 'Explore').click();
+    await page.getByText('NCERT Solutions for Vidora').waitFor();
+    await item(page, 'Home').click();
+    await grid(page).waitFor();
+    expect(countApi(served, subjectsPath)).toBe(before + 1);
+    await phone.close();
+  });
+
+  it('hides the bar in one move on a downward scroll and brings it back on an upward one', async () => {
+    const phone = await openMainScreen(served.origin);
+    const { page } = phone;
+    await grid(page).waitFor();
+    await touchScroll(page, 200, 500, 300);
+    await page.waitForTimeout(400);
+    expect(await slotHeight(page)).toBe(0);
+    // A scroll that only comes to rest leaves the bar hidden.
+    await page.waitForTimeout(600);
+    expect(await slotHeight(page)).toBe(0);
+    await touchScroll(page, 200, 500, -150);
+    await page.waitForTimeout(400);
+    expect(await slotHeight(page)).toBe(96);
+    await phone.close();
+  });
+
+  it('lists twenty books whose tiles expand, forgets expansion after a page switch, and opens exact links', async () => {
+    const phone = await openMainScreen(served.origin, recordOutwardCalls);
+    const { page } = phone;
+    await item(page, 'Books').click();
+    const books = page.getByRole('list', { name: 'Ncert Books for Vidora' });
+    await books.waitFor();
+    const tiles = books.locator('[aria-expanded]');
+    expect(await tiles.count()).toBe(20);
+    await tiles.nth(17).click();
+    await tiles.nth(15).click();
+    const titles = await tiles.allTextContents();
+    expect(await page.getByRole('list', { name: titles[17] }).getByRole('button').count()).toBe(15);
+    expect(await page.getByRole('list', { name: titles[15] }).getByRole('button').count()).toBe(3);
+    await page.getByRole('list', { name: titles[15] }).getByRole('button').first().click();
+    await page.waitForTimeout(200);
+    const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatch(/^https:\/\/drive\.google\.com\/file\/d\/[\w-]{33}\/view\?usp=share_link$/);
+
+    await item(page, 'Home').click();
+    await item(page, 'Books').click();
+    await books.waitFor();
+    expect(await books.locator('[aria-expanded="true"]').count()).toBe(0);
+
+    await item(page, 'Explore').click();
+    await page.getByRole('button', { name: 'Vidora Hindi Solution' }).click();
+    await page.waitForTimeout(200);
+    const after = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    expect(after[1]).toBe('https://www.saranel.in/ncert-solutions/class-10/hindi/');
+
+    await page.getByRole('button', { name: 'Share' }).click();
+    await page.waitForTimeout(200);
+    const shared = await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
+    expect(shared).toEqual([
+      {
+        text: 'Download Saranel Vidora App \n https://play.google.com/store/apps/details?id=quenthar.saranel.vidora',
+        title: 'Download Saranel Vidora App',
+      },
+    ]);
+    await phone.close();
+  });
+});
+
+describe('subjects banner', () => {
+  let served: Served;
+  beforeAll(async () => {
+    served = await serve('ads');
+  });
+  afterAll(() => served.close());
+
+  it('appears above the grid once loaded and moves the grid down by 100', async () => {
+    const phone = await openMainScreen(served.origin);
+    const { page } = phone;
+    await grid(page).waitFor();
+    const topBefore = await grid(page).evaluate((el) => el.getBoundingClientRect().top);
+    await page.locator('[data-banner-slot]').waitFor();
+    await page.getByRole('img', { name: 'Test ad 320 × 100' }).waitFor();
+    const topAfter = await grid(page).evaluate((el) => el.getBoundingClientRect().top);
+    expect(topAfter - topBefore).toBe(100);
+    await phone.close();
+  });
+});

@@ -1,0 +1,96 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
+import { createFakeContent } from '../testing/fakeContent';
+import { renderPage } from '../testing/render';
+import { settings } from '../config/settings';
+import { MainScreen } from './MainScreen';
+
+let fake: FakePlatform;
+let content: ReturnType<typeof createFakeContent>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = createFakePlatform();
+  content = createFakeContent();
+});
+afterEach(() => vi.useRealTimers());
+
+const settle = () => act(async () => vi.advanceTimersByTimeAsync(300));
+const slotHeight = () => document.querySelector<HTMLElement>('[data-bottom-slot]')!.style.height;
+const item = (name: string) => screen.getByRole('button', { name });
+
+function scrollTo(el: HTMLElement, top: number, user = true) {
+  if (user) fireEvent.touchStart(el);
+  el.scrollTop = top;
+  fireEvent.scroll(el);
+}
+
+describe('MainScreen', () => {
+  it('opens on the subjects page with the home item selected and the bar shown', () => {
+    renderPage(() => <MainScreen />, fake.platform, content.service);
+    expect(item('Home').getAttribute('aria-pressed')).toBe('true');
+    expect(item('Explore').getAttribute('aria-pressed')).toBe('false');
+    expect(slotHeight()).toBe('96px');
+    expect(content.requests.map((r) => r.operation)).toEqual(['fetchSubjects']);
+  });
+
+  it('hands the share sheet exactly the two texts', () => {
+    renderPage(() => <MainScreen />, fake.platform, content.service);
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    expect(fake.callsOf('share')).toEqual([
+      `share(${JSON.stringify('Download Saranel Vidora App \n ' + settings.storeListingUrl)},"Download Saranel Vidora App")`,
+    ]);
+  });
+
+  it('disposes the page it leaves and creates the chosen one anew; the selected item changes nothing', async () => {
+    renderPage(() => <MainScreen />, fake.platform, content.service);
+    content.last('fetchSubjects').resolve([
+      { id: '1', name: 'Maths' },
+      { id: '2', name: 'x' },
+    ]);
+    await settle();
+    fireEvent.click(item('Home'));
+    await settle();
+    expect(content.requests).toHaveLength(1);
+    expect(screen.getByText('Maths')).toBeTruthy();
+    fireEvent.click(item('Books'));
+    expect(fake.callsOf('ads')).toContain('banner.dispose("")');
+    expect(screen.queryByText('Maths')).toBeNull();
+    fireEvent.click(item('Home'));
+    expect(content.requests).toHaveLength(2);
+    expect(screen.getByRole('list', { name: 'Loading subjects' })).toBeTruthy();
+  });
+
+  it('hides the bar on the first user scroll toward later content and shows it on the way back', async () => {
+    renderPage(() => <MainScreen />, fake.platform, content.service);
+    content
+      .last('fetchSubjects')
+      .resolve(Array.from({ length: 30 }, (_, i) => ({ id: `${i}`, name: `S${i}` })));
+    await settle();
+    const grid = document.querySelector<HTMLElement>('[data-scroll="subjects"]')!;
+    scrollTo(grid, 100);
+    expect(slotHeight()).toBe('0px');
+    scrollTo(grid, 300);
+    expect(slotHeight()).toBe('0px');
+    // Coming to rest changes nothing.
+    await act(async () => vi.advanceTimersByTimeAsync(2000));
+    expect(slotHeight()).toBe('0px');
+    scrollTo(grid, 250);
+    expect(slotHeight()).toBe('96px');
+    // A switch of pages keeps the bar as it is.
+    scrollTo(grid, 400);
+    fireEvent.click(item('Explore'));
+    expect(slotHeight()).toBe('0px');
+  });
+
+  it('ignores scrolls the student did not make', async () => {
+    renderPage(() => <MainScreen />, fake.platform, content.service);
+    content
+      .last('fetchSubjects')
+      .resolve(Array.from({ length: 30 }, (_, i) => ({ id: `${i}`, name: `S${i}` })));
+    await settle();
+    await act(async () => vi.advanceTimersByTimeAsync(2000));
+    scrollTo(document.querySelector<HTMLElement>('[data-scroll="subjects"]')!, 300, false);
+    expect(slotHeight()).toBe('96px');
+  });
+});
