@@ -1,0 +1,263 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import type http from 'node:http';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.pdf': 'application/pdf',
+};
+
+export function contentTypeFor(file: string): string {
+  return types[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+// Below this size compression saves less than the round of headers it adds.
+const minCompressSize = 1024;
+
+function isCompressible(type: string): boolean {
+  return /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg\+xml)/.test(type);
+}
+
+export type Encoding = 'br' | 'gzip';
+
+/** The encoding to send for an Accept-Encoding header: the better of br and gzip that the client takes. */
+export function negotiateEncoding(header: string | undefined): Encoding | null {
+  if (!header) return null;
+  const q: Record<string, number> = {};
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const value = qParam ? Number(qParam.slice(2)) : 1;
+    if (name) q[name] = Number.isFinite(value) ? value : 0;
+  }
+  const br = q.br ?? 0;
+  const gzip = q.gzip ?? 0;
+  if (br > 0 && br >= gzip) return 'br';
+  if (gzip > 0) return 'gzip';
+  return null;
+}
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+function compress(data: Buffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } })
+    : gzip(data, { level: 9 });
+}
+
+// Compressed bodies by file, version and encoding; a promise so concurrent requests compress once.
+const compressed = new Map<string, Promise<Buffer>>();
+const maxCompressed = 500;
+
+function cachedCompress(key: string, load: () => Promise<Buffer>, encoding: Encoding): Promise<Buffer> {
+  const cacheKey = key + '\0' + encoding;
+  let entry = compressed.get(cacheKey);
+  if (!entry) {
+    if (compressed.size >= maxCompressed) compressed.delete(compressed.keys().next().value as string);
+    entry = load().then((data) => compress(data, encoding));
+    entry.catch(() => compressed.delete(cacheKey));
+    compressed.set(cacheKey, entry);
+  }
+  return entry;
+}
+
+function etagList(header: string | undefined): string[] {
+  return (header ?? '')
+    .split(',')
+    .map((t) => t.trim())
+    .filter(Boolean);
+}
+
+/** If-None-Match uses the weak comparison: W/"x" matches "x". */
+function noneMatchHits(header: string | undefined, etag: string): boolean {
+  return etagList(header).some((t) => t === '*' || t.replace(/^W\//, '') === etag);
+}
+
+type Range = { start: number; end: number } | 'unsatisfiable' | null;
+
+/** One byte range; null means answer with the whole file (absent, malformed or several ranges). */
+export function parseRange(header: string | undefined, size: number): Range {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (m[2] !== '' && Number(m[2]) < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end };
+}
+
+export interface SendOptions {
+  cacheControl: string;
+  headers?: Record<string, string>;
+}
+
+function finish(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  status: number,
+  headers: Record<string, string>,
+  data?: Buffer,
+) {
+  res.writeHead(status, headers);
+  res.end(req.method === 'HEAD' ? undefined : data);
+}
+
+/** Sends a body held in memory, with an ETag from its hash, 304 and compression. */
+export async function sendBuffer(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  data: Buffer,
+  type: string,
+  options: SendOptions,
+): Promise<void> {
+  const hash = createHash('sha256').update(data).digest('base64url').slice(0, 22);
+  await send(req, res, { data, type, tag: hash, cacheKey: 'mem:' + hash, ...options });
+}
+
+/** Sends a file: ETag from size and mtime, 304, Range (206/416), HEAD and compression of text types. */
+export async function sendFile(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  file: string,
+  options: SendOptions,
+): Promise<boolean> {
+  let stat: fs.Stats;
+  try {
+    stat = await fs.promises.stat(file);
+  } catch {
+    return false;
+  }
+  if (!stat.isFile()) return false;
+  const tag = `${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}`;
+  await send(req, res, {
+    file,
+    size: stat.size,
+    mtime: stat.mtime,
+    type: contentTypeFor(file),
+    tag,
+    cacheKey: 'file:' + file + '\0' + tag,
+    ...options,
+  });
+  return true;
+}
+
+interface Representation extends SendOptions {
+  type: string;
+  tag: string;
+  cacheKey: string;
+  data?: Buffer;
+  file?: string;
+  size?: number;
+  mtime?: Date;
+}
+
+async function send(req: http.IncomingMessage, res: http.ServerResponse, r: Representation): Promise<void> {
+  const size = r.data ? r.data.length : (r.size ?? 0);
+  const headers: Record<string, string> = {
+    'Content-Type': r.type,
+    'Cache-Control': r.cacheControl,
+    'X-Content-Type-Options': 'nosniff',
+    ...r.headers,
+  };
+  if (r.mtime) headers['Last-Modified'] = r.mtime.toUTCString();
+
+  const compressible = isCompressible(r.type) && size >= minCompressSize;
+  if (compressible) headers['Vary'] = 'Accept-Encoding';
+  const rangeHeader = r.file ? req.headers.range : undefined;
+  // A range names bytes of the file itself, so a range request is always answered uncompressed.
+  const encoding = compressible && !rangeHeader ? negotiateEncoding(req.headers['accept-encoding']) : null;
+  const etag = encoding ? `"${r.tag}-${encoding}"` : `"${r.tag}"`;
+  headers['ETag'] = etag;
+
+  const inm = req.headers['if-none-match'];
+  const ims = req.headers['if-modified-since'];
+  const notModified =
+    inm !== undefined
+      ? noneMatchHits(inm, etag)
+      : ims !== undefined &&
+        r.mtime !== undefined &&
+        Math.floor(r.mtime.getTime() / 1000) <= Date.parse(ims) / 1000;
+  if (notModified) {
+    delete headers['Content-Type'];
+    finish(req, res, 304, headers);
+    return;
+  }
+
+  const load = (): Promise<Buffer> =>
+    r.data ? Promise.resolve(r.data) : fs.promises.readFile(r.file as string);
+  if (encoding) {
+    const body = await cachedCompress(r.cacheKey, load, encoding);
+    headers['Content-Encoding'] = encoding;
+    headers['Content-Length'] = String(body.length);
+    finish(req, res, 200, headers, body);
+    return;
+  }
+
+  if (!r.file) {
+    headers['Content-Length'] = String(size);
+    finish(req, res, 200, headers, r.data);
+    return;
+  }
+
+  headers['Accept-Ranges'] = 'bytes';
+  let range = parseRange(rangeHeader, size);
+  const ifRange = req.headers['if-range'];
+  if (range && ifRange !== undefined && ifRange !== etag && ifRange !== headers['Last-Modified'])
+    range = null;
+  if (range === 'unsatisfiable') {
+    headers['Content-Range'] = `bytes */${size}`;
+    headers['Content-Length'] = '0';
+    delete headers['Content-Type'];
+    finish(req, res, 416, headers);
+    return;
+  }
+  const start = range ? range.start : 0;
+  const end = range ? range.end : size - 1;
+  if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+  headers['Content-Length'] = String(end - start + 1);
+  res.writeHead(range ? 206 : 200, headers);
+  if (req.method === 'HEAD' || size === 0) {
+    res.end();
+    return;
+  }
+  await new Promise<void>((resolve) => {
+    const stream = fs.createReadStream(r.file as string, { start, end });
+    stream.on('error', () => {
+      res.destroy();
+      resolve();
+    });
+    res.on('close', () => {
+      stream.destroy();
+      resolve();
+    });
+    stream.pipe(res);
+  });
+}
