@@ -18,6 +18,8 @@ export const builds = {
       VIDORA_TAB_BANNER_AD_UNIT_ID: 'test-tab-banner',
     },
   },
+  /** Content from another server, whose port the global setup picks: VIDORA_CONTENT_SERVER_ORIGIN. */
+  remote: { dir: resolve(outputDir, 'dist-remote'), env: { VIDORA_AD_NETWORK: 'none' } },
 } as const;
 
 export type BuildName = keyof typeof builds;

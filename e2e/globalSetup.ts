@@ -1,23 +1,47 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import type { TestProject } from 'vitest/node';
 import { builds, outputDir, root } from './builds';
 
-// Production builds, made once per run; the flows serve them with the real content server.
-export default function setup() {
-  mkdirSync(outputDir, { recursive: true });
-  for (const build of Object.values(builds)) {
-    execFileSync(
-      process.execPath,
-      [resolveVite(), 'build', '--outDir', build.dir, '--emptyOutDir', '--logLevel', 'warn'],
-      {
-        cwd: root,
-        stdio: 'inherit',
-        env: { ...process.env, ...build.env },
-      },
-    );
+declare module 'vitest' {
+  export interface ProvidedContext {
+    remoteContentPort: number;
   }
 }
 
-function resolveVite(): string {
-  return `${root}/node_modules/vite/bin/vite.js`;
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+  });
+}
+
+// Production builds, made once per run; the flows serve them with the real content server.
+export default async function setup(project: TestProject) {
+  mkdirSync(outputDir, { recursive: true });
+  const remoteContentPort = await freePort();
+  project.provide('remoteContentPort', remoteContentPort);
+  const extra: Record<string, Record<string, string>> = {
+    remote: { VIDORA_CONTENT_SERVER_ORIGIN: `http://127.0.0.1:${remoteContentPort}` },
+  };
+  for (const [name, build] of Object.entries(builds)) {
+    execFileSync(
+      process.execPath,
+      [
+        `${root}/node_modules/vite/bin/vite.js`,
+        'build',
+        '--outDir',
+        build.dir,
+        '--emptyOutDir',
+        '--logLevel',
+        'warn',
+      ],
+      { cwd: root, stdio: 'inherit', env: { ...process.env, ...build.env, ...extra[name] } },
+    );
+  }
 }

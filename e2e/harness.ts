@@ -18,7 +18,11 @@ export interface Served {
 }
 
 /** The real content server with the sample content, serving one of the e2e builds. */
-export async function serve(build: BuildName, contentDir = sampleContentDir): Promise<Served> {
+export async function serve(
+  build: BuildName,
+  contentDir = sampleContentDir,
+  listenPort = 0,
+): Promise<Served> {
   const requests: string[] = [];
   const content = loadContent(contentDir);
   let server: Server | undefined;
@@ -28,13 +32,17 @@ export async function serve(build: BuildName, contentDir = sampleContentDir): Pr
       appDir: builds[build].dir,
       onRequest: (method, path) => requests.push(`${method} ${path}`),
     });
-    server.listen(0, '127.0.0.1', () => done(server!));
+    server.listen(listenPort, '127.0.0.1', () => done(server!));
   });
   const { port } = listening.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
     requests,
-    close: () => new Promise((done) => listening.close(() => done())),
+    close: () =>
+      new Promise((done) => {
+        listening.close(() => done());
+        listening.closeAllConnections();
+      }),
   };
 }
 
@@ -70,17 +78,21 @@ export function countApi(served: Served, path: string): number {
   return served.requests.filter((r) => r === `GET /zentacrm/api/${path}`).length;
 }
 
-/** A finger drag that scrolls whatever is under (x, y) by `distance` (positive: toward later content). */
+/** A finger drag that scrolls whatever is under (x, y) by about `distance` (positive: toward later content). */
 export async function touchScroll(page: Page, x: number, y: number, distance: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x,
-    y,
-    yDistance: -distance,
-    gestureSourceType: 'touch',
-    speed: 1200,
-    preventFling: true,
-  });
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y - (distance * i) / steps }],
+    });
+    await page.waitForTimeout(16);
+  }
+  // Hold still before lifting, so the drag ends without a fling.
+  await page.waitForTimeout(120);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
 

@@ -13,8 +13,9 @@ import {
 const subjectsPath = 'getSubjectDetails/5';
 const grid = (page: Page) => page.getByRole('list', { name: 'Subjects' });
 const placeholders = (page: Page) => page.getByRole('list', { name: 'Loading subjects' });
+// Layout heights, which the page transition's scaling does not distort.
 const slotHeight = (page: Page) =>
-  page.locator('[data-bottom-slot]').evaluate((el) => el.getBoundingClientRect().height);
+  page.locator('[data-bottom-slot]').evaluate((el) => (el as HTMLElement).offsetHeight);
 const item = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 describe('main screen and subjects page', () => {
@@ -160,10 +161,12 @@ describe('subjects banner', () => {
     const phone = await openMainScreen(served.origin);
     const { page } = phone;
     await grid(page).waitFor();
-    const topBefore = await grid(page).evaluate((el) => el.getBoundingClientRect().top);
-    await page.locator('[data-banner-slot]').waitFor();
+    const top = () => grid(page).evaluate((el) => el.getBoundingClientRect().top);
+    expect(await page.locator('[data-banner-slot]').count()).toBe(0);
+    await page.waitForTimeout(350); // the page's enter transition
+    const topBefore = await top();
     await page.getByRole('img', { name: 'Test ad 320 × 100' }).waitFor();
-    const topAfter = await grid(page).evaluate((el) => el.getBoundingClientRect().top);
+    const topAfter = await top();
     expect(topAfter - topBefore).toBe(100);
     await phone.close();
   });

@@ -1,0 +1,27 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { countApi, openPhone, serve, type Served } from './harness';
+
+describe('a build with VIDORA_CONTENT_SERVER_ORIGIN', () => {
+  let app: Served;
+  let content: Served;
+  beforeAll(async () => {
+    content = await serve('plain', undefined, inject('remoteContentPort'));
+    app = await serve('remote');
+  });
+  afterAll(async () => {
+    await app.close();
+    await content.close();
+  });
+
+  it('sends its content requests to that origin, not to the one it was served from', async () => {
+    const phone = await openPhone(app.origin + '/');
+    const { page } = phone;
+    await page.getByRole('button', { name: 'Start Learning' }).click();
+    await page.getByRole('list', { name: 'Subjects' }).getByRole('listitem').first().waitFor();
+    expect(countApi(content, 'getSubjectDetails/5')).toBe(1);
+    expect(countApi(app, 'getSubjectDetails/5')).toBe(0);
+    // The icons come from the content server too, as absolute addresses in its answer.
+    expect(content.requests.some((r) => r.startsWith('GET /content/icons/'))).toBe(true);
+    await phone.close();
+  });
+});
