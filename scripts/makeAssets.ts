@@ -221,7 +221,6 @@ function gif(
 
 // ---------- drawings ----------
 const deepOrange: RGBA = [255, 110, 64, 255]; // deepOrange.A200
-const orange: RGBA = [255, 152, 0, 255];
 const deepPurple: RGBA = [124, 77, 255, 255]; // deepPurple.A200
 const white: RGBA = [255, 255, 255, 255];
 const ink: RGBA = [55, 71, 79, 255];
@@ -254,16 +253,7 @@ function splashFrames(): Uint8Array[] {
     const pulse = 0.5 - 0.5 * Math.cos(2 * Math.PI * t);
     const r = 62 + 4 * pulse;
     const layers: Shader[] = [
-      (x, y) => {
-        if (!inCircle(x, y, 100, 88, r)) return null;
-        const k = (x - (100 - r)) / (2 * r);
-        return [
-          Math.round(orange[0] + (deepOrange[0] - orange[0]) * k),
-          Math.round(orange[1] + (deepOrange[1] - orange[1]) * k),
-          Math.round(orange[2] + (deepOrange[2] - orange[2]) * k),
-          255,
-        ];
-      },
+      (x, y) => (inCircle(x, y, 100, 88, r) ? deepOrange : null),
       ...book(100, 92, 36, white, pulse),
     ];
     // Three loading dots, one lit at a time.
@@ -281,23 +271,19 @@ function badgeIcon(size: number, draw: (s: number) => Shader[]): Buffer {
   return png(size, size, rasterize(size, size, draw(size)));
 }
 
+// Ramps between the colours the splash blends: white, the two oranges, the purple, and greys.
 const palette: Array<[number, number, number]> = [];
-for (let i = 0; i < 256; i++) {
-  // White-to-orange, white-to-purple and grey ramps cover every colour the splash uses.
-  if (i < 96) {
-    const k = i / 95;
-    palette.push([255, Math.round(255 + (110 - 255) * k), Math.round(255 + (64 - 255) * k)]);
-  } else if (i < 160) {
-    const k = (i - 96) / 63;
-    palette.push([Math.round(255 + (124 - 255) * k), Math.round(255 + (77 - 255) * k), 255]);
-  } else if (i < 224) {
-    const k = (i - 160) / 63;
-    palette.push([255, Math.round(255 + (152 - 255) * k), Math.round(255 * (1 - k))]);
-  } else {
-    const v = Math.round(((i - 224) / 31) * 255);
-    palette.push([v, v, v]);
+const ramp = (from: number[], to: number[], n: number) => {
+  for (let i = 0; i < n; i++) {
+    const k = i / (n - 1);
+    palette.push([0, 1, 2].map((c) => Math.round(from[c] + (to[c] - from[c]) * k)) as [number, number, number]);
   }
-}
+};
+ramp([255, 255, 255], [255, 110, 64], 56);
+ramp([255, 152, 0], [255, 110, 64], 64);
+ramp([255, 255, 255], [255, 152, 0], 48);
+ramp([255, 255, 255], [124, 77, 255], 48);
+ramp([0, 0, 0], [255, 255, 255], 40);
 
 writeFileSync(new URL('splash.gif', outDir), gif(200, 200, splashFrames(), palette, 8));
 
