@@ -75,6 +75,26 @@ describe('main screen and subjects page', () => {
     await phone.close();
   });
 
+  it('decodes a body without a charset as ISO-8859-1, one character per byte, in the browser too', async () => {
+    const phone = await openMainScreen(served.origin);
+    const { page } = phone;
+    await grid(page).waitFor();
+    // "Café" in UTF-8 bytes, and the byte 0x80 that a windows-1252 decoder would turn into "€".
+    const body = Buffer.concat([
+      Buffer.from('{"result":[{"id":"1","name":"Caf'),
+      Buffer.from([0xc3, 0xa9, 0x20, 0x80]),
+      Buffer.from('"},{"id":"2","name":"last"}]}'),
+    ]);
+    await page.route('**/zentacrm/api/getSubjectDetails/5', (route) =>
+      route.fulfill({ status: 200, headers: { 'content-type': 'application/json' }, body }),
+    );
+    await item(page, 'Books').click();
+    await item(page, 'Home').click();
+    await grid(page).getByRole('listitem').first().waitFor();
+    expect(await grid(page).getByRole('listitem').allTextContents()).toEqual(['Caf\u00c3\u00a9 \u0080']);
+    await phone.close();
+  });
+
   it('sends a new request after a page switch, and none when the selected item is tapped again', async () => {
     const phone = await openMainScreen(served.origin);
     const { page } = phone;
