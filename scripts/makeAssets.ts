@@ -276,7 +276,9 @@ const palette: Array<[number, number, number]> = [];
 const ramp = (from: number[], to: number[], n: number) => {
   for (let i = 0; i < n; i++) {
     const k = i / (n - 1);
-    palette.push([0, 1, 2].map((c) => Math.round(from[c] + (to[c] - from[c]) * k)) as [number, number, number]);
+    palette.push(
+      [0, 1, 2].map((c) => Math.round(from[c] + (to[c] - from[c]) * k)) as [number, number, number],
+    );
   }
 };
 ramp([255, 255, 255], [255, 110, 64], 56);

@@ -2,7 +2,10 @@ import { createContext, useContext } from 'react';
 import { createContentService, type ContentService } from './ContentService';
 
 /** What the screens use of the content client. */
-export type ContentApi = Pick<ContentService, 'fetchSubjects' | 'fetchChapters' | 'fetchExercises' | 'fetchVideos'>;
+export type ContentApi = Pick<
+  ContentService,
+  'fetchSubjects' | 'fetchChapters' | 'fetchExercises' | 'fetchVideos'
+>;
 
 let shared: ContentApi | null = null;
 
