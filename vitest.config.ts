@@ -1,11 +1,17 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+// CI asks for a JSON report beside the usual output, to print one plain count line at the end.
+const reportDir = process.env.VIDORA_TEST_REPORT_DIR;
+
 export default defineConfig({
   plugins: [react()],
   define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
   test: {
     globals: true,
+    ...(reportDir
+      ? { reporters: ['default', ['json', { outputFile: `${reportDir}/report-${process.pid}.json` }]] }
+      : {}),
     projects: [
       {
         extends: true,
