@@ -15,12 +15,14 @@ export function useInterstitialAd(unitId: string) {
   const held = useRef<FullScreenAd | null>(null);
   const ready = useRef(false);
   const disposed = useRef(false);
+  // Set once the screen is being left: it closes, so no later load is kept.
+  const leaving = useRef(false);
 
   const _loadInterstitialAd = useCallback(() => {
     platform.ads.loadInterstitial(unitId, {
       onLoaded(ad) {
-        // A screen that has closed keeps nothing: the late ad is released at once.
-        if (disposed.current) {
+        // A screen that is closing or has closed keeps nothing: the late ad is released at once.
+        if (disposed.current || leaving.current) {
           ad.dispose();
           return;
         }
@@ -34,8 +36,12 @@ export function useInterstitialAd(unitId: string) {
     });
   }, [platform, unitId]);
 
-  /** Shows the loaded ad (waiting for the show call) and requests the next one; true when one was shown. */
+  /**
+   * On leaving the screen: shows the loaded ad (waiting for the show call) and requests the next one,
+   * which the closing screen releases as soon as it loads. True when an ad was shown.
+   */
   const showIfReady = useCallback(async (): Promise<boolean> => {
+    leaving.current = true;
     if (!ready.current) return false;
     const ad = held.current;
     if (ad) await ad.show();

@@ -1,8 +1,333 @@
+import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import { deepPurple } from '@mui/material/colors';
+import { usePlatform } from '../platform/PlatformContext';
+import { allOrientations, portraitOrientations } from '../platform/types';
+import { useBackGuard, useNavigator } from '../navigation/Navigator';
+import { settings } from '../config/settings';
+import { useBannerAd } from '../ads/useBannerAd';
+import { useInterstitialAd } from '../ads/useInterstitialAd';
+import { BannerSlot } from '../ads/BannerSlot';
+import { useContentService } from '../content/useContentService';
+import { countText, readString, type ChapterRecord } from '../content/ContentService';
+import { usePending, type Pending } from '../content/usePending';
+import { useElementSize, useWindowedRows } from '../widgets/useWindowedRows';
+import { BackgroundWave } from '../widgets/BackgroundWave';
+import { MarqueeText } from '../widgets/MarqueeText';
+import { TabActivity } from './TabActivity';
+
+export const expandedHeaderHeight = 120;
+export const collapsedHeaderHeight = 56;
+/** One chapter card with its margins; every card has the same height. */
+const rowHeight = 88;
+const cardMargin = 4;
+
+/** The header's height below the status bar once the list has scrolled by `scrollTop`. */
+export function headerHeight(scrollTop: number): number {
+  return Math.min(expandedHeaderHeight, Math.max(collapsedHeaderHeight, expandedHeaderHeight - scrollTop));
+}
+
+/** The chapters screen's state: one chapters request, its banner and its interstitial. */
+export const _DetailsScreenState = function useDetailsScreenState(id: string) {
+  const platform = usePlatform();
+  const service = useContentService();
+  const banner = useBannerAd(settings.detailsBannerAdUnitId, 100);
+  const interstitial = useInterstitialAd(settings.detailsInterstitialAdUnitId);
+  const [_dataFuture, track] = usePending<ChapterRecord[]>();
+
+  const fetchData = () => service.fetchChapters(id);
+
+  useEffect(() => {
+    track(fetchData());
+    banner.setup();
+    interstitial._loadInterstitialAd();
+    void platform.orientation.setPreferred(portraitOrientations);
+    return () => {
+      banner.dispose();
+      interstitial.dispose();
+      void platform.orientation.setPreferred(allOrientations);
+    };
+    // The state's initialisation runs once per mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** Every way out of the screen passes here; leaving is never refused. */
+  const _onWillPop = async (): Promise<boolean> => {
+    try {
+      await interstitial.showIfReady();
+    } catch (error) {
+      // An ad that cannot be shown must not keep the student on the screen.
+      platform.log.log(String(error));
+    }
+    return true;
+  };
+
+  return {
+    _dataFuture,
+    banner,
+    _interstitialAd: interstitial._interstitialAd,
+    _isInterstitialAdReady: interstitial._isInterstitialAdReady,
+    _loadInterstitialAd: interstitial._loadInterstitialAd,
+    _onWillPop,
+  };
+};
+
 export function DetailsScreen({ id, name }: { id: string; name: string }) {
+  const { _dataFuture, banner, _onWillPop } = _DetailsScreenState(id);
+  const navigator = useNavigator();
+  useBackGuard(_onWillPop);
+
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const headerRef = useRef<HTMLElement>(null);
+  const { height: viewportHeight } = useElementSize(scrollRef);
+  useCollapsingHeader(scrollRef, headerRef);
+
+  const _openChapter = (chapter: ChapterRecord) => {
+    const chapterId = readString(chapter, 'id');
+    // Without its id a chapter has no materials to ask for.
+    if (!chapterId) return;
+    navigator.push(() => <TabActivity id={chapterId} name={name} />);
+  };
+
   return (
-    <div>
-      <h1>{name}</h1>
-      <p>{id}</p>
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        boxSizing: 'border-box',
+        // The header runs up under the status bar; the other system insets are kept clear.
+        paddingLeft: 'env(safe-area-inset-left)',
+        paddingRight: 'env(safe-area-inset-right)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <div
+        ref={scrollRef}
+        data-scroll="chapters"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative' }}
+      >
+        {/* Always taller than the view, so the list can be dragged (and the header collapsed) even
+            when the chapters fit. */}
+        <div
+          style={{
+            position: 'relative',
+            minHeight: viewportHeight + expandedHeaderHeight - collapsedHeaderHeight,
+          }}
+        >
+          <header
+            ref={headerRef}
+            style={{
+              position: 'sticky',
+              top: 0,
+              zIndex: 1,
+              // Keeps the toolbar's status-bar margin inside the header.
+              display: 'flow-root',
+              height: `calc(env(safe-area-inset-top) + ${expandedHeaderHeight}px)`,
+            }}
+          >
+            <BackgroundWave
+              height={100}
+              style={{ position: 'absolute', inset: 0, width: 'auto', height: 'auto' }}
+            />
+            <div
+              style={{
+                position: 'relative',
+                marginTop: 'env(safe-area-inset-top)',
+                height: collapsedHeaderHeight,
+                display: 'flex',
+                alignItems: 'center',
+                paddingRight: 16,
+              }}
+            >
+              <div style={{ width: 56, flex: 'none', display: 'flex', justifyContent: 'center' }}>
+                <IconButton
+                  aria-label="Back"
+                  sx={{ color: '#fff' }}
+                  onClick={() => void navigator.maybePop()}
+                >
+                  <ArrowBackIcon />
+                </IconButton>
+              </div>
+              <Typography
+                component="h1"
+                noWrap
+                sx={{
+                  color: '#fff',
+                  fontSize: 26,
+                  fontWeight: 700,
+                  ml: '16px',
+                  lineHeight: 1.2,
+                  minWidth: 0,
+                }}
+              >
+                {name}
+              </Typography>
+            </div>
+          </header>
+          {_buildChapterSection(_dataFuture, scrollRef, viewportHeight, _openChapter)}
+        </div>
+      </div>
+      <BannerSlot placement={banner} height={100} />
     </div>
+  );
+}
+
+/**
+ * Shrinks the sticky header from 120 to 56 as the list scrolls, in the same frame as the scroll. A
+ * bottom margin keeps its place in the flow at 120, so the list stays glued to its lower edge.
+ */
+function useCollapsingHeader(
+  scrollRef: RefObject<HTMLElement | null>,
+  headerRef: RefObject<HTMLElement | null>,
+) {
+  useLayoutEffect(() => {
+    const scroller = scrollRef.current;
+    const header = headerRef.current;
+    if (!scroller || !header) return;
+    let shown = -1;
+    const update = () => {
+      const h = headerHeight(scroller.scrollTop);
+      if (h === shown) return;
+      shown = h;
+      header.style.height = `calc(env(safe-area-inset-top) + ${h}px)`;
+      header.style.marginBottom = `${expandedHeaderHeight - h}px`;
+    };
+    update();
+    scroller.addEventListener('scroll', update, { passive: true });
+    return () => scroller.removeEventListener('scroll', update);
+  }, [scrollRef, headerRef]);
+}
+
+function _buildChapterSection(
+  data: Pending<ChapterRecord[]>,
+  scrollRef: RefObject<HTMLElement | null>,
+  viewportHeight: number,
+  onTap: (chapter: ChapterRecord) => void,
+): ReactNode {
+  const below = Math.max(0, viewportHeight - expandedHeaderHeight);
+  switch (data.status) {
+    case 'pending':
+      return (
+        <Centred height={below}>
+          <CircularProgress aria-label="Loading chapters" />
+        </Centred>
+      );
+    case 'failed':
+      return (
+        <Centred height={below}>
+          <Typography sx={{ fontSize: 20, fontWeight: 700, textAlign: 'center', px: 2 }}>
+            Check Your Internet Connections
+          </Typography>
+        </Centred>
+      );
+    case 'done':
+      return <ChapterList chapters={data.value} scrollRef={scrollRef} onTap={onTap} />;
+  }
+}
+
+function Centred({ height, children }: { height: number; children: ReactNode }) {
+  return (
+    <div style={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</div>
+  );
+}
+
+function ChapterList({
+  chapters,
+  scrollRef,
+  onTap,
+}: {
+  chapters: ChapterRecord[];
+  scrollRef: RefObject<HTMLElement | null>;
+  onTap: (chapter: ChapterRecord) => void;
+}) {
+  const { first, last, totalHeight } = useWindowedRows({
+    scrollRef,
+    rowCount: chapters.length,
+    rowHeight,
+    offsetTop: expandedHeaderHeight,
+  });
+  const rows: ReactNode[] = [];
+  for (let index = first; index < last; index++) {
+    const chapter = chapters[index];
+    rows.push(
+      <div
+        key={index}
+        role="listitem"
+        style={{ position: 'absolute', top: index * rowHeight, left: 0, right: 0, height: rowHeight }}
+      >
+        {_buildChapterCard(chapter, () => onTap(chapter))}
+      </div>,
+    );
+  }
+  return (
+    <div
+      role="list"
+      aria-label="Chapters"
+      data-count={chapters.length}
+      style={{ position: 'relative', height: totalHeight }}
+    >
+      {rows}
+    </div>
+  );
+}
+
+function _buildChapterCard(chapter: ChapterRecord, onTap: () => void): ReactNode {
+  const name = readString(chapter, 'name') ?? '';
+  const record = typeof chapter === 'object' && chapter !== null ? (chapter as Record<string, unknown>) : {};
+  return (
+    <Card elevation={8} sx={{ m: `${cardMargin}px`, borderRadius: '12px' }}>
+      <CardActionArea onClick={onTap} sx={{ px: 2, py: '14px' }}>
+        <div style={{ display: 'flex', alignItems: 'center', height: rowHeight - 2 * cardMargin - 28 }}>
+          <Paper
+            elevation={10}
+            sx={{ bgcolor: deepPurple.A200, borderRadius: '50%', p: '8px', display: 'flex', flex: 'none' }}
+          >
+            <img src="/images/study.png" alt="" width={32} height={32} style={{ display: 'block' }} />
+          </Paper>
+          <div style={{ width: 12, flex: 'none' }} />
+          <div
+            style={{
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'center',
+              alignItems: 'flex-start',
+            }}
+          >
+            <MarqueeText
+              text={name}
+              style={{
+                width: '100%',
+                color: '#000',
+                fontFamily: '"Andada Pro", serif',
+                fontSize: 20,
+                fontWeight: 700,
+                lineHeight: '24px',
+                textAlign: 'justify',
+              }}
+            />
+            <div style={{ height: 8 }} />
+            <div style={{ display: 'flex', fontSize: 16, lineHeight: '20px', whiteSpace: 'nowrap' }}>
+              <span>{'PDFs: ' + countText(record.total_pdf)}</span>
+              <span style={{ width: 10, flex: 'none' }} />
+              <span>{'Videos: ' + countText(record.total_vid)}</span>
+            </div>
+          </div>
+          <div style={{ width: 6, flex: 'none' }} />
+          <div style={{ width: 14, flex: 'none', display: 'flex' }}>
+            <ArrowForwardIosIcon sx={{ fontSize: 16, color: '#000' }} />
+          </div>
+        </div>
+      </CardActionArea>
+    </Card>
   );
 }

@@ -1,0 +1,430 @@
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  countApi,
+  openPhone,
+  sampleContentDir,
+  screenshotDir,
+  serve,
+  touchScroll,
+  type Phone,
+  type Served,
+} from './harness';
+import type { BuildName } from './builds';
+
+// The chapters screen and the chapter materials screen, driven as a student does on a phone.
+
+const viewportHeight = 915;
+
+/** Opens the app, closes the start-up ad, and walks into the subjects grid. */
+async function startApp(served: Served): Promise<Phone> {
+  const phone = await openPhone(served.origin + '/');
+  const { page } = phone;
+  await page.getByRole('button', { name: 'Start Learning' }).waitFor();
+  // The app-open ad loads during the splash and covers the welcome screen.
+  await closeAd(page, 'Test app-open ad');
+  await page.getByRole('button', { name: 'Start Learning' }).click();
+  await page.getByRole('list', { name: 'Subjects' }).waitFor();
+  return phone;
+}
+
+async function closeAd(page: Page, name: string): Promise<void> {
+  const ad = page.getByRole('dialog', { name });
+  await ad.waitFor({ timeout: 5000 });
+  await ad.getByRole('button', { name: 'Close ad' }).click();
+  await ad.waitFor({ state: 'detached' });
+}
+
+/** Taps a subject and waits until its chapters screen has finished its enter transition. */
+async function openSubject(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByRole('heading', { name, exact: true }).waitFor();
+  await page.waitForTimeout(400);
+}
+
+const chapterCard = (page: Page, name: string) =>
+  page
+    .getByRole('list', { name: 'Chapters' })
+    .getByRole('button', { name: new RegExp('^' + name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) });
+
+async function openChapter(page: Page, name: string): Promise<void> {
+  await chapterCard(page, name).click();
+  await page.getByRole('tab', { name: 'PDFs' }).waitFor();
+  await page.waitForTimeout(400);
+}
+
+const chaptersScroller = (page: Page) => page.locator('[data-scroll="chapters"]');
+
+async function box(page: Page, selector: string) {
+  const rect = await page.locator(selector).last().boundingBox();
+  if (!rect) throw new Error(`${selector} is not on screen`);
+  return rect;
+}
+
+/**
+ * A sideways finger swipe from (x, y), as raw touch events; positive dx moves toward later pages.
+ * (Chromium's synthetic scroll gesture does not pan a horizontal scroll-snap container; real touch
+ * events do.)
+ */
+async function swipe(page: Page, x: number, y: number, dx: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  const steps = 20;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x - (dx * i) / steps, y }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** translateX of an element, sampled in the page every ~40 ms for `ms`. */
+async function sampleTranslateX(page: Page, selector: string, ms: number) {
+  return page.evaluate(
+    ([sel, duration]) =>
+      new Promise<Array<{ t: number; x: number }>>((done) => {
+        const el = document.querySelector(sel as string)!;
+        const start = performance.now();
+        const samples: Array<{ t: number; x: number }> = [];
+        const tick = () => {
+          const t = performance.now() - start;
+          const transform = getComputedStyle(el).transform;
+          samples.push({ t, x: transform === 'none' ? 0 : new DOMMatrix(transform).m41 });
+          if (t < (duration as number)) setTimeout(tick, 40);
+          else done(samples);
+        };
+        tick();
+      }),
+    [selector, ms] as const,
+  );
+}
+
+describe('chapters and chapter materials', () => {
+  let served: Served;
+  let contentDir: string;
+  let phone: Phone | undefined;
+
+  beforeAll(async () => {
+    // The sample content, with one chapter whose PDF count is written as a JSON string.
+    contentDir = mkdtempSync(join(tmpdir(), 'vidora-chapters-'));
+    cpSync(sampleContentDir, contentDir, { recursive: true });
+    const chaptersFile = join(contentDir, 'chapters.json');
+    const chapters = JSON.parse(readFileSync(chaptersFile, 'utf8')) as Record<
+      string,
+      Array<Record<string, unknown>>
+    >;
+    chapters['4'][0].total_pdf = '4';
+    writeFileSync(chaptersFile, JSON.stringify(chapters, null, 2));
+    served = await serve('plain', contentDir);
+    mkdirSync(screenshotDir, { recursive: true });
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await served.close();
+    rmSync(contentDir, { recursive: true, force: true });
+  });
+  const start = async () => {
+    await phone?.close();
+    phone = await startApp(served);
+    return phone.page;
+  };
+
+  it('collapses the header from 120 to 56 as the list scrolls, the wave following its height', async () => {
+    const page = await start();
+    await openSubject(page, 'Mathematics');
+    await chapterCard(page, 'Real Numbers').waitFor();
+    const waveAt = async () => {
+      const header = await box(page, '[data-scroll="chapters"] header');
+      const path = await box(page, '[data-scroll="chapters"] header [data-wave] path');
+      const d = await page.locator('[data-scroll="chapters"] header [data-wave] path').getAttribute('d');
+      return { header, path, d };
+    };
+
+    const expanded = await waveAt();
+    expect(expanded.header.y).toBe(0);
+    expect(expanded.header.height).toBe(120);
+    expect(expanded.path.height).toBeCloseTo(120, 0);
+    expect(expanded.path.width).toBeCloseTo(412, 0);
+    expect(expanded.d).toBe('M 0 0 L 0 119.88 Q 329.6 120 412 80 L 412 0 Z');
+    await page.screenshot({ path: join(screenshotDir, 'chapters-header-120.png') });
+
+    await touchScroll(page, 200, 500, 30);
+    await page.waitForTimeout(200);
+    const half = await waveAt();
+    const scrolled = await chaptersScroller(page).evaluate((el) => el.scrollTop);
+    expect(half.header.height).toBeCloseTo(120 - scrolled, 0);
+    expect(half.path.height).toBeCloseTo(half.header.height, 0);
+    // The first card stays right under the header's lower edge.
+    const firstCard = await chapterCard(page, 'Real Numbers').boundingBox();
+    expect(firstCard!.y).toBeCloseTo(half.header.height + 4, 0);
+
+    await touchScroll(page, 200, 600, 400);
+    await page.waitForTimeout(200);
+    const collapsed = await waveAt();
+    expect(collapsed.header.y).toBe(0);
+    expect(collapsed.header.height).toBe(56);
+    expect(collapsed.path.height).toBeCloseTo(56, 0);
+    expect(collapsed.d).toBe('M 0 0 L 0 55.944 Q 329.6 56 412 37.333 L 412 0 Z');
+    await expect(page.getByRole('heading', { name: 'Mathematics' }).isVisible()).resolves.toBe(true);
+    await page.screenshot({ path: join(screenshotDir, 'chapters-header-56.png') });
+  });
+
+  it('reads "PDFs: 4" for the number 4 and for the string "4"', async () => {
+    const page = await start();
+    await openSubject(page, 'Mathematics');
+    await expect(chapterCard(page, 'Pair of Linear Equations').textContent()).resolves.toContain('PDFs: 4');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await closeAd(page, 'Test interstitial ad');
+    await openSubject(page, 'Geography: Contemporary India II');
+    const card = chapterCard(page, 'Resources and Development');
+    await expect(card.textContent()).resolves.toContain('PDFs: 4');
+    await expect(card.textContent()).resolves.toContain('Videos: 2');
+  });
+
+  it('shows the header alone for a subject without chapters', async () => {
+    const page = await start();
+    await openSubject(page, 'Sanskrit: Shemushi (शेमुषी भाग 2)');
+    await page.getByRole('list', { name: 'Chapters' }).waitFor({ state: 'attached' });
+    expect(await page.getByRole('listitem').count()).toBe(0);
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    expect(await page.getByText('Check Your Internet Connections').count()).toBe(0);
+    // Even with nothing to show, the body can be dragged.
+    await touchScroll(page, 200, 600, 200);
+    await page.waitForTimeout(200);
+    expect(await chaptersScroller(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['no network', (route: import('playwright-core').Route) => route.abort('internetdisconnected')],
+    [
+      'status 404',
+      (route: import('playwright-core').Route) =>
+        route.fulfill({ status: 404, contentType: 'application/json', body: '{"error":"no subject"}' }),
+    ],
+  ])('shows "Check Your Internet Connections" with %s', async (_case, handler) => {
+    const page = await start();
+    await page.route('**/zentacrm/api/getChapterDetails/**', handler);
+    await openSubject(page, 'Mathematics');
+    const message = page.getByText('Check Your Internet Connections', { exact: true });
+    await message.waitFor();
+    const header = await box(page, '[data-scroll="chapters"] header');
+    const text = (await message.boundingBox())!;
+    expect(text.y).toBeGreaterThan(header.y + header.height);
+    expect(await page.getByText(/no subject|404/).count()).toBe(0);
+  });
+
+  it('fails only the PDF tab when the exercise request fails, and swipes to the listed videos', async () => {
+    const page = await start();
+    await page.route('**/zentacrm/api/getExerciseDetails/**', (route) => route.abort('internetdisconnected'));
+    await openSubject(page, 'Mathematics');
+    await openChapter(page, 'Pair of Linear Equations');
+    await page.getByText('Check Your Internet Connection', { exact: true }).waitFor();
+    await swipe(page, 350, 500, 300);
+    await page.waitForTimeout(600);
+    const pagerLeft = () => page.locator('[data-pager]').evaluate((el) => el.scrollLeft);
+    const selected = (name: string) => page.getByRole('tab', { name }).getAttribute('aria-selected');
+    await expect(selected('Videos')).resolves.toBe('true');
+    await expect(pagerLeft()).resolves.toBe(412);
+    const videos = page.getByRole('list', { name: 'Videos' }).getByRole('listitem');
+    expect(await videos.count()).toBe(3);
+    await expect(videos.first().textContent()).resolves.toContain('Click to Play Video');
+    await page.screenshot({ path: join(screenshotDir, 'materials-videos.png') });
+    // And back to the PDF tab by tapping its label.
+    await page.getByRole('tab', { name: 'PDFs' }).click();
+    await page.waitForTimeout(600);
+    await expect(selected('PDFs')).resolves.toBe('true');
+    await expect(pagerLeft()).resolves.toBe(0);
+    const failed = page.getByText('Check Your Internet Connection', { exact: true });
+    await expect(failed.isVisible()).resolves.toBe(true);
+    await page.screenshot({ path: join(screenshotDir, 'materials-pdf-failed.png') });
+  });
+
+  it('titles every chapter of a subject with the subject name; home shows the welcome screen', async () => {
+    const page = await start();
+    await openSubject(page, 'Science');
+    for (const chapter of ['Chemical Reactions and Equations', 'Acids, Bases and Salts']) {
+      await openChapter(page, chapter);
+      await expect(page.getByRole('heading').textContent()).resolves.toBe('Science');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('list', { name: 'Chapters' }).waitFor();
+      await page.waitForTimeout(300);
+    }
+    await openChapter(page, 'Metals and Non-metals');
+    await page.getByRole('button', { name: 'Home' }).click();
+    await page.getByRole('button', { name: 'Start Learning' }).waitFor();
+    await page.waitForTimeout(400);
+    expect(await page.locator('.vidora-page').count()).toBe(1);
+    // No interstitial: the chapters screen was left by the home button, not through its guard.
+    expect(await page.getByRole('dialog').count()).toBe(0);
+  });
+
+  it('shows the subjects grid where it was, with no new request, after back from the chapters', async () => {
+    const page = await start();
+    const grid = page.locator('[data-scroll="subjects"]');
+    await touchScroll(page, 200, 600, 250);
+    await page.waitForTimeout(300);
+    const gridTop = await grid.evaluate((el) => el.scrollTop);
+    expect(gridTop).toBeGreaterThan(100);
+    const subjectRequests = countApi(served, 'getSubjectDetails/5');
+    await openSubject(page, 'Geography: Contemporary India II');
+    await page.goBack();
+    await closeAd(page, 'Test interstitial ad');
+    await page.getByRole('list', { name: 'Subjects' }).waitFor();
+    expect(await grid.evaluate((el) => el.scrollTop)).toBe(gridTop);
+    await page.waitForTimeout(300);
+    expect(countApi(served, 'getSubjectDetails/5')).toBe(subjectRequests);
+  });
+
+  it('shows the chapters where they were, with no new request, after back from the materials', async () => {
+    const page = await start();
+    await openSubject(page, 'English: First Flight');
+    await chapterCard(page, 'A Letter to God').waitFor();
+    await touchScroll(page, 200, 700, 500);
+    await page.waitForTimeout(300);
+    const listTop = await chaptersScroller(page).evaluate((el) => el.scrollTop);
+    expect(listTop).toBeGreaterThan(300);
+    const chapterRequests = served.requests.filter((r) => r.includes('getChapterDetails/')).length;
+    const card = page.getByRole('list', { name: 'Chapters' }).getByRole('listitem').nth(4);
+    const name = (await card.locator('[data-marquee]').textContent())!;
+    await openChapter(page, name.slice(0, 12));
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('list', { name: 'Chapters' }).waitFor();
+    await page.waitForTimeout(400);
+    expect(await chaptersScroller(page).evaluate((el) => el.scrollTop)).toBe(listTop);
+    expect((await box(page, '[data-scroll="chapters"] header')).height).toBe(56);
+    expect(served.requests.filter((r) => r.includes('getChapterDetails/')).length).toBe(chapterRequests);
+  });
+
+  it('scrolls a long chapter name once and rests; a short one never moves', async () => {
+    const page = await start();
+    await openSubject(page, 'Mathematics');
+    const long = '[data-long] [data-marquee] > span';
+    const short = '[data-short] [data-marquee] > span';
+    await chapterCard(page, 'Pair of Linear Equations').evaluate((el) => el.setAttribute('data-long', ''));
+    await chapterCard(page, 'Real Numbers').evaluate((el) => el.setAttribute('data-short', ''));
+    // Measured in the page: how far the long name sticks out of its space.
+    const overflow = await page
+      .locator('[data-long] [data-marquee]')
+      .evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(overflow).toBeGreaterThan(20);
+    const passMs = ((2 * overflow) / 60) * 1000;
+
+    // Reopen so that sampling starts with the screen's first layout.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await closeAd(page, 'Test interstitial ad');
+    await page.getByRole('button', { name: 'Mathematics', exact: true }).click();
+    await chapterCard(page, 'Pair of Linear Equations').waitFor();
+    await chapterCard(page, 'Pair of Linear Equations').evaluate((el) => el.setAttribute('data-long', ''));
+    await chapterCard(page, 'Real Numbers').evaluate((el) => el.setAttribute('data-short', ''));
+    const [longSamples, shortSamples] = await Promise.all([
+      sampleTranslateX(page, long, 500 + passMs + 1500),
+      sampleTranslateX(page, short, 500 + passMs + 1500),
+    ]);
+
+    expect(shortSamples.every((s) => s.x === 0)).toBe(true);
+    const still = longSamples.filter((s) => s.t < 100);
+    expect(still.length).toBeGreaterThan(0);
+    expect(still.every((s) => s.x === 0)).toBe(true);
+    const deepest = longSamples.reduce((a, b) => (b.x < a.x ? b : a));
+    expect(deepest.x).toBeGreaterThan(-overflow - 1);
+    expect(deepest.x).toBeLessThan(-overflow + 5);
+    // 60 px per second on the way out, measured over the middle of the outward half.
+    const out = longSamples.filter((s) => s.t < deepest.t && s.x < -0.2 * overflow && s.x > -0.8 * overflow);
+    expect(out.length).toBeGreaterThan(2);
+    const speed = (out[0].x - out.at(-1)!.x) / ((out.at(-1)!.t - out[0].t) / 1000);
+    expect(speed).toBeGreaterThan(50);
+    expect(speed).toBeLessThan(70);
+    // Back at the start for good once the pass is over.
+    const moving = longSamples.filter((s) => s.x !== 0);
+    const lastMove = moving.at(-1)!.t;
+    expect(lastMove - moving[0].t).toBeGreaterThan(passMs * 0.8);
+    expect(lastMove - moving[0].t).toBeLessThan(passMs + 200);
+    expect(longSamples.filter((s) => s.t > lastMove).length).toBeGreaterThan(10);
+  });
+});
+
+describe('ads on the chapters and chapter materials screens', () => {
+  const build: BuildName = 'ads';
+  let served: Served;
+  let phone: Phone | undefined;
+  beforeAll(async () => {
+    served = await serve(build);
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await served.close();
+  });
+  const start = async () => {
+    await phone?.close();
+    phone = await startApp(served);
+    return phone.page;
+  };
+
+  it('fills the chapters bottom slot and the materials 100-high slot once their banners load', async () => {
+    const page = await start();
+    await openSubject(page, 'Mathematics');
+    const slot = page.locator('[data-banner-slot="test-details-banner"]');
+    await slot.waitFor();
+    const strip = (await slot.boundingBox())!;
+    expect(strip).toMatchObject({ x: 0, width: 412, height: 100, y: viewportHeight - 100 });
+    const list = (await chaptersScroller(page).boundingBox())!;
+    expect(list.y + list.height).toBe(strip.y);
+    await expect(slot.getByRole('img').boundingBox()).resolves.toMatchObject({ width: 320, height: 100 });
+    await page.screenshot({ path: join(screenshotDir, 'chapters-with-banner.png') });
+
+    await openChapter(page, 'Real Numbers');
+    const tabSlot = page.locator('[data-banner-slot="test-tab-banner"]');
+    await tabSlot.waitFor();
+    expect(await tabSlot.boundingBox()).toMatchObject({ width: 412, height: 100, y: viewportHeight - 100 });
+    await expect(tabSlot.getByRole('img').boundingBox()).resolves.toMatchObject({ width: 320, height: 80 });
+    // The home button floats above the strip, not over it.
+    const home = (await page.getByRole('button', { name: 'Home' }).boundingBox())!;
+    expect(home.y + home.height).toBeLessThanOrEqual(viewportHeight - 100 - 46 + 1);
+    await page.screenshot({ path: join(screenshotDir, 'materials-with-banner.png') });
+  });
+
+  it('shows the loaded interstitial once on leaving, over the subjects grid', async () => {
+    const page = await start();
+    await openSubject(page, 'Mathematics');
+    // The test network answers after 600 ms.
+    await page.waitForTimeout(900);
+    await page.goBack();
+    const ad = page.getByRole('dialog', { name: 'Test interstitial ad' });
+    await ad.waitFor();
+    expect(await ad.count()).toBe(1);
+    await ad.getByRole('button', { name: 'Close ad' }).click();
+    await page.getByRole('list', { name: 'Subjects' }).waitFor();
+    // The ad requested again on leaving arrives after the screen closed and is never shown.
+    await page.waitForTimeout(1200);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'Mathematics' }).count()).toBe(0);
+
+    // Opening the subject again requests, and shows, a new one.
+    await openSubject(page, 'Mathematics');
+    await page.waitForTimeout(900);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await closeAd(page, 'Test interstitial ad');
+  });
+
+  it('closes at once and shows no ad when left before the interstitial has loaded', async () => {
+    const page = await start();
+    const opened = Date.now();
+    await page.getByRole('button', { name: 'Mathematics', exact: true }).click();
+    await page.getByRole('heading', { name: 'Mathematics' }).waitFor();
+    // The system back, at once: a tap on the arrow would first wait for the enter transition to end.
+    await page.goBack();
+    // Left well inside the test network's 600 ms, so the interstitial had not loaded.
+    expect(Date.now() - opened).toBeLessThan(550);
+    await page.waitForTimeout(300);
+    expect(await page.locator('.vidora-page').count()).toBe(2);
+    await expect(page.getByRole('list', { name: 'Subjects' }).isVisible()).resolves.toBe(true);
+    await page.waitForTimeout(1500);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+  });
+});

@@ -1,0 +1,430 @@
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import HomeIcon from '@mui/icons-material/Home';
+import { deepOrange, deepPurple, purple } from '@mui/material/colors';
+import { usePlatform } from '../platform/PlatformContext';
+import { allOrientations, portraitOrientations } from '../platform/types';
+import { useNavigator } from '../navigation/Navigator';
+import { settings } from '../config/settings';
+import { useBannerAd } from '../ads/useBannerAd';
+import { BannerSlot } from '../ads/BannerSlot';
+import { useContentService } from '../content/useContentService';
+import { readString, type ExerciseRecord, type VideoRecord } from '../content/ContentService';
+import { usePending, type Pending } from '../content/usePending';
+import { useWindowedRows } from '../widgets/useWindowedRows';
+import { MarqueeText } from '../widgets/MarqueeText';
+import { PdfViewScreen } from './PdfViewScreen';
+import { VideoViewScreen } from './VideoViewScreen';
+
+/** One entry card with its margins; every card has the same height. */
+const rowHeight = 88;
+const cardMargin = 4;
+const tabLabels = ['PDFs', 'Videos'] as const;
+
+export interface TabController {
+  readonly length: number;
+  readonly index: number;
+  animateTo(index: number): void;
+  dispose(): void;
+}
+
+/** Two tabs, starting on the first; after dispose() it no longer moves. */
+function useTabController(length: number): TabController {
+  const [index, setIndex] = useState(0);
+  const disposed = useRef(false);
+  return {
+    length,
+    index,
+    animateTo(next) {
+      if (!disposed.current && next >= 0 && next < length) setIndex(next);
+    },
+    dispose() {
+      disposed.current = true;
+    },
+  };
+}
+
+/** The chapter materials screen's state: its tabs, both requests (sent together) and its banner. */
+export const _TabActivityState = function useTabActivityState(id: string) {
+  const platform = usePlatform();
+  const service = useContentService();
+  const _tabController = useTabController(tabLabels.length);
+  const [_pdfDataFuture, trackPdf] = usePending<ExerciseRecord[]>();
+  const [_videoDataFuture, trackVideo] = usePending<VideoRecord[]>();
+  const banner = useBannerAd(settings.tabBannerAdUnitId, 80);
+
+  const fetchDataForPdfTab = () => service.fetchExercises(id);
+  const fetchDataForVidTab = () => service.fetchVideos(id);
+
+  useEffect(() => {
+    trackPdf(fetchDataForPdfTab());
+    trackVideo(fetchDataForVidTab());
+    banner.setup();
+    void platform.orientation.setPreferred(portraitOrientations);
+    return () => {
+      banner.dispose();
+      _tabController.dispose();
+      void platform.orientation.setPreferred(allOrientations);
+    };
+    // The state's initialisation runs once per mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return { _tabController, _pdfDataFuture, _videoDataFuture, banner };
+};
+
+export function TabActivity({ id, name }: { id: string; name: string }) {
+  const { _tabController, _pdfDataFuture, _videoDataFuture, banner } = _TabActivityState(id);
+  const navigator = useNavigator();
+  const pagerRef = useRef<HTMLDivElement>(null);
+  const onSwipe = useSwipeablePages(pagerRef, _tabController);
+
+  const _openPdf = (entry: ExerciseRecord) => {
+    const pdfpath = readString(entry, 'pdfpath');
+    if (!pdfpath) return;
+    navigator.push(() => <PdfViewScreen pdfpath={pdfpath} />);
+  };
+  const _openVideo = (entry: VideoRecord) => {
+    // The whole value is the video id, even when it looks like a link.
+    const video = readString(entry, 'video');
+    if (!video) return;
+    navigator.push(() => <VideoViewScreen video={video} />);
+  };
+
+  return (
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        boxSizing: 'border-box',
+        paddingLeft: 'env(safe-area-inset-left)',
+        paddingRight: 'env(safe-area-inset-right)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <Paper
+        component="header"
+        square
+        elevation={4}
+        sx={{
+          flex: 'none',
+          color: '#fff',
+          background: `linear-gradient(to right, ${purple[500]}, ${deepPurple.A200})`,
+          pt: 'env(safe-area-inset-top)',
+          position: 'relative',
+          zIndex: 1,
+        }}
+      >
+        <div style={{ height: 56, display: 'flex', alignItems: 'center', paddingRight: 16 }}>
+          <div style={{ width: 56, flex: 'none', display: 'flex', justifyContent: 'center' }}>
+            <IconButton aria-label="Back" sx={{ color: '#fff' }} onClick={() => void navigator.maybePop()}>
+              <ArrowBackIcon />
+            </IconButton>
+          </div>
+          <Typography
+            component="h1"
+            noWrap
+            sx={{ fontFamily: '"Andada Pro", serif', fontWeight: 700, fontSize: 22, ml: '16px', minWidth: 0 }}
+          >
+            {name}
+          </Typography>
+        </div>
+        <Tabs
+          value={_tabController.index}
+          onChange={(_event, next: number) => onSwipe.select(next)}
+          variant="fullWidth"
+          textColor="inherit"
+          slotProps={{ indicator: { style: { backgroundColor: '#fff' } } }}
+        >
+          {tabLabels.map((label, i) => (
+            <Tab
+              key={label}
+              label={label}
+              id={`materials-tab-${i}`}
+              aria-controls={`materials-pane-${i}`}
+              sx={{ textTransform: 'none', fontSize: 15 }}
+            />
+          ))}
+        </Tabs>
+      </Paper>
+      <div style={{ height: 6, flex: 'none' }} />
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <div
+          ref={pagerRef}
+          data-pager
+          style={{
+            height: '100%',
+            display: 'flex',
+            overflowX: 'auto',
+            overflowY: 'hidden',
+            scrollSnapType: 'x mandatory',
+            scrollbarWidth: 'none',
+            overscrollBehaviorX: 'contain',
+          }}
+        >
+          {[_buildPdfTab(_pdfDataFuture, _openPdf), _buildVideoTab(_videoDataFuture, _openVideo)].map(
+            (content, i) => (
+              <div
+                key={i}
+                role="tabpanel"
+                id={`materials-pane-${i}`}
+                aria-labelledby={`materials-tab-${i}`}
+                aria-hidden={i !== _tabController.index || undefined}
+                style={{
+                  flex: '0 0 100%',
+                  height: '100%',
+                  position: 'relative',
+                  scrollSnapAlign: 'start',
+                  scrollSnapStop: 'always',
+                }}
+              >
+                {content}
+              </div>
+            ),
+          )}
+        </div>
+        <Fab
+          aria-label="Home"
+          onClick={() => navigator.popUntilFirst()}
+          sx={{
+            position: 'absolute',
+            right: 16 + 3,
+            bottom: 16 + 30,
+            bgcolor: deepOrange.A200,
+            color: '#fff',
+            '&:hover': { bgcolor: deepOrange.A400 },
+          }}
+        >
+          <HomeIcon />
+        </Fab>
+      </div>
+      <BannerSlot placement={banner} height={100} />
+    </div>
+  );
+}
+
+/**
+ * The tab content as side-by-side pages that a sideways swipe moves between (scroll snapping),
+ * kept in step with the tab controller both ways.
+ */
+function useSwipeablePages(pagerRef: RefObject<HTMLElement | null>, controller: TabController) {
+  const latest = useRef(controller);
+  latest.current = controller;
+  // While the app scrolls to a tapped tab, the pages passed on the way do not select their tabs.
+  const target = useRef<number | null>(null);
+
+  useEffect(() => {
+    const pager = pagerRef.current;
+    if (!pager) return;
+    const page = () => (pager.clientWidth > 0 ? Math.round(pager.scrollLeft / pager.clientWidth) : 0);
+    const onScroll = () => {
+      const current = page();
+      if (target.current !== null) {
+        if (current === target.current && Math.abs(pager.scrollLeft - current * pager.clientWidth) < 1) {
+          target.current = null;
+        }
+        return;
+      }
+      if (current !== latest.current.index) latest.current.animateTo(current);
+    };
+    const onScrollEnd = () => {
+      target.current = null;
+      onScroll();
+    };
+    const onTouch = () => {
+      target.current = null;
+    };
+    pager.addEventListener('scroll', onScroll, { passive: true });
+    pager.addEventListener('scrollend', onScrollEnd);
+    pager.addEventListener('touchstart', onTouch, { passive: true });
+    return () => {
+      pager.removeEventListener('scroll', onScroll);
+      pager.removeEventListener('scrollend', onScrollEnd);
+      pager.removeEventListener('touchstart', onTouch);
+    };
+  }, [pagerRef]);
+
+  return {
+    select(index: number) {
+      controller.animateTo(index);
+      const pager = pagerRef.current;
+      if (!pager) return;
+      const left = index * pager.clientWidth;
+      if (pager.scrollLeft === left) return;
+      target.current = index;
+      if (typeof pager.scrollTo === 'function') pager.scrollTo({ left, behavior: 'smooth' });
+      else pager.scrollLeft = left;
+    },
+  };
+}
+
+function _buildPdfTab(data: Pending<ExerciseRecord[]>, onTap: (entry: ExerciseRecord) => void): ReactNode {
+  if (data.status !== 'done') return _buildPendingOrFailed(data);
+  return (
+    <EntryList
+      label="PDFs"
+      entries={data.value}
+      card={(entry) =>
+        _buildEntryCard(
+          readString(entry, 'name') ?? '',
+          'Click to Open PDF',
+          <img src="/images/pdf.png" alt="" width={34} height={34} style={{ display: 'block' }} />,
+          () => onTap(entry),
+        )
+      }
+    />
+  );
+}
+
+function _buildVideoTab(data: Pending<VideoRecord[]>, onTap: (entry: VideoRecord) => void): ReactNode {
+  if (data.status !== 'done') return _buildPendingOrFailed(data);
+  if (data.value.length === 0) {
+    return (
+      <Centred>
+        <Typography
+          sx={{ fontFamily: '"Andada Pro", serif', fontSize: 25, fontWeight: 700, textAlign: 'center' }}
+        >
+          Sorry, no videos added.
+        </Typography>
+      </Centred>
+    );
+  }
+  return (
+    <EntryList
+      label="Videos"
+      entries={data.value}
+      card={(entry) =>
+        _buildEntryCard(
+          readString(entry, 'name') ?? '',
+          'Click to Play Video',
+          <img src="/images/video.png" alt="" width={32} height={32} style={{ display: 'block' }} />,
+          () => onTap(entry),
+        )
+      }
+    />
+  );
+}
+
+function _buildPendingOrFailed(data: Pending<unknown>): ReactNode {
+  return (
+    <Centred>
+      {data.status === 'pending' ? (
+        <CircularProgress aria-label="Loading" />
+      ) : (
+        <Typography sx={{ fontSize: 14, textAlign: 'center' }}>Check Your Internet Connection</Typography>
+      )}
+    </Centred>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: '0 16px',
+        boxSizing: 'border-box',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A tab's vertical list: only the cards in view are built, straight from the list and an index. */
+function EntryList<T>({
+  label,
+  entries,
+  card,
+}: {
+  label: string;
+  entries: T[];
+  card: (entry: T) => ReactNode;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const { first, last, totalHeight } = useWindowedRows({ scrollRef, rowCount: entries.length, rowHeight });
+  const rows: ReactNode[] = [];
+  for (let index = first; index < last; index++) {
+    rows.push(
+      <div
+        key={index}
+        role="listitem"
+        style={{ position: 'absolute', top: index * rowHeight, left: 0, right: 0, height: rowHeight }}
+      >
+        {card(entries[index])}
+      </div>,
+    );
+  }
+  return (
+    <div ref={scrollRef} style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}>
+      <div
+        role="list"
+        aria-label={label}
+        data-count={entries.length}
+        style={{ position: 'relative', height: totalHeight }}
+      >
+        {rows}
+      </div>
+    </div>
+  );
+}
+
+function _buildEntryCard(name: string, subtitle: string, icon: ReactNode, onTap: () => void): ReactNode {
+  return (
+    <Card elevation={6} sx={{ m: `${cardMargin}px`, borderRadius: '12px' }}>
+      <CardActionArea onClick={onTap} sx={{ px: 2, py: '14px' }}>
+        <div style={{ display: 'flex', alignItems: 'center', height: rowHeight - 2 * cardMargin - 28 }}>
+          <Paper
+            elevation={10}
+            sx={{ bgcolor: deepOrange.A200, borderRadius: '50%', p: '8px', display: 'flex', flex: 'none' }}
+          >
+            {icon}
+          </Paper>
+          <div style={{ width: 18, flex: 'none' }} />
+          <div
+            style={{
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'center',
+              alignItems: 'flex-start',
+            }}
+          >
+            <MarqueeText
+              text={name}
+              style={{
+                width: '100%',
+                color: '#000',
+                fontFamily: '"Andada Pro", serif',
+                fontSize: 20,
+                fontWeight: 700,
+                lineHeight: '24px',
+              }}
+            />
+            <div style={{ height: 10 }} />
+            <div style={{ fontSize: 14, lineHeight: '18px', whiteSpace: 'nowrap' }}>{subtitle}</div>
+          </div>
+          <div style={{ width: 6, flex: 'none' }} />
+          <div style={{ width: 14, flex: 'none', display: 'flex' }}>
+            <ArrowForwardIosIcon sx={{ fontSize: 16, color: '#000' }} />
+          </div>
+        </div>
+      </CardActionArea>
+    </Card>
+  );
+}

@@ -1,0 +1,52 @@
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+
+/** Wait after the first layout before a long text starts moving. */
+export const marqueeStartDelayMs = 500;
+/** Speed of the pass, in CSS pixels per second. */
+export const marqueeSpeed = 60;
+
+/**
+ * One line of text. When it is wider than its space it scrolls once, linearly, to its end and back,
+ * starting half a second after its first layout, and then rests at its start. It never takes a tap:
+ * a tap on it belongs to whatever it sits in.
+ */
+export function MarqueeText({ text, style }: { text: string; style?: CSSProperties }) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const lineRef = useRef<HTMLSpanElement>(null);
+
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    const line = lineRef.current;
+    if (!box || !line) return;
+    let animation: Animation | undefined;
+    const timer = setTimeout(() => {
+      const overflow = box.scrollWidth - box.clientWidth;
+      // Sub-pixel rounding is not overflow.
+      if (!(overflow >= 1) || typeof line.animate !== 'function') return;
+      animation = line.animate(
+        [
+          { transform: 'translateX(0px)' },
+          { transform: `translateX(${-overflow}px)` },
+          { transform: 'translateX(0px)' },
+        ],
+        { duration: ((2 * overflow) / marqueeSpeed) * 1000, easing: 'linear' },
+      );
+    }, marqueeStartDelayMs);
+    return () => {
+      clearTimeout(timer);
+      animation?.cancel();
+    };
+  }, [text]);
+
+  return (
+    <div
+      ref={boxRef}
+      data-marquee
+      style={{ ...style, overflow: 'hidden', whiteSpace: 'nowrap', pointerEvents: 'none', minWidth: 0 }}
+    >
+      <span ref={lineRef} style={{ display: 'inline-block' }}>
+        {text}
+      </span>
+    </div>
+  );
+}
