@@ -1,12 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import { deepPurple } from '@mui/material/colors';
 import { usePlatform } from '../platform/PlatformContext';
 import { allOrientations, portraitOrientations } from '../platform/types';
@@ -20,14 +16,12 @@ import { countText, readString, type ChapterRecord } from '../content/ContentSer
 import { usePending, type Pending } from '../content/usePending';
 import { useElementSize, useWindowedRows } from '../widgets/useWindowedRows';
 import { BackgroundWave } from '../widgets/BackgroundWave';
-import { MarqueeText } from '../widgets/MarqueeText';
+import { StudyCard, studyCardRowHeight } from '../widgets/StudyCard';
 import { TabActivity } from './TabActivity';
 
 export const expandedHeaderHeight = 120;
 export const collapsedHeaderHeight = 56;
-/** One chapter card with its margins; every card has the same height. */
-const rowHeight = 88;
-const cardMargin = 4;
+const rowHeight = studyCardRowHeight;
 
 /** The header's height below the status bar once the list has scrolled by `scrollTop`. */
 export function headerHeight(scrollTop: number): number {
@@ -280,54 +274,24 @@ function ChapterList({
 }
 
 function _buildChapterCard(chapter: ChapterRecord, onTap: () => void): ReactNode {
-  const name = readString(chapter, 'name') ?? '';
   const record = typeof chapter === 'object' && chapter !== null ? (chapter as Record<string, unknown>) : {};
   return (
-    <Card elevation={8} sx={{ m: `${cardMargin}px`, borderRadius: '12px' }}>
-      <CardActionArea onClick={onTap} sx={{ px: 2, py: '14px' }}>
-        <div style={{ display: 'flex', alignItems: 'center', height: rowHeight - 2 * cardMargin - 28 }}>
-          <Paper
-            elevation={10}
-            sx={{ bgcolor: deepPurple.A200, borderRadius: '50%', p: '8px', display: 'flex', flex: 'none' }}
-          >
-            <img src="/images/study.png" alt="" width={32} height={32} style={{ display: 'block' }} />
-          </Paper>
-          <div style={{ width: 12, flex: 'none' }} />
-          <div
-            style={{
-              flex: 1,
-              minWidth: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              justifyContent: 'center',
-              alignItems: 'flex-start',
-            }}
-          >
-            <MarqueeText
-              text={name}
-              style={{
-                width: '100%',
-                color: '#000',
-                fontFamily: '"Andada Pro", serif',
-                fontSize: 20,
-                fontWeight: 700,
-                lineHeight: '24px',
-                textAlign: 'justify',
-              }}
-            />
-            <div style={{ height: 8 }} />
-            <div style={{ display: 'flex', fontSize: 16, lineHeight: '20px', whiteSpace: 'nowrap' }}>
-              <span>{'PDFs: ' + countText(record.total_pdf)}</span>
-              <span style={{ width: 10, flex: 'none' }} />
-              <span>{'Videos: ' + countText(record.total_vid)}</span>
-            </div>
-          </div>
-          <div style={{ width: 6, flex: 'none' }} />
-          <div style={{ width: 14, flex: 'none', display: 'flex' }}>
-            <ArrowForwardIosIcon sx={{ fontSize: 16, color: '#000' }} />
-          </div>
+    <StudyCard
+      elevation={8}
+      badgeColor={deepPurple.A200}
+      badge={<img src="/images/study.png" alt="" width={32} height={32} style={{ display: 'block' }} />}
+      badgeGap={12}
+      name={readString(chapter, 'name') ?? ''}
+      nameAlign="justify"
+      lineGap={8}
+      line={
+        <div style={{ display: 'flex', fontSize: 16, lineHeight: '20px', whiteSpace: 'nowrap' }}>
+          <span>{'PDFs: ' + countText(record.total_pdf)}</span>
+          <span style={{ width: 10, flex: 'none' }} />
+          <span>{'Videos: ' + countText(record.total_vid)}</span>
         </div>
-      </CardActionArea>
-    </Card>
+      }
+      onTap={onTap}
+    />
   );
 }

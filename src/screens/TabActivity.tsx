@@ -1,6 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -9,7 +7,6 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import HomeIcon from '@mui/icons-material/Home';
 import { deepOrange, deepPurple, purple } from '@mui/material/colors';
 import { usePlatform } from '../platform/PlatformContext';
@@ -22,13 +19,12 @@ import { useContentService } from '../content/useContentService';
 import { readString, type ExerciseRecord, type VideoRecord } from '../content/ContentService';
 import { usePending, type Pending } from '../content/usePending';
 import { useWindowedRows } from '../widgets/useWindowedRows';
-import { MarqueeText } from '../widgets/MarqueeText';
+import { StudyCard, studyCardRowHeight } from '../widgets/StudyCard';
 import { PdfViewScreen } from './PdfViewScreen';
 import { VideoViewScreen } from './VideoViewScreen';
 
 /** One entry card with its margins; every card has the same height. */
-const rowHeight = 88;
-const cardMargin = 4;
+const rowHeight = studyCardRowHeight;
 const tabLabels = ['PDFs', 'Videos'] as const;
 
 export interface TabController {
@@ -385,46 +381,15 @@ function EntryList<T>({
 
 function _buildEntryCard(name: string, subtitle: string, icon: ReactNode, onTap: () => void): ReactNode {
   return (
-    <Card elevation={6} sx={{ m: `${cardMargin}px`, borderRadius: '12px' }}>
-      <CardActionArea onClick={onTap} sx={{ px: 2, py: '14px' }}>
-        <div style={{ display: 'flex', alignItems: 'center', height: rowHeight - 2 * cardMargin - 28 }}>
-          <Paper
-            elevation={10}
-            sx={{ bgcolor: deepOrange.A200, borderRadius: '50%', p: '8px', display: 'flex', flex: 'none' }}
-          >
-            {icon}
-          </Paper>
-          <div style={{ width: 18, flex: 'none' }} />
-          <div
-            style={{
-              flex: 1,
-              minWidth: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              justifyContent: 'center',
-              alignItems: 'flex-start',
-            }}
-          >
-            <MarqueeText
-              text={name}
-              style={{
-                width: '100%',
-                color: '#000',
-                fontFamily: '"Andada Pro", serif',
-                fontSize: 20,
-                fontWeight: 700,
-                lineHeight: '24px',
-              }}
-            />
-            <div style={{ height: 10 }} />
-            <div style={{ fontSize: 14, lineHeight: '18px', whiteSpace: 'nowrap' }}>{subtitle}</div>
-          </div>
-          <div style={{ width: 6, flex: 'none' }} />
-          <div style={{ width: 14, flex: 'none', display: 'flex' }}>
-            <ArrowForwardIosIcon sx={{ fontSize: 16, color: '#000' }} />
-          </div>
-        </div>
-      </CardActionArea>
-    </Card>
+    <StudyCard
+      elevation={6}
+      badgeColor={deepOrange.A200}
+      badge={icon}
+      badgeGap={18}
+      name={name}
+      lineGap={10}
+      line={<div style={{ fontSize: 14, lineHeight: '18px', whiteSpace: 'nowrap' }}>{subtitle}</div>}
+      onTap={onTap}
+    />
   );
 }
