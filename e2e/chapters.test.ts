@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  closeAd,
   countApi,
   openPhone,
   sampleContentDir,
@@ -29,13 +30,6 @@ async function startApp(served: Served): Promise<Phone> {
   await page.getByRole('button', { name: 'Start Learning' }).click();
   await page.getByRole('list', { name: 'Subjects' }).waitFor();
   return phone;
-}
-
-async function closeAd(page: Page, name: string): Promise<void> {
-  const ad = page.getByRole('dialog', { name });
-  await ad.waitFor({ timeout: 5000 });
-  await ad.getByRole('button', { name: 'Close ad' }).click();
-  await ad.waitFor({ state: 'detached' });
 }
 
 /** Taps a subject and waits until its chapters screen has finished its enter transition. */

@@ -55,13 +55,16 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-/** The test network's app-open ad covers the app soon after start; a student closes it. */
-export async function closeAppOpenAd(page: Page): Promise<void> {
-  await page
-    .getByRole('dialog', { name: 'Test app-open ad' })
-    .getByRole('button', { name: 'Close ad' })
-    .click();
+/** Closes a full-screen ad of the test network ("Test app-open ad", "Test interstitial ad") as a student does. */
+export async function closeAd(page: Page, name: string): Promise<void> {
+  const ad = page.getByRole('dialog', { name });
+  await ad.waitFor({ timeout: 5000 });
+  await ad.getByRole('button', { name: 'Close ad' }).click();
+  await ad.waitFor({ state: 'detached' });
 }
+
+/** The test network's app-open ad covers the app soon after start. */
+export const closeAppOpenAd = (page: Page) => closeAd(page, 'Test app-open ad');
 
 export async function openPhone(url: string): Promise<Phone> {
   const browser = await launchBrowser();
