@@ -19,15 +19,8 @@ let service: ContentApi;
 beforeEach(() => {
   vi.useFakeTimers();
   fake = createFakePlatform();
-  content = createFakeContent();
-  // The content requests go into the platform's call list, so one list shows the whole order.
-  service = {
-    ...content.service,
-    fetchChapters: (id) => {
-      fake.calls.push({ service: 'content', method: 'fetchChapters', args: [id] });
-      return content.service.fetchChapters(id);
-    },
-  };
+  content = createFakeContent(fake.calls);
+  service = content.service;
 });
 afterEach(() => vi.useRealTimers());
 

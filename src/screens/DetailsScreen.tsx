@@ -17,6 +17,7 @@ import { usePending, type Pending } from '../content/usePending';
 import { useElementSize, useWindowedRows } from '../widgets/useWindowedRows';
 import { BackgroundWave } from '../widgets/BackgroundWave';
 import { StudyCard, studyCardRowHeight } from '../widgets/StudyCard';
+import { pushedPageStyle } from '../widgets/pushedPageStyle';
 import { TabActivity } from './TabActivity';
 
 export const expandedHeaderHeight = 120;
@@ -91,18 +92,7 @@ export function DetailsScreen({ id, name }: { id: string; name: string }) {
   };
 
   return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        boxSizing: 'border-box',
-        // The header runs up under the status bar; the other system insets are kept clear.
-        paddingLeft: 'env(safe-area-inset-left)',
-        paddingRight: 'env(safe-area-inset-right)',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-      }}
-    >
+    <div style={pushedPageStyle}>
       <div
         ref={scrollRef}
         data-scroll="chapters"

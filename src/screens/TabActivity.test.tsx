@@ -22,19 +22,8 @@ let service: ContentApi;
 beforeEach(() => {
   vi.useFakeTimers();
   fake = createFakePlatform();
-  content = createFakeContent();
-  // Requests go into the platform's call list, so one list shows the whole order.
-  const recorded =
-    <K extends 'fetchExercises' | 'fetchVideos'>(op: K) =>
-    (id: string) => {
-      fake.calls.push({ service: 'content', method: op, args: [id] });
-      return content.service[op](id);
-    };
-  service = {
-    ...content.service,
-    fetchExercises: recorded('fetchExercises'),
-    fetchVideos: recorded('fetchVideos'),
-  };
+  content = createFakeContent(fake.calls);
+  service = content.service;
 });
 afterEach(() => vi.useRealTimers());
 

@@ -20,6 +20,7 @@ import { readString, type ExerciseRecord, type VideoRecord } from '../content/Co
 import { usePending, type Pending } from '../content/usePending';
 import { useWindowedRows } from '../widgets/useWindowedRows';
 import { StudyCard, studyCardRowHeight } from '../widgets/StudyCard';
+import { pushedPageStyle } from '../widgets/pushedPageStyle';
 import { PdfViewScreen } from './PdfViewScreen';
 import { VideoViewScreen } from './VideoViewScreen';
 
@@ -98,17 +99,7 @@ export function TabActivity({ id, name }: { id: string; name: string }) {
   };
 
   return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        boxSizing: 'border-box',
-        paddingLeft: 'env(safe-area-inset-left)',
-        paddingRight: 'env(safe-area-inset-right)',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-      }}
-    >
+    <div style={pushedPageStyle}>
       <Paper
         component="header"
         square
