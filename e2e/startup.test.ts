@@ -16,7 +16,8 @@ describe('start-up', () => {
     phone = await openPhone(served.origin + '/');
     const { page } = phone;
     const splash = page.getByRole('img', { name: 'Vidora' });
-    await expect(splash.isVisible()).resolves.toBe(true);
+    // isVisible() does not wait, and the splash appears only once the script has mounted the app.
+    await splash.waitFor();
     // The animation is decoded at its natural size.
     expect(await splash.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
       200, 200,
