@@ -1,28 +1,21 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import Chromium from '@sparticuz/chromium';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
-/** Chromium from CHROMIUM_PATH or the PATH; Playwright's own browser downloads are not used. */
-export function findChromium(): string {
+/**
+ * The browser the flows and benches drive: CHROMIUM_PATH when set, otherwise the headless
+ * Chromium shipped inside the @sparticuz/chromium package, so `npm ci` is all a machine needs.
+ * The package unpacks it to a temporary folder on first use; call this once per run (the e2e
+ * global set-up does) and hand the path on, since parallel unpacking races.
+ */
+export async function resolveChromium(): Promise<string> {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  return Chromium.executablePath();
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(executablePath?: string): Promise<Browser> {
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: executablePath ?? process.env.CHROMIUM_PATH ?? (await resolveChromium()),
     // Without these Chromium keeps trying to reach the internet, which this network refuses.
     args: [
       '--disable-background-networking',

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { TestProject } from 'vitest/node';
+import { resolveChromium } from './browser';
 import { builds, outputDir, root } from './builds';
 
 declare module 'vitest' {
@@ -24,6 +25,8 @@ function freePort(): Promise<number> {
 // Production builds, made once per run; the flows serve them with the real content server.
 export default async function setup(project: TestProject) {
   mkdirSync(outputDir, { recursive: true });
+  // Unpacked once here; the workers inherit the path through the environment.
+  process.env.CHROMIUM_PATH = await resolveChromium();
   const remoteContentPort = await freePort();
   project.provide('remoteContentPort', remoteContentPort);
   const extra: Record<string, Record<string, string>> = {
