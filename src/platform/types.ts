@@ -101,6 +101,44 @@ export interface HostLookup {
   lookup(host: string): Promise<string[]>;
 }
 
+/** What an embedded web page reports back to its screen. */
+export interface WebViewCallbacks {
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  onProgress(percent: number): void;
+  onError(description: string): void;
+}
+
+/** One embedded web page: an iframe in a browser, a native web view over its slot on Android. */
+export interface WebViewHandle {
+  /** Shows the page over the slot element, following its position and size; returns a detach function. */
+  attach(slot: HTMLElement): () => void;
+  loadUrl(url: string): void;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  /** The address shown now, or null where the shell cannot know it (a cross-origin frame). */
+  currentUrl(): Promise<string | null>;
+  dispose(): void;
+}
+
+export interface WebViewService {
+  create(callbacks: WebViewCallbacks): WebViewHandle;
+}
+
+/** Downloaded files kept by URL, bounded in size, served again while the server calls them fresh. */
+export interface FileCache {
+  /** The file's bytes, from the cache when fresh (or when offline), else downloaded and kept. */
+  getFile(url: string): Promise<Uint8Array>;
+}
+
+/** Full screen for the video player where orientation cannot be locked (a browser tab). */
+export interface FullscreenService {
+  enter(element: HTMLElement): Promise<void>;
+  exit(): Promise<void>;
+  /** Reports leaving full screen by the system (Escape, a gesture); returns the unsubscribe function. */
+  onExit(handler: () => void): () => void;
+}
+
 export interface DebugLog {
   log(line: string): void;
 }
