@@ -506,6 +506,7 @@ describe('native web view', () => {
       width: 412,
       height: 800,
       toolbarType: 'blank',
+      preventDeeplink: true,
       isInspectable: false,
     });
     box.top = 0;

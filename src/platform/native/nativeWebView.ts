@@ -102,6 +102,8 @@ export function createNativeWebView({
                     isPresentAfterPageLoad: false,
                     activeNativeNavigationForWebview: true,
                     disableGoBackOnNativeApplication: false,
+                    // The plugin's web view allows file URLs and has no switch for it; refusing
+                    // every navigation that is not http(s) keeps pages away from the device's files.
                     preventDeeplink: true,
                     isInspectable: false,
                   }),
