@@ -28,6 +28,16 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['scripts/android/**'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // Reads the project that `cap sync android` has just written (npm run test:android).
+          name: 'android',
+          environment: 'node',
+          include: ['scripts/android/**/*.test.ts'],
         },
       },
       {

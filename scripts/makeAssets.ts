@@ -352,4 +352,37 @@ for (const size of [192, 512]) {
     ]),
   );
 }
-console.log('assets written to public/images');
+// The Android launcher icons: legacy square and round ones, and the adaptive icon's foreground
+// (the book inside the 66 of 108 units the launcher's mask always shows) over a deep orange fill.
+const androidRes = new URL('../android/app/src/main/res/', import.meta.url);
+const densities: Array<[string, number]> = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+];
+for (const [density, scale] of densities) {
+  const dir = new URL(`mipmap-${density}/`, androidRes);
+  mkdirSync(dir, { recursive: true });
+  const legacy = 48 * scale;
+  writeFileSync(
+    new URL('ic_launcher.png', dir),
+    badgeIcon(legacy, (s) => [
+      (x, y) => (inRoundRect(x, y, s * 0.04, s * 0.04, s * 0.92, s * 0.92, s * 0.2) ? deepOrange : null),
+      ...book(s / 2, s / 2 + s * 0.03, s * 0.28, white),
+    ]),
+  );
+  writeFileSync(
+    new URL('ic_launcher_round.png', dir),
+    badgeIcon(legacy, (s) => [
+      (x, y) => (inCircle(x, y, s / 2, s / 2, s * 0.46) ? deepOrange : null),
+      ...book(s / 2, s / 2 + s * 0.03, s * 0.26, white),
+    ]),
+  );
+  writeFileSync(
+    new URL('ic_launcher_foreground.png', dir),
+    badgeIcon(108 * scale, (s) => book(s / 2, s / 2 + s * 0.02, s * 0.2, white)),
+  );
+}
+console.log('assets written to public/images and the Android launcher icons');

@@ -8,7 +8,7 @@ const fake = vi.hoisted(() => ({ current: null as null | ReturnType<typeof creat
 vi.mock('./appPlatform', async () => {
   const { createFakePlatform } = await import('./testing/fakePlatform');
   fake.current = createFakePlatform();
-  return { platform: fake.current.platform };
+  return { platform: fake.current.platform, startPlatform: async () => fake.current!.platform };
 });
 
 beforeEach(() => vi.useFakeTimers());

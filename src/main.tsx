@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { settings } from './config/settings';
-import { platform } from './appPlatform';
+import { platform, startPlatform } from './appPlatform';
 import type { FullScreenAd } from './platform/types';
 import './fonts';
 import './index.css';
@@ -23,6 +23,7 @@ export function loadAppOpenAd(): void {
 }
 
 export async function main(): Promise<void> {
+  await startPlatform();
   await platform.ads.initialize();
   loadAppOpenAd();
   createRoot(document.getElementById('root')!).render(<MyApp platform={platform} />);

@@ -3,6 +3,9 @@
 
 export type AdNetwork = 'admob' | 'test' | 'none';
 
+/** The highest content rating of the ads served: general, parental guidance, teen, mature. */
+export type AdContentRating = 'G' | 'PG' | 'T' | 'MA';
+
 export interface Settings {
   /** Scheme and host of the content server; empty means the origin the app itself is served from. */
   contentServerOrigin: string;
@@ -21,6 +24,11 @@ export interface Settings {
   tabBannerAdUnitId: string;
   pdfBannerAdUnitId: string;
   adNetwork: AdNetwork;
+  /** Ad requests are marked as directed at children, since the app's students are school pupils. */
+  adChildDirected: boolean;
+  /** Ad requests are marked as coming from users under the age of consent. */
+  adUnderAgeOfConsent: boolean;
+  adMaxContentRating: AdContentRating;
   /** How long the test ad network takes to answer a load. */
   testAdLoadDelayMs: number;
 }
@@ -44,6 +52,9 @@ export const shippedSettings: Readonly<Settings> = {
   tabBannerAdUnitId: '',
   pdfBannerAdUnitId: 'ca-app-pub-3940256099942544/9214589741',
   adNetwork: 'admob',
+  adChildDirected: true,
+  adUnderAgeOfConsent: true,
+  adMaxContentRating: 'G',
   testAdLoadDelayMs: 300,
 };
 
@@ -90,6 +101,19 @@ export function parseOverrides(env: Readonly<Record<string, string | undefined>>
     if (name === 'adNetwork') {
       if (raw !== 'admob' && raw !== 'test' && raw !== 'none') {
         throw new Error(`${variable} must be one of admob, test, none (got "${raw}")`);
+      }
+      out[name] = raw;
+      continue;
+    }
+    if (name === 'adChildDirected' || name === 'adUnderAgeOfConsent') {
+      if (raw !== 'true' && raw !== 'false')
+        throw new Error(`${variable} must be true or false (got "${raw}")`);
+      out[name] = raw === 'true';
+      continue;
+    }
+    if (name === 'adMaxContentRating') {
+      if (!['G', 'PG', 'T', 'MA'].includes(raw)) {
+        throw new Error(`${variable} must be one of G, PG, T, MA (got "${raw}")`);
       }
       out[name] = raw;
       continue;

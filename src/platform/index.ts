@@ -2,11 +2,25 @@ import type { Platform } from './types';
 import { settings } from '../config/settings';
 import { createWebPlatform } from './web/webPlatform';
 
-/** Picks the shell's implementations once, at start-up. The Android shell plugs in under native/. */
-export function createPlatform(notify: (message: string) => void): Platform {
-  return createWebPlatform({
+// Set by the Android shell's bridge before any script runs; absent in a browser. Read from the
+// window rather than from @capacitor/core, so the web build's start-up carries no Capacitor code.
+function isNativeShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+/**
+ * Picks the shell's implementations once, at start-up. Under Capacitor the native services load
+ * as their own chunk and stand in for the browser's; what the shell lacks stays the browser's.
+ */
+export async function createPlatform(notify: (message: string) => void): Promise<Platform> {
+  const web = createWebPlatform({
     adNetwork: settings.adNetwork,
     testAdLoadDelayMs: settings.testAdLoadDelayMs,
     notify,
   });
+  if (!isNativeShell()) return web;
+  const { createNativePlatform } = await import('./native/nativePlatform');
+  const { ads, ...native } = createNativePlatform(settings);
+  return { ...web, ...native, ads: ads ?? web.ads };
 }

@@ -1,0 +1,151 @@
+package quenthar.saranel.vidora;
+
+import android.view.View;
+import android.view.ViewGroup;
+import android.webkit.WebView;
+import androidx.annotation.NonNull;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import com.google.android.gms.ads.AdListener;
+import com.google.android.gms.ads.AdRequest;
+import com.google.android.gms.ads.AdSize;
+import com.google.android.gms.ads.AdView;
+import com.google.android.gms.ads.LoadAdError;
+import com.google.android.gms.ads.appopen.AppOpenAd;
+import java.util.HashMap;
+import java.util.Map;
+
+/**
+ * The ad formats the community AdMob plugin lacks: inline adaptive banners, any number of them,
+ * each placed over its slot of the page by the web layer, and the app-open ad. The SDK itself is
+ * initialised (with the audience settings) through the AdMob plugin.
+ */
+@CapacitorPlugin(name = "VidoraAds")
+public class VidoraAdsPlugin extends Plugin {
+
+    private final Map<String, AdView> banners = new HashMap<>();
+    private AppOpenAd appOpenAd;
+
+    @PluginMethod
+    public void createBanner(PluginCall call) {
+        final String id = call.getString("id", "");
+        final String unitId = call.getString("unitId", "");
+        final int width = call.getInt("width", 320);
+        final int maxHeight = call.getInt("maxHeight", 100);
+        getActivity().runOnUiThread(() -> {
+            try {
+                final AdView view = new AdView(getContext());
+                view.setAdUnitId(unitId);
+                view.setAdSize(AdSize.getInlineAdaptiveBannerAdSize(width, maxHeight));
+                view.setVisibility(View.GONE);
+                view.setAdListener(
+                    new AdListener() {
+                        @Override
+                        public void onAdLoaded() {
+                            JSObject data = new JSObject();
+                            data.put("id", id);
+                            AdSize size = view.getAdSize();
+                            data.put("width", size == null ? width : size.getWidth());
+                            data.put("height", size == null ? maxHeight : size.getHeight());
+                            notifyListeners("bannerLoaded", data);
+                        }
+
+                        @Override
+                        public void onAdFailedToLoad(@NonNull LoadAdError error) {
+                            JSObject data = new JSObject();
+                            data.put("id", id);
+                            data.put("error", error.toString());
+                            notifyListeners("bannerFailed", data);
+                        }
+                    }
+                );
+                ViewGroup parent = (ViewGroup) getBridge().getWebView().getParent();
+                parent.addView(view, new ViewGroup.LayoutParams(ViewGroup.LayoutParams.WRAP_CONTENT, ViewGroup.LayoutParams.WRAP_CONTENT));
+                banners.put(id, view);
+                view.loadAd(new AdRequest.Builder().build());
+                call.resolve();
+            } catch (Exception e) {
+                call.reject(String.valueOf(e.getMessage()));
+            }
+        });
+    }
+
+    /** x and y are the banner's top left corner in the page's CSS pixels. */
+    @PluginMethod
+    public void placeBanner(PluginCall call) {
+        final String id = call.getString("id", "");
+        final double x = call.getDouble("x", 0.0);
+        final double y = call.getDouble("y", 0.0);
+        final boolean visible = Boolean.TRUE.equals(call.getBoolean("visible", false));
+        getActivity().runOnUiThread(() -> {
+            AdView view = banners.get(id);
+            if (view == null) {
+                call.reject("No banner " + id);
+                return;
+            }
+            WebView webView = getBridge().getWebView();
+            float scale = webView.getResources().getDisplayMetrics().density;
+            view.setX(webView.getX() + (float) (x * scale));
+            view.setY(webView.getY() + (float) (y * scale));
+            view.setVisibility(visible ? View.VISIBLE : View.GONE);
+            call.resolve();
+        });
+    }
+
+    @PluginMethod
+    public void removeBanner(PluginCall call) {
+        final String id = call.getString("id", "");
+        getActivity().runOnUiThread(() -> {
+            AdView view = banners.remove(id);
+            if (view != null) {
+                ViewGroup parent = (ViewGroup) view.getParent();
+                if (parent != null) parent.removeView(view);
+                view.destroy();
+            }
+            call.resolve();
+        });
+    }
+
+    @PluginMethod
+    public void loadAppOpen(PluginCall call) {
+        final String unitId = call.getString("unitId", "");
+        getActivity().runOnUiThread(() -> {
+            try {
+                AppOpenAd.load(
+                    getContext(),
+                    unitId,
+                    new AdRequest.Builder().build(),
+                    new AppOpenAd.AppOpenAdLoadCallback() {
+                        @Override
+                        public void onAdLoaded(@NonNull AppOpenAd ad) {
+                            appOpenAd = ad;
+                            call.resolve();
+                        }
+
+                        @Override
+                        public void onAdFailedToLoad(@NonNull LoadAdError error) {
+                            call.reject(error.toString());
+                        }
+                    }
+                );
+            } catch (Exception e) {
+                call.reject(String.valueOf(e.getMessage()));
+            }
+        });
+    }
+
+    @PluginMethod
+    public void showAppOpen(PluginCall call) {
+        getActivity().runOnUiThread(() -> {
+            if (appOpenAd == null) {
+                call.reject("No app-open ad has loaded");
+                return;
+            }
+            appOpenAd.show(getActivity());
+            call.resolve();
+        });
+    }
+}

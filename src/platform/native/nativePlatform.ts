@@ -1,0 +1,111 @@
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { CapacitorHttp } from '@capacitor/core';
+import { Share } from '@capacitor/share';
+import type { Settings } from '../../config/settingsSchema';
+import type { DebugLog, Platform, SystemBack, WebViewService } from '../types';
+import { createNativeAds } from './nativeAds';
+import { createNativeWebView } from './nativeWebView';
+import { errorText, VidoraShell } from './plugins';
+
+/** What the Android shell gives in place of the browser's services. */
+export type NativeServices = Omit<Platform, 'ads'> & {
+  readonly ads: Platform['ads'] | null;
+  readonly webView: WebViewService;
+};
+
+type Options = Pick<Settings, 'adNetwork' | 'adChildDirected' | 'adUnderAgeOfConsent' | 'adMaxContentRating'>;
+
+/** The Android back button feeds the app's back action; the page stack needs no history entries. */
+function createNativeBack(log: DebugLog): SystemBack & { dispatch(): void } {
+  let handler: (() => void) | null = null;
+  App.addListener('backButton', () => handler?.()).catch((error) =>
+    log.log('Back button unavailable: ' + errorText(error)),
+  );
+  return {
+    pushEntry: () => {},
+    dropEntries: () => {},
+    onBack(h) {
+      handler = h;
+      return () => {
+        if (handler === h) handler = null;
+      };
+    },
+    exitApp: () => void App.exitApp().catch((error) => log.log('Exit failed: ' + errorText(error))),
+    dispatch: () => handler?.(),
+  };
+}
+
+/** The services of the Android shell, each over its Capacitor plugin. Ads only with the AdMob network. */
+export function createNativePlatform(options: Options): NativeServices {
+  const log: DebugLog = { log: (line) => console.log(line) };
+  const back = createNativeBack(log);
+  return {
+    ads:
+      options.adNetwork === 'admob'
+        ? createNativeAds({
+            childDirected: options.adChildDirected,
+            underAgeOfConsent: options.adUnderAgeOfConsent,
+            maxContentRating: options.adMaxContentRating,
+            log,
+          })
+        : null,
+    links: {
+      // A failure answers "no": each caller has its own line for a link that cannot be opened.
+      canOpen: (url) =>
+        AppLauncher.canOpenUrl({ url }).then(
+          (r) => r.value,
+          () => false,
+        ),
+      open: (url) =>
+        AppLauncher.openUrl({ url }).then(
+          (r) => r.completed,
+          () => false,
+        ),
+    },
+    share: {
+      async share(text, subject) {
+        try {
+          await Share.share({ text, title: subject, dialogTitle: subject });
+        } catch {
+          // The student closed the sheet: nothing to report.
+        }
+      },
+    },
+    orientation: {
+      setPreferred: (orientations) =>
+        VidoraShell.setOrientations({ orientations: [...orientations] }).catch((error) =>
+          log.log('Orientation: ' + errorText(error)),
+        ),
+    },
+    systemUi: {
+      setMode: (mode) =>
+        VidoraShell.setSystemUiMode({ mode }).catch((error) => log.log('System bars: ' + errorText(error))),
+    },
+    back,
+    appInfo: { version: async () => (await App.getInfo()).version },
+    store: {
+      // Native HTTP: the store's page sends no CORS headers, so the web view's fetch cannot read it.
+      async request(url) {
+        const response = await CapacitorHttp.get({
+          url,
+          headers: { 'Content-type': 'text/plain' },
+          responseType: 'text',
+          connectTimeout: 15_000,
+          readTimeout: 15_000,
+        });
+        if (response.status !== 200) throw new Error(`Store listing answered ${response.status}`);
+        return typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
+      },
+    },
+    hosts: {
+      async lookup(host) {
+        const { addresses } = await VidoraShell.lookup({ host });
+        if (addresses.length === 0) throw new Error(`No address for ${host}`);
+        return addresses;
+      },
+    },
+    log,
+    webView: createNativeWebView({ log, onSystemBack: back.dispatch }),
+  };
+}
