@@ -226,15 +226,16 @@ async function send(req: http.IncomingMessage, res: http.ServerResponse, r: Repr
   const inm = req.headers['if-none-match'];
   const ims = req.headers['if-modified-since'];
   const notModified =
-    inm !== undefined ? noneMatchHits(inm, etag) : ims !== undefined && r.mtime !== undefined && notModifiedSince(r.mtime, ims);
+    inm !== undefined
+      ? noneMatchHits(inm, etag)
+      : ims !== undefined && r.mtime !== undefined && notModifiedSince(r.mtime, ims);
   if (notModified) {
     delete headers['Content-Type'];
     finish(req, res, 304, headers);
     return;
   }
 
-  const load = (): Promise<Buffer> =>
-    r.data ? Promise.resolve(r.data) : readAll(r.fd as number, size);
+  const load = (): Promise<Buffer> => (r.data ? Promise.resolve(r.data) : readAll(r.fd as number, size));
   if (encoding) {
     const body = await cachedCompress(r.cacheKey, load, encoding);
     headers['Content-Encoding'] = encoding;

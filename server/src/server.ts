@@ -226,7 +226,8 @@ export function createContentServer(options: ContentServerOptions): http.Server 
     const file = segments.includes(null) ? undefined : content.files.get(segments.join('/'));
     // Opened and checked on every request: a link swapped in since the start leads nowhere.
     const opened = file === undefined ? null : files.open(file, content.dir);
-    if (opened) await sendFile(req, res, opened, { cacheControl: 'public, max-age=86400', headers: apiHeaders });
+    if (opened)
+      await sendFile(req, res, opened, { cacheControl: 'public, max-age=86400', headers: apiHeaders });
     else sendJson(res, req, 404, { error: 'no such file' });
   }
 
