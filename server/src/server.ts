@@ -297,8 +297,7 @@ export function createContentServer(options: ContentServerOptions): http.Server 
       // A body that may follow is never read, so the connection cannot carry another request.
       res.setHeader('Connection', 'close');
       const headers = { Allow: allowedMethods };
-      if (isApi || isFile) sendJson(res, req, 405, { error: `method ${method} is not allowed` }, headers);
-      else sendText(res, req, 405, 'Method not allowed', headers);
+      sendJson(res, req, 405, { error: `method ${method} is not allowed` }, headers);
       return;
     }
 
