@@ -334,6 +334,12 @@ describe('methods, bodies and broken requests', () => {
       error: 'malformed request',
     },
     {
+      name: 'a target that is not a path',
+      request: 'GET http://[::1 HTTP/1.1\r\nHost: x\r\n\r\n',
+      status: 400,
+      error: 'malformed request',
+    },
+    {
       name: 'a GET with a body',
       request: `GET ${pdf} HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\n\r\nhello`,
       status: 400,

@@ -266,7 +266,8 @@ export function createContentServer(options: ContentServerOptions): http.Server 
       pathname = new URL(raw.startsWith('/') ? 'http://server' + raw : raw).pathname;
     } catch {
       onRequest?.(method, raw);
-      sendText(res, req, 400, 'Bad request');
+      res.setHeader('Connection', 'close');
+      sendJson(res, req, 400, { error: 'malformed request' });
       return;
     }
     onRequest?.(method, pathname);
@@ -288,7 +289,7 @@ export function createContentServer(options: ContentServerOptions): http.Server 
         'Access-Control-Allow-Headers':
           requested && /^[\w\s,-]+$/.test(requested) ? requested : 'Range, If-None-Match, If-Range',
         'Access-Control-Max-Age': '86400',
-        ...corsHeaders,
+        ...apiHeaders,
       });
       res.end();
       return;
