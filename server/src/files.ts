@@ -275,16 +275,13 @@ async function send(req: http.IncomingMessage, res: http.ServerResponse, r: Repr
     res.end();
     return;
   }
+  // Settles once the stream has stopped reading, so the caller may close the descriptor.
   await new Promise<void>((resolve) => {
     const stream = fs.createReadStream('', { fd: r.fd, start, end, autoClose: false });
-    stream.on('error', () => {
-      res.destroy();
-      resolve();
-    });
-    res.on('close', () => {
-      stream.destroy();
-      resolve();
-    });
+    stream.on('error', () => res.destroy());
+    stream.on('end', resolve);
+    stream.on('close', resolve);
+    res.on('close', () => stream.destroy());
     stream.pipe(res);
   });
 }

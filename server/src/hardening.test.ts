@@ -201,6 +201,24 @@ describe('the file cache', () => {
   });
 });
 
+describe('a file too large to keep in memory', () => {
+  it('is served whole and in ranges from the opened file, and a link swapped in still fails', async () => {
+    const s = await site();
+    const file = path.join(s.contentDir, 'pdfs', 'sheet one.pdf');
+    const big = Buffer.from(Array.from({ length: 3 * 1024 * 1024 }, (_, i) => (i * 7) % 256));
+    fs.writeFileSync(file, big);
+    const whole = await request(s.origin, pdf);
+    expect(whole.status).toBe(200);
+    expect(whole.body.equals(big)).toBe(true);
+    const range = await request(s.origin, pdf, { headers: { Range: 'bytes=2000000-2065535' } });
+    expect(range.status).toBe(206);
+    expect(range.body.equals(big.subarray(2000000, 2065536))).toBe(true);
+    fs.rmSync(file);
+    fs.symlinkSync(path.join(s.outside, 'secret.pdf'), file);
+    expect((await request(s.origin, pdf)).status).toBe(404);
+  });
+});
+
 describe('traversal', () => {
   let s: Site;
   beforeAll(async () => {
