@@ -63,11 +63,16 @@ const brotli = promisify(zlib.brotliCompress);
 const readAt = promisify(fs.read);
 const gzip = promisify(zlib.gzip);
 
-function compress(data: Buffer, encoding: Encoding): Promise<Buffer> {
+function compress(data: Buffer, encoding: Encoding, brotliQuality = 9): Promise<Buffer> {
   return encoding === 'br'
-    ? brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } })
+    ? brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: brotliQuality } })
     : gzip(data, { level: 9 });
 }
+
+// Large bodies (the app's scripts) are first answered at a quick brotli quality, then replaced by
+// the best one, compressed in the background: about 7% fewer bytes for every later phone, without
+// making the first request wait a second for it.
+const bestQualityMinSize = 32 * 1024;
 
 // Compressed bodies by file, version and encoding; a promise so concurrent requests compress once.
 const compressed = new Map<string, Promise<Buffer>>();
@@ -78,7 +83,17 @@ function cachedCompress(key: string, load: () => Promise<Buffer>, encoding: Enco
   let entry = compressed.get(cacheKey);
   if (!entry) {
     if (compressed.size >= maxCompressed) compressed.delete(compressed.keys().next().value as string);
-    entry = load().then((data) => compress(data, encoding));
+    entry = load().then((data) => {
+      if (encoding === 'br' && data.length >= bestQualityMinSize) {
+        compress(data, encoding, 11).then(
+          (best) => {
+            if (compressed.has(cacheKey)) compressed.set(cacheKey, Promise.resolve(best));
+          },
+          () => undefined,
+        );
+      }
+      return compress(data, encoding);
+    });
     entry.catch(() => compressed.delete(cacheKey));
     compressed.set(cacheKey, entry);
   }
@@ -94,7 +109,8 @@ function etagList(header: string | undefined): string[] {
 
 /** If-None-Match uses the weak comparison: W/"x" matches "x". */
 function noneMatchHits(header: string | undefined, etag: string): boolean {
-  return etagList(header).some((t) => t === '*' || t.replace(/^W\//, '') === etag);
+  const own = etag.replace(/^W\//, '');
+  return etagList(header).some((t) => t === '*' || t.replace(/^W\//, '') === own);
 }
 
 type Range = { start: number; end: number } | 'unsatisfiable' | null;
@@ -220,7 +236,8 @@ async function send(req: http.IncomingMessage, res: http.ServerResponse, r: Repr
   const rangeHeader = isFile ? req.headers.range : undefined;
   // A range names bytes of the file itself, so a range request is always answered uncompressed.
   const encoding = compressible && !rangeHeader ? negotiateEncoding(req.headers['accept-encoding']) : null;
-  const etag = encoding ? `"${r.tag}-${encoding}"` : `"${r.tag}"`;
+  // Weak when compressed: the same content, but not always the same bytes (see cachedCompress).
+  const etag = encoding ? `W/"${r.tag}-${encoding}"` : `"${r.tag}"`;
   headers['ETag'] = etag;
 
   const inm = req.headers['if-none-match'];
