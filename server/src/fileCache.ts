@@ -101,7 +101,12 @@ export class FileCache {
     const real = fs.realpathSync(file);
     if (!isInside(fs.realpathSync(root), real)) return null;
     const fd = fs.openSync(real, openFlags);
-    return this._fromFd(file, fd, root, real);
+    try {
+      return this._fromFd(file, fd, root, real);
+    } catch (e) {
+      tryClose(fd);
+      throw e;
+    }
   }
 
   private _fromFd(key: string, fd: number, root: string, knownReal?: string): OpenedFile | null {
