@@ -18,6 +18,11 @@ export const builds = {
       VIDORA_TAB_BANNER_AD_UNIT_ID: 'test-tab-banner',
     },
   },
+  /** A content answer must be complete within 12 s instead of two minutes. */
+  deadline: {
+    dir: resolve(outputDir, 'dist-deadline'),
+    env: { VIDORA_AD_NETWORK: 'none', VIDORA_CONTENT_ANSWER_DEADLINE_MS: '12000' },
+  },
   /** Content from another server, whose port the global setup picks: VIDORA_CONTENT_SERVER_ORIGIN. */
   remote: { dir: resolve(outputDir, 'dist-remote'), env: { VIDORA_AD_NETWORK: 'none' } },
 } as const;

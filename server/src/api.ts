@@ -44,12 +44,19 @@ export function apiUrlPath(operation: ApiOperation, id: string): string {
   return apiPrefix + operation + '/' + encodeURIComponent(id);
 }
 
-/** A copy of `record` with `from` replaced, in its place, by `to`. */
+/**
+ * A copy of `record` with `from` replaced, in its place, by `to`. Members are defined, not
+ * assigned, so that a member named `__proto__` stays a member instead of setting the prototype.
+ */
 function withUrl(record: JsonObject, from: string, to: string, url: string): JsonObject {
   const out: JsonObject = {};
   for (const [key, value] of Object.entries(record)) {
-    if (key === from) out[to] = url;
-    else out[key] = value;
+    Object.defineProperty(out, key === from ? to : key, {
+      value: key === from ? url : value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return out;
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { buildApiAnswers } from './api';
 import { ContentValidationError, loadContent } from './content';
 import { findJsonFault } from './json';
 import { repoRoot } from './server';
@@ -167,6 +168,17 @@ const brokenCases: BrokenCase[] = [
     message: 'chapters.json: subject "10": must be an array of chapter records (found an object)',
   },
   {
+    fault: 'an id too long for a request line',
+    change: (c) => void (chapters(c)['10'][0].id = 'x'.repeat(17000)),
+    message: `chapters.json: record 0 (id "${'x'.repeat(32)}"… of 17000 characters) of subject "10": field "id" is 17000 characters long; an id may have at most 256`,
+  },
+  {
+    fault: 'JSON nested 5,000 levels deep',
+    change: () => ({ chapters: '{"10":' + '['.repeat(5000) + ']'.repeat(5000) + '}' }),
+    message:
+      'chapters.json: cannot be read at line 1, column 106: arrays and objects are nested deeper than 100 levels',
+  },
+  {
     fault: 'a missing videos.json',
     change: () => {},
     after: (dir) => fs.rmSync(path.join(dir, 'videos.json')),
@@ -206,6 +218,30 @@ describe('loadContent', () => {
     expect(content.videos.get('ch-2')).toEqual([]);
     expect([...content.files.keys()].sort()).toEqual(['icons/maths.svg', 'pdfs/sheet one.pdf']);
     expect(content.files.get('pdfs/sheet one.pdf')).toBe(path.join(dir, 'pdfs', 'sheet one.pdf'));
+  });
+
+  it('accepts an id of the longest length and nesting of the deepest level allowed', () => {
+    const dir = fixtureDir((c) => {
+      chapters(c)['10'][1].id = 'क'.repeat(256);
+      chapters(c)['10'][1].deep = JSON.parse('['.repeat(96) + ']'.repeat(96)) as unknown;
+    });
+    expect(loadContent(dir).exercises.has('क'.repeat(256))).toBe(true);
+  });
+
+  it('keeps a member named __proto__ as data, through to the answers', () => {
+    const dir = fixtureDir(() => ({
+      subjects: '[{"id":"10","name":"Mathematics","icon":"icons/maths.svg","__proto__":{"polluted":true}}]',
+      chapters: '{"10":[{"id":"ch-1","name":"Real Numbers","__proto__":"x"}]}',
+      exercises: '{"ch-1":[{"name":"E","pdf":"pdfs/sheet one.pdf","__proto__":null}]}',
+      videos: '{}',
+    }));
+    const answers = buildApiAnswers(loadContent(dir), 'https://cdn.example.in');
+    const result = (key: string) =>
+      (JSON.parse(answers.get(key) ?? '') as { result: Record<string, unknown>[] }).result[0];
+    expect(Object.keys(result('getSubjectDetails/5'))).toEqual(['id', 'name', 'icon2', '__proto__']);
+    expect(result('getSubjectDetails/5')).not.toHaveProperty('polluted');
+    expect(Object.keys(result('getChapterDetails/10'))).toContain('__proto__');
+    expect(Object.keys(result('getExerciseDetails/ch-1'))).toEqual(['name', 'pdfpath', '__proto__']);
   });
 
   it('accepts a file that starts with a byte-order mark', () => {

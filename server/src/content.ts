@@ -52,6 +52,13 @@ interface Where {
   field?: string;
 }
 
+/** An id as a message shows it: in full unless it is too long to read. */
+function shownId(id: string): string {
+  return id.length > 40
+    ? `${JSON.stringify(id.slice(0, 32))}… of ${id.length} characters`
+    : JSON.stringify(id);
+}
+
 export class ContentValidationError extends Error {
   readonly file: string;
   readonly record: number | undefined;
@@ -61,7 +68,7 @@ export class ContentValidationError extends Error {
     let text = `${where.file}: `;
     if (where.record !== undefined) {
       text += `record ${where.record}`;
-      if (where.id !== undefined) text += ` (id ${JSON.stringify(where.id)})`;
+      if (where.id !== undefined) text += ` (id ${shownId(where.id)})`;
       if (where.scope) text += ` of ${where.scope}`;
       text += ': ';
     } else if (where.scope) {
@@ -99,10 +106,20 @@ function readJson(dir: string, file: string): JsonValue {
     return parseJson(text);
   } catch (e) {
     if (e instanceof JsonSyntaxError)
-      throw new ContentValidationError({ file }, `invalid JSON at ${e.message}`);
+      throw new ContentValidationError(
+        { file },
+        `${e.fault.tooDeep ? 'cannot be read' : 'invalid JSON'} at ${e.message}`,
+      );
     throw e;
   }
 }
+
+/**
+ * Longest id, in characters. Even written fully percent-encoded (12 bytes for a character outside
+ * the Basic Multilingual Plane, which takes two), a request line for it stays far below the 16 KiB
+ * that the server accepts for a request's line and headers together.
+ */
+export const maxIdLength = 256;
 
 /** Why a text cannot be an id that the app appends unchanged to a request path, or null when it can. */
 function idProblem(value: JsonValue | undefined): string | null {
@@ -110,6 +127,8 @@ function idProblem(value: JsonValue | undefined): string | null {
   if (typeof value === 'number') return `must be a string (found the number ${value}; write it in quotes)`;
   if (typeof value !== 'string') return `must be a string (found ${jsonTypeName(value)})`;
   if (value === '') return 'is empty';
+  if (value.length > maxIdLength)
+    return `is ${value.length} characters long; an id may have at most ${maxIdLength}`;
   if (value.trim() !== value) return 'has spaces at its start or end';
   if (value === '.' || value === '..') return `cannot be ${JSON.stringify(value)}`;
   // eslint-disable-next-line no-control-regex

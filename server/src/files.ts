@@ -4,6 +4,7 @@ import type http from 'node:http';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import type { OpenedFile } from './fileCache';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -59,13 +60,19 @@ export function negotiateEncoding(header: string | undefined): Encoding | null {
 }
 
 const brotli = promisify(zlib.brotliCompress);
+const readAt = promisify(fs.read);
 const gzip = promisify(zlib.gzip);
 
-function compress(data: Buffer, encoding: Encoding): Promise<Buffer> {
+function compress(data: Buffer, encoding: Encoding, brotliQuality = 9): Promise<Buffer> {
   return encoding === 'br'
-    ? brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } })
+    ? brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: brotliQuality } })
     : gzip(data, { level: 9 });
 }
+
+// Large bodies (the app's scripts) are first answered at a quick brotli quality, then replaced by
+// the best one, compressed in the background: about 7% fewer bytes for every later phone, without
+// making the first request wait a second for it.
+const bestQualityMinSize = 32 * 1024;
 
 // Compressed bodies by file, version and encoding; a promise so concurrent requests compress once.
 const compressed = new Map<string, Promise<Buffer>>();
@@ -76,7 +83,17 @@ function cachedCompress(key: string, load: () => Promise<Buffer>, encoding: Enco
   let entry = compressed.get(cacheKey);
   if (!entry) {
     if (compressed.size >= maxCompressed) compressed.delete(compressed.keys().next().value as string);
-    entry = load().then((data) => compress(data, encoding));
+    entry = load().then((data) => {
+      if (encoding === 'br' && data.length >= bestQualityMinSize) {
+        compress(data, encoding, 11).then(
+          (best) => {
+            if (compressed.has(cacheKey)) compressed.set(cacheKey, Promise.resolve(best));
+          },
+          () => undefined,
+        );
+      }
+      return compress(data, encoding);
+    });
     entry.catch(() => compressed.delete(cacheKey));
     compressed.set(cacheKey, entry);
   }
@@ -92,7 +109,8 @@ function etagList(header: string | undefined): string[] {
 
 /** If-None-Match uses the weak comparison: W/"x" matches "x". */
 function noneMatchHits(header: string | undefined, etag: string): boolean {
-  return etagList(header).some((t) => t === '*' || t.replace(/^W\//, '') === etag);
+  const own = etag.replace(/^W\//, '');
+  return etagList(header).some((t) => t === '*' || t.replace(/^W\//, '') === own);
 }
 
 type Range = { start: number; end: number } | 'unsatisfiable' | null;
@@ -142,31 +160,53 @@ export async function sendBuffer(
   await send(req, res, { data, type, tag: hash, cacheKey: 'mem:' + hash, ...options });
 }
 
-/** Sends a file: ETag from size and mtime, 304, Range (206/416), HEAD and compression of text types. */
+/**
+ * Sends a file opened through the FileCache: ETag from size and mtime, 304, Range (206/416), HEAD
+ * and compression of text types. Closes the file's descriptor when done.
+ */
 export async function sendFile(
   req: http.IncomingMessage,
   res: http.ServerResponse,
-  file: string,
+  opened: OpenedFile,
   options: SendOptions,
-): Promise<boolean> {
-  let stat: fs.Stats;
+): Promise<void> {
+  const { file, fd } = opened;
   try {
-    stat = await fs.promises.stat(file);
-  } catch {
-    return false;
+    await send(req, res, {
+      data: file.data,
+      fd,
+      size: file.size,
+      mtime: file.mtime,
+      type: contentTypeFor(file.path),
+      tag: file.tag,
+      cacheKey: 'file:' + file.path + '\0' + file.tag,
+      ...options,
+    });
+  } finally {
+    if (fd !== undefined) fs.close(fd, () => undefined);
   }
-  if (!stat.isFile()) return false;
-  const tag = `${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}`;
-  await send(req, res, {
-    file,
-    size: stat.size,
-    mtime: stat.mtime,
-    type: contentTypeFor(file),
-    tag,
-    cacheKey: 'file:' + file + '\0' + tag,
-    ...options,
-  });
-  return true;
+}
+
+/** The whole file behind a descriptor (never by path: the path may lead elsewhere by now). */
+async function readAll(fd: number, size: number): Promise<Buffer> {
+  const data = Buffer.allocUnsafe(size);
+  let offset = 0;
+  while (offset < size) {
+    const { bytesRead } = await readAt(fd, data, offset, size - offset, offset);
+    if (bytesRead === 0) break;
+    offset += bytesRead;
+  }
+  return data.subarray(0, offset);
+}
+
+/**
+ * If-Modified-Since: not modified when the file is no newer than the date. A date later than the
+ * server's clock cannot come from an earlier answer, so it is ignored, as HTTP asks.
+ */
+function notModifiedSince(mtime: Date, header: string): boolean {
+  const since = Date.parse(header);
+  if (Number.isNaN(since) || since > Date.now()) return false;
+  return Math.floor(mtime.getTime() / 1000) <= since / 1000;
 }
 
 interface Representation extends SendOptions {
@@ -174,8 +214,10 @@ interface Representation extends SendOptions {
   tag: string;
   cacheKey: string;
   data?: Buffer;
-  file?: string;
+  /** A file's open descriptor, when its bytes are not in `data`. */
+  fd?: number;
   size?: number;
+  /** Set for files, which answer ranges; absent for bodies made in memory. */
   mtime?: Date;
 }
 
@@ -184,17 +226,18 @@ async function send(req: http.IncomingMessage, res: http.ServerResponse, r: Repr
   const headers: Record<string, string> = {
     'Content-Type': r.type,
     'Cache-Control': r.cacheControl,
-    'X-Content-Type-Options': 'nosniff',
     ...r.headers,
   };
   if (r.mtime) headers['Last-Modified'] = r.mtime.toUTCString();
 
   const compressible = isCompressible(r.type) && size >= minCompressSize;
   if (compressible) headers['Vary'] = 'Accept-Encoding';
-  const rangeHeader = r.file ? req.headers.range : undefined;
+  const isFile = r.mtime !== undefined;
+  const rangeHeader = isFile ? req.headers.range : undefined;
   // A range names bytes of the file itself, so a range request is always answered uncompressed.
   const encoding = compressible && !rangeHeader ? negotiateEncoding(req.headers['accept-encoding']) : null;
-  const etag = encoding ? `"${r.tag}-${encoding}"` : `"${r.tag}"`;
+  // Weak when compressed: the same content, but not always the same bytes (see cachedCompress).
+  const etag = encoding ? `W/"${r.tag}-${encoding}"` : `"${r.tag}"`;
   headers['ETag'] = etag;
 
   const inm = req.headers['if-none-match'];
@@ -202,17 +245,14 @@ async function send(req: http.IncomingMessage, res: http.ServerResponse, r: Repr
   const notModified =
     inm !== undefined
       ? noneMatchHits(inm, etag)
-      : ims !== undefined &&
-        r.mtime !== undefined &&
-        Math.floor(r.mtime.getTime() / 1000) <= Date.parse(ims) / 1000;
+      : ims !== undefined && r.mtime !== undefined && notModifiedSince(r.mtime, ims);
   if (notModified) {
     delete headers['Content-Type'];
     finish(req, res, 304, headers);
     return;
   }
 
-  const load = (): Promise<Buffer> =>
-    r.data ? Promise.resolve(r.data) : fs.promises.readFile(r.file as string);
+  const load = (): Promise<Buffer> => (r.data ? Promise.resolve(r.data) : readAll(r.fd as number, size));
   if (encoding) {
     const body = await cachedCompress(r.cacheKey, load, encoding);
     headers['Content-Encoding'] = encoding;
@@ -221,7 +261,7 @@ async function send(req: http.IncomingMessage, res: http.ServerResponse, r: Repr
     return;
   }
 
-  if (!r.file) {
+  if (!isFile) {
     headers['Content-Length'] = String(size);
     finish(req, res, 200, headers, r.data);
     return;
@@ -243,21 +283,22 @@ async function send(req: http.IncomingMessage, res: http.ServerResponse, r: Repr
   const end = range ? range.end : size - 1;
   if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
   headers['Content-Length'] = String(end - start + 1);
+  if (r.data) {
+    finish(req, res, range ? 206 : 200, headers, r.data.subarray(start, end + 1));
+    return;
+  }
   res.writeHead(range ? 206 : 200, headers);
   if (req.method === 'HEAD' || size === 0) {
     res.end();
     return;
   }
+  // Settles once the stream has stopped reading, so the caller may close the descriptor.
   await new Promise<void>((resolve) => {
-    const stream = fs.createReadStream(r.file as string, { start, end });
-    stream.on('error', () => {
-      res.destroy();
-      resolve();
-    });
-    res.on('close', () => {
-      stream.destroy();
-      resolve();
-    });
+    const stream = fs.createReadStream('', { fd: r.fd, start, end, autoClose: false });
+    stream.on('error', () => res.destroy());
+    stream.on('end', resolve);
+    stream.on('close', resolve);
+    res.on('close', () => stream.destroy());
     stream.pipe(res);
   });
 }

@@ -12,7 +12,12 @@ export interface JsonFault {
   line: number;
   column: number;
   problem: string;
+  /** The text is valid JSON, but nested deeper than a reader here goes. */
+  tooDeep?: boolean;
 }
+
+/** Arrays and objects nested deeper than this are refused: the scan, and JSON.parse, would run out of stack. */
+export const maxJsonDepth = 100;
 
 export class JsonSyntaxError extends Error {
   constructor(readonly fault: JsonFault) {
@@ -38,6 +43,7 @@ class Fault {
   constructor(
     readonly offset: number,
     readonly problem: string,
+    readonly tooDeep = false,
   ) {}
 }
 
@@ -115,9 +121,12 @@ export function findJsonFault(text: string): JsonFault | null {
     if (/[0-9.eE+-]/.test(text[pos] ?? '')) throw new Fault(pos, 'invalid number');
   };
 
-  const scanValue = (): void => {
+  const scanValue = (depth: number): void => {
     skipSpace();
     const c = text[pos];
+    if ((c === '{' || c === '[') && depth >= maxJsonDepth) {
+      throw new Fault(pos, `arrays and objects are nested deeper than ${maxJsonDepth} levels`, true);
+    }
     if (c === '{') {
       pos++;
       const keys = new Set<string>();
@@ -137,7 +146,7 @@ export function findJsonFault(text: string): JsonFault | null {
         skipSpace();
         if (text[pos] !== ':') throw expected("':' after a property name");
         pos++;
-        scanValue();
+        scanValue(depth + 1);
         skipSpace();
         if (text[pos] === ',') {
           pos++;
@@ -158,7 +167,7 @@ export function findJsonFault(text: string): JsonFault | null {
         return;
       }
       while (true) {
-        scanValue();
+        scanValue(depth + 1);
         skipSpace();
         if (text[pos] === ',') {
           pos++;
@@ -189,13 +198,15 @@ export function findJsonFault(text: string): JsonFault | null {
   };
 
   try {
-    scanValue();
+    scanValue(0);
     skipSpace();
     if (pos < text.length) throw new Fault(pos, `${describe(text[pos])} after the end of the JSON value`);
     return null;
   } catch (e) {
     if (!(e instanceof Fault)) throw e;
-    return { offset: e.offset, ...lineAndColumn(text, e.offset), problem: e.problem };
+    const fault: JsonFault = { offset: e.offset, ...lineAndColumn(text, e.offset), problem: e.problem };
+    if (e.tooDeep) fault.tooDeep = true;
+    return fault;
   }
 }
 

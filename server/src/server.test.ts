@@ -298,6 +298,25 @@ describe('the app', () => {
     expect(notModified.status).toBe(304);
   });
 
+  it('answers a large script quickly compressed first, then at the best quality under the same ETag', async () => {
+    // Text that compresses, but not trivially: words in a changing order.
+    const words = ['chapter', 'exercise', 'subject', 'video', 'solution', 'answer', 'question'];
+    const script = Array.from({ length: 40_000 }, (_, i) => words[(i * i + 3 * i) % 7] + (i % 13)).join(' ');
+    fs.writeFileSync(path.join(appDir, 'assets', 'large-d4e5f6.js'), script);
+    const br = () => get('/assets/large-d4e5f6.js', { 'Accept-Encoding': 'br' });
+    const first = await br();
+    expect(zlib.brotliDecompressSync(first.body).toString()).toBe(script);
+    await expect.poll(async () => (await br()).body.length).toBeLessThan(first.body.length);
+    const best = await br();
+    expect(zlib.brotliDecompressSync(best.body).toString()).toBe(script);
+    expect(best.headers.etag).toBe(first.headers.etag);
+    const again = await get('/assets/large-d4e5f6.js', {
+      'Accept-Encoding': 'br',
+      'If-None-Match': first.headers.etag as string,
+    });
+    expect(again.status).toBe(304);
+  });
+
   it('serves other files with their type', async () => {
     const res = await get('/manifest.webmanifest');
     expect(res.status).toBe(200);

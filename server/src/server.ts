@@ -1,5 +1,5 @@
-import fs from 'node:fs';
 import http from 'node:http';
+import type net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -12,7 +12,9 @@ import {
   unknownIdMessage,
 } from './api';
 import type { Content } from './content';
+import { FileCache, type CachedFile } from './fileCache';
 import { sendBuffer, sendFile } from './files';
+import { htmlMetaPolicy } from './htmlPolicy';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -29,7 +31,30 @@ export interface ContentServerOptions {
   appDir?: string;
   publicOrigin?: string;
   onRequest?: (method: string, path: string) => void;
+  limits?: Partial<ServerLimits>;
 }
+
+/** Time and connection limits, suited to a content API whose requests are a line and a few headers. */
+export interface ServerLimits {
+  /** From a connection's first byte to the end of the request's headers. */
+  headersTimeoutMs: number;
+  /** From a connection's first byte to the end of the whole request. */
+  requestTimeoutMs: number;
+  /** How long an idle kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections beyond this are answered 503 and closed. */
+  maxConnections: number;
+  /** How often the two time limits are checked; they end a request at most this much late. */
+  checkIntervalMs: number;
+}
+
+export const defaultServerLimits: Readonly<ServerLimits> = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 1_000,
+  checkIntervalMs: 1_000,
+};
 
 const allowedMethods = 'GET, HEAD, OPTIONS';
 const jsonType = 'application/json; charset=utf-8';
@@ -39,6 +64,52 @@ const corsHeaders: Record<string, string> = {
   // pdf.js reads these to decide whether it may fetch a cross-origin PDF in ranges.
   'Access-Control-Expose-Headers': 'Accept-Ranges, Content-Range, Content-Length, Content-Encoding, ETag',
 };
+
+const securityHeaders: Record<string, string> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+};
+
+/**
+ * For everything that is not the app itself: a publisher's SVG opened directly must not run its
+ * scripts in this origin, which is the app's own under `npm start`. Images and PDFs still display.
+ */
+export const contentPolicy = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+
+const apiHeaders: Record<string, string> = {
+  ...corsHeaders,
+  ...securityHeaders,
+  'Content-Security-Policy': contentPolicy,
+};
+
+/** A whole answer for a socket that has no usable request (parse errors, time limits, CONNECT). */
+function rawJsonAnswer(status: number, error: string, extra: Record<string, string> = {}): string {
+  const body = JSON.stringify({ error });
+  const headers: Record<string, string> = {
+    'Content-Type': jsonType,
+    'Content-Length': String(Buffer.byteLength(body)),
+    'Cache-Control': 'no-store',
+    ...apiHeaders,
+    ...extra,
+    Connection: 'close',
+  };
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  return `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? ''}\r\n${lines.join('')}\r\n${body}`;
+}
+
+/** What Node's parser reports, as the status and text a client can read. */
+function clientErrorAnswer(code: string | undefined): [number, string, Record<string, string>?] {
+  switch (code) {
+    case 'HPE_HEADER_OVERFLOW':
+      return [431, 'the request line and headers are too long'];
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return [408, 'the request took too long to arrive'];
+    case 'HPE_INVALID_METHOD':
+      return [501, 'method not supported', { Allow: allowedMethods }];
+    default:
+      return [400, 'malformed request'];
+  }
+}
 
 function decodeSegment(segment: string): string | null {
   try {
@@ -60,8 +131,7 @@ function sendJson(
     'Content-Type': jsonType,
     'Content-Length': String(data.length),
     'Cache-Control': 'no-cache',
-    'X-Content-Type-Options': 'nosniff',
-    ...corsHeaders,
+    ...apiHeaders,
     ...extra,
   });
   res.end(req.method === 'HEAD' ? undefined : data);
@@ -79,7 +149,8 @@ function sendText(
     'Content-Type': 'text/plain; charset=utf-8',
     'Content-Length': String(data.length),
     'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
+    ...securityHeaders,
+    'Content-Security-Policy': contentPolicy,
     ...extra,
   });
   res.end(req.method === 'HEAD' ? undefined : data);
@@ -92,24 +163,27 @@ function socketOrigin(req: http.IncomingMessage): string {
   return `http://${host}:${req.socket.localPort}`;
 }
 
-/** The app's files: only plain names, no dot files, nothing outside appDir even through a link. */
-async function resolveAppFile(appDir: string, pathname: string): Promise<string | null> {
+/** The app file a path names: only plain names, no dot files; null for anything else. */
+function appFilePath(appDir: string, pathname: string): string | null {
   const segments = pathname.slice(1).split('/').map(decodeSegment);
   for (const s of segments) {
     if (s === null || s === '' || s.startsWith('.') || /[/\\\0]/.test(s)) return null;
   }
-  try {
-    const root = await fs.promises.realpath(appDir);
-    const real = await fs.promises.realpath(path.join(root, ...(segments as string[])));
-    return real.startsWith(root + path.sep) ? real : null;
-  } catch {
-    return null;
-  }
+  return path.join(appDir, ...(segments as string[]));
+}
+
+/** The app's HTML carries, as a header, the policy of its own meta tag: one source for both. */
+function htmlPolicy(file: CachedFile): string | null {
+  if (!file.data) return null;
+  if (!file.derived.has('policy')) file.derived.set('policy', htmlMetaPolicy(file.data.toString('utf8')));
+  return file.derived.get('policy') as string | null;
 }
 
 export function createContentServer(options: ContentServerOptions): http.Server {
   const { content, onRequest } = options;
+  const limits: ServerLimits = { ...defaultServerLimits, ...options.limits };
   const appDir = path.resolve(options.appDir ?? path.join(repoRoot, 'dist'));
+  const files = new FileCache();
   const fixedOrigin = options.publicOrigin === undefined ? undefined : normalizeOrigin(options.publicOrigin);
   const answersByOrigin = new Map<string, Map<string, string>>();
 
@@ -143,25 +217,35 @@ export function createContentServer(options: ContentServerOptions): http.Server 
     // no-cache: clients may keep a copy but must ask (cheaply, by ETag) whether it is still current.
     await sendBuffer(req, res, Buffer.from(answer), jsonType, {
       cacheControl: 'no-cache',
-      headers: corsHeaders,
+      headers: apiHeaders,
     });
   }
 
   async function handleFile(req: http.IncomingMessage, res: http.ServerResponse, pathname: string) {
     const segments = pathname.slice(filesPrefix.length).split('/').map(decodeSegment);
     const file = segments.includes(null) ? undefined : content.files.get(segments.join('/'));
-    const sent =
-      file !== undefined &&
-      (await sendFile(req, res, file, { cacheControl: 'public, max-age=86400', headers: corsHeaders }));
-    if (!sent) sendJson(res, req, 404, { error: 'no such file' });
+    // Opened and checked on every request: a link swapped in since the start leads nowhere.
+    const opened = file === undefined ? null : files.open(file, content.dir);
+    if (opened)
+      await sendFile(req, res, opened, { cacheControl: 'public, max-age=86400', headers: apiHeaders });
+    else sendJson(res, req, 404, { error: 'no such file' });
   }
 
   async function handleApp(req: http.IncomingMessage, res: http.ServerResponse, pathname: string) {
     const isIndex = pathname === '/' || pathname === '/index.html';
-    const file = await resolveAppFile(appDir, isIndex ? '/index.html' : pathname);
-    // Hashed build output never changes under its name; everything else is checked on every use.
-    const cacheControl = pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-    if (file && (await sendFile(req, res, file, { cacheControl }))) return;
+    const file = appFilePath(appDir, isIndex ? '/index.html' : pathname);
+    const opened = file === null ? null : files.open(file, appDir);
+    if (opened) {
+      // Hashed build output never changes under its name; everything else is checked on every use.
+      const cacheControl = pathname.startsWith('/assets/')
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache';
+      const headers = { ...securityHeaders };
+      const policy = opened.file.path.endsWith('.html') ? htmlPolicy(opened.file) : null;
+      if (policy) headers['Content-Security-Policy'] = policy;
+      await sendFile(req, res, opened, { cacheControl, headers });
+      return;
+    }
     if (isIndex) {
       sendText(
         res,
@@ -182,10 +266,17 @@ export function createContentServer(options: ContentServerOptions): http.Server 
       pathname = new URL(raw.startsWith('/') ? 'http://server' + raw : raw).pathname;
     } catch {
       onRequest?.(method, raw);
-      sendText(res, req, 400, 'Bad request');
+      res.setHeader('Connection', 'close');
+      sendJson(res, req, 400, { error: 'malformed request' });
       return;
     }
     onRequest?.(method, pathname);
+
+    if (overCap.has(req.socket)) {
+      res.setHeader('Connection', 'close');
+      sendJson(res, req, 503, { error: 'the server is busy; try again shortly' }, { 'Retry-After': '1' });
+      return;
+    }
 
     const isApi = pathname === '/zentacrm' || pathname.startsWith('/zentacrm/');
     const isFile = pathname.startsWith(filesPrefix);
@@ -198,15 +289,23 @@ export function createContentServer(options: ContentServerOptions): http.Server 
         'Access-Control-Allow-Headers':
           requested && /^[\w\s,-]+$/.test(requested) ? requested : 'Range, If-None-Match, If-Range',
         'Access-Control-Max-Age': '86400',
-        ...corsHeaders,
+        ...apiHeaders,
       });
       res.end();
       return;
     }
     if (method !== 'GET' && method !== 'HEAD') {
+      // A body that may follow is never read, so the connection cannot carry another request.
+      res.setHeader('Connection', 'close');
       const headers = { Allow: allowedMethods };
-      if (isApi || isFile) sendJson(res, req, 405, { error: `method ${method} is not allowed` }, headers);
-      else sendText(res, req, 405, 'Method not allowed', headers);
+      sendJson(res, req, 405, { error: `method ${method} is not allowed` }, headers);
+      return;
+    }
+
+    const length = req.headers['content-length'];
+    if (req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0')) {
+      res.setHeader('Connection', 'close');
+      sendJson(res, req, 400, { error: `a ${method} request carries no body` });
       return;
     }
 
@@ -215,10 +314,44 @@ export function createContentServer(options: ContentServerOptions): http.Server 
     else await handleApp(req, res, pathname);
   }
 
-  return http.createServer((req, res) => {
-    handle(req, res).catch(() => {
-      if (!res.headersSent) sendText(res, req, 500, 'Internal error');
-      else res.destroy();
-    });
+  const server = http.createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      connectionsCheckingInterval: limits.checkIntervalMs,
+    },
+    (req, res) => {
+      handle(req, res).catch(() => {
+        if (!res.headersSent) sendText(res, req, 500, 'Internal error');
+        else res.destroy();
+      });
+    },
+  );
+
+  // Over the cap, a connection still gets an answer it can read, then is closed; far over it,
+  // Node drops connections outright so that silent ones cannot use up the process's descriptors.
+  let openConnections = 0;
+  const overCap = new WeakSet<net.Socket>();
+  server.maxConnections = limits.maxConnections * 2;
+  server.on('connection', (socket: net.Socket) => {
+    openConnections++;
+    socket.once('close', () => openConnections--);
+    if (openConnections > limits.maxConnections) overCap.add(socket);
   });
+
+  // Answers Node would write itself (or not at all) get the same CORS and JSON shape as ours, so
+  // the app sees a status instead of a network failure.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: net.Socket) => {
+    if (error.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const [status, text, extra] = clientErrorAnswer(error.code);
+    socket.end(rawJsonAnswer(status, text, extra));
+  });
+  server.on('connect', (_req: http.IncomingMessage, socket: net.Socket) => {
+    socket.end(rawJsonAnswer(405, 'method CONNECT is not allowed', { Allow: allowedMethods }));
+  });
+  return server;
 }

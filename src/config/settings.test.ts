@@ -61,6 +61,12 @@ describe('settings', () => {
     ['delay', { VIDORA_TEST_AD_LOAD_DELAY_MS: '50' }, { testAdLoadDelayMs: 50 }],
     ['bad delay', { VIDORA_TEST_AD_LOAD_DELAY_MS: 'soon' }, /milliseconds/],
     ['unit id', { VIDORA_HOME_BANNER_AD_UNIT_ID: 'unit-1' }, { homeBannerAdUnitId: 'unit-1' }],
+    ['content deadline', { VIDORA_CONTENT_ANSWER_DEADLINE_MS: '8000' }, { contentAnswerDeadlineMs: 8000 }],
+    ...['0', '-5', '1.5', 'soon', ''].map((raw): [string, Record<string, string>, RegExp] => [
+      `content deadline ${JSON.stringify(raw)}`,
+      { VIDORA_CONTENT_ANSWER_DEADLINE_MS: raw },
+      /VIDORA_CONTENT_ANSWER_DEADLINE_MS must be a whole number of milliseconds/,
+    ]),
     ['unrelated variables', { VIDORA_SOMETHING: 'x', PATH: '/bin' }, {}],
   ])('%s', (_name, env, expected) => {
     if (expected instanceof RegExp) expect(() => parseOverrides(env)).toThrow(expected);

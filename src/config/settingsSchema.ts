@@ -31,7 +31,12 @@ export interface Settings {
   adMaxContentRating: AdContentRating;
   /** How long the test ad network takes to answer a load. */
   testAdLoadDelayMs: number;
+  /** Overall time limit of one content answer; a test build shortens it. */
+  contentAnswerDeadlineMs: number;
 }
+
+/** Overall limit of one content answer: long enough for a slow phone on 2G to fetch a large subject list. */
+export const CONTENT_ANSWER_DEADLINE_MS = 120_000;
 
 // The unit ids below are the ad network's public sample units, so a build never serves a real ad
 // by accident; the publisher sets its own through the VIDORA_*_AD_UNIT_ID variables.
@@ -56,6 +61,7 @@ export const shippedSettings: Readonly<Settings> = {
   adUnderAgeOfConsent: true,
   adMaxContentRating: 'G',
   testAdLoadDelayMs: 300,
+  contentAnswerDeadlineMs: CONTENT_ANSWER_DEADLINE_MS,
 };
 
 export type SettingName = keyof Settings;
@@ -122,6 +128,14 @@ export function parseOverrides(env: Readonly<Record<string, string | undefined>>
       const n = Number(raw);
       if (raw.trim() === '' || !Number.isFinite(n) || n < 0) {
         throw new Error(`${variable} must be a number of milliseconds (got "${raw}")`);
+      }
+      out[name] = n;
+      continue;
+    }
+    if (name === 'contentAnswerDeadlineMs') {
+      const n = Number(raw);
+      if (raw.trim() === '' || !Number.isInteger(n) || n < 1 || n > 2_147_483_647) {
+        throw new Error(`${variable} must be a whole number of milliseconds above 0 (got "${raw}")`);
       }
       out[name] = n;
       continue;

@@ -4,7 +4,7 @@ import { createServer, type IncomingHttpHeaders, type Server, type ServerRespons
 import type { AddressInfo } from 'node:net';
 import { DecodeError } from './charset';
 import { ContentError } from './ContentError';
-import { ContentService, countText, IdleTimeoutError, readString } from './ContentService';
+import { ContentService, countText, DeadlineError, IdleTimeoutError, readString } from './ContentService';
 
 interface Seen {
   method: string | undefined;
@@ -299,6 +299,22 @@ describe('transport failures', () => {
     };
     const list = await new ContentService({ origin, idleTimeoutMs: 1000 }).fetchChapters('1');
     expect(list).toHaveLength(30);
+  });
+
+  it('ends an answer whose body drips faster than the idle limit at the overall deadline', async () => {
+    handler = (res) => {
+      res.writeHead(200, { 'Content-Type': JSON_UTF8 });
+      res.write('{"result":[');
+      const timer = setInterval(() => res.write(' '), 40);
+      res.on('close', () => clearInterval(timer));
+    };
+    const service = new ContentService({ origin, idleTimeoutMs: 200, deadlineMs: 600 });
+    await expect(service.fetchChapters('1')).rejects.toBeInstanceOf(DeadlineError);
+    await expect(service.fetchSubjects()).rejects.toEqual(new ContentError(subjectsOp.statusMessage));
+  });
+
+  it.each([0, -1, Number.NaN, 2 ** 31])('refuses a deadline of %s ms', (deadlineMs) => {
+    expect(() => new ContentService({ origin, deadlineMs })).toThrow(RangeError);
   });
 
   it('uses an injected fetch and reports its failure as it arose', async () => {

@@ -1,4 +1,5 @@
-import { contentOrigin } from '../config/settings';
+import { contentOrigin, settings } from '../config/settings';
+import { CONTENT_ANSWER_DEADLINE_MS } from '../config/settingsSchema';
 import { decodeBody } from './charset';
 import { ContentError } from './ContentError';
 
@@ -15,6 +16,8 @@ export interface ContentServiceOptions {
   fetch?: typeof fetch;
   /** How long the response may stay silent (before its headers, or between body chunks). */
   idleTimeoutMs?: number;
+  /** How long one answer may take from the request to its last byte, however steadily it arrives (a drip never ends otherwise). */
+  deadlineMs?: number;
 }
 
 const API_PREFIX = '/zentacrm/api/';
@@ -24,6 +27,21 @@ const MAX_TIMER_MS = 2_147_483_647;
 const SUBJECTS_MESSAGE = 'Check your internet connection';
 const CHAPTERS_MESSAGE = 'Check Your internet connection';
 const MATERIALS_MESSAGE = 'Check your Internet Connections';
+
+/** The answer was not complete within the overall deadline. */
+export class DeadlineError extends Error {
+  constructor(readonly deadlineMs: number) {
+    super(`The content server's answer was not complete within ${deadlineMs} ms`);
+    this.name = 'DeadlineError';
+  }
+}
+
+function checkTimerMs(name: string, ms: number): number {
+  if (!(ms > 0 && ms <= MAX_TIMER_MS)) {
+    throw new RangeError(`${name} must be between 1 and ${MAX_TIMER_MS}, got ${ms}`);
+  }
+  return ms;
+}
 
 /** The response stayed silent for longer than the idle limit. */
 export class IdleTimeoutError extends Error {
@@ -42,12 +60,11 @@ export class ContentService {
   private readonly _origin: string;
   private readonly _fetch: typeof fetch;
   private readonly _idleTimeoutMs: number;
+  private readonly _deadlineMs: number;
 
   constructor(options: ContentServiceOptions) {
-    const idle = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
-    if (!(idle > 0 && idle <= MAX_TIMER_MS)) {
-      throw new RangeError(`idleTimeoutMs must be between 1 and ${MAX_TIMER_MS}, got ${idle}`);
-    }
+    const idle = checkTimerMs('idleTimeoutMs', options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS);
+    this._deadlineMs = checkTimerMs('deadlineMs', options.deadlineMs ?? CONTENT_ANSWER_DEADLINE_MS);
     // A trailing slash would double the one the prefix starts with.
     this._origin = options.origin.replace(/\/+$/, '');
     // Looked up at call time and called unbound-safe: browsers reject a detached `fetch`.
@@ -82,9 +99,9 @@ export class ContentService {
 
   private async _request(path: string, statusMessage: string): Promise<unknown[]> {
     const controller = new AbortController();
-    const watch = new IdleWatch(this._idleTimeoutMs, controller);
+    const watch = new IdleWatch(this._idleTimeoutMs, this._deadlineMs, controller);
     try {
-      watch.restart();
+      watch.start();
       const response = await watch.race(
         this._fetch(this._origin + API_PREFIX + path, {
           method: 'GET',
@@ -108,7 +125,7 @@ export class ContentService {
 
 /** The service for the app's configured content server (the page's own origin when none is set). */
 export function createContentService(): ContentService {
-  return new ContentService({ origin: contentOrigin() });
+  return new ContentService({ origin: contentOrigin(), deadlineMs: settings.contentAnswerDeadlineMs });
 }
 
 /**
@@ -189,16 +206,18 @@ async function readBody(response: Response, watch: IdleWatch): Promise<Uint8Arra
 }
 
 /**
- * The idle limit: when it runs out, the request is aborted and whatever the request is waiting on
- * fails with an IdleTimeoutError, even a `fetch` that ignores its signal.
+ * The idle limit and the overall deadline: when either runs out, the request is aborted and whatever
+ * the request is waiting on fails with its error, even a `fetch` that ignores its signal.
  */
 class IdleWatch {
   private _timer: ReturnType<typeof setTimeout> | undefined;
-  private _expire: (error: IdleTimeoutError) => void = () => undefined;
+  private _deadline: ReturnType<typeof setTimeout> | undefined;
+  private _expire: (error: Error) => void = () => undefined;
   private readonly _expired: Promise<never>;
 
   constructor(
     private readonly _ms: number,
+    private readonly _deadlineMs: number,
     private readonly _controller: AbortController,
   ) {
     this._expired = new Promise<never>((_, reject) => {
@@ -207,17 +226,25 @@ class IdleWatch {
     this._expired.catch(() => undefined);
   }
 
+  private _fail(error: Error): void {
+    this.stop();
+    this._controller.abort(error);
+    this._expire(error);
+  }
+
+  start(): void {
+    this._deadline = setTimeout(() => this._fail(new DeadlineError(this._deadlineMs)), this._deadlineMs);
+    this.restart();
+  }
+
   restart(): void {
     clearTimeout(this._timer);
-    this._timer = setTimeout(() => {
-      const error = new IdleTimeoutError(this._ms);
-      this._controller.abort(error);
-      this._expire(error);
-    }, this._ms);
+    this._timer = setTimeout(() => this._fail(new IdleTimeoutError(this._ms)), this._ms);
   }
 
   stop(): void {
     clearTimeout(this._timer);
+    clearTimeout(this._deadline);
   }
 
   race<T>(pending: Promise<T>): Promise<T> {

@@ -1,0 +1,161 @@
+// The content server under load on loopback: requests per second and p99 latency for an API answer,
+// a small file, a PDF range and the app's own script, each route alone with 50 keep-alive
+// connections for 10 s. The server runs in its own process, as `npm run serve` starts it; the load
+// comes from worker threads, so neither side measures the other's work.
+//   tsx bench/server.ts [seconds]
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { root } from '../e2e/builds';
+
+export interface RouteFigures {
+  route: string;
+  requestsPerSecond: number;
+  p99Ms: number;
+  /** Requests per second as a share of the API's. */
+  ratioToApi: number;
+  errors: number;
+}
+
+interface Route {
+  route: string;
+  path: string;
+  headers: Record<string, string>;
+}
+
+// Plain JavaScript, so the workers need no TypeScript loader. Each connection sends its next
+// request as soon as the last answer has been read.
+const loadWorker = `
+const http = require('node:http');
+const { workerData, parentPort } = require('node:worker_threads');
+const { origin, path, headers, connections, durationMs } = workerData;
+const url = new URL(origin);
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+const latencies = [];
+let errors = 0;
+const end = Date.now() + durationMs;
+function once() {
+  return new Promise((done) => {
+    const t0 = process.hrtime.bigint();
+    const req = http.get({ host: url.hostname, port: url.port, path, headers, agent }, (res) => {
+      res.on('data', () => {});
+      res.on('end', () => {
+        if (res.statusCode !== 200 && res.statusCode !== 206) errors++;
+        latencies.push(Number(process.hrtime.bigint() - t0) / 1e6);
+        done();
+      });
+    });
+    req.on('error', () => { errors++; done(); });
+  });
+}
+async function connection() { while (Date.now() < end) await once(); }
+Promise.all(Array.from({ length: connections }, connection)).then(() => {
+  agent.destroy();
+  parentPort.postMessage({ latencies: Float64Array.from(latencies), errors });
+});
+`;
+
+async function load(
+  origin: string,
+  route: Route,
+  connections: number,
+  durationMs: number,
+  workers: number,
+): Promise<{ requestsPerSecond: number; p99Ms: number; errors: number }> {
+  const started = Date.now();
+  const parts = await Promise.all(
+    Array.from({ length: workers }, (_, i) => {
+      const share = Math.floor(connections / workers) + (i < connections % workers ? 1 : 0);
+      return new Promise<{ latencies: Float64Array; errors: number }>((done, fail) => {
+        const worker = new Worker(loadWorker, {
+          eval: true,
+          workerData: { origin, path: route.path, headers: route.headers, connections: share, durationMs },
+        });
+        worker.once('message', done);
+        worker.once('error', fail);
+      });
+    }),
+  );
+  const elapsed = (Date.now() - started) / 1000;
+  const all = Float64Array.from(parts.flatMap((p) => Array.from(p.latencies))).sort();
+  return {
+    requestsPerSecond: all.length / elapsed,
+    p99Ms: all.length ? all[Math.min(all.length - 1, Math.floor(all.length * 0.99))] : NaN,
+    errors: parts.reduce((n, p) => n + p.errors, 0),
+  };
+}
+
+/** Starts `npm run serve`'s server on a free port and resolves with its origin. */
+function startServer(appDir: string): Promise<{ origin: string; stop: () => void }> {
+  const child = spawn(
+    process.execPath,
+    [resolve(root, 'node_modules/tsx/dist/cli.mjs'), resolve(root, 'server/src/main.ts')],
+    { env: { ...process.env, PORT: '0', APP_DIR: appDir }, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((done, fail) => {
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      const origin = /open (http:\/\/\S+) /.exec(out)?.[1];
+      if (origin) done({ origin, stop: () => child.kill('SIGTERM') });
+    });
+    child.once('exit', (code) => fail(new Error(`the server stopped with code ${code}: ${out}`)));
+  });
+}
+
+/** The entry script the built index.html loads. */
+function appScript(appDir: string): string {
+  const html = readFileSync(resolve(appDir, 'index.html'), 'utf8');
+  const src = /<script[^>]*type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+  if (!src) throw new Error(`no module script in ${appDir}/index.html`);
+  return src;
+}
+
+export async function serverBench(
+  appDir: string,
+  { seconds = 10, connections = 50 }: { seconds?: number; connections?: number } = {},
+): Promise<RouteFigures[]> {
+  // A browser's own request headers, so the app's script is answered compressed, as a phone gets it.
+  const browser = { 'Accept-Encoding': 'gzip, deflate, br' };
+  const routes: Route[] = [
+    { route: 'API answer (subjects)', path: '/zentacrm/api/getSubjectDetails/5', headers: browser },
+    { route: 'small file (icon)', path: '/content/icons/mathematics.svg', headers: browser },
+    {
+      route: 'PDF range (16 KiB)',
+      path: '/content/pdfs/complete-solutions.pdf',
+      headers: { Range: 'bytes=16384-32767' },
+    },
+    { route: "app's own script", path: appScript(appDir), headers: browser },
+  ];
+  const server = await startServer(appDir);
+  const figures: RouteFigures[] = [];
+  try {
+    // Warm up each route (caches, JIT) before measuring.
+    for (const route of routes) await load(server.origin, route, 4, 300, 1);
+    for (const route of routes) {
+      const measured = await load(server.origin, route, connections, seconds * 1000, 4);
+      figures.push({
+        route: route.route,
+        ...measured,
+        ratioToApi: figures.length ? measured.requestsPerSecond / figures[0].requestsPerSecond : 1,
+      });
+    }
+  } finally {
+    server.stop();
+  }
+  console.log(`content server, ${connections} connections for ${seconds} s per route on loopback`);
+  for (const f of figures) {
+    console.log(
+      `  ${f.route.padEnd(24)} ${f.requestsPerSecond.toFixed(0).padStart(7)} req/s   p99 ${f.p99Ms
+        .toFixed(2)
+        .padStart(6)} ms   ${f.ratioToApi.toFixed(2)} of the API${f.errors ? `   ${f.errors} errors` : ''}`,
+    );
+  }
+  return figures;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await serverBench(resolve(root, 'dist'), { seconds: Number(process.argv[2] ?? 10) });
+}

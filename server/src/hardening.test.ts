@@ -1,0 +1,475 @@
+// What an outside probe tries on the server: links swapped in after the start, traversal, methods,
+// broken and slow requests, too many connections, and conditional requests from the future.
+import fs from 'node:fs';
+import type http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadContent } from './content';
+import { FileCache } from './fileCache';
+import { htmlMetaPolicy } from './htmlPolicy';
+import { contentPolicy, createContentServer, type ServerLimits } from './server';
+import { close, iconSvg, listen, pdfBytes, request, tempDir, writeContent } from './testFixtures';
+
+const appPolicy =
+  "default-src 'self'; img-src 'self' http://127.0.0.1:* https://i.ytimg.com; frame-src https://www.youtube.com";
+const indexHtml = `<!doctype html><html><head>
+<meta charset="utf-8">
+<!-- <meta http-equiv="Content-Security-Policy" content="default-src *"> -->
+<meta content="${appPolicy.replace(/'/g, '&#39;')}" http-equiv="content-security-policy">
+<title>Vidora</title></head><body><script type="module" src="/assets/app.js"></script></body></html>`;
+
+const dirs: string[] = [];
+const servers: http.Server[] = [];
+afterAll(async () => {
+  await Promise.all(servers.map(close));
+  dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true }));
+});
+
+interface Site {
+  root: string;
+  contentDir: string;
+  appDir: string;
+  outside: string;
+  origin: string;
+}
+
+/** A content folder, an app folder and a folder outside both, served with the given limits. */
+async function site(limits?: Partial<ServerLimits>): Promise<Site> {
+  const root = tempDir();
+  dirs.push(root);
+  const contentDir = writeContent(path.join(root, 'content'));
+  const appDir = path.join(root, 'dist');
+  fs.mkdirSync(path.join(appDir, 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(appDir, 'index.html'), indexHtml);
+  fs.writeFileSync(path.join(appDir, 'assets', 'app.js'), 'console.log("app");\n');
+  const outside = path.join(root, 'outside');
+  fs.mkdirSync(path.join(outside, 'pdfs'), { recursive: true });
+  fs.writeFileSync(path.join(outside, 'secret.pdf'), 'SECRET outside the content');
+  fs.writeFileSync(path.join(outside, 'pdfs', 'sheet one.pdf'), 'SECRET outside the content');
+  fs.writeFileSync(path.join(outside, 'app.js'), 'SECRET outside the app');
+  const server = createContentServer({ content: loadContent(contentDir), appDir, limits });
+  servers.push(server);
+  return { root, contentDir, appDir, outside, origin: await listen(server) };
+}
+
+/** Sends raw bytes on a fresh socket and collects everything until the server closes it. */
+function raw(
+  origin: string,
+  chunks: string[],
+  { gapMs = 0, waitMs = 5000 }: { gapMs?: number; waitMs?: number } = {},
+): Promise<{ text: string; closedAfterMs: number }> {
+  const url = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const socket = net.connect(Number(url.port), url.hostname);
+    let text = '';
+    let timer: NodeJS.Timeout | undefined;
+    socket.on('data', (d: Buffer) => (text += d.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      clearTimeout(giveUp);
+      resolve({ text, closedAfterMs: Date.now() - started });
+    });
+    const giveUp = setTimeout(() => {
+      socket.destroy();
+      reject(new Error(`still open after ${waitMs} ms; received ${JSON.stringify(text)}`));
+    }, waitMs);
+    const queue = [...chunks];
+    const next = () => {
+      const chunk = queue.shift();
+      if (chunk === undefined || socket.destroyed) return;
+      socket.write(chunk);
+      timer = setTimeout(next, gapMs);
+    };
+    socket.on('connect', next);
+  });
+}
+
+function statusAndHeaders(text: string): { status: number; headers: Record<string, string>; body: string } {
+  const [head, ...rest] = text.split('\r\n\r\n');
+  const [statusLine, ...lines] = head.split('\r\n');
+  const headers: Record<string, string> = {};
+  for (const line of lines) {
+    const i = line.indexOf(':');
+    headers[line.slice(0, i).toLowerCase()] = line.slice(i + 1).trim();
+  }
+  return { status: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n') };
+}
+
+const pdf = '/content/pdfs/sheet%20one.pdf';
+const icon = '/content/icons/maths.svg';
+
+describe('links swapped in after the start', () => {
+  // Each case changes the folders, so each gets its own.
+  let s: Site;
+
+  it.each([
+    {
+      swap: 'a listed PDF replaced by a link to a file outside',
+      change: (x: Site) => {
+        const file = path.join(x.contentDir, 'pdfs', 'sheet one.pdf');
+        fs.rmSync(file);
+        fs.symlinkSync(path.join(x.outside, 'secret.pdf'), file);
+      },
+      path: pdf,
+    },
+    {
+      swap: 'the pdfs folder replaced by a link to a folder outside',
+      change: (x: Site) => {
+        fs.rmSync(path.join(x.contentDir, 'pdfs'), { recursive: true });
+        fs.symlinkSync(path.join(x.outside, 'pdfs'), path.join(x.contentDir, 'pdfs'));
+      },
+      path: pdf,
+    },
+    {
+      swap: 'an app file replaced by a link to a file outside',
+      change: (x: Site) => {
+        const file = path.join(x.appDir, 'assets', 'app.js');
+        fs.rmSync(file);
+        fs.symlinkSync(path.join(x.outside, 'app.js'), file);
+      },
+      path: '/assets/app.js',
+    },
+    {
+      swap: 'the app folder replaced by a link to a folder outside',
+      change: (x: Site) => {
+        fs.rmSync(path.join(x.appDir, 'assets'), { recursive: true });
+        fs.symlinkSync(x.outside, path.join(x.appDir, 'assets'));
+      },
+      path: '/assets/app.js',
+    },
+  ])('answers 404 once $swap', async ({ change, path: p }) => {
+    s = await site();
+    // Served (and cached) before the swap.
+    expect((await request(s.origin, p)).status).toBe(200);
+    change(s);
+    for (const headers of [{}, { Range: 'bytes=0-5' }, { 'Accept-Encoding': 'br' }] as Record<
+      string,
+      string
+    >[]) {
+      const res = await request(s.origin, p, { headers });
+      expect(res.status).toBe(404);
+      expect(res.body.toString()).not.toContain('SECRET');
+    }
+  });
+
+  it('still serves a file linked to another file inside the folder', async () => {
+    s = await site();
+    const file = path.join(s.contentDir, 'pdfs', 'sheet one.pdf');
+    fs.renameSync(file, path.join(s.contentDir, 'pdfs', 'moved.pdf'));
+    fs.symlinkSync(path.join(s.contentDir, 'pdfs', 'moved.pdf'), file);
+    const res = await request(s.origin, pdf);
+    expect(res.status).toBe(200);
+    expect(res.body.equals(pdfBytes)).toBe(true);
+  });
+
+  it('serves the new bytes and a new ETag once a file changes, and 404 once it is gone', async () => {
+    s = await site();
+    const file = path.join(s.appDir, 'assets', 'app.js');
+    const before = await request(s.origin, '/assets/app.js');
+    fs.writeFileSync(file, 'console.log("rebuilt, longer");\n');
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const after = await request(s.origin, '/assets/app.js');
+    expect(after.body.toString()).toBe('console.log("rebuilt, longer");\n');
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+    // Replaced by a new file under the same name (a new inode), as a build does.
+    fs.rmSync(file);
+    fs.writeFileSync(file, 'third');
+    expect((await request(s.origin, '/assets/app.js')).body.toString()).toBe('third');
+    fs.rmSync(file);
+    expect((await request(s.origin, '/assets/app.js')).status).toBe(404);
+  });
+});
+
+describe('the file cache', () => {
+  it('keeps no more bytes than its limit and serves files too large to keep from the open file', () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    const cache = new FileCache({ maxFileBytes: 1000, maxBytes: 2500, maxEntries: 10 });
+    for (let i = 0; i < 5; i++) fs.writeFileSync(path.join(dir, `f${i}`), Buffer.alloc(900, i));
+    fs.writeFileSync(path.join(dir, 'big'), Buffer.alloc(5000));
+    for (let i = 0; i < 5; i++) expect(cache.open(path.join(dir, `f${i}`), dir)?.file.data?.[0]).toBe(i);
+    expect(cache.stats.bytes).toBeLessThanOrEqual(2500);
+    const big = cache.open(path.join(dir, 'big'), dir);
+    expect(big?.file.data).toBeUndefined();
+    expect(big?.fd).toBeTypeOf('number');
+    fs.closeSync(big?.fd as number);
+    expect(cache.open(path.join(dir, 'missing'), dir)).toBeNull();
+    expect(cache.open(dir, path.dirname(dir))).toBeNull();
+  });
+});
+
+describe('a file too large to keep in memory', () => {
+  it('is served whole and in ranges from the opened file, and a link swapped in still fails', async () => {
+    const s = await site();
+    const file = path.join(s.contentDir, 'pdfs', 'sheet one.pdf');
+    const big = Buffer.from(Array.from({ length: 3 * 1024 * 1024 }, (_, i) => (i * 7) % 256));
+    fs.writeFileSync(file, big);
+    const whole = await request(s.origin, pdf);
+    expect(whole.status).toBe(200);
+    expect(whole.body.equals(big)).toBe(true);
+    const range = await request(s.origin, pdf, { headers: { Range: 'bytes=2000000-2065535' } });
+    expect(range.status).toBe(206);
+    expect(range.body.equals(big.subarray(2000000, 2065536))).toBe(true);
+    fs.rmSync(file);
+    fs.symlinkSync(path.join(s.outside, 'secret.pdf'), file);
+    expect((await request(s.origin, pdf)).status).toBe(404);
+  });
+});
+
+describe('traversal', () => {
+  let s: Site;
+  beforeAll(async () => {
+    s = await site();
+  });
+
+  // Every spelling of "go up a folder" or of a separator that a decoder might accept.
+  const escapes = [
+    '../../outside/secret.pdf',
+    '%2e%2e/%2e%2e/outside/secret.pdf',
+    '%2E%2E%2F%2E%2E%2Foutside%2Fsecret.pdf',
+    '..%2f..%2foutside%2fsecret.pdf',
+    '%252e%252e%252f%252e%252e%252foutside%252fsecret.pdf',
+    '..%5c..%5coutside%5csecret.pdf',
+    '..\\..\\outside\\secret.pdf',
+    '%c0%ae%c0%ae%c0%af%c0%ae%c0%ae%c0%afoutside%c0%afsecret.pdf',
+    '%uff0e%uff0e%u2215outside%u2215secret.pdf',
+    '\uff0e\uff0e/\uff0e\uff0e/outside/secret.pdf',
+    '.%00./.%00./outside/secret.pdf',
+    'pdfs/sheet%20one.pdf%00.svg',
+    '....//....//outside/secret.pdf',
+    '/%2e%2e/%2e%2e/outside/secret.pdf',
+  ];
+  const prefixes = ['/content/pdfs/', '/content/icons/', '/content/', '/'];
+
+  it.each(prefixes.flatMap((prefix) => escapes.map((escape) => prefix + escape)))('refuses %s', async (p) => {
+    // Sent on a raw socket: an HTTP client would clean up the path before sending it.
+    const { text } = await raw(s.origin, [`GET ${p} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`]);
+    const res = statusAndHeaders(text);
+    expect([400, 404]).toContain(res.status);
+    expect(res.body).not.toContain('SECRET');
+  });
+});
+
+describe('headers per route', () => {
+  let s: Site;
+  beforeAll(async () => {
+    s = await site();
+  });
+
+  const restrictive = { csp: contentPolicy, cors: '*' };
+  it.each([
+    { route: 'API answer', path: '/zentacrm/api/getSubjectDetails/5', ...restrictive },
+    { route: 'API 404', path: '/zentacrm/api/getChapterDetails/none', ...restrictive },
+    { route: 'PDF', path: pdf, ...restrictive },
+    { route: 'icon', path: icon, ...restrictive },
+    { route: 'content 404', path: '/content/none.svg', ...restrictive },
+    { route: 'app HTML', path: '/', csp: appPolicy, cors: undefined },
+    { route: 'app HTML by name', path: '/index.html', csp: appPolicy, cors: undefined },
+    { route: "app's script", path: '/assets/app.js', csp: undefined, cors: undefined },
+    { route: 'app 404', path: '/none.js', csp: contentPolicy, cors: undefined },
+  ])('$route', async ({ path: p, csp, cors }) => {
+    const res = await request(s.origin, p);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(res.headers['content-security-policy']).toBe(csp);
+    expect(res.headers['access-control-allow-origin']).toBe(cors);
+  });
+
+  it('reads the HTML policy anew when index.html changes, and sends none when it declares none', async () => {
+    const own = await site();
+    const index = path.join(own.appDir, 'index.html');
+    fs.writeFileSync(index, indexHtml.replace('frame-src https://www.youtube.com', "frame-src 'none'"));
+    expect((await request(own.origin, '/')).headers['content-security-policy']).toBe(
+      appPolicy.replace('frame-src https://www.youtube.com', "frame-src 'none'"),
+    );
+    fs.rmSync(index);
+    fs.writeFileSync(index, '<!doctype html><title>Vidora</title>');
+    expect((await request(own.origin, '/')).headers['content-security-policy']).toBeUndefined();
+  });
+
+  it.each([
+    ['<meta http-equiv="Content-Security-Policy" content="default-src \'self\'">', "default-src 'self'"],
+    [
+      "<META HTTP-EQUIV='content-security-policy' CONTENT='img-src &quot;x&quot;\n  data:'>",
+      'img-src "x" data:',
+    ],
+    ['<meta name="csp" content="default-src *">', null],
+    ['</head><body><meta http-equiv="Content-Security-Policy" content="default-src *">', null],
+    [
+      '<meta http-equiv="Content-Security-Policy" content="a"><meta http-equiv="Content-Security-Policy" content="b">',
+      'a, b',
+    ],
+  ])('reads the meta policy of %j', (html, policy) => {
+    expect(htmlMetaPolicy(`<html><head>${html}</head></html>`)).toBe(policy);
+  });
+});
+
+describe('methods, bodies and broken requests', () => {
+  let s: Site;
+  beforeAll(async () => {
+    s = await site();
+  });
+
+  it.each([
+    ['POST', pdf, 405],
+    ['PUT', icon, 405],
+    ['DELETE', '/zentacrm/api/getSubjectDetails/5', 405],
+    ['PATCH', '/', 405],
+    ['TRACE', pdf, 405],
+    ['PROPFIND', '/content/', 405],
+    ['CONNECT', 'example.in:443', 405],
+    ['BREW', pdf, 501],
+  ])('answers %s %s with %i, Allow and CORS', async (method, p, status) => {
+    const { text } = await raw(s.origin, [`${method} ${p} HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n`]);
+    const res = statusAndHeaders(text);
+    expect(res.status).toBe(status);
+    expect(res.headers.allow).toBe('GET, HEAD, OPTIONS');
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(res.body)).toHaveProperty('error');
+  });
+
+  it.each([
+    {
+      name: 'an over-long request line',
+      request: `GET /zentacrm/api/getChapterDetails/${'x'.repeat(17000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      status: 431,
+      error: 'the request line and headers are too long',
+    },
+    {
+      name: 'over-long headers',
+      request: `GET / HTTP/1.1\r\nHost: x\r\nX-Pad: ${'y'.repeat(20000)}\r\n\r\n`,
+      status: 431,
+      error: 'the request line and headers are too long',
+    },
+    {
+      name: 'a malformed header',
+      request: 'GET / HTTP/1.1\r\nHost: x\r\nNo colon here\r\n\r\n',
+      status: 400,
+      error: 'malformed request',
+    },
+    {
+      name: 'a target that is not a path',
+      request: 'GET http://[::1 HTTP/1.1\r\nHost: x\r\n\r\n',
+      status: 400,
+      error: 'malformed request',
+    },
+    {
+      name: 'a GET with a body',
+      request: `GET ${pdf} HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\n\r\nhello`,
+      status: 400,
+      error: 'a GET request carries no body',
+    },
+    {
+      name: 'a HEAD with a chunked body',
+      request: `HEAD ${icon} HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n5\r\nhello\r\n0\r\n\r\n`,
+      status: 400,
+      error: 'a HEAD request carries no body',
+    },
+  ])('answers $name with $status, JSON and CORS, and closes', async ({ request: text, status, error }) => {
+    const res = statusAndHeaders((await raw(s.origin, [text])).text);
+    expect(res.status).toBe(status);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers.connection).toBe('close');
+    if (!text.startsWith('HEAD')) expect(JSON.parse(res.body)).toEqual({ error });
+  });
+});
+
+describe('time limits', () => {
+  const limits = {
+    headersTimeoutMs: 300,
+    requestTimeoutMs: 600,
+    checkIntervalMs: 50,
+    keepAliveTimeoutMs: 300,
+  };
+  let s: Site;
+  beforeAll(async () => {
+    s = await site(limits);
+  });
+
+  it.each([
+    { name: 'silent headers', chunks: ['GET / HTTP/1.1\r\n', 'Host: x\r\n'], gapMs: 2000 },
+    {
+      name: 'headers trickling in',
+      chunks: [...'GET / HTTP/1.1\r\nHost: x\r\nX-Slow: abcdefghij'],
+      gapMs: 50,
+    },
+    {
+      name: 'a body trickling in',
+      chunks: [
+        'POST /zentacrm/api/getSubjectDetails/5 HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n',
+        ...'0123456789'.repeat(10),
+      ],
+      gapMs: 50,
+    },
+  ])('ends $name within the limit', async ({ chunks, gapMs }) => {
+    const { text, closedAfterMs } = await raw(s.origin, chunks, { gapMs, waitMs: 4000 });
+    // A request whose headers never finish gets a 408 it can read; one with its headers in was answered already.
+    expect(text).toMatch(/^HTTP\/1\.1 (408|405) /);
+    expect(statusAndHeaders(text).headers['access-control-allow-origin']).toBe('*');
+    expect(closedAfterMs).toBeLessThan(limits.requestTimeoutMs + 1500);
+  });
+
+  it('closes an idle kept-alive connection after its limit', async () => {
+    const { text, closedAfterMs } = await raw(
+      s.origin,
+      ['GET /zentacrm/api/getSubjectDetails/5 HTTP/1.1\r\nHost: x\r\n\r\n'],
+      { waitMs: 3000 },
+    );
+    expect(text).toMatch(/^HTTP\/1\.1 200 /);
+    expect(closedAfterMs).toBeLessThan(2000);
+  });
+});
+
+describe('the connection cap', () => {
+  it('answers a connection over the cap with 503, JSON and CORS, and serves again once one closes', async () => {
+    const s = await site({ maxConnections: 2 });
+    const url = new URL(s.origin);
+    const held = await Promise.all(
+      [0, 1].map(
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const socket = net.connect(Number(url.port), url.hostname, () => resolve(socket));
+          }),
+      ),
+    );
+    const over = statusAndHeaders(
+      (await raw(s.origin, ['GET /zentacrm/api/getSubjectDetails/5 HTTP/1.1\r\nHost: x\r\n\r\n'])).text,
+    );
+    expect(over.status).toBe(503);
+    expect(over.headers['access-control-allow-origin']).toBe('*');
+    expect(over.headers['retry-after']).toBe('1');
+    expect(JSON.parse(over.body)).toEqual({ error: 'the server is busy; try again shortly' });
+    held[0].destroy();
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await request(s.origin, '/zentacrm/api/getSubjectDetails/5')).status).toBe(200);
+    held[1].destroy();
+  });
+});
+
+describe('If-Modified-Since', () => {
+  let s: Site;
+  beforeAll(async () => {
+    s = await site();
+  });
+
+  it.each([
+    { when: 'in the future', date: () => new Date(Date.now() + 86_400_000), status: 200 },
+    { when: 'now, after the file changed', date: () => new Date(), status: 304 },
+    { when: 'before the file changed', date: () => new Date(Date.now() - 86_400_000), status: 200 },
+    { when: 'not a date', date: () => 'yesterday', status: 200 },
+  ])('answers a date $when with $status', async ({ date, status }) => {
+    const value = date();
+    const header = typeof value === 'string' ? value : value.toUTCString();
+    for (const p of [pdf, icon]) {
+      expect((await request(s.origin, p, { headers: { 'If-Modified-Since': header } })).status).toBe(status);
+    }
+  });
+
+  it('still answers the icon with its bytes', async () => {
+    expect((await request(s.origin, icon)).body.toString()).toBe(iconSvg);
+  });
+});
