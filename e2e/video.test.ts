@@ -24,6 +24,8 @@ interface Opened {
   page: Page;
   log: string[];
   apiRequests: { iframeApi: number };
+  /** The addresses the title lookup was sent to. */
+  lookups: string[];
 }
 
 type LookupAnswer = (route: Route) => Promise<void> | void;
@@ -67,7 +69,11 @@ describe('video lesson screen', () => {
     await context.addInitScript(recordOutwardCalls + recordOrientation);
     if (clock) await context.clock.install();
     const apiRequests = await routeFakeYouTube(context, youtube);
-    await context.route('https://noembed.com/**', lookup);
+    const lookups: string[] = [];
+    await context.route('https://noembed.com/**', (route) => {
+      lookups.push(route.request().url());
+      return lookup(route);
+    });
     const page = await context.newPage();
     const log: string[] = [];
     page.on('console', (message) => log.push(message.text()));
@@ -86,7 +92,7 @@ describe('video lesson screen', () => {
     expect(apiRequests.iframeApi).toBe(0);
     await card.click();
     await page.getByRole('heading', { name: 'Saranel' }).waitFor();
-    return { context, page, log, apiRequests };
+    return { context, page, log, apiRequests, lookups };
   }
 
   afterAll(async () => {
@@ -94,8 +100,9 @@ describe('video lesson screen', () => {
   });
 
   it('shows the looked-up title and starts the player on the video with its settings, loading YouTube only now', async () => {
-    const { page, apiRequests } = await openVideo(titleReply({ title: 'Real Numbers, explained' }));
+    const { page, apiRequests, lookups } = await openVideo(titleReply({ title: 'Real Numbers, explained' }));
     await titleCard(page).getByRole('heading', { name: 'Real Numbers, explained' }).waitFor();
+    expect(lookups).toEqual([lookupAddress]);
     await playing(page);
     expect(apiRequests.iframeApi).toBe(1);
     const { players, calls } = await fakePlayer(page);
@@ -190,6 +197,26 @@ describe('video lesson screen', () => {
       '0.25x',
     ]);
     await expect(menu.locator('.Mui-selected').textContent()).resolves.toBe('1.25x');
+  });
+
+  it('seeks by a sideways drag, one second per point, showing the offset and target while dragging', async () => {
+    const { page } = await openVideo(titleReply({ title: 'Real Numbers' }));
+    await playing(page);
+    const surface = (await page.locator('[data-player-surface]').boundingBox())!;
+    const y = surface.y + surface.height / 2;
+    await page.mouse.move(100, y);
+    await page.mouse.down();
+    for (let x = 110; x <= 160; x += 10) await page.mouse.move(x, y);
+    const label = await page.locator('[data-drag-seek]').textContent();
+    expect(label).toMatch(/^\+60 \(01:0\d\)$/);
+    await page.mouse.up();
+    const seeks = (await fakePlayer(page)).calls.filter((c) => c[0] === 'seekTo');
+    expect(seeks).toHaveLength(1);
+    const [, target, allowSeekAhead] = seeks[0] as [string, number, boolean];
+    expect(target).toBeGreaterThanOrEqual(60);
+    expect(target).toBeLessThan(70);
+    expect(allowSeekAhead).toBe(true);
+    expect(await page.locator('[data-drag-seek]').count()).toBe(0);
   });
 
   it('shows only the player in landscape, and back there leaves full screen, keeping the screen', async () => {
