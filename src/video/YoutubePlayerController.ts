@@ -1,4 +1,5 @@
-import { PlayerState, type YTPlayer } from './iframeApi';
+import type { YTPlayer } from './iframeApi';
+import { PlayerState } from './playerState';
 
 /** How the player starts, fixed when its controller is created. */
 export interface YoutubePlayerFlags {

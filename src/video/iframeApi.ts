@@ -1,16 +1,10 @@
-// The part of the YouTube IFrame Player API this app uses, as YouTube documents it.
+// The part of the YouTube IFrame Player API this app uses, as YouTube documents it. Only the player
+// chunk imports this module, so the script's address is not part of start-up.
+
+export { PlayerState } from './playerState';
 
 /** YouTube's standard address of the IFrame Player API script. */
 export const iframeApiUrl = 'https://www.youtube.com/iframe_api';
-
-export const PlayerState = {
-  UNSTARTED: -1,
-  ENDED: 0,
-  PLAYING: 1,
-  PAUSED: 2,
-  BUFFERING: 3,
-  CUED: 5,
-} as const;
 
 export interface YTPlayer {
   playVideo(): void;
