@@ -197,6 +197,7 @@ describe('video lesson screen', () => {
       '0.25x',
     ]);
     await expect(menu.locator('.Mui-selected').textContent()).resolves.toBe('1.25x');
+    await page.screenshot({ path: join(screenshotDir, 'video-speed-menu.png') });
   });
 
   it('seeks by a sideways drag, one second per point, showing the offset and target while dragging', async () => {

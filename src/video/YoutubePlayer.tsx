@@ -503,7 +503,12 @@ export default function YoutubePlayer(props: YoutubePlayerProps) {
           <div>{value.errorCode !== null ? errorMessage(value.errorCode) : loadError}</div>
           {value.errorCode !== null && <div>{'Error Code: ' + value.errorCode}</div>}
           {value.errorCode !== null && embeddingRefused.has(value.errorCode) && (
-            <Button variant="contained" color="error" onClick={() => void watchOnYouTube()}>
+            <Button
+              variant="contained"
+              color="error"
+              sx={{ textTransform: 'none' }}
+              onClick={() => void watchOnYouTube()}
+            >
               Watch on YouTube
             </Button>
           )}
