@@ -156,7 +156,6 @@ export function VideoViewScreen({ video }: { video: string }) {
 
   const player = (
     <div
-      key="player"
       style={{
         position: 'relative',
         flex: landscape ? '1 1 auto' : 'none',
@@ -209,7 +208,6 @@ export function VideoViewScreen({ video }: { video: string }) {
     >
       {!landscape && (
         <header
-          key="top"
           style={{
             flex: 'none',
             background: panelColor,
@@ -235,7 +233,6 @@ export function VideoViewScreen({ video }: { video: string }) {
       {player}
       {!landscape && (
         <div
-          key="controls"
           style={{
             flex: 'none',
             background: panelColor,
@@ -273,7 +270,7 @@ export function VideoViewScreen({ video }: { video: string }) {
         </div>
       )}
       {!landscape && (
-        <div key="details" style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
+        <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
           <div style={{ margin: 16 }}>
             <div data-title-card style={{ background: panelColor, borderRadius: 12, padding: 16 }}>
               {_isLoading ? (
