@@ -62,7 +62,11 @@ describe('video lesson screen', () => {
 
   async function openVideo(
     lookup: LookupAnswer,
-    { youtube = {}, clock = false }: { youtube?: FakeYouTubeOptions; clock?: boolean } = {},
+    {
+      youtube = {},
+      clock = false,
+      videos,
+    }: { youtube?: FakeYouTubeOptions; clock?: boolean; videos?: unknown[] } = {},
   ): Promise<Opened> {
     const context = await phoneContext(browser);
     contexts.push(context);
@@ -74,6 +78,15 @@ describe('video lesson screen', () => {
       lookups.push(route.request().url());
       return lookup(route);
     });
+    if (videos) {
+      await context.route('**/zentacrm/api/getVideoDetails/101', (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({ result: videos }),
+        }),
+      );
+    }
     const page = await context.newPage();
     const log: string[] = [];
     page.on('console', (message) => log.push(message.text()));
@@ -279,5 +292,18 @@ describe('video lesson screen', () => {
     // The rest of the screen stays usable.
     await speedButton(page).click();
     await expect(speedButton(page).textContent()).resolves.toBe('1.25x');
+  });
+
+  it('passes a record holding a whole link to the player and the lookup unchanged, and shows the player error', async () => {
+    const link = 'https://youtu.be/' + video;
+    const { page, lookups } = await openVideo(titleReply({ title: 'Real Numbers' }), {
+      videos: [{ name: 'Lecture 1, as a link', video: link }],
+    });
+    const alert = page.getByRole('alert');
+    await alert.getByText('Error Code: 2').waitFor();
+    expect((await fakePlayer(page)).players).toEqual([expect.objectContaining({ videoId: link })]);
+    expect(lookups).toEqual(['https://noembed.com/embed?url=https://www.youtube.com/watch?v=' + link]);
+    // Not an embedding refusal: no way out to YouTube is offered.
+    expect(await alert.getByRole('button').count()).toBe(0);
   });
 });
