@@ -1,6 +1,8 @@
 // Self-hosted families; only the weights the screens use, Latin and Devanagari subsets where packaged.
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
+import '@fontsource/poppins/600.css';
+import '@fontsource/poppins/700.css';
 import '@fontsource/open-sans/400.css';
 import '@fontsource/open-sans/700.css';
 import '@fontsource/acme/400.css';

@@ -154,4 +154,5 @@ export interface Platform {
   readonly store: StoreListing;
   readonly hosts: HostLookup;
   readonly log: DebugLog;
+  readonly fullscreen: FullscreenService;
 }

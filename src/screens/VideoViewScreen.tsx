@@ -1,6 +1,330 @@
-import { StandInPage } from '../widgets/StandInPage';
+import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import PauseIcon from '@mui/icons-material/Pause';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
+import ShareIcon from '@mui/icons-material/Share';
+import TipsAndUpdatesIcon from '@mui/icons-material/TipsAndUpdates';
+import { red } from '@mui/material/colors';
+import { alpha } from '@mui/material/styles';
+import { usePlatform } from '../platform/PlatformContext';
+import { landscapeOrientations, type Orientation } from '../platform/types';
+import { useBackGuard, useNavigator } from '../navigation/Navigator';
+import { settings } from '../config/settings';
+import { YoutubePlayerController } from '../video/YoutubePlayerController';
+import { nextPlaybackSpeed, speedText } from '../video/playbackSpeed';
+import { fetchVideoTitle, titleLookupLimitMs, watchPageUrl } from '../video/videoDetails';
 
-/** The video lesson's stand-in until the player itself lands: it names the video it was given. */
+// The player and its overlay load as their own chunk when this screen opens.
+const YoutubePlayer = lazy(() => import('../video/YoutubePlayer'));
+
+const pageColor = '#1A1A1A';
+const panelColor = '#2D2D2D';
+const poppins = 'Poppins, sans-serif';
+/** The order in which a closing video lesson allows every orientation again. */
+const releasedOrientations: readonly Orientation[] = [
+  'portraitUp',
+  'portraitDown',
+  'landscapeLeft',
+  'landscapeRight',
+];
+
+function useWindowShape() {
+  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
+  const [shape, setShape] = useState(read);
+  useEffect(() => {
+    const onResize = () => setShape(read());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return shape;
+}
+
+/** The video lesson screen's state: its player, the looked-up title, the spinner flag and the speed. */
+export const _VideoViewScreenState = function useVideoViewScreenState(video: string) {
+  const platform = usePlatform();
+  const [_controller] = useState(() => _initializeVideo(video));
+  const [_videoTitle, setVideoTitle] = useState('Loading...');
+  const [_isLoading, setIsLoading] = useState(true);
+  const [_playbackSpeed, setPlaybackSpeed] = useState(1.0);
+  const [, redraw] = useState(0);
+  const disposed = useRef(false);
+
+  async function _fetchVideoDetails(): Promise<void> {
+    setIsLoading(true);
+    try {
+      const title = await fetchVideoTitle(settings.videoTitleLookupPrefix + video, titleLookupLimitMs);
+      if (disposed.current) return;
+      setVideoTitle(title ?? 'Video Title');
+      setIsLoading(false);
+    } catch (error) {
+      if (disposed.current) return;
+      setVideoTitle('Video Title');
+      setIsLoading(false);
+      platform.log.log(
+        'Error fetching video details: ' + (error instanceof Error ? error.message : String(error)),
+      );
+    }
+  }
+
+  function _togglePlaybackSpeed() {
+    const next = nextPlaybackSpeed(_playbackSpeed);
+    setPlaybackSpeed(next);
+    _controller.setPlaybackRate(next);
+  }
+
+  function _togglePlay() {
+    if (_controller.value.isPlaying) _controller.pause();
+    else _controller.play();
+    redraw((n) => n + 1);
+  }
+
+  function _shareVideo() {
+    void platform.share.share(
+      'Check out this video: ' + _videoTitle + '\n' + settings.shortVideoLinkPrefix + video,
+      '',
+    );
+  }
+
+  useEffect(() => {
+    void _fetchVideoDetails();
+    return () => {
+      disposed.current = true;
+      _controller.dispose();
+      void platform.orientation.setPreferred(releasedOrientations);
+    };
+    // The state's initialisation runs once per mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return {
+    _controller,
+    _videoTitle,
+    _isLoading,
+    _playbackSpeed,
+    _togglePlaybackSpeed,
+    _togglePlay,
+    _shareVideo,
+    onPlayerReady() {
+      setIsLoading(false);
+      redraw((n) => n + 1);
+    },
+    onEnterFullScreen: () => void platform.orientation.setPreferred(landscapeOrientations),
+    onExitFullScreen: () => void platform.orientation.setPreferred(['portraitUp']),
+  };
+};
+
+function _initializeVideo(video: string): YoutubePlayerController {
+  return new YoutubePlayerController(video, {
+    autoPlay: true,
+    mute: false,
+    enableCaption: true,
+    captionLanguage: 'en',
+    controlsVisibleAtStart: false,
+    enableDragSeek: true,
+    showThumbnail: true,
+    startAt: 0,
+    endAt: null,
+    loop: false,
+  });
+}
+
 export function VideoViewScreen({ video }: { video: string }) {
-  return <StandInPage title="Video" value={video} field="video" />;
+  const state = _VideoViewScreenState(video);
+  const { _controller, _videoTitle, _isLoading, _playbackSpeed } = state;
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  const { width, height } = useWindowShape();
+  const landscape = width > height;
+
+  useBackGuard(async () => {
+    if (_controller.value.isFullScreen) {
+      _controller.toggleFullScreenMode();
+      return false;
+    }
+    return true;
+  });
+
+  // Every drawing of the page sets the system bars from the window's shape.
+  useEffect(() => {
+    void platform.systemUi.setMode(landscape ? 'immersiveSticky' : 'edgeToEdge');
+  });
+
+  const player = (
+    <div
+      style={{
+        position: 'relative',
+        flex: landscape ? '1 1 auto' : 'none',
+        minHeight: 0,
+        background: '#000',
+        boxShadow: landscape ? undefined : '0 4px 10px rgba(0,0,0,0.5)',
+      }}
+    >
+      <Suspense fallback={<div style={landscape ? { height: '100%' } : { aspectRatio: '16 / 9' }} />}>
+        <YoutubePlayer
+          controller={_controller}
+          aspectRatio={16 / 9}
+          fill={landscape}
+          controlsTimeoutMs={3000}
+          progressColors={{ playedColor: red[500], handleColor: red.A200 }}
+          showVideoProgressIndicator
+          watchPageUrl={watchPageUrl(settings.videoTitleLookupPrefix, video)}
+          onReady={state.onPlayerReady}
+          onEnterFullScreen={state.onEnterFullScreen}
+          onExitFullScreen={state.onExitFullScreen}
+        />
+      </Suspense>
+      {_isLoading && (
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          <CircularProgress aria-label="Loading" sx={{ color: red[500] }} />
+        </div>
+      )}
+    </div>
+  );
+
+  return (
+    <div
+      data-screen="video"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: landscape ? '#000' : pageColor,
+        color: '#fff',
+      }}
+    >
+      {!landscape && (
+        <header
+          style={{
+            flex: 'none',
+            background: panelColor,
+            paddingTop: 'env(safe-area-inset-top)',
+          }}
+        >
+          <div style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 4px' }}>
+            <IconButton aria-label="Back" sx={{ color: '#fff' }} onClick={() => void navigator.maybePop()}>
+              <ArrowBackIcon />
+            </IconButton>
+            <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
+              <PlayCircleFilledIcon sx={{ fontSize: 28, color: red[400] }} />
+              <Typography component="h1" sx={{ fontFamily: poppins, fontSize: 24, fontWeight: 600 }}>
+                Saranel
+              </Typography>
+            </div>
+            <IconButton aria-label="Share" sx={{ color: '#fff' }} onClick={state._shareVideo}>
+              <ShareIcon />
+            </IconButton>
+          </div>
+        </header>
+      )}
+      {player}
+      {!landscape && (
+        <div
+          style={{
+            flex: 'none',
+            background: panelColor,
+            boxShadow: '0 -2px 4px rgba(0,0,0,0.2)',
+            padding: '8px 16px',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-evenly',
+          }}
+        >
+          <IconButton
+            aria-label={_controller.value.isPlaying ? 'Pause video' : 'Play video'}
+            sx={{ color: '#fff' }}
+            onClick={state._togglePlay}
+          >
+            {_controller.value.isPlaying ? <PauseIcon /> : <PlayArrowIcon />}
+          </IconButton>
+          <button
+            type="button"
+            aria-label="Playback speed"
+            onClick={state._togglePlaybackSpeed}
+            style={{
+              color: '#fff',
+              background: red[400],
+              border: 'none',
+              borderRadius: 4,
+              padding: '4px 8px',
+              font: 'inherit',
+              fontSize: 14,
+              cursor: 'pointer',
+            }}
+          >
+            {speedText(_playbackSpeed) + 'x'}
+          </button>
+        </div>
+      )}
+      {!landscape && (
+        <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
+          <div style={{ margin: 16 }}>
+            <div data-title-card style={{ background: panelColor, borderRadius: 12, padding: 16 }}>
+              {_isLoading ? (
+                <LinearProgress
+                  aria-label="Loading title"
+                  sx={{ bgcolor: alpha(red[500], 0.2), '& .MuiLinearProgress-bar': { bgcolor: red[500] } }}
+                />
+              ) : (
+                <Typography
+                  component="h2"
+                  sx={{
+                    fontFamily: poppins,
+                    fontSize: 18,
+                    fontWeight: 700,
+                    lineHeight: 1.3,
+                    overflowWrap: 'anywhere',
+                  }}
+                >
+                  {_videoTitle}
+                </Typography>
+              )}
+            </div>
+            <div style={{ height: 16 }} />
+            <div
+              style={{
+                background: alpha(red[500], 0.1),
+                border: `1px solid ${alpha(red[500], 0.2)}`,
+                borderRadius: 12,
+                padding: 16,
+              }}
+            >
+              <Typography sx={{ fontFamily: poppins, fontSize: 16, fontWeight: 700, color: red[400] }}>
+                Pro Tips:
+              </Typography>
+              <div style={{ height: 8 }} />
+              {_buildTip('Slide left/right to seek through the video')}
+              {_buildTip('Change playback speed for better understanding')}
+            </div>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function _buildTip(text: string): ReactNode {
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, paddingBottom: 4 }}>
+      <TipsAndUpdatesIcon sx={{ fontSize: 16, color: red[400], mt: '2px', flex: 'none' }} />
+      <Typography
+        sx={{ fontFamily: poppins, fontSize: 14, color: 'rgba(255,255,255,0.7)', flex: 1, minWidth: 0 }}
+      >
+        {text}
+      </Typography>
+    </div>
+  );
 }

@@ -38,6 +38,8 @@ export function createFakePlatform() {
   const fullScreenLoads: PendingFullScreen[] = [];
   const logLines: string[] = [];
   let backHandler: (() => void) | null = null;
+  const fullscreenExitHandlers = new Set<() => void>();
+  let fullscreenElement: HTMLElement | null = null;
 
   function record(service: string, method: string, args: unknown[]) {
     calls.push({ service, method, args });
@@ -133,6 +135,20 @@ export function createFakePlatform() {
         record('log', 'log', [line]);
       },
     },
+    fullscreen: {
+      async enter(element) {
+        record('fullscreen', 'enter', []);
+        fullscreenElement = element;
+      },
+      async exit() {
+        record('fullscreen', 'exit', []);
+        fullscreenElement = null;
+      },
+      onExit(handler) {
+        fullscreenExitHandlers.add(handler);
+        return () => fullscreenExitHandlers.delete(handler);
+      },
+    },
   };
 
   return {
@@ -152,6 +168,15 @@ export function createFakePlatform() {
     /** The system back action, as a phone's back button gives it. */
     pressBack() {
       backHandler?.();
+    },
+    /** The element in full screen now, if any. */
+    get fullscreenElement() {
+      return fullscreenElement;
+    },
+    /** The system leaves full screen (Escape, a gesture), as a browser reports it. */
+    leaveFullscreenBySystem() {
+      fullscreenElement = null;
+      for (const handler of [...fullscreenExitHandlers]) handler();
     },
     /** The calls of one service, as "method(args)" lines, for order assertions. */
     callsOf(service: string): string[] {

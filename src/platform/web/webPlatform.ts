@@ -3,6 +3,7 @@ import type { AdNetwork } from '../../config/settingsSchema';
 import { createNoAds } from '../noAds';
 import { createTestAds } from '../testAds';
 import { createWebBack } from './webBack';
+import { createWebFullscreen } from './webFullscreen';
 import { createWebShare } from './webShare';
 
 interface Options {
@@ -64,7 +65,8 @@ export function createWebPlatform({ adNetwork, testAdLoadDelayMs, notify }: Opti
         try {
           if (mode === 'immersiveSticky' && !document.fullscreenElement) {
             await document.documentElement.requestFullscreen?.({ navigationUI: 'hide' });
-          } else if (mode === 'edgeToEdge' && document.fullscreenElement) {
+          } else if (mode === 'edgeToEdge' && document.fullscreenElement === document.documentElement) {
+            // Only the page-wide full screen is the system bars' own; a player's full screen stays.
             await document.exitFullscreen();
           }
         } catch {
@@ -89,5 +91,6 @@ export function createWebPlatform({ adNetwork, testAdLoadDelayMs, notify }: Opti
       },
     },
     log: { log: (line) => console.log(line) },
+    fullscreen: createWebFullscreen(),
   };
 }

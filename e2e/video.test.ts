@@ -1,0 +1,309 @@
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phoneContext } from './browser';
+import { closeAppOpenAd, recordOutwardCalls, screenshotDir, serve, type Served } from './harness';
+import { routeFakeYouTube, type FakeYouTubeOptions } from './fakeYouTube';
+
+// The video lesson screen, reached as a student does, with YouTube's player script and the title
+// service answered locally.
+
+const video = 'ZyTde78DSeL';
+const lookupAddress = 'https://noembed.com/embed?url=https://www.youtube.com/watch?v=' + video;
+const shortLink = 'https://youtu.be/' + video;
+
+/** Records orientation requests as the Screen Orientation API receives them. */
+const recordOrientation = `
+  window.__orientation = [];
+  ScreenOrientation.prototype.lock = function (o) { window.__orientation.push(o); return Promise.resolve(); };
+  ScreenOrientation.prototype.unlock = function () { window.__orientation.push('unlock'); };
+`;
+
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  log: string[];
+  apiRequests: { iframeApi: number };
+  /** The addresses the title lookup was sent to. */
+  lookups: string[];
+}
+
+type LookupAnswer = (route: Route) => Promise<void> | void;
+
+const titleReply =
+  (body: unknown, status = 200): LookupAnswer =>
+  (route) =>
+    route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) });
+
+const heldReply = (): LookupAnswer => () => new Promise<void>(() => {});
+
+const fakePlayer = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __yt: { calls: unknown[][]; players: unknown[] } }).__yt);
+
+/** Waits until the fake player reports playing (state 1). */
+const playing = (page: Page) => page.locator('[data-player][data-player-state="1"]').waitFor();
+
+const speedButton = (page: Page) => page.getByRole('button', { name: 'Playback speed' });
+const titleCard = (page: Page) => page.locator('[data-title-card]');
+
+describe('video lesson screen', () => {
+  let served: Served;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    served = await serve('plain');
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+    await served.close();
+  });
+
+  async function openVideo(
+    lookup: LookupAnswer,
+    {
+      youtube = {},
+      clock = false,
+      videos,
+    }: { youtube?: FakeYouTubeOptions; clock?: boolean; videos?: unknown[] } = {},
+  ): Promise<Opened> {
+    const context = await phoneContext(browser);
+    contexts.push(context);
+    await context.addInitScript(recordOutwardCalls + recordOrientation);
+    if (clock) await context.clock.install();
+    const apiRequests = await routeFakeYouTube(context, youtube);
+    const lookups: string[] = [];
+    await context.route('https://noembed.com/**', (route) => {
+      lookups.push(route.request().url());
+      return lookup(route);
+    });
+    if (videos) {
+      await context.route('**/zentacrm/api/getVideoDetails/101', (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({ result: videos }),
+        }),
+      );
+    }
+    const page = await context.newPage();
+    const log: string[] = [];
+    page.on('console', (message) => log.push(message.text()));
+    await page.goto(served.origin + '/');
+    await closeAppOpenAd(page);
+    await page.getByRole('button', { name: 'Start Learning' }).click();
+    await page.getByRole('list', { name: 'Subjects' }).getByRole('button', { name: 'Mathematics' }).click();
+    await page
+      .getByRole('list', { name: 'Chapters' })
+      .getByRole('button', { name: /^Real Numbers/ })
+      .click();
+    await page.getByRole('tab', { name: 'Videos' }).click();
+    const card = page.getByRole('list', { name: 'Videos' }).getByRole('button', { name: /Lecture 1/ });
+    await card.waitFor();
+    // Nothing of YouTube's is fetched before a video is opened.
+    expect(apiRequests.iframeApi).toBe(0);
+    await card.click();
+    await page.getByRole('heading', { name: 'Saranel' }).waitFor();
+    return { context, page, log, apiRequests, lookups };
+  }
+
+  afterAll(async () => {
+    for (const context of contexts) await context.close().catch(() => {});
+  });
+
+  it('shows the looked-up title and starts the player on the video with its settings, loading YouTube only now', async () => {
+    const { page, apiRequests, lookups } = await openVideo(titleReply({ title: 'Real Numbers, explained' }));
+    await titleCard(page).getByRole('heading', { name: 'Real Numbers, explained' }).waitFor();
+    expect(lookups).toEqual([lookupAddress]);
+    await playing(page);
+    expect(apiRequests.iframeApi).toBe(1);
+    const { players, calls } = await fakePlayer(page);
+    expect(players).toEqual([
+      {
+        videoId: video,
+        playerVars: expect.objectContaining({
+          autoplay: 1,
+          mute: 0,
+          controls: 0,
+          cc_load_policy: 1,
+          cc_lang_pref: 'en',
+          start: 0,
+          loop: 0,
+        }),
+      },
+    ]);
+    expect(calls[0]).toEqual(['playVideo']);
+    // The page in portrait: the bar, the player at 16:9, the control bar, the title and the tips.
+    const player = (await page.locator('[data-player]').boundingBox())!;
+    expect(player.width).toBe(412);
+    expect(Math.abs(player.height - (412 * 9) / 16)).toBeLessThan(1);
+    await page.getByText('Pro Tips:').waitFor();
+    await page.getByText('Slide left/right to seek through the video').waitFor();
+    await page.getByText('Change playback speed for better understanding').waitFor();
+    await page.screenshot({ path: join(screenshotDir, 'video-portrait.png') });
+  });
+
+  it.each([
+    ['a reply without title', titleReply({ author_name: 'Saranel' }), null],
+    [
+      'status 404',
+      titleReply({ error: 'not found' }, 404),
+      /^Error fetching video details: .*Failed to load video details$/,
+    ],
+    ['a body that is not a JSON object', titleReply(['Real Numbers']), /^Error fetching video details: /],
+  ])('falls back to "Video Title" on %s', async (_case, answer, logLine) => {
+    const { page, log } = await openVideo(answer);
+    await titleCard(page).getByRole('heading', { name: 'Video Title', exact: true }).waitFor();
+    const lines = log.filter((line) => line.startsWith('Error fetching video details: '));
+    if (logLine) expect(lines).toEqual([expect.stringMatching(logLine)]);
+    else expect(lines).toEqual([]);
+    // The video plays all the same.
+    await playing(page);
+  });
+
+  it('gives up the title lookup after 10 seconds on the browser clock', async () => {
+    const { page, log } = await openVideo(heldReply(), { clock: true });
+    await playing(page);
+    // The player's ready hides the spinner; the title still waits for the lookup.
+    await titleCard(page).getByRole('heading', { name: 'Loading...' }).waitFor();
+    // Only a few real seconds have passed; the jump on the page's clock ends the wait.
+    await page.clock.fastForward(10_000);
+    await titleCard(page).getByRole('heading', { name: 'Video Title', exact: true }).waitFor();
+    expect(log.filter((line) => line.startsWith('Error fetching video details: '))).toHaveLength(1);
+  });
+
+  it('shares "Loading..." and the short link before the lookup has ended', async () => {
+    const { page } = await openVideo(heldReply());
+    await page.locator('[data-screen="video"]').getByRole('button', { name: 'Share' }).click();
+    const shared = await page.evaluate(
+      () => (window as unknown as { __shared: { text: string }[] }).__shared,
+    );
+    expect(shared.map((s) => s.text)).toEqual(['Check out this video: Loading...\n' + shortLink]);
+  });
+
+  it('cycles the speed button through the list, back to 1.0x after eight taps, setting the player each time', async () => {
+    const { page } = await openVideo(titleReply({ title: 'Real Numbers' }));
+    await playing(page);
+    await expect(speedButton(page).textContent()).resolves.toBe('1.0x');
+    const labels: string[] = [];
+    for (let tap = 0; tap < 8; tap++) {
+      await speedButton(page).click();
+      labels.push((await speedButton(page).textContent()) ?? '');
+    }
+    expect(labels).toEqual(['1.25x', '1.5x', '1.75x', '2.0x', '0.25x', '0.5x', '0.75x', '1.0x']);
+    const rates = (await fakePlayer(page)).calls.filter((c) => c[0] === 'setPlaybackRate').map((c) => c[1]);
+    expect(rates).toEqual([1.25, 1.5, 1.75, 2, 0.25, 0.5, 0.75, 1]);
+    // The player's own menu ticks the rate the player reports.
+    await speedButton(page).click();
+    await page.locator('[data-player-surface]').click();
+    await page.getByRole('button', { name: 'PlayBack Rate' }).click();
+    const menu = page.getByRole('menu', { name: 'PlayBack Rate' });
+    await expect(menu.getByRole('menuitem').allTextContents()).resolves.toEqual([
+      '2.0x',
+      '1.75x',
+      '1.5x',
+      '1.25x',
+      'Normal',
+      '0.75x',
+      '0.5x',
+      '0.25x',
+    ]);
+    await expect(menu.locator('.Mui-selected').textContent()).resolves.toBe('1.25x');
+    await page.screenshot({ path: join(screenshotDir, 'video-speed-menu.png') });
+  });
+
+  it('seeks by a sideways drag, one second per point, showing the offset and target while dragging', async () => {
+    const { page } = await openVideo(titleReply({ title: 'Real Numbers' }));
+    await playing(page);
+    const surface = (await page.locator('[data-player-surface]').boundingBox())!;
+    const y = surface.y + surface.height / 2;
+    await page.mouse.move(100, y);
+    await page.mouse.down();
+    for (let x = 110; x <= 160; x += 10) await page.mouse.move(x, y);
+    const label = await page.locator('[data-drag-seek]').textContent();
+    expect(label).toMatch(/^\+60 \(01:0\d\)$/);
+    await page.mouse.up();
+    const seeks = (await fakePlayer(page)).calls.filter((c) => c[0] === 'seekTo');
+    expect(seeks).toHaveLength(1);
+    const [, target, allowSeekAhead] = seeks[0] as [string, number, boolean];
+    expect(target).toBeGreaterThanOrEqual(60);
+    expect(target).toBeLessThan(70);
+    expect(allowSeekAhead).toBe(true);
+    expect(await page.locator('[data-drag-seek]').count()).toBe(0);
+  });
+
+  it('shows only the player in landscape, and back there leaves full screen, keeping the screen', async () => {
+    const { page } = await openVideo(titleReply({ title: 'Real Numbers' }));
+    await playing(page);
+    await page.setViewportSize({ width: 915, height: 412 });
+    await page.locator('[data-player][data-full-screen]').waitFor();
+    expect(await page.getByRole('heading', { name: 'Saranel' }).count()).toBe(0);
+    expect(await speedButton(page).count()).toBe(0);
+    expect(await titleCard(page).count()).toBe(0);
+    const player = (await page.locator('[data-player]').boundingBox())!;
+    expect(player).toMatchObject({ x: 0, y: 0, width: 915, height: 412 });
+    const orientation = () =>
+      page.evaluate(() => (window as unknown as { __orientation: string[] }).__orientation);
+    expect((await orientation()).at(-1)).toBe('landscape');
+    await page.screenshot({ path: join(screenshotDir, 'video-landscape.png') });
+
+    await page.goBack();
+    await page.locator('[data-player]:not([data-full-screen])').waitFor();
+    expect((await orientation()).at(-1)).toBe('portrait-primary');
+    // Still the video lesson: the device turns back, and the whole page returns. (The test's window
+    // cannot change size while the page holds the browser's full screen; a phone needs no such step.)
+    await page.evaluate(() => document.fullscreenElement && document.exitFullscreen());
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.getByRole('heading', { name: 'Saranel' }).waitFor();
+    await page.goBack();
+    await page.getByRole('tab', { name: 'Videos' }).waitFor();
+    await page.locator('[data-screen="video"]').waitFor({ state: 'detached' });
+    // Closing allows every orientation again.
+    expect((await orientation()).at(-1)).toBe('unlock');
+    expect((await fakePlayer(page)).calls.at(-1)).toEqual(['destroy']);
+  });
+
+  it('enters the browser full screen from the player button in a portrait tab, and back leaves it', async () => {
+    const { page } = await openVideo(titleReply({ title: 'Real Numbers' }));
+    await playing(page);
+    await page.locator('[data-player-surface]').click();
+    await page.getByRole('button', { name: 'Full screen', exact: true }).click();
+    await page.waitForFunction(() => document.fullscreenElement?.hasAttribute('data-player') === true);
+    await page.locator('[data-player][data-full-screen]').waitFor();
+    await page.goBack();
+    await page.waitForFunction(() => document.fullscreenElement === null);
+    await page.locator('[data-player]:not([data-full-screen])').waitFor();
+    await page.getByRole('heading', { name: 'Saranel' }).waitFor();
+  });
+
+  it('shows an embedding refusal with its code and a way to watch on YouTube', async () => {
+    const { page } = await openVideo(titleReply({ title: 'Real Numbers' }), {
+      youtube: { errors: { [video]: 150 } },
+    });
+    const alert = page.getByRole('alert');
+    await alert.getByText('Error Code: 150').waitFor();
+    await alert.getByText('The owner of this video does not allow it to be played here').waitFor();
+    await page.screenshot({ path: join(screenshotDir, 'video-embed-refused.png') });
+    await alert.getByRole('button', { name: 'Watch on YouTube' }).click();
+    await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length > 0);
+    const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    expect(opened).toEqual(['https://www.youtube.com/watch?v=' + video]);
+    // The rest of the screen stays usable.
+    await speedButton(page).click();
+    await expect(speedButton(page).textContent()).resolves.toBe('1.25x');
+  });
+
+  it('passes a record holding a whole link to the player and the lookup unchanged, and shows the player error', async () => {
+    const link = 'https://youtu.be/' + video;
+    const { page, lookups } = await openVideo(titleReply({ title: 'Real Numbers' }), {
+      videos: [{ name: 'Lecture 1, as a link', video: link }],
+    });
+    const alert = page.getByRole('alert');
+    await alert.getByText('Error Code: 2').waitFor();
+    expect((await fakePlayer(page)).players).toEqual([expect.objectContaining({ videoId: link })]);
+    expect(lookups).toEqual(['https://noembed.com/embed?url=https://www.youtube.com/watch?v=' + link]);
+    // Not an embedding refusal: no way out to YouTube is offered.
+    expect(await alert.getByRole('button').count()).toBe(0);
+  });
+});

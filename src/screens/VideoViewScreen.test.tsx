@@ -1,0 +1,165 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
+import { renderPage } from '../testing/render';
+import type { YTPlayerOptions } from '../video/iframeApi';
+import { VideoViewScreen } from './VideoViewScreen';
+
+/** A stand-in for the IFrame API's player: records calls, and the test fires its events. */
+class FakePlayer {
+  static created: FakePlayer[] = [];
+  readonly calls: string[] = [];
+  onDestroy: () => void = () => {};
+  constructor(
+    readonly element: HTMLElement,
+    readonly options: YTPlayerOptions,
+  ) {
+    FakePlayer.created.push(this);
+  }
+  fire(name: keyof NonNullable<YTPlayerOptions['events']>, data?: number) {
+    act(() => this.options.events?.[name]?.({ target: this, data: data as number }));
+  }
+  playVideo = () => void this.calls.push('playVideo');
+  pauseVideo = () => void this.calls.push('pauseVideo');
+  seekTo = (s: number) => void this.calls.push(`seekTo(${s})`);
+  setPlaybackRate = (r: number) => void this.calls.push(`setPlaybackRate(${r})`);
+  getPlaybackRate = () => 1;
+  getCurrentTime = () => 0;
+  getDuration = () => 300;
+  getPlayerState = () => -1;
+  destroy = () => {
+    this.calls.push('destroy');
+    this.onDestroy();
+  };
+}
+
+const apiWindow = window as Window & { YT?: unknown; onYouTubeIframeAPIReady?: () => void };
+
+function setWindow(width: number, height: number) {
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+  Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
+}
+
+function rotate(width: number, height: number) {
+  setWindow(width, height);
+  act(() => void window.dispatchEvent(new Event('resize')));
+}
+
+/** Opens the screen and waits for its player, as YouTube's script would create it. */
+async function open(fake: FakePlatform) {
+  const view = renderPage(() => <VideoViewScreen video="abcdefghijk" />, fake.platform);
+  await waitFor(() =>
+    expect(document.querySelector('script[src="https://www.youtube.com/iframe_api"]')).not.toBeNull(),
+  );
+  apiWindow.onYouTubeIframeAPIReady?.();
+  await waitFor(() => expect(FakePlayer.created).toHaveLength(1));
+  const player = FakePlayer.created[0];
+  player.fire('onReady');
+  return { view, player };
+}
+
+const landscapeOnly = 'setPreferred(["landscapeLeft","landscapeRight"])';
+const portraitUpOnly = 'setPreferred(["portraitUp"])';
+
+describe('VideoViewScreen', () => {
+  let fake: FakePlatform;
+  beforeEach(() => {
+    fake = createFakePlatform();
+    FakePlayer.created = [];
+    apiWindow.YT = { Player: FakePlayer };
+    setWindow(412, 915);
+    // The title lookup stays pending unless a test answers it.
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>(() => {})),
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('starts the player on the id, autoplaying, and hides the spinner on ready while the title still loads', async () => {
+    await open(fake);
+    const player = FakePlayer.created[0];
+    expect(player.options.videoId).toBe('abcdefghijk');
+    expect(player.calls).toEqual(['playVideo']);
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Loading...');
+    expect(fetch).toHaveBeenCalledWith(
+      'https://noembed.com/embed?url=https://www.youtube.com/watch?v=abcdefghijk',
+      expect.anything(),
+    );
+  });
+
+  it('follows the window shape on every metrics change, and back leaves full screen first', async () => {
+    await open(fake);
+    rotate(915, 412);
+    rotate(915, 400);
+    expect(fake.callsOf('orientation')).toEqual([landscapeOnly, landscapeOnly]);
+    expect(fake.callsOf('systemUi')).toContain('setMode("immersiveSticky")');
+    expect(screen.queryByRole('heading', { name: 'Saranel' })).toBeNull();
+
+    act(() => fake.pressBack());
+    await waitFor(() => expect(fake.callsOf('orientation').at(-1)).toBe(portraitUpOnly));
+    expect(document.querySelector('[data-player]')?.hasAttribute('data-full-screen')).toBe(false);
+    expect(fake.callsOf('back')).not.toContain('exitApp()');
+
+    rotate(412, 915);
+    expect(fake.callsOf('orientation').at(-1)).toBe(portraitUpOnly);
+    expect(fake.callsOf('systemUi').at(-1)).toBe('setMode("edgeToEdge")');
+    expect(screen.getByRole('heading', { name: 'Saranel' })).toBeTruthy();
+  });
+
+  it('holds the browser full screen from the player button until back or the system leaves it', async () => {
+    await open(fake);
+    fireEvent.pointerDown(document.querySelector('[data-player-surface]')!);
+    fireEvent.pointerUp(document.querySelector('[data-player-surface]')!);
+    fireEvent.click(screen.getByRole('button', { name: 'Full screen' }));
+    expect(fake.fullscreenElement?.hasAttribute('data-player')).toBe(true);
+    expect(fake.callsOf('orientation')).toEqual([landscapeOnly]);
+    // The browser's own resize when it goes full screen in a portrait tab does not end it.
+    rotate(412, 900);
+    expect(fake.callsOf('fullscreen')).toEqual(['enter()']);
+    expect(document.querySelector('[data-player]')?.hasAttribute('data-full-screen')).toBe(true);
+
+    act(() => fake.pressBack());
+    await waitFor(() => expect(fake.callsOf('fullscreen')).toEqual(['enter()', 'exit()']));
+    expect(fake.callsOf('orientation').at(-1)).toBe(portraitUpOnly);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Full screen' }));
+    act(() => fake.leaveFullscreenBySystem());
+    expect(document.querySelector('[data-player]')?.hasAttribute('data-full-screen')).toBe(false);
+    expect(fake.callsOf('orientation').at(-1)).toBe(portraitUpOnly);
+  });
+
+  it('releases the player, then allows every orientation in order, and drops a late title', async () => {
+    let answer: (r: Response) => void = () => {};
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((done) => (answer = done))),
+    );
+    const { view, player } = await open(fake);
+    let orientationCallsAtRelease: string[] = [];
+    player.onDestroy = () => (orientationCallsAtRelease = fake.callsOf('orientation'));
+    const systemUiBefore = fake.callsOf('systemUi');
+    view.unmount();
+    expect(player.calls.at(-1)).toBe('destroy');
+    expect(orientationCallsAtRelease).toEqual([]);
+    expect(fake.callsOf('orientation')).toEqual([
+      'setPreferred(["portraitUp","portraitDown","landscapeLeft","landscapeRight"])',
+    ]);
+    // Closing leaves the system bars as they are.
+    expect(fake.callsOf('systemUi')).toEqual(systemUiBefore);
+    answer(new Response('{"title":"late"}', { status: 404 }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fake.logLines).toEqual([]);
+  });
+
+  it('gives speed and play taps before the player is ready no effect on playback', async () => {
+    renderPage(() => <VideoViewScreen video="abcdefghijk" />, fake.platform);
+    apiWindow.onYouTubeIframeAPIReady?.();
+    await waitFor(() => expect(FakePlayer.created).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Playback speed' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Play video' }));
+    expect(screen.getByRole('button', { name: 'Playback speed' }).textContent).toBe('1.25x');
+    expect(FakePlayer.created[0].calls).toEqual([]);
+  });
+});

@@ -1,0 +1,74 @@
+// The part of the YouTube IFrame Player API this app uses, as YouTube documents it. Only the player
+// chunk imports this module, so the script's address is not part of start-up.
+
+export { PlayerState } from './playerState';
+
+/** YouTube's standard address of the IFrame Player API script. */
+export const iframeApiUrl = 'https://www.youtube.com/iframe_api';
+
+export interface YTPlayer {
+  playVideo(): void;
+  pauseVideo(): void;
+  seekTo(seconds: number, allowSeekAhead: boolean): void;
+  setPlaybackRate(rate: number): void;
+  getPlaybackRate(): number;
+  getCurrentTime(): number;
+  getDuration(): number;
+  getPlayerState(): number;
+  destroy(): void;
+}
+
+export interface YTEvent<T = unknown> {
+  target: YTPlayer;
+  data: T;
+}
+
+export interface YTPlayerOptions {
+  videoId: string;
+  width?: string | number;
+  height?: string | number;
+  playerVars?: Record<string, string | number>;
+  events?: {
+    onReady?: (event: YTEvent) => void;
+    onStateChange?: (event: YTEvent<number>) => void;
+    onPlaybackRateChange?: (event: YTEvent<number>) => void;
+    onError?: (event: YTEvent<number>) => void;
+  };
+}
+
+export interface YTNamespace {
+  Player: new (element: HTMLElement, options: YTPlayerOptions) => YTPlayer;
+}
+
+interface ApiWindow {
+  YT?: YTNamespace;
+  onYouTubeIframeAPIReady?: () => void;
+}
+
+let loading: Promise<YTNamespace> | null = null;
+
+/** Adds YouTube's script once; resolves when it calls onYouTubeIframeAPIReady. A failed load may be tried again. */
+export function loadIframeApi(url = iframeApiUrl): Promise<YTNamespace> {
+  if (loading) return loading;
+  const w = window as Window & ApiWindow;
+  const attempt = new Promise<YTNamespace>((resolve, reject) => {
+    const previous = w.onYouTubeIframeAPIReady;
+    w.onYouTubeIframeAPIReady = () => {
+      previous?.();
+      if (w.YT) resolve(w.YT);
+      else reject(new Error('The video player did not start'));
+    };
+    const script = document.createElement('script');
+    script.src = url;
+    script.async = true;
+    script.onerror = () => {
+      script.remove();
+      w.onYouTubeIframeAPIReady = previous;
+      loading = null;
+      reject(new Error('The video player could not be loaded'));
+    };
+    document.head.append(script);
+  });
+  loading = attempt;
+  return attempt;
+}
