@@ -8,8 +8,11 @@ import { createNativeAds } from './nativeAds';
 import { createNativeWebView } from './nativeWebView';
 import { errorText, VidoraShell } from './plugins';
 
-/** What the Android shell gives in place of the browser's services. */
-export type NativeServices = Omit<Platform, 'ads'> & {
+/**
+ * What the Android shell gives in place of the browser's services. Full screen stays the
+ * browser's: the Android web view supports element full screen.
+ */
+export type NativeServices = Omit<Platform, 'ads' | 'fullscreen'> & {
   readonly ads: Platform['ads'] | null;
   readonly webView: WebViewService;
 };
