@@ -6,9 +6,10 @@ import type { Platform } from './platform/types';
 import { SplashScreen } from './screens/SplashScreen';
 import { MainScreen } from './screens/MainScreen';
 import { SnackBarHost } from './widgets/SnackBarHost';
+import { fontFamilies } from './widgets/fontFamilies';
 
 // The default light theme in the classic Material look.
-const theme = createTheme({ palette: { mode: 'light' } });
+const theme = createTheme({ palette: { mode: 'light' }, typography: { fontFamily: fontFamilies.default } });
 
 /** The app's only named route; no screen navigates by name, but it stays registered. */
 export const appRoutes: Readonly<Record<string, PageBuilder>> = {

@@ -12,6 +12,7 @@ import { useId, useState } from 'react';
 import { bookChapters, bookTitles, type ChapterEntry } from '../catalogue/books';
 import { usePlatform } from '../platform/PlatformContext';
 import type { Platform } from '../platform/types';
+import { fontFamilies } from '../widgets/fontFamilies';
 
 async function _launchGoogleDriveLink(platform: Platform, link: string): Promise<void> {
   if (!(await platform.links.canOpen(link))) throw new Error('Could not launch ' + link);
@@ -39,7 +40,7 @@ function BookTile({ title, chapters, onChapterTap }: BookTileProps) {
           sx={{
             flex: 1,
             whiteSpace: 'pre-wrap',
-            fontFamily: '"Andada Pro", serif',
+            fontFamily: fontFamilies.andadaRegular,
             fontSize: 20,
             fontWeight: 700,
           }}

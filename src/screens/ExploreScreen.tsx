@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { getWebsiteUrl, solutionTitles } from '../catalogue/explore';
 import { usePlatform } from '../platform/PlatformContext';
 import type { Platform } from '../platform/types';
+import { fontFamilies } from '../widgets/fontFamilies';
 
 async function _openSolution(platform: Platform, address: string): Promise<void> {
   if (address === '') return;
@@ -47,7 +48,7 @@ export function ExploreScreen() {
               sx={{ borderRadius: '12px', mx: '8px', my: '5px' }}
             >
               <ListItemButton onClick={() => _onRowTap(address)}>
-                <Typography sx={{ fontFamily: '"Andada Pro", serif', fontSize: 20, fontWeight: 700 }}>
+                <Typography sx={{ fontFamily: fontFamilies.andadaRegular, fontSize: 20, fontWeight: 700 }}>
                   {title}
                 </Typography>
               </ListItemButton>

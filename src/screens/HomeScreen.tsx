@@ -16,6 +16,7 @@ import { usePending, type Pending } from '../content/usePending';
 import { useElementSize, useWindowedRows } from '../widgets/useWindowedRows';
 import { CachedImage } from '../widgets/CachedImage';
 import { DetailsScreen } from './DetailsScreen';
+import { fontFamilies } from '../widgets/fontFamilies';
 
 const gap = 16;
 
@@ -105,9 +106,7 @@ function _buildErrorState(message: string, retry: () => void): ReactNode {
     >
       <WifiOffIcon sx={{ fontSize: 64, color: grey[400] }} />
       <div style={{ height: 16 }} />
-      <p style={{ margin: 0, fontFamily: 'Poppins, sans-serif', fontSize: 16, color: grey[600] }}>
-        {message}
-      </p>
+      <p style={{ margin: 0, fontFamily: fontFamilies.poppins, fontSize: 16, color: grey[600] }}>{message}</p>
       <div style={{ height: 24 }} />
       <Button variant="contained" onClick={retry}>
         Retry
@@ -158,9 +157,7 @@ function _buildSubjectCard(subject: SubjectRecord, onTap: () => void): ReactNode
       }}
     >
       {icon !== undefined && <CachedImage src={icon} alt="" />}
-      <span style={{ fontFamily: 'Poppins, sans-serif', fontSize: 16, overflowWrap: 'anywhere' }}>
-        {name}
-      </span>
+      <span style={{ fontFamily: fontFamilies.poppins, fontSize: 16, overflowWrap: 'anywhere' }}>{name}</span>
     </ButtonBase>
   );
 }

@@ -23,6 +23,7 @@ import { StudyCard, studyCardRowHeight } from '../widgets/StudyCard';
 import { pushedPageStyle } from '../widgets/pushedPageStyle';
 import { PdfViewScreen } from './PdfViewScreen';
 import { VideoViewScreen } from './VideoViewScreen';
+import { fontFamilies } from '../widgets/fontFamilies';
 
 /** One entry card with its margins; every card has the same height. */
 const rowHeight = studyCardRowHeight;
@@ -122,7 +123,13 @@ export function TabActivity({ id, name }: { id: string; name: string }) {
           <Typography
             component="h1"
             noWrap
-            sx={{ fontFamily: '"Andada Pro", serif', fontWeight: 700, fontSize: 22, ml: '16px', minWidth: 0 }}
+            sx={{
+              fontFamily: fontFamilies.andadaRegular,
+              fontWeight: 700,
+              fontSize: 22,
+              ml: '16px',
+              minWidth: 0,
+            }}
           >
             {name}
           </Typography>
@@ -280,7 +287,7 @@ function _buildVideoTab(data: Pending<VideoRecord[]>, onTap: (entry: VideoRecord
     return (
       <Centred>
         <Typography
-          sx={{ fontFamily: '"Andada Pro", serif', fontSize: 25, fontWeight: 700, textAlign: 'center' }}
+          sx={{ fontFamily: fontFamilies.andadaRegular, fontSize: 25, fontWeight: 700, textAlign: 'center' }}
         >
           Sorry, no videos added.
         </Typography>
