@@ -1,24 +1,17 @@
-import type { Platform } from '../types';
-import type { AdNetwork } from '../../config/settingsSchema';
-import { createNoAds } from '../noAds';
-import { createTestAds } from '../testAds';
+import type { AdsService, Platform } from '../types';
 import { createWebBack } from './webBack';
 import { createWebShare } from './webShare';
 import { createWebOrientation } from './webOrientation';
 
 interface Options {
-  adNetwork: AdNetwork;
-  testAdLoadDelayMs: number;
+  /** The ad network, chosen by the caller. */
+  ads: AdsService;
   notify: (message: string) => void;
 }
 
-export function createWebPlatform({ adNetwork, testAdLoadDelayMs, notify }: Options): Platform {
+export function createWebPlatform({ ads, notify }: Options): Platform {
   return {
-    // A browser has no mobile ad SDK: the AdMob choice serves no ads here.
-    ads:
-      adNetwork === 'test'
-        ? createTestAds({ delayMs: testAdLoadDelayMs })
-        : createNoAds(adNetwork === 'admob' ? 'The ad network is not available in a browser' : undefined),
+    ads,
     links: {
       canOpen: async (url) => {
         try {
