@@ -6,6 +6,7 @@ import { createContentServer } from '../server/src/server';
 import { loadContent } from '../server/src/content';
 import { launchBrowser, phoneContext } from './browser';
 import { builds, outputDir, root, type BuildName } from './builds';
+import { apiPrefix } from '../src/content/apiPaths';
 
 export const sampleContentDir = resolve(root, 'server/content');
 export const screenshotDir = resolve(outputDir, 'screenshots');
@@ -78,7 +79,7 @@ export async function openPhone(url: string): Promise<Phone> {
 
 /** Counts the requests of one API path that the server has seen. */
 export function countApi(served: Served, path: string): number {
-  return served.requests.filter((r) => r === `GET /zentacrm/api/${path}`).length;
+  return served.requests.filter((r) => r === `GET ${apiPrefix}${path}`).length;
 }
 
 /** A finger drag that scrolls whatever is under (x, y) by about `distance` (positive: toward later content). */
@@ -124,6 +125,6 @@ export async function openMainScreen(origin: string, init?: string): Promise<Pho
 
 /** The API answer as the app receives it. */
 export async function apiResult(served: Served, path: string): Promise<Array<Record<string, unknown>>> {
-  const response = await fetch(`${served.origin}/zentacrm/api/${path}`);
+  const response = await fetch(`${served.origin}${apiPrefix}${path}`);
   return ((await response.json()) as { result: Array<Record<string, unknown>> }).result;
 }

@@ -1,6 +1,7 @@
 import { contentOrigin } from '../config/settings';
 import { decodeBody } from './charset';
 import { ContentError } from './ContentError';
+import { apiPrefix } from './apiPaths';
 
 /** A decoded JSON value from the content server, read by key where it is used. */
 export type JsonRecord = unknown;
@@ -17,7 +18,6 @@ export interface ContentServiceOptions {
   idleTimeoutMs?: number;
 }
 
-const API_PREFIX = '/zentacrm/api/';
 const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
 const MAX_TIMER_MS = 2_147_483_647;
 
@@ -86,7 +86,7 @@ export class ContentService {
     try {
       watch.restart();
       const response = await watch.race(
-        this._fetch(this._origin + API_PREFIX + path, {
+        this._fetch(this._origin + apiPrefix + path, {
           method: 'GET',
           credentials: 'omit',
           signal: controller.signal,

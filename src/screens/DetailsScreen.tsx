@@ -21,6 +21,7 @@ import { BackgroundWave } from '../widgets/BackgroundWave';
 import { StudyCard, studyCardRowHeight } from '../widgets/StudyCard';
 import { pushedPageStyle } from '../widgets/pushedPageStyle';
 import { TabActivity } from './TabActivity';
+import { bannerSizes } from '../ads/bannerSizes';
 
 export const expandedHeaderHeight = 120;
 export const collapsedHeaderHeight = 56;
@@ -34,7 +35,7 @@ export function headerHeight(scrollTop: number): number {
 export const _DetailsScreenState = function useDetailsScreenState(id: string) {
   const platform = usePlatform();
   const service = useContentService();
-  const banner = useBannerAd(settings.detailsBannerAdUnitId, 100);
+  const banner = useBannerAd(settings.detailsBannerAdUnitId, bannerSizes.details.maxHeight);
   const interstitial = useInterstitialAd(settings.detailsInterstitialAdUnitId);
   const [_dataFuture, track] = usePending<ChapterRecord[]>();
 
@@ -164,7 +165,7 @@ export function DetailsScreen({ id, name }: { id: string; name: string }) {
           {_buildChapterSection(_dataFuture, scrollRef, viewportHeight, chapterRow)}
         </div>
       </div>
-      <BannerSlot placement={banner} height={100} />
+      <BannerSlot placement={banner} height={bannerSizes.details.slotHeight} />
     </div>
   );
 }

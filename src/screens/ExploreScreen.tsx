@@ -8,6 +8,7 @@ import { getWebsiteUrl, solutionTitles } from '../catalogue/explore';
 import { usePlatform } from '../platform/PlatformContext';
 import type { Platform } from '../platform/types';
 import { fontFamilies } from '../widgets/fontFamilies';
+import { bottomBarHeight } from '../widgets/bottomBar';
 
 async function _openSolution(platform: Platform, address: string): Promise<void> {
   if (address === '') return;
@@ -36,7 +37,14 @@ export function ExploreScreen() {
       </Box>
       <List
         aria-label="NCERT Solutions for Vidora"
-        sx={{ flex: 1, minHeight: 0, alignSelf: 'stretch', overflowY: 'auto', pt: 0, pb: '96px' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          alignSelf: 'stretch',
+          overflowY: 'auto',
+          pt: 0,
+          pb: `${bottomBarHeight}px`,
+        }}
       >
         {solutionTitles.map((title) => {
           const address = getWebsiteUrl(title);

@@ -17,6 +17,8 @@ import { useElementSize, useWindowedRows } from '../widgets/useWindowedRows';
 import { CachedImage } from '../widgets/CachedImage';
 import { DetailsScreen } from './DetailsScreen';
 import { fontFamilies } from '../widgets/fontFamilies';
+import { bannerSizes } from '../ads/bannerSizes';
+import { bottomBarHeight } from '../widgets/bottomBar';
 
 const gap = 16;
 
@@ -24,7 +26,7 @@ const gap = 16;
 export const _HomeScreenState = function useHomeScreenState() {
   const platform = usePlatform();
   const service = useContentService();
-  const banner = useBannerAd(settings.homeBannerAdUnitId, 100);
+  const banner = useBannerAd(settings.homeBannerAdUnitId, bannerSizes.home.maxHeight);
   const [_data, track] = usePending<SubjectRecord[]>();
 
   const fetchData = () => service.fetchSubjects();
@@ -124,7 +126,7 @@ function _buildContent(
   const count = Math.max(0, subjects.length - 1);
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <BannerSlot placement={banner} height={100} />
+      <BannerSlot placement={banner} height={bannerSizes.home.slotHeight} />
       <div style={{ flex: 1, minHeight: 0 }}>
         <SubjectGrid
           count={count}
@@ -215,7 +217,11 @@ function SubjectGrid({
         role="list"
         aria-label={label}
         data-count={count}
-        style={{ position: 'relative', height: count === 0 ? 0 : totalHeight + gap, marginBottom: 96 }}
+        style={{
+          position: 'relative',
+          height: count === 0 ? 0 : totalHeight + gap,
+          marginBottom: bottomBarHeight,
+        }}
       >
         {cells}
       </div>

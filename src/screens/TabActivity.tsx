@@ -25,6 +25,7 @@ import { pushedPageStyle } from '../widgets/pushedPageStyle';
 import { PdfViewScreen } from './PdfViewScreen';
 import { VideoViewScreen } from './VideoViewScreen';
 import { fontFamilies } from '../widgets/fontFamilies';
+import { bannerSizes } from '../ads/bannerSizes';
 
 const tabLabels = ['PDFs', 'Videos'] as const;
 
@@ -58,7 +59,7 @@ export const _TabActivityState = function useTabActivityState(id: string) {
   const _tabController = useTabController(tabLabels.length);
   const [_pdfDataFuture, trackPdf] = usePending<ExerciseRecord[]>();
   const [_videoDataFuture, trackVideo] = usePending<VideoRecord[]>();
-  const banner = useBannerAd(settings.tabBannerAdUnitId, 80);
+  const banner = useBannerAd(settings.tabBannerAdUnitId, bannerSizes.tab.maxHeight);
 
   const fetchDataForPdfTab = () => service.fetchExercises(id);
   const fetchDataForVidTab = () => service.fetchVideos(id);
@@ -208,7 +209,7 @@ export function TabActivity({ id, name }: { id: string; name: string }) {
           <HomeIcon />
         </Fab>
       </div>
-      <BannerSlot placement={banner} height={100} />
+      <BannerSlot placement={banner} height={bannerSizes.tab.slotHeight} />
     </div>
   );
 }
