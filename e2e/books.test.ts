@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openMainScreen, serve, touchScroll, type Served } from './harness';
+import { nextFrames, openMainScreen, serve, touchScroll, type Served } from './harness';
 
 const books = (page: Page) => page.getByRole('list', { name: 'Ncert Books for Vidora' });
 const tiles = (page: Page) => books(page).locator('[aria-expanded]');
@@ -9,11 +9,6 @@ const slot = (page: Page) => page.locator('[data-bottom-slot]');
 const barTarget = (page: Page) => slot(page).evaluate((el) => (el as HTMLElement).style.height);
 const listScroll = (page: Page) =>
   books(page).evaluate((el) => ({ top: el.scrollTop, max: el.scrollHeight - el.clientHeight }));
-// Two frames: every scroll event of the last layout has been handled and React has committed.
-const nextFrames = (page: Page) =>
-  page.evaluate(
-    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-  );
 
 const devanagariFaces = (page: Page) =>
   page.evaluate(() =>
