@@ -69,9 +69,6 @@ export const _DetailsScreenState = function useDetailsScreenState(id: string) {
   return {
     _dataFuture,
     banner,
-    _interstitialAd: interstitial._interstitialAd,
-    _isInterstitialAdReady: interstitial._isInterstitialAdReady,
-    _loadInterstitialAd: interstitial._loadInterstitialAd,
     _onWillPop,
   };
 };
