@@ -62,6 +62,21 @@ describe('books page', () => {
     expect(drawn.available).toBe(true);
     expect(drawn.width).not.toBeCloseTo(drawn.boxes, 0);
     expect(served.requests.some((r) => r.includes('noto-serif-devanagari-devanagari-700'))).toBe(true);
+
+    // Chapter rows are in Material's default family, whose stack ends in the sans face.
+    await tiles(page).nth(1).click();
+    const row = page.getByRole('list', { name: 'कक्षा 10 गणित किताब' }).getByRole('button').first();
+    expect(await row.evaluate((el) => getComputedStyle(el.querySelector('span, p')!).fontFamily)).toContain(
+      'Noto Sans Devanagari',
+    );
+    await page.waitForFunction(() =>
+      [...document.fonts].some(
+        (face) =>
+          face.family.replace(/"/g, '') === 'Noto Sans Devanagari' &&
+          face.weight === '400' &&
+          face.status === 'loaded',
+      ),
+    );
     await phone.close();
   });
 
