@@ -17,6 +17,16 @@ const devanagariFaces = (page: Page) =>
       .map((face) => ({ family: face.family.replace(/"/g, ''), weight: face.weight, status: face.status })),
   );
 
+/** Waits until the page has fetched and loaded one weight of a self-hosted family. */
+const faceLoaded = (page: Page, family: string, weight: string) =>
+  page.waitForFunction(
+    ([f, w]) =>
+      [...document.fonts].some(
+        (face) => face.family.replace(/"/g, '') === f && face.weight === w && face.status === 'loaded',
+      ),
+    [family, weight] as const,
+  );
+
 describe('books page', () => {
   let served: Served;
   beforeAll(async () => {
@@ -36,14 +46,7 @@ describe('books page', () => {
     await page.getByRole('button', { name: 'Books', exact: true }).click();
     const title = tiles(page).nth(1).locator('p');
     expect(await title.textContent()).toBe('कक्षा 10 गणित किताब');
-    await page.waitForFunction(() =>
-      [...document.fonts].some(
-        (face) =>
-          face.family.replace(/"/g, '') === 'Noto Serif Devanagari' &&
-          face.weight === '700' &&
-          face.status === 'loaded',
-      ),
-    );
+    await faceLoaded(page, 'Noto Serif Devanagari', '700');
     const drawn = await title.evaluate((el) => {
       const style = getComputedStyle(el);
       const font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
@@ -69,14 +72,7 @@ describe('books page', () => {
     expect(await row.evaluate((el) => getComputedStyle(el.querySelector('span, p')!).fontFamily)).toContain(
       'Noto Sans Devanagari',
     );
-    await page.waitForFunction(() =>
-      [...document.fonts].some(
-        (face) =>
-          face.family.replace(/"/g, '') === 'Noto Sans Devanagari' &&
-          face.weight === '400' &&
-          face.status === 'loaded',
-      ),
-    );
+    await faceLoaded(page, 'Noto Sans Devanagari', '400');
     await phone.close();
   });
 

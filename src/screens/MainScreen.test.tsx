@@ -29,6 +29,16 @@ function scrollTo(el: HTMLElement, top: number, user = true) {
   fireEvent.scroll(el);
 }
 
+/** The main screen on a subjects grid long enough to scroll. */
+async function showSubjectsGrid(): Promise<HTMLElement> {
+  renderPage(() => <MainScreen />, fake.platform, content.service);
+  content
+    .last('fetchSubjects')
+    .resolve(Array.from({ length: 30 }, (_, i) => ({ id: `${i}`, name: `S${i}` })));
+  await settle();
+  return document.querySelector<HTMLElement>('[data-scroll="subjects"]')!;
+}
+
 describe('MainScreen', () => {
   it('opens on the subjects page with the home item selected and the bar shown', () => {
     renderPage(() => <MainScreen />, fake.platform, content.service);
@@ -66,12 +76,7 @@ describe('MainScreen', () => {
   });
 
   it('hides the bar on the first user scroll toward later content and shows it on the way back', async () => {
-    renderPage(() => <MainScreen />, fake.platform, content.service);
-    content
-      .last('fetchSubjects')
-      .resolve(Array.from({ length: 30 }, (_, i) => ({ id: `${i}`, name: `S${i}` })));
-    await settle();
-    const grid = document.querySelector<HTMLElement>('[data-scroll="subjects"]')!;
+    const grid = await showSubjectsGrid();
     scrollTo(grid, 100);
     expect(slotHeight()).toBe('0px');
     scrollTo(grid, 300);
@@ -88,13 +93,9 @@ describe('MainScreen', () => {
   });
 
   it('ignores scrolls the student did not make', async () => {
-    renderPage(() => <MainScreen />, fake.platform, content.service);
-    content
-      .last('fetchSubjects')
-      .resolve(Array.from({ length: 30 }, (_, i) => ({ id: `${i}`, name: `S${i}` })));
-    await settle();
+    const grid = await showSubjectsGrid();
     await act(async () => vi.advanceTimersByTimeAsync(2000));
-    scrollTo(document.querySelector<HTMLElement>('[data-scroll="subjects"]')!, 300, false);
+    scrollTo(grid, 300, false);
     expect(slotHeight()).toBe('96px');
   });
 
@@ -102,12 +103,7 @@ describe('MainScreen', () => {
     ['a tap (a finger that does not travel)', 'tap'],
     ['the offset pulled back when content shrinks, just after a drag', 'clamp'],
   ] as const)('keeps the bar hidden after %s', async (_name, kind) => {
-    renderPage(() => <MainScreen />, fake.platform, content.service);
-    content
-      .last('fetchSubjects')
-      .resolve(Array.from({ length: 30 }, (_, i) => ({ id: `${i}`, name: `S${i}` })));
-    await settle();
-    const grid = document.querySelector<HTMLElement>('[data-scroll="subjects"]')!;
+    const grid = await showSubjectsGrid();
     let height = 2000;
     Object.defineProperty(grid, 'scrollHeight', { get: () => height });
     Object.defineProperty(grid, 'clientHeight', { get: () => 600 });

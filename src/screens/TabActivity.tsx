@@ -28,6 +28,8 @@ import { fontFamilies } from '../widgets/fontFamilies';
 import { bannerSizes } from '../ads/bannerSizes';
 
 const tabLabels = ['PDFs', 'Videos'] as const;
+const pdfIcon = <img src="/images/pdf.png" alt="" width={34} height={34} style={{ display: 'block' }} />;
+const videoIcon = <img src="/images/video.png" alt="" width={32} height={32} style={{ display: 'block' }} />;
 
 export interface TabController {
   readonly length: number;
@@ -102,8 +104,18 @@ export function TabActivity({ id, name }: { id: string; name: string }) {
   // Stable, so the cards in view are not rebuilt while a tab's list scrolls.
   const openPdf = useStableCallback(_openPdf);
   const openVideo = useStableCallback(_openVideo);
-  const pdfRow = useCallback((entry: ExerciseRecord) => _buildPdfCard(entry, openPdf), [openPdf]);
-  const videoRow = useCallback((entry: VideoRecord) => _buildVideoCard(entry, openVideo), [openVideo]);
+  const pdfRow = useCallback(
+    (entry: ExerciseRecord) =>
+      _buildEntryCard(readString(entry, 'name') ?? '', 'Click to Open PDF', pdfIcon, () => openPdf(entry)),
+    [openPdf],
+  );
+  const videoRow = useCallback(
+    (entry: VideoRecord) =>
+      _buildEntryCard(readString(entry, 'name') ?? '', 'Click to Play Video', videoIcon, () =>
+        openVideo(entry),
+      ),
+    [openVideo],
+  );
 
   return (
     <div style={pushedPageStyle}>
@@ -276,24 +288,6 @@ function _buildPdfTab(
   if (data.status !== 'done') return _buildPendingOrFailed(data);
   return (
     <WindowedList label="PDFs" items={data.value} rowHeight={studyCardRowHeight} renderRow={renderRow} />
-  );
-}
-
-function _buildPdfCard(entry: ExerciseRecord, onTap: (entry: ExerciseRecord) => void): ReactNode {
-  return _buildEntryCard(
-    readString(entry, 'name') ?? '',
-    'Click to Open PDF',
-    <img src="/images/pdf.png" alt="" width={34} height={34} style={{ display: 'block' }} />,
-    () => onTap(entry),
-  );
-}
-
-function _buildVideoCard(entry: VideoRecord, onTap: (entry: VideoRecord) => void): ReactNode {
-  return _buildEntryCard(
-    readString(entry, 'name') ?? '',
-    'Click to Play Video',
-    <img src="/images/video.png" alt="" width={32} height={32} style={{ display: 'block' }} />,
-    () => onTap(entry),
   );
 }
 
