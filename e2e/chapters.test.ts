@@ -4,9 +4,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  adLoadPauseMs,
   closeAd,
   countApi,
-  openPhone,
+  nextFrames,
+  openMainScreen,
+  pageTransitionsDone,
+  touchMoveIntervalMs,
   sampleContentDir,
   screenshotDir,
   serve,
@@ -22,13 +26,8 @@ const viewportHeight = 915;
 
 /** Opens the app, closes the start-up ad, and walks into the subjects grid. */
 async function startApp(served: Served): Promise<Phone> {
-  const phone = await openPhone(served.origin + '/');
-  const { page } = phone;
-  await page.getByRole('button', { name: 'Start Learning' }).waitFor();
-  // The app-open ad loads during the splash and covers the welcome screen.
-  await closeAd(page, 'Test app-open ad');
-  await page.getByRole('button', { name: 'Start Learning' }).click();
-  await page.getByRole('list', { name: 'Subjects' }).waitFor();
+  const phone = await openMainScreen(served.origin);
+  await phone.page.getByRole('list', { name: 'Subjects' }).waitFor();
   return phone;
 }
 
@@ -36,7 +35,7 @@ async function startApp(served: Served): Promise<Phone> {
 async function openSubject(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name, exact: true }).click();
   await page.getByRole('heading', { name, exact: true }).waitFor();
-  await page.waitForTimeout(400);
+  await pageTransitionsDone(page);
 }
 
 const chapterCard = (page: Page, name: string) =>
@@ -47,7 +46,17 @@ const chapterCard = (page: Page, name: string) =>
 async function openChapter(page: Page, name: string): Promise<void> {
   await chapterCard(page, name).click();
   await page.getByRole('tab', { name: 'PDFs' }).waitFor();
-  await page.waitForTimeout(400);
+  await pageTransitionsDone(page);
+}
+
+/** Waits until the materials pages have snapped to the page of the selected tab. */
+async function pagerAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pager = document.querySelector('[data-pager]');
+    const tabs = [...document.querySelectorAll('[role="tab"]')];
+    const index = tabs.findIndex((tab) => tab.getAttribute('aria-selected') === 'true');
+    return !!pager && index >= 0 && pager.scrollLeft === index * pager.clientWidth;
+  });
 }
 
 const chaptersScroller = (page: Page) => page.locator('[data-scroll="chapters"]');
@@ -72,7 +81,7 @@ async function swipe(page: Page, x: number, y: number, dx: number): Promise<void
       type: 'touchMove',
       touchPoints: [{ x: x - (dx * i) / steps, y }],
     });
-    await page.waitForTimeout(16);
+    await page.waitForTimeout(touchMoveIntervalMs);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -149,7 +158,7 @@ describe('chapters and chapter materials', () => {
     await page.screenshot({ path: join(screenshotDir, 'chapters-header-120.png') });
 
     await touchScroll(page, 200, 500, 30);
-    await page.waitForTimeout(200);
+    await nextFrames(page);
     const half = await waveAt();
     const scrolled = await chaptersScroller(page).evaluate((el) => el.scrollTop);
     expect(half.header.height).toBeCloseTo(120 - scrolled, 0);
@@ -159,7 +168,7 @@ describe('chapters and chapter materials', () => {
     expect(firstCard!.y).toBeCloseTo(half.header.height + 4, 0);
 
     await touchScroll(page, 200, 600, 400);
-    await page.waitForTimeout(200);
+    await nextFrames(page);
     const collapsed = await waveAt();
     expect(collapsed.header.y).toBe(0);
     expect(collapsed.header.height).toBe(56);
@@ -190,7 +199,7 @@ describe('chapters and chapter materials', () => {
     expect(await page.getByText('Check Your Internet Connections').count()).toBe(0);
     // Even with nothing to show, the body can be dragged.
     await touchScroll(page, 200, 600, 200);
-    await page.waitForTimeout(200);
+    await nextFrames(page);
     expect(await chaptersScroller(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   });
 
@@ -220,7 +229,7 @@ describe('chapters and chapter materials', () => {
     await openChapter(page, 'Pair of Linear Equations');
     await page.getByText('Check Your Internet Connection', { exact: true }).waitFor();
     await swipe(page, 350, 500, 300);
-    await page.waitForTimeout(600);
+    await pagerAtRest(page);
     const pagerLeft = () => page.locator('[data-pager]').evaluate((el) => el.scrollLeft);
     const selected = (name: string) => page.getByRole('tab', { name }).getAttribute('aria-selected');
     await expect(selected('Videos')).resolves.toBe('true');
@@ -231,7 +240,7 @@ describe('chapters and chapter materials', () => {
     await page.screenshot({ path: join(screenshotDir, 'materials-videos.png') });
     // And back to the PDF tab by tapping its label.
     await page.getByRole('tab', { name: 'PDFs' }).click();
-    await page.waitForTimeout(600);
+    await pagerAtRest(page);
     await expect(selected('PDFs')).resolves.toBe('true');
     await expect(pagerLeft()).resolves.toBe(0);
     const failed = page.getByText('Check Your Internet Connection', { exact: true });
@@ -247,12 +256,12 @@ describe('chapters and chapter materials', () => {
       await expect(page.getByRole('heading').textContent()).resolves.toBe('Science');
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('list', { name: 'Chapters' }).waitFor();
-      await page.waitForTimeout(300);
+      await pageTransitionsDone(page);
     }
     await openChapter(page, 'Metals and Non-metals');
     await page.getByRole('button', { name: 'Home' }).click();
     await page.getByRole('button', { name: 'Start Learning' }).waitFor();
-    await page.waitForTimeout(400);
+    await pageTransitionsDone(page);
     expect(await page.locator('.vidora-page').count()).toBe(1);
     // No interstitial: the chapters screen was left by the home button, not through its guard.
     expect(await page.getByRole('dialog').count()).toBe(0);
@@ -262,7 +271,7 @@ describe('chapters and chapter materials', () => {
     const page = await start();
     const grid = page.locator('[data-scroll="subjects"]');
     await touchScroll(page, 200, 600, 250);
-    await page.waitForTimeout(300);
+    await nextFrames(page);
     const gridTop = await grid.evaluate((el) => el.scrollTop);
     expect(gridTop).toBeGreaterThan(100);
     const subjectRequests = countApi(served, 'getSubjectDetails/5');
@@ -271,7 +280,7 @@ describe('chapters and chapter materials', () => {
     await closeAd(page, 'Test interstitial ad');
     await page.getByRole('list', { name: 'Subjects' }).waitFor();
     expect(await grid.evaluate((el) => el.scrollTop)).toBe(gridTop);
-    await page.waitForTimeout(300);
+    await pageTransitionsDone(page);
     expect(countApi(served, 'getSubjectDetails/5')).toBe(subjectRequests);
   });
 
@@ -280,7 +289,7 @@ describe('chapters and chapter materials', () => {
     await openSubject(page, 'English: First Flight');
     await chapterCard(page, 'A Letter to God').waitFor();
     await touchScroll(page, 200, 700, 500);
-    await page.waitForTimeout(300);
+    await nextFrames(page);
     const listTop = await chaptersScroller(page).evaluate((el) => el.scrollTop);
     expect(listTop).toBeGreaterThan(300);
     const chapterRequests = served.requests.filter((r) => r.includes('getChapterDetails/')).length;
@@ -289,7 +298,7 @@ describe('chapters and chapter materials', () => {
     await openChapter(page, name.slice(0, 12));
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('list', { name: 'Chapters' }).waitFor();
-    await page.waitForTimeout(400);
+    await pageTransitionsDone(page);
     expect(await chaptersScroller(page).evaluate((el) => el.scrollTop)).toBe(listTop);
     expect((await box(page, '[data-scroll="chapters"] header')).height).toBe(56);
     expect(served.requests.filter((r) => r.includes('getChapterDetails/')).length).toBe(chapterRequests);
@@ -386,8 +395,7 @@ describe('ads on the chapters and chapter materials screens', () => {
   it('shows the loaded interstitial once on leaving, over the subjects grid', async () => {
     const page = await start();
     await openSubject(page, 'Mathematics');
-    // The test network answers after 600 ms.
-    await page.waitForTimeout(900);
+    await page.waitForTimeout(adLoadPauseMs(build));
     await page.goBack();
     const ad = page.getByRole('dialog', { name: 'Test interstitial ad' });
     await ad.waitFor();
@@ -395,13 +403,13 @@ describe('ads on the chapters and chapter materials screens', () => {
     await ad.getByRole('button', { name: 'Close ad' }).click();
     await page.getByRole('list', { name: 'Subjects' }).waitFor();
     // The ad requested again on leaving arrives after the screen closed and is never shown.
-    await page.waitForTimeout(1200);
+    await page.waitForTimeout(adLoadPauseMs(build) * 2);
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await page.getByRole('heading', { name: 'Mathematics' }).count()).toBe(0);
 
     // Opening the subject again requests, and shows, a new one.
     await openSubject(page, 'Mathematics');
-    await page.waitForTimeout(900);
+    await page.waitForTimeout(adLoadPauseMs(build));
     await page.getByRole('button', { name: 'Back' }).click();
     await closeAd(page, 'Test interstitial ad');
   });
@@ -415,10 +423,11 @@ describe('ads on the chapters and chapter materials screens', () => {
     await page.goBack();
     // Left well inside the test network's 600 ms, so the interstitial had not loaded.
     expect(Date.now() - opened).toBeLessThan(550);
-    await page.waitForTimeout(300);
+    await pageTransitionsDone(page);
     expect(await page.locator('.vidora-page').count()).toBe(2);
     await expect(page.getByRole('list', { name: 'Subjects' }).isVisible()).resolves.toBe(true);
-    await page.waitForTimeout(1500);
+    // Past the moment the interstitial would have loaded: it is never shown.
+    await page.waitForTimeout(adLoadPauseMs(build) * 2);
     expect(await page.getByRole('dialog').count()).toBe(0);
   });
 });

@@ -6,6 +6,8 @@ import { createContentServer } from '../server/src/server';
 import { loadContent } from '../server/src/content';
 import { launchBrowser, phoneContext } from './browser';
 import { builds, outputDir, root, type BuildName } from './builds';
+import { apiPrefix } from '../src/content/apiPaths';
+import { shippedSettings } from '../src/config/settingsSchema';
 
 export const sampleContentDir = resolve(root, 'server/content');
 export const screenshotDir = resolve(outputDir, 'screenshots');
@@ -66,9 +68,11 @@ export async function closeAd(page: Page, name: string): Promise<void> {
 /** The test network's app-open ad covers the app soon after start. */
 export const closeAppOpenAd = (page: Page) => closeAd(page, 'Test app-open ad');
 
-export async function openPhone(url: string): Promise<Phone> {
+/** Opens `url` on a new phone; nothing is closed or tapped (the start-up flow is the caller's to watch). */
+export async function openPhone(url: string, init?: string): Promise<Phone> {
   const browser = await launchBrowser();
   const context = await phoneContext(browser);
+  if (init) await context.addInitScript(init);
   const page = await context.newPage();
   const log: string[] = [];
   page.on('console', (message) => log.push(message.text()));
@@ -76,10 +80,23 @@ export async function openPhone(url: string): Promise<Phone> {
   return { browser, context, page, log, close: () => browser.close() };
 }
 
+/** Opens the app on the welcome screen with the app-open ad, which covers it soon after start, closed. */
+export async function openApp(origin: string, init?: string): Promise<Phone> {
+  const phone = await openPhone(origin + '/', init);
+  await closeAppOpenAd(phone.page);
+  await phone.page.getByRole('button', { name: 'Start Learning' }).waitFor();
+  return phone;
+}
+
 /** Counts the requests of one API path that the server has seen. */
 export function countApi(served: Served, path: string): number {
-  return served.requests.filter((r) => r === `GET /zentacrm/api/${path}`).length;
+  return served.requests.filter((r) => r === `GET ${apiPrefix}${path}`).length;
 }
+
+/** One frame between the moves of a synthetic finger, as a real one reports them. */
+export const touchMoveIntervalMs = 16;
+// Held still this long before lifting, a finger ends a drag without a fling.
+const holdStillMs = 120;
 
 /** A finger drag that scrolls whatever is under (x, y) by about `distance` (positive: toward later content). */
 export async function touchScroll(page: Page, x: number, y: number, distance: number): Promise<void> {
@@ -91,10 +108,9 @@ export async function touchScroll(page: Page, x: number, y: number, distance: nu
       type: 'touchMove',
       touchPoints: [{ x, y: y - (distance * i) / steps }],
     });
-    await page.waitForTimeout(16);
+    await page.waitForTimeout(touchMoveIntervalMs);
   }
-  // Hold still before lifting, so the drag ends without a fling.
-  await page.waitForTimeout(120);
+  await page.waitForTimeout(holdStillMs);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -109,21 +125,43 @@ export const recordOutwardCalls = `
 
 /** Opens the app and walks from the welcome screen into the main screen, as a student does. */
 export async function openMainScreen(origin: string, init?: string): Promise<Phone> {
-  const browser = await launchBrowser();
-  const context = await phoneContext(browser);
-  if (init) await context.addInitScript(init);
-  const page = await context.newPage();
-  const log: string[] = [];
-  page.on('console', (message) => log.push(message.text()));
-  await page.goto(origin + '/');
-  await closeAppOpenAd(page);
-  await page.getByRole('button', { name: 'Start Learning' }).click();
-  await page.getByText('Academic Session 2024-25').waitFor();
-  return { browser, context, page, log, close: () => browser.close() };
+  const phone = await openApp(origin, init);
+  await phone.page.getByRole('button', { name: 'Start Learning' }).click();
+  await phone.page.getByText('Academic Session 2024-25').waitFor();
+  await pageTransitionsDone(phone.page);
+  return phone;
+}
+
+/** Waits until no page of the stack is running its enter or exit transition. */
+export async function pageTransitionsDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('[data-exiting]') &&
+      !document
+        .getAnimations()
+        .some((a) => a instanceof CSSAnimation && a.animationName.startsWith('vidora-page-')),
+  );
+}
+
+/** Two frames: the scroll events of the last layout are handled and React has committed what they set. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
+/**
+ * Long enough for a test ad of `build` to have loaded (or, where nothing must appear, to have
+ * appeared if it were going to): the page shows no sign of a load that is still under way.
+ */
+export function adLoadPauseMs(build: BuildName): number {
+  const env: Record<string, string | undefined> = builds[build].env;
+  const delay = Number(env.VIDORA_TEST_AD_LOAD_DELAY_MS ?? shippedSettings.testAdLoadDelayMs);
+  return delay + 300;
 }
 
 /** The API answer as the app receives it. */
 export async function apiResult(served: Served, path: string): Promise<Array<Record<string, unknown>>> {
-  const response = await fetch(`${served.origin}/zentacrm/api/${path}`);
+  const response = await fetch(`${served.origin}${apiPrefix}${path}`);
   return ((await response.json()) as { result: Array<Record<string, unknown>> }).result;
 }

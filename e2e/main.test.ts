@@ -3,7 +3,10 @@ import type { Page } from 'playwright-core';
 import {
   apiResult,
   countApi,
+  adLoadPauseMs,
+  nextFrames,
   openMainScreen,
+  pageTransitionsDone,
   recordOutwardCalls,
   serve,
   touchScroll,
@@ -17,6 +20,21 @@ const placeholders = (page: Page) => page.getByRole('list', { name: 'Loading sub
 const slotHeight = (page: Page) =>
   page.locator('[data-bottom-slot]').evaluate((el) => (el as HTMLElement).offsetHeight);
 const item = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** Waits until the bottom slot's height has finished moving. */
+const barSettled = async (page: Page) => {
+  await nextFrames(page);
+  await page.waitForFunction(
+    () => document.querySelector('[data-bottom-slot]')!.getAnimations().length === 0,
+  );
+};
+// Well past the moment a scroll counts as come to rest (150 ms without a scroll event).
+const restPauseMs = 600;
+/** Waits until the page has recorded `count` calls in `window[name]` (see recordOutwardCalls). */
+const recorded = (page: Page, name: '__opened' | '__shared', count: number) =>
+  page.waitForFunction(
+    ([key, n]) => ((window as unknown as Record<string, unknown[]>)[key]?.length ?? 0) >= n,
+    [name, count] as const,
+  );
 
 describe('main screen and subjects page', () => {
   let served: Served;
@@ -38,11 +56,11 @@ describe('main screen and subjects page', () => {
     expect(names).toEqual(subjects.slice(0, names.length).map((s) => s.name));
     expect(Number(await grid(page).getAttribute('data-count'))).toBe(subjects.length - 1);
     await grid(page).evaluate((el) => el.parentElement!.scrollTo(0, 1e6));
-    await page.waitForTimeout(200);
+    await nextFrames(page);
     const lastShown = await grid(page).getByRole('listitem').last().textContent();
     expect(lastShown).toBe(subjects[subjects.length - 2].name);
     // The shipped home banner id is empty: no strip and no space kept.
-    await page.waitForTimeout(800);
+    await page.waitForTimeout(adLoadPauseMs('plain'));
     expect(await page.locator('[data-banner-slot]').count()).toBe(0);
     await phone.close();
   });
@@ -101,7 +119,8 @@ describe('main screen and subjects page', () => {
     await grid(page).waitFor();
     const before = countApi(served, subjectsPath);
     await item(page, 'Home').click();
-    await page.waitForTimeout(300);
+    // A new page would have sent its request in the effect of the render these frames commit.
+    await nextFrames(page);
     expect(countApi(served, subjectsPath)).toBe(before);
     await item(page, 'Explore').click();
     await page.getByText('NCERT Solutions for Vidora').waitFor();
@@ -116,13 +135,13 @@ describe('main screen and subjects page', () => {
     const { page } = phone;
     await grid(page).waitFor();
     await touchScroll(page, 200, 500, 300);
-    await page.waitForTimeout(400);
+    await barSettled(page);
     expect(await slotHeight(page)).toBe(0);
     // A scroll that only comes to rest leaves the bar hidden.
-    await page.waitForTimeout(600);
+    await page.waitForTimeout(restPauseMs);
     expect(await slotHeight(page)).toBe(0);
     await touchScroll(page, 200, 500, -150);
-    await page.waitForTimeout(400);
+    await barSettled(page);
     expect(await slotHeight(page)).toBe(96);
     await phone.close();
   });
@@ -141,7 +160,7 @@ describe('main screen and subjects page', () => {
     expect(await page.getByRole('list', { name: titles[17] }).getByRole('button').count()).toBe(15);
     expect(await page.getByRole('list', { name: titles[15] }).getByRole('button').count()).toBe(3);
     await page.getByRole('list', { name: titles[15] }).getByRole('button').first().click();
-    await page.waitForTimeout(200);
+    await recorded(page, '__opened', 1);
     const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
     expect(opened).toHaveLength(1);
     expect(opened[0]).toMatch(/^https:\/\/drive\.google\.com\/file\/d\/[\w-]{33}\/view\?usp=share_link$/);
@@ -153,12 +172,12 @@ describe('main screen and subjects page', () => {
 
     await item(page, 'Explore').click();
     await page.getByRole('button', { name: 'Vidora Hindi Solution' }).click();
-    await page.waitForTimeout(200);
+    await recorded(page, '__opened', 2);
     const after = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
     expect(after[1]).toBe('https://www.saranel.in/ncert-solutions/class-10/hindi/');
 
     await page.getByRole('button', { name: 'Share' }).click();
-    await page.waitForTimeout(200);
+    await recorded(page, '__shared', 1);
     const shared = await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
     expect(shared).toEqual([
       {
@@ -183,7 +202,7 @@ describe('subjects banner', () => {
     await grid(page).waitFor();
     const top = () => grid(page).evaluate((el) => el.getBoundingClientRect().top);
     expect(await page.locator('[data-banner-slot]').count()).toBe(0);
-    await page.waitForTimeout(350); // the page's enter transition
+    await pageTransitionsDone(page);
     const topBefore = await top();
     await page.getByRole('img', { name: 'Test ad 320 × 100' }).waitFor();
     const topAfter = await top();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAppOpenAd, openPhone, serve, type Phone, type Served } from './harness';
+import { closeAppOpenAd, openPhone, pageTransitionsDone, serve, type Phone, type Served } from './harness';
 
 describe('start-up', () => {
   let served: Served;
@@ -35,7 +35,7 @@ describe('start-up', () => {
     await page.getByText('Academic Session 2024-25').waitFor();
     await page.goBack();
     await page.getByRole('button', { name: 'Start Learning' }).waitFor();
-    await page.waitForTimeout(300);
+    await pageTransitionsDone(page);
     expect(await page.getByRole('img', { name: 'Vidora' }).count()).toBe(0);
     // One app-open ad per start: it is never requested again.
     expect(await appOpen.count()).toBe(0);

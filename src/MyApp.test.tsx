@@ -36,7 +36,7 @@ describe('start-up', () => {
       ad = f.fullScreenLoads[0].load();
     });
     expect(f.callsOf('ads')).toContain(`appOpen.show(${JSON.stringify(f.fullScreenLoads[0].unitId)})`);
-    expect((await import('./main')).appOpenAd).toBe(ad);
+    expect((await import('./main')).appOpenAd.current).toBe(ad);
     loadAppOpenAd();
     f.fullScreenLoads[1].fail('Error: no fill');
     expect(f.logLines).toEqual(['Error: no fill']);

@@ -9,3 +9,4 @@ import '@fontsource/acme/400.css';
 // Andada Pro, from the designer of Andada, stands in for the "Andada Regular" and "Andada Bold" families.
 import '@fontsource/andada-pro/400.css';
 import '@fontsource/andada-pro/700.css';
+import './devanagari.css';

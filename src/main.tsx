@@ -6,14 +6,14 @@ import type { FullScreenAd } from './platform/types';
 import './fonts';
 import './index.css';
 
-/** The app-open ad of this run, once it has loaded; kept for the rest of the process. */
-export let appOpenAd: FullScreenAd | null = null;
+/** Holds the app-open ad of this run once it has loaded; kept for the rest of the process. */
+export const appOpenAd: { current: FullScreenAd | null } = { current: null };
 
 /** Requests the one app-open ad of a run and shows it as soon as it loads; does not wait. */
 export function loadAppOpenAd(): void {
   platform.ads.loadAppOpen(settings.appOpenAdUnitId, {
     onLoaded(ad) {
-      appOpenAd = ad;
+      appOpenAd.current = ad;
       void ad.show();
     },
     onFailed(error) {

@@ -1,6 +1,7 @@
+import { apiPrefix, apiRoot } from '../../src/content/apiPaths';
 import type { Content, JsonObject, JsonValue } from './content';
 
-export const apiPrefix = '/zentacrm/api/';
+export { apiPrefix, apiRoot };
 export const filesPrefix = '/content/';
 
 /** The subjects request carries this fixed number; any other number is an unknown path. */

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import {
   answerKey,
   apiPrefix,
+  apiRoot,
   buildApiAnswers,
   filesPrefix,
   isApiOperation,
@@ -278,7 +279,7 @@ export function createContentServer(options: ContentServerOptions): http.Server 
       return;
     }
 
-    const isApi = pathname === '/zentacrm' || pathname.startsWith('/zentacrm/');
+    const isApi = pathname === apiRoot || pathname.startsWith(apiRoot + '/');
     const isFile = pathname.startsWith(filesPrefix);
 
     if (method === 'OPTIONS') {

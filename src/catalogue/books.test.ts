@@ -1,4 +1,5 @@
 import { bookChapters, bookTitles } from './books';
+import { chapterTitles } from './testdata/chapterTitles';
 
 type LinkForm = 'share' | 'open';
 
@@ -104,4 +105,16 @@ describe('book catalogue', () => {
       expect(title).not.toMatch(/\d|अध्याय/);
     }
   });
+});
+
+describe('chapter titles', () => {
+  it.each(chapterTitles.map(([book, titles], i) => ({ position: i + 1, book, titles })))(
+    'book $position lists its chapters with the exact texts, in order',
+    ({ position, book, titles }) => {
+      expect(bookTitles[position - 1]).toBe(book);
+      const stored = chaptersOf(position).map((entry) => entry.title);
+      expect(stored).toHaveLength(titles.length);
+      expect(stored.map((title, i) => (titles[i] === null ? null : title))).toEqual(titles);
+    },
+  );
 });

@@ -2,6 +2,7 @@ import { contentOrigin, settings } from '../config/settings';
 import { CONTENT_ANSWER_DEADLINE_MS } from '../config/settingsSchema';
 import { decodeBody } from './charset';
 import { ContentError } from './ContentError';
+import { apiPrefix } from './apiPaths';
 
 /** A decoded JSON value from the content server, read by key where it is used. */
 export type JsonRecord = unknown;
@@ -20,7 +21,6 @@ export interface ContentServiceOptions {
   deadlineMs?: number;
 }
 
-const API_PREFIX = '/zentacrm/api/';
 const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
 const MAX_TIMER_MS = 2_147_483_647;
 
@@ -103,7 +103,7 @@ export class ContentService {
     try {
       watch.start();
       const response = await watch.race(
-        this._fetch(this._origin + API_PREFIX + path, {
+        this._fetch(this._origin + apiPrefix + path, {
           method: 'GET',
           credentials: 'omit',
           signal: controller.signal,

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { createContentService, type ContentService } from './ContentService';
+import type { ContentService } from './ContentService';
 
 /** What the screens use of the content client. */
 export type ContentApi = Pick<
@@ -7,14 +7,11 @@ export type ContentApi = Pick<
   'fetchSubjects' | 'fetchChapters' | 'fetchExercises' | 'fetchVideos'
 >;
 
-let shared: ContentApi | null = null;
-
-/** Tests provide their own service; the app uses one built from the settings. */
+/** Set up once where the app is put together (MyApp); tests provide their own. */
 export const ContentServiceContext = createContext<ContentApi | null>(null);
 
 export function useContentService(): ContentApi {
   const provided = useContext(ContentServiceContext);
-  if (provided) return provided;
-  shared ??= createContentService();
-  return shared;
+  if (!provided) throw new Error('useContentService is used outside a ContentServiceContext provider');
+  return provided;
 }

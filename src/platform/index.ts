@@ -1,6 +1,20 @@
-import type { Platform } from './types';
+import type { AdsService, Platform } from './types';
 import { settings } from '../config/settings';
+import { createNoAds } from './noAds';
+import { createTestAds } from './testAds';
 import { createWebPlatform } from './web/webPlatform';
+
+function createAds(): AdsService {
+  switch (settings.adNetwork) {
+    case 'test':
+      return createTestAds({ delayMs: settings.testAdLoadDelayMs });
+    case 'admob':
+      // A browser has no mobile ad SDK: the AdMob choice serves no ads here.
+      return createNoAds('The ad network is not available in a browser');
+    case 'none':
+      return createNoAds();
+  }
+}
 
 // Set by the Android shell's bridge before any script runs; absent in a browser. Read from the
 // window rather than from @capacitor/core, so the web build's start-up carries no Capacitor code.
@@ -14,11 +28,7 @@ function isNativeShell(): boolean {
  * as their own chunk and stand in for the browser's; what the shell lacks stays the browser's.
  */
 export async function createPlatform(notify: (message: string) => void): Promise<Platform> {
-  const web = createWebPlatform({
-    adNetwork: settings.adNetwork,
-    testAdLoadDelayMs: settings.testAdLoadDelayMs,
-    notify,
-  });
+  const web = createWebPlatform({ ads: createAds(), notify });
   if (!isNativeShell()) return web;
   const { createNativePlatform } = await import('./native/nativePlatform');
   const { ads, ...native } = createNativePlatform(settings);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -14,15 +14,17 @@ import { BannerSlot } from '../ads/BannerSlot';
 import { useContentService } from '../content/useContentService';
 import { countText, readString, type ChapterRecord } from '../content/ContentService';
 import { usePending, type Pending } from '../content/usePending';
-import { useElementSize, useWindowedRows } from '../widgets/useWindowedRows';
+import { useElementSize } from '../widgets/useWindowedRows';
+import { Centred, WindowedList } from '../widgets/WindowedList';
+import { useStableCallback } from '../widgets/useStableCallback';
 import { BackgroundWave } from '../widgets/BackgroundWave';
 import { StudyCard, studyCardRowHeight } from '../widgets/StudyCard';
 import { pushedPageStyle } from '../widgets/pushedPageStyle';
 import { TabActivity } from './TabActivity';
+import { bannerSizes } from '../ads/bannerSizes';
 
 export const expandedHeaderHeight = 120;
 export const collapsedHeaderHeight = 56;
-const rowHeight = studyCardRowHeight;
 
 /** The header's height below the status bar once the list has scrolled by `scrollTop`. */
 export function headerHeight(scrollTop: number): number {
@@ -33,7 +35,7 @@ export function headerHeight(scrollTop: number): number {
 export const _DetailsScreenState = function useDetailsScreenState(id: string) {
   const platform = usePlatform();
   const service = useContentService();
-  const banner = useBannerAd(settings.detailsBannerAdUnitId, 100);
+  const banner = useBannerAd(settings.detailsBannerAdUnitId, bannerSizes.details.maxHeight);
   const interstitial = useInterstitialAd(settings.detailsInterstitialAdUnitId);
   const [_dataFuture, track] = usePending<ChapterRecord[]>();
 
@@ -67,9 +69,6 @@ export const _DetailsScreenState = function useDetailsScreenState(id: string) {
   return {
     _dataFuture,
     banner,
-    _interstitialAd: interstitial._interstitialAd,
-    _isInterstitialAdReady: interstitial._isInterstitialAdReady,
-    _loadInterstitialAd: interstitial._loadInterstitialAd,
     _onWillPop,
   };
 };
@@ -84,12 +83,16 @@ export function DetailsScreen({ id, name }: { id: string; name: string }) {
   const { height: viewportHeight } = useElementSize(scrollRef);
   useCollapsingHeader(scrollRef, headerRef);
 
-  const _openChapter = (chapter: ChapterRecord) => {
+  const _openChapter = useStableCallback((chapter: ChapterRecord) => {
     const chapterId = readString(chapter, 'id');
     // Without its id a chapter has no materials to ask for.
     if (!chapterId) return;
     navigator.push(() => <TabActivity id={chapterId} name={name} />);
-  };
+  });
+  const chapterRow = useCallback(
+    (chapter: ChapterRecord) => _buildChapterCard(chapter, () => _openChapter(chapter)),
+    [_openChapter],
+  );
 
   return (
     <div style={pushedPageStyle}>
@@ -156,10 +159,10 @@ export function DetailsScreen({ id, name }: { id: string; name: string }) {
               </Typography>
             </div>
           </header>
-          {_buildChapterSection(_dataFuture, scrollRef, viewportHeight, _openChapter)}
+          {_buildChapterSection(_dataFuture, scrollRef, viewportHeight, chapterRow)}
         </div>
       </div>
-      <BannerSlot placement={banner} height={100} />
+      <BannerSlot placement={banner} height={bannerSizes.details.slotHeight} />
     </div>
   );
 }
@@ -194,7 +197,7 @@ function _buildChapterSection(
   data: Pending<ChapterRecord[]>,
   scrollRef: RefObject<HTMLElement | null>,
   viewportHeight: number,
-  onTap: (chapter: ChapterRecord) => void,
+  renderRow: (chapter: ChapterRecord) => ReactNode,
 ): ReactNode {
   const below = Math.max(0, viewportHeight - expandedHeaderHeight);
   switch (data.status) {
@@ -207,60 +210,22 @@ function _buildChapterSection(
     case 'failed':
       return (
         <Centred height={below}>
-          <Typography sx={{ fontSize: 20, fontWeight: 700, textAlign: 'center', px: 2 }}>
+          <Typography sx={{ fontSize: 20, fontWeight: 700, textAlign: 'center' }}>
             Check Your Internet Connections
           </Typography>
         </Centred>
       );
     case 'done':
-      return <ChapterList chapters={data.value} scrollRef={scrollRef} onTap={onTap} />;
+      return (
+        <WindowedList
+          label="Chapters"
+          items={data.value}
+          rowHeight={studyCardRowHeight}
+          renderRow={renderRow}
+          scroller={{ ref: scrollRef, offsetTop: expandedHeaderHeight }}
+        />
+      );
   }
-}
-
-function Centred({ height, children }: { height: number; children: ReactNode }) {
-  return (
-    <div style={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</div>
-  );
-}
-
-function ChapterList({
-  chapters,
-  scrollRef,
-  onTap,
-}: {
-  chapters: ChapterRecord[];
-  scrollRef: RefObject<HTMLElement | null>;
-  onTap: (chapter: ChapterRecord) => void;
-}) {
-  const { first, last, totalHeight } = useWindowedRows({
-    scrollRef,
-    rowCount: chapters.length,
-    rowHeight,
-    offsetTop: expandedHeaderHeight,
-  });
-  const rows: ReactNode[] = [];
-  for (let index = first; index < last; index++) {
-    const chapter = chapters[index];
-    rows.push(
-      <div
-        key={index}
-        role="listitem"
-        style={{ position: 'absolute', top: index * rowHeight, left: 0, right: 0, height: rowHeight }}
-      >
-        {_buildChapterCard(chapter, () => onTap(chapter))}
-      </div>,
-    );
-  }
-  return (
-    <div
-      role="list"
-      aria-label="Chapters"
-      data-count={chapters.length}
-      style={{ position: 'relative', height: totalHeight }}
-    >
-      {rows}
-    </div>
-  );
 }
 
 function _buildChapterCard(chapter: ChapterRecord, onTap: () => void): ReactNode {

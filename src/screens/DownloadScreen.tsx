@@ -12,6 +12,8 @@ import { useId, useState } from 'react';
 import { bookChapters, bookTitles, type ChapterEntry } from '../catalogue/books';
 import { usePlatform } from '../platform/PlatformContext';
 import type { Platform } from '../platform/types';
+import { fontFamilies } from '../widgets/fontFamilies';
+import { bottomBarHeight } from '../widgets/bottomBar';
 
 async function _launchGoogleDriveLink(platform: Platform, link: string): Promise<void> {
   if (!(await platform.links.canOpen(link))) throw new Error('Could not launch ' + link);
@@ -39,7 +41,7 @@ function BookTile({ title, chapters, onChapterTap }: BookTileProps) {
           sx={{
             flex: 1,
             whiteSpace: 'pre-wrap',
-            fontFamily: '"Andada Pro", serif',
+            fontFamily: fontFamilies.andadaRegular,
             fontSize: 20,
             fontWeight: 700,
           }}
@@ -91,7 +93,7 @@ export function DownloadScreen() {
       </Box>
       <List
         aria-label="Ncert Books for Vidora"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: 0, pb: '96px' }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: 0, pb: `${bottomBarHeight}px` }}
       >
         {bookTitles.map((title) => (
           <BookTile

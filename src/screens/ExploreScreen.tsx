@@ -7,6 +7,8 @@ import Typography from '@mui/material/Typography';
 import { getWebsiteUrl, solutionTitles } from '../catalogue/explore';
 import { usePlatform } from '../platform/PlatformContext';
 import type { Platform } from '../platform/types';
+import { fontFamilies } from '../widgets/fontFamilies';
+import { bottomBarHeight } from '../widgets/bottomBar';
 
 async function _openSolution(platform: Platform, address: string): Promise<void> {
   if (address === '') return;
@@ -35,7 +37,14 @@ export function ExploreScreen() {
       </Box>
       <List
         aria-label="NCERT Solutions for Vidora"
-        sx={{ flex: 1, minHeight: 0, alignSelf: 'stretch', overflowY: 'auto', pt: 0, pb: '96px' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          alignSelf: 'stretch',
+          overflowY: 'auto',
+          pt: 0,
+          pb: `${bottomBarHeight}px`,
+        }}
       >
         {solutionTitles.map((title) => {
           const address = getWebsiteUrl(title);
@@ -47,7 +56,7 @@ export function ExploreScreen() {
               sx={{ borderRadius: '12px', mx: '8px', my: '5px' }}
             >
               <ListItemButton onClick={() => _onRowTap(address)}>
-                <Typography sx={{ fontFamily: '"Andada Pro", serif', fontSize: 20, fontWeight: 700 }}>
+                <Typography sx={{ fontFamily: fontFamilies.andadaRegular, fontSize: 20, fontWeight: 700 }}>
                   {title}
                 </Typography>
               </ListItemButton>

@@ -2,6 +2,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../navigation/Navigator';
 import { MainScreen } from './MainScreen';
+import { fontFamilies } from '../widgets/fontFamilies';
 
 /** The welcome screen's stand-in until the real one lands: the way into the study path. */
 export function FirstScreen() {
@@ -17,7 +18,7 @@ export function FirstScreen() {
         gap: 24,
       }}
     >
-      <Typography variant="h5" component="h1" sx={{ fontFamily: 'Poppins, sans-serif' }}>
+      <Typography variant="h5" component="h1" sx={{ fontFamily: fontFamilies.poppins }}>
         Welcome to Vidora
       </Typography>
       <Button variant="contained" onClick={() => navigator.push(() => <MainScreen />)}>

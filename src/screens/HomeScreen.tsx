@@ -16,6 +16,9 @@ import { usePending, type Pending } from '../content/usePending';
 import { useElementSize, useWindowedRows } from '../widgets/useWindowedRows';
 import { CachedImage } from '../widgets/CachedImage';
 import { DetailsScreen } from './DetailsScreen';
+import { fontFamilies } from '../widgets/fontFamilies';
+import { bannerSizes } from '../ads/bannerSizes';
+import { bottomBarHeight } from '../widgets/bottomBar';
 
 const gap = 16;
 
@@ -23,7 +26,7 @@ const gap = 16;
 export const _HomeScreenState = function useHomeScreenState() {
   const platform = usePlatform();
   const service = useContentService();
-  const banner = useBannerAd(settings.homeBannerAdUnitId, 100);
+  const banner = useBannerAd(settings.homeBannerAdUnitId, bannerSizes.home.maxHeight);
   const [_data, track] = usePending<SubjectRecord[]>();
 
   const fetchData = () => service.fetchSubjects();
@@ -105,9 +108,7 @@ function _buildErrorState(message: string, retry: () => void): ReactNode {
     >
       <WifiOffIcon sx={{ fontSize: 64, color: grey[400] }} />
       <div style={{ height: 16 }} />
-      <p style={{ margin: 0, fontFamily: 'Poppins, sans-serif', fontSize: 16, color: grey[600] }}>
-        {message}
-      </p>
+      <p style={{ margin: 0, fontFamily: fontFamilies.poppins, fontSize: 16, color: grey[600] }}>{message}</p>
       <div style={{ height: 24 }} />
       <Button variant="contained" onClick={retry}>
         Retry
@@ -125,7 +126,7 @@ function _buildContent(
   const count = Math.max(0, subjects.length - 1);
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <BannerSlot placement={banner} height={100} />
+      <BannerSlot placement={banner} height={bannerSizes.home.slotHeight} />
       <div style={{ flex: 1, minHeight: 0 }}>
         <SubjectGrid
           count={count}
@@ -158,9 +159,7 @@ function _buildSubjectCard(subject: SubjectRecord, onTap: () => void): ReactNode
       }}
     >
       {icon !== undefined && <CachedImage src={icon} alt="" />}
-      <span style={{ fontFamily: 'Poppins, sans-serif', fontSize: 16, overflowWrap: 'anywhere' }}>
-        {name}
-      </span>
+      <span style={{ fontFamily: fontFamilies.poppins, fontSize: 16, overflowWrap: 'anywhere' }}>{name}</span>
     </ButtonBase>
   );
 }
@@ -218,7 +217,11 @@ function SubjectGrid({
         role="list"
         aria-label={label}
         data-count={count}
-        style={{ position: 'relative', height: count === 0 ? 0 : totalHeight + gap, marginBottom: 96 }}
+        style={{
+          position: 'relative',
+          height: count === 0 ? 0 : totalHeight + gap,
+          marginBottom: bottomBarHeight,
+        }}
       >
         {cells}
       </div>

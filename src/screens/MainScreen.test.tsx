@@ -19,10 +19,24 @@ const settle = () => act(async () => vi.advanceTimersByTimeAsync(300));
 const slotHeight = () => document.querySelector<HTMLElement>('[data-bottom-slot]')!.style.height;
 const item = (name: string) => screen.getByRole('button', { name });
 
+// A finger drag of 50 px (user) or none; the offset moves either way.
 function scrollTo(el: HTMLElement, top: number, user = true) {
-  if (user) fireEvent.touchStart(el);
+  if (user) {
+    fireEvent.touchStart(el, { touches: [{ clientX: 100, clientY: 300 }] });
+    fireEvent.touchMove(el, { touches: [{ clientX: 100, clientY: 250 }] });
+  }
   el.scrollTop = top;
   fireEvent.scroll(el);
+}
+
+/** The main screen on a subjects grid long enough to scroll. */
+async function showSubjectsGrid(): Promise<HTMLElement> {
+  renderPage(() => <MainScreen />, fake.platform, content.service);
+  content
+    .last('fetchSubjects')
+    .resolve(Array.from({ length: 30 }, (_, i) => ({ id: `${i}`, name: `S${i}` })));
+  await settle();
+  return document.querySelector<HTMLElement>('[data-scroll="subjects"]')!;
 }
 
 describe('MainScreen', () => {
@@ -62,12 +76,7 @@ describe('MainScreen', () => {
   });
 
   it('hides the bar on the first user scroll toward later content and shows it on the way back', async () => {
-    renderPage(() => <MainScreen />, fake.platform, content.service);
-    content
-      .last('fetchSubjects')
-      .resolve(Array.from({ length: 30 }, (_, i) => ({ id: `${i}`, name: `S${i}` })));
-    await settle();
-    const grid = document.querySelector<HTMLElement>('[data-scroll="subjects"]')!;
+    const grid = await showSubjectsGrid();
     scrollTo(grid, 100);
     expect(slotHeight()).toBe('0px');
     scrollTo(grid, 300);
@@ -84,13 +93,35 @@ describe('MainScreen', () => {
   });
 
   it('ignores scrolls the student did not make', async () => {
-    renderPage(() => <MainScreen />, fake.platform, content.service);
-    content
-      .last('fetchSubjects')
-      .resolve(Array.from({ length: 30 }, (_, i) => ({ id: `${i}`, name: `S${i}` })));
-    await settle();
+    const grid = await showSubjectsGrid();
     await act(async () => vi.advanceTimersByTimeAsync(2000));
-    scrollTo(document.querySelector<HTMLElement>('[data-scroll="subjects"]')!, 300, false);
+    scrollTo(grid, 300, false);
+    expect(slotHeight()).toBe('96px');
+  });
+
+  it.each([
+    ['a tap (a finger that does not travel)', 'tap'],
+    ['the offset pulled back when content shrinks, just after a drag', 'clamp'],
+  ] as const)('keeps the bar hidden after %s', async (_name, kind) => {
+    const grid = await showSubjectsGrid();
+    let height = 2000;
+    Object.defineProperty(grid, 'scrollHeight', { get: () => height });
+    Object.defineProperty(grid, 'clientHeight', { get: () => 600 });
+    scrollTo(grid, 1400);
+    fireEvent.touchEnd(grid);
+    expect(slotHeight()).toBe('0px');
+    if (kind === 'tap') {
+      fireEvent.touchStart(grid, { touches: [{ clientX: 100, clientY: 300 }] });
+      fireEvent.touchMove(grid, { touches: [{ clientX: 102, clientY: 303 }] });
+      fireEvent.touchEnd(grid);
+      scrollTo(grid, 900, false);
+    } else {
+      height = 1500;
+      scrollTo(grid, 900, false);
+    }
+    expect(slotHeight()).toBe('0px');
+    // The student's own upward drag still brings it back.
+    scrollTo(grid, 800);
     expect(slotHeight()).toBe('96px');
   });
 });

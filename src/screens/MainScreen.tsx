@@ -15,6 +15,7 @@ import { ExploreScreen } from './ExploreScreen';
 import { HomeScreen } from './HomeScreen';
 import { DownloadScreen } from './DownloadScreen';
 import { useUserScrollDirection } from '../widgets/useUserScrollDirection';
+import { bottomBarHeight } from '../widgets/bottomBar';
 
 export const shareText = 'Download Saranel Vidora App \n ';
 export const shareSubject = 'Download Saranel Vidora App';
@@ -80,7 +81,7 @@ export function MainScreen() {
             left: 0,
             right: 0,
             bottom: 0,
-            height: _isBottomBarVisible ? 96 : 0,
+            height: _isBottomBarVisible ? bottomBarHeight : 0,
             transition: 'height 300ms ease-in-out',
             overflow: 'hidden',
             pointerEvents: 'none',

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -18,15 +18,18 @@ import { BannerSlot } from '../ads/BannerSlot';
 import { useContentService } from '../content/useContentService';
 import { readString, type ExerciseRecord, type VideoRecord } from '../content/ContentService';
 import { usePending, type Pending } from '../content/usePending';
-import { useWindowedRows } from '../widgets/useWindowedRows';
+import { Centred, WindowedList } from '../widgets/WindowedList';
+import { useStableCallback } from '../widgets/useStableCallback';
 import { StudyCard, studyCardRowHeight } from '../widgets/StudyCard';
 import { pushedPageStyle } from '../widgets/pushedPageStyle';
 import { PdfViewScreen } from './PdfViewScreen';
 import { VideoViewScreen } from './VideoViewScreen';
+import { fontFamilies } from '../widgets/fontFamilies';
+import { bannerSizes } from '../ads/bannerSizes';
 
-/** One entry card with its margins; every card has the same height. */
-const rowHeight = studyCardRowHeight;
 const tabLabels = ['PDFs', 'Videos'] as const;
+const pdfIcon = <img src="/images/pdf.png" alt="" width={34} height={34} style={{ display: 'block' }} />;
+const videoIcon = <img src="/images/video.png" alt="" width={32} height={32} style={{ display: 'block' }} />;
 
 export interface TabController {
   readonly length: number;
@@ -58,7 +61,7 @@ export const _TabActivityState = function useTabActivityState(id: string) {
   const _tabController = useTabController(tabLabels.length);
   const [_pdfDataFuture, trackPdf] = usePending<ExerciseRecord[]>();
   const [_videoDataFuture, trackVideo] = usePending<VideoRecord[]>();
-  const banner = useBannerAd(settings.tabBannerAdUnitId, 80);
+  const banner = useBannerAd(settings.tabBannerAdUnitId, bannerSizes.tab.maxHeight);
 
   const fetchDataForPdfTab = () => service.fetchExercises(id);
   const fetchDataForVidTab = () => service.fetchVideos(id);
@@ -98,6 +101,22 @@ export function TabActivity({ id, name }: { id: string; name: string }) {
     navigator.push(() => <VideoViewScreen video={video} />);
   };
 
+  // Stable, so the cards in view are not rebuilt while a tab's list scrolls.
+  const openPdf = useStableCallback(_openPdf);
+  const openVideo = useStableCallback(_openVideo);
+  const pdfRow = useCallback(
+    (entry: ExerciseRecord) =>
+      _buildEntryCard(readString(entry, 'name') ?? '', 'Click to Open PDF', pdfIcon, () => openPdf(entry)),
+    [openPdf],
+  );
+  const videoRow = useCallback(
+    (entry: VideoRecord) =>
+      _buildEntryCard(readString(entry, 'name') ?? '', 'Click to Play Video', videoIcon, () =>
+        openVideo(entry),
+      ),
+    [openVideo],
+  );
+
   return (
     <div style={pushedPageStyle}>
       <Paper
@@ -122,7 +141,13 @@ export function TabActivity({ id, name }: { id: string; name: string }) {
           <Typography
             component="h1"
             noWrap
-            sx={{ fontFamily: '"Andada Pro", serif', fontWeight: 700, fontSize: 22, ml: '16px', minWidth: 0 }}
+            sx={{
+              fontFamily: fontFamilies.andadaRegular,
+              fontWeight: 700,
+              fontSize: 22,
+              ml: '16px',
+              minWidth: 0,
+            }}
           >
             {name}
           </Typography>
@@ -160,7 +185,7 @@ export function TabActivity({ id, name }: { id: string; name: string }) {
             overscrollBehaviorX: 'contain',
           }}
         >
-          {[_buildPdfTab(_pdfDataFuture, _openPdf), _buildVideoTab(_videoDataFuture, _openVideo)].map(
+          {[_buildPdfTab(_pdfDataFuture, pdfRow), _buildVideoTab(_videoDataFuture, videoRow)].map(
             (content, i) => (
               <div
                 key={i}
@@ -196,7 +221,7 @@ export function TabActivity({ id, name }: { id: string; name: string }) {
           <HomeIcon />
         </Fab>
       </div>
-      <BannerSlot placement={banner} height={100} />
+      <BannerSlot placement={banner} height={bannerSizes.tab.slotHeight} />
     </div>
   );
 }
@@ -256,31 +281,26 @@ function useSwipeablePages(pagerRef: RefObject<HTMLElement | null>, controller: 
   };
 }
 
-function _buildPdfTab(data: Pending<ExerciseRecord[]>, onTap: (entry: ExerciseRecord) => void): ReactNode {
+function _buildPdfTab(
+  data: Pending<ExerciseRecord[]>,
+  renderRow: (entry: ExerciseRecord) => ReactNode,
+): ReactNode {
   if (data.status !== 'done') return _buildPendingOrFailed(data);
   return (
-    <EntryList
-      label="PDFs"
-      entries={data.value}
-      card={(entry) =>
-        _buildEntryCard(
-          readString(entry, 'name') ?? '',
-          'Click to Open PDF',
-          <img src="/images/pdf.png" alt="" width={34} height={34} style={{ display: 'block' }} />,
-          () => onTap(entry),
-        )
-      }
-    />
+    <WindowedList label="PDFs" items={data.value} rowHeight={studyCardRowHeight} renderRow={renderRow} />
   );
 }
 
-function _buildVideoTab(data: Pending<VideoRecord[]>, onTap: (entry: VideoRecord) => void): ReactNode {
+function _buildVideoTab(
+  data: Pending<VideoRecord[]>,
+  renderRow: (entry: VideoRecord) => ReactNode,
+): ReactNode {
   if (data.status !== 'done') return _buildPendingOrFailed(data);
   if (data.value.length === 0) {
     return (
       <Centred>
         <Typography
-          sx={{ fontFamily: '"Andada Pro", serif', fontSize: 25, fontWeight: 700, textAlign: 'center' }}
+          sx={{ fontFamily: fontFamilies.andadaRegular, fontSize: 25, fontWeight: 700, textAlign: 'center' }}
         >
           Sorry, no videos added.
         </Typography>
@@ -288,18 +308,7 @@ function _buildVideoTab(data: Pending<VideoRecord[]>, onTap: (entry: VideoRecord
     );
   }
   return (
-    <EntryList
-      label="Videos"
-      entries={data.value}
-      card={(entry) =>
-        _buildEntryCard(
-          readString(entry, 'name') ?? '',
-          'Click to Play Video',
-          <img src="/images/video.png" alt="" width={32} height={32} style={{ display: 'block' }} />,
-          () => onTap(entry),
-        )
-      }
-    />
+    <WindowedList label="Videos" items={data.value} rowHeight={studyCardRowHeight} renderRow={renderRow} />
   );
 }
 
@@ -312,61 +321,6 @@ function _buildPendingOrFailed(data: Pending<unknown>): ReactNode {
         <Typography sx={{ fontSize: 14, textAlign: 'center' }}>Check Your Internet Connection</Typography>
       )}
     </Centred>
-  );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: '0 16px',
-        boxSizing: 'border-box',
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
-/** A tab's vertical list: only the cards in view are built, straight from the list and an index. */
-function EntryList<T>({
-  label,
-  entries,
-  card,
-}: {
-  label: string;
-  entries: T[];
-  card: (entry: T) => ReactNode;
-}) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const { first, last, totalHeight } = useWindowedRows({ scrollRef, rowCount: entries.length, rowHeight });
-  const rows: ReactNode[] = [];
-  for (let index = first; index < last; index++) {
-    rows.push(
-      <div
-        key={index}
-        role="listitem"
-        style={{ position: 'absolute', top: index * rowHeight, left: 0, right: 0, height: rowHeight }}
-      >
-        {card(entries[index])}
-      </div>,
-    );
-  }
-  return (
-    <div ref={scrollRef} style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}>
-      <div
-        role="list"
-        aria-label={label}
-        data-count={entries.length}
-        style={{ position: 'relative', height: totalHeight }}
-      >
-        {rows}
-      </div>
-    </div>
   );
 }
 

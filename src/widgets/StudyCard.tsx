@@ -4,6 +4,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Paper from '@mui/material/Paper';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import { MarqueeText } from './MarqueeText';
+import { fontFamilies } from './fontFamilies';
 
 /** One card of the study lists, with its margins; every card has the same height. */
 export const studyCardRowHeight = 88;
@@ -63,7 +64,7 @@ export function StudyCard({
               style={{
                 width: '100%',
                 color: '#000',
-                fontFamily: '"Andada Pro", serif',
+                fontFamily: fontFamilies.andadaRegular,
                 fontSize: 20,
                 fontWeight: 700,
                 lineHeight: '24px',

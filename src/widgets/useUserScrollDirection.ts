@@ -4,13 +4,35 @@ export type ScrollDirection = 'forward' | 'reverse';
 
 /** After this long without a scroll, a user's scroll has come to rest (direction idle). */
 export const scrollIdleMs = 150;
-// A scroll this soon after the student's last touch, wheel or key counts as theirs (momentum included).
+// A scroll this soon after the student's last drag, wheel turn or scroll key counts as theirs (momentum included).
 const userInputWindowMs = 1000;
+// A finger that moves less than this is tapping, not dragging.
+const touchSlopPx = 10;
+const scrollKeys = new Set([
+  'ArrowUp',
+  'ArrowDown',
+  'ArrowLeft',
+  'ArrowRight',
+  'PageUp',
+  'PageDown',
+  'Home',
+  'End',
+  ' ',
+]);
+
+interface Seen {
+  top: number;
+  left: number;
+  height: number;
+  width: number;
+}
 
 /**
  * Reports each change of direction of a user-driven scroll inside `ref` (at any depth, vertical or
- * horizontal): 'forward' when the offset grows, 'reverse' when it shrinks. Scrolls the app makes
- * itself, and scrolls that only come to rest, report nothing.
+ * horizontal): 'forward' when the offset grows, 'reverse' when it shrinks. Only a finger's drag, the
+ * wheel, a scroll key or a held mouse button (the scroll bar) make a scroll the user's: a tap does not,
+ * nor does the browser pulling the offset back when content shrinks, nor a scroll the app makes
+ * itself. Scrolls that only come to rest report nothing.
  */
 export function useUserScrollDirection(
   ref: RefObject<HTMLElement | null>,
@@ -22,36 +44,71 @@ export function useUserScrollDirection(
   useEffect(() => {
     const root = ref.current;
     if (!root) return;
-    let touching = false;
+    let touchStart: { x: number; y: number } | null = null;
+    let dragging = false;
+    let mousePressed = false;
     let lastInput = -Infinity;
-    const offsets = new WeakMap<EventTarget, { top: number; left: number }>();
+    const seen = new WeakMap<EventTarget, Seen>();
     const directions = new WeakMap<EventTarget, ScrollDirection>();
     const idleTimers = new WeakMap<EventTarget, ReturnType<typeof setTimeout>>();
 
     const input = () => {
       lastInput = performance.now();
     };
-    const touchStart = () => {
-      touching = true;
-      input();
+    const onTouchStart = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      touchStart = touch ? { x: touch.clientX, y: touch.clientY } : null;
+      dragging = false;
+      // A new touch stops a fling, so what scrolls from here on is this touch's or no one's.
+      lastInput = -Infinity;
     };
-    const touchEnd = () => {
-      touching = false;
-      input();
+    const onTouchMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (!touchStart || !touch || dragging) return;
+      dragging =
+        Math.abs(touch.clientX - touchStart.x) >= touchSlopPx ||
+        Math.abs(touch.clientY - touchStart.y) >= touchSlopPx;
+    };
+    const onTouchEnd = () => {
+      // A fling carries on after the finger lifts; a tap arms nothing.
+      if (dragging) input();
+      touchStart = null;
+      dragging = false;
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (scrollKeys.has(event.key)) input();
+    };
+    const onPointerDown = (event: PointerEvent) => {
+      if (event.pointerType === 'mouse') mousePressed = true;
+    };
+    const onPointerUp = () => {
+      mousePressed = false;
     };
 
     const onScroll = (event: Event) => {
       const el = event.target;
       if (!(el instanceof Element)) return;
-      const now = { top: el.scrollTop, left: el.scrollLeft };
-      const before = offsets.get(el) ?? { top: 0, left: 0 };
-      offsets.set(el, now);
+      const now: Seen = {
+        top: el.scrollTop,
+        left: el.scrollLeft,
+        height: el.scrollHeight,
+        width: el.scrollWidth,
+      };
+      const before = seen.get(el) ?? { ...now, top: 0, left: 0 };
+      seen.set(el, now);
       const delta = now.top - before.top || now.left - before.left;
       if (delta === 0) return;
-      const userDriven = touching || performance.now() - lastInput < userInputWindowMs;
+      // The browser clamps the offset to the new end when content shrinks; no one scrolled.
+      const clamped =
+        delta < 0 &&
+        (now.height < before.height || now.width < before.width) &&
+        now.top >= el.scrollHeight - el.clientHeight &&
+        now.left >= el.scrollWidth - el.clientWidth;
+      const userDriven =
+        !clamped && (dragging || mousePressed || performance.now() - lastInput < userInputWindowMs);
       if (userDriven) {
         // Momentum keeps a fling the student's own.
-        input();
+        if (!dragging && !mousePressed) input();
         const direction: ScrollDirection = delta > 0 ? 'forward' : 'reverse';
         if (directions.get(el) !== direction) {
           directions.set(el, direction);
@@ -65,21 +122,26 @@ export function useUserScrollDirection(
       );
     };
 
-    root.addEventListener('scroll', onScroll, { capture: true, passive: true });
-    root.addEventListener('touchstart', touchStart, { capture: true, passive: true });
-    root.addEventListener('touchend', touchEnd, { capture: true, passive: true });
-    root.addEventListener('touchcancel', touchEnd, { capture: true, passive: true });
-    root.addEventListener('wheel', input, { capture: true, passive: true });
-    root.addEventListener('pointerdown', input, { capture: true, passive: true });
-    root.addEventListener('keydown', input, { capture: true });
+    const listeners: Array<[string, EventListener]> = [
+      ['scroll', onScroll],
+      ['touchstart', onTouchStart as EventListener],
+      ['touchmove', onTouchMove as EventListener],
+      ['touchend', onTouchEnd],
+      ['touchcancel', onTouchEnd],
+      ['wheel', input],
+      ['keydown', onKeyDown as EventListener],
+      ['pointerdown', onPointerDown as EventListener],
+    ];
+    for (const [type, listener] of listeners) {
+      root.addEventListener(type, listener, { capture: true, passive: true });
+    }
+    // The button may be released outside the page's body.
+    window.addEventListener('pointerup', onPointerUp, true);
+    window.addEventListener('pointercancel', onPointerUp, true);
     return () => {
-      root.removeEventListener('scroll', onScroll, { capture: true });
-      root.removeEventListener('touchstart', touchStart, { capture: true });
-      root.removeEventListener('touchend', touchEnd, { capture: true });
-      root.removeEventListener('touchcancel', touchEnd, { capture: true });
-      root.removeEventListener('wheel', input, { capture: true });
-      root.removeEventListener('pointerdown', input, { capture: true });
-      root.removeEventListener('keydown', input, { capture: true });
+      for (const [type, listener] of listeners) root.removeEventListener(type, listener, { capture: true });
+      window.removeEventListener('pointerup', onPointerUp, true);
+      window.removeEventListener('pointercancel', onPointerUp, true);
     };
   }, [ref]);
 }

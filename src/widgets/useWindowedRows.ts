@@ -37,19 +37,24 @@ export function useElementSize(ref: RefObject<HTMLElement | null>): { width: num
   return size;
 }
 
-/** The rows of a uniform list that are in view (plus a few either side): only those are built. */
+/**
+ * The rows of a uniform list that are in view (plus a few either side): only those are built. The
+ * list re-renders when the first row in view changes, not on every scroll event.
+ */
 export function useWindowedRows({ scrollRef, rowCount, rowHeight, offsetTop = 0, overscan = 3 }: Options) {
   const { height } = useElementSize(scrollRef);
-  const [scrollTop, setScrollTop] = useState(0);
+  const safeHeight = Math.max(rowHeight, 1);
+  const [firstInView, setFirstInView] = useState(0);
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    const onScroll = () => setScrollTop(el.scrollTop);
+    const onScroll = () => setFirstInView(Math.floor((el.scrollTop - offsetTop) / safeHeight));
+    onScroll();
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
-  }, [scrollRef]);
-  const safeHeight = Math.max(rowHeight, 1);
-  const first = Math.max(0, Math.floor((scrollTop - offsetTop) / safeHeight) - overscan);
-  const last = Math.min(rowCount, Math.ceil((scrollTop - offsetTop + height) / safeHeight) + overscan);
+  }, [scrollRef, offsetTop, safeHeight]);
+  const first = Math.max(0, firstInView - overscan);
+  // The row in view may be cut at the top, so one more row can show at the bottom.
+  const last = Math.min(rowCount, firstInView + 1 + Math.ceil(height / safeHeight) + overscan);
   return { first, last: Math.max(first, last), totalHeight: rowCount * rowHeight };
 }

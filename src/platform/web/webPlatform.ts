@@ -1,33 +1,18 @@
-import type { Platform } from '../types';
-import type { AdNetwork } from '../../config/settingsSchema';
-import { createNoAds } from '../noAds';
-import { createTestAds } from '../testAds';
+import type { AdsService, Platform } from '../types';
 import { createWebBack } from './webBack';
 import { createWebFullscreen } from './webFullscreen';
 import { createWebShare } from './webShare';
+import { createWebOrientation } from './webOrientation';
 
 interface Options {
-  adNetwork: AdNetwork;
-  testAdLoadDelayMs: number;
+  /** The ad network, chosen by the caller. */
+  ads: AdsService;
   notify: (message: string) => void;
 }
 
-const orientationLock: Record<string, string> = {
-  portraitUp: 'portrait-primary',
-  portraitDown: 'portrait-secondary',
-  landscapeLeft: 'landscape-primary',
-  landscapeRight: 'landscape-secondary',
-};
-
-type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void> };
-
-export function createWebPlatform({ adNetwork, testAdLoadDelayMs, notify }: Options): Platform {
+export function createWebPlatform({ ads, notify }: Options): Platform {
   return {
-    // A browser has no mobile ad SDK: the AdMob choice serves no ads here.
-    ads:
-      adNetwork === 'test'
-        ? createTestAds({ delayMs: testAdLoadDelayMs })
-        : createNoAds(adNetwork === 'admob' ? 'The ad network is not available in a browser' : undefined),
+    ads,
     links: {
       canOpen: async (url) => {
         try {
@@ -44,22 +29,7 @@ export function createWebPlatform({ adNetwork, testAdLoadDelayMs, notify }: Opti
       },
     },
     share: createWebShare(notify),
-    orientation: {
-      async setPreferred(orientations) {
-        const screenOrientation = screen.orientation as LockableOrientation | undefined;
-        if (!screenOrientation?.lock) return;
-        const portrait = orientations.every((o) => o.startsWith('portrait'));
-        const landscape = orientations.every((o) => o.startsWith('landscape'));
-        try {
-          if (orientations.length === 1) await screenOrientation.lock(orientationLock[orientations[0]]);
-          else if (portrait) await screenOrientation.lock('portrait');
-          else if (landscape) await screenOrientation.lock('landscape');
-          else screenOrientation.unlock();
-        } catch {
-          // A browser tab that is not full screen or installed may not lock: the page still works.
-        }
-      },
-    },
+    orientation: createWebOrientation(),
     systemUi: {
       async setMode(mode) {
         try {
