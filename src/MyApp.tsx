@@ -5,6 +5,8 @@ import { PlatformContext } from './platform/PlatformContext';
 import type { Platform } from './platform/types';
 import { SplashScreen } from './screens/SplashScreen';
 import { MainScreen } from './screens/MainScreen';
+import { FirstScreen } from './screens/FirstScreen';
+import { WelcomePageContext } from './screens/welcomePage';
 import { SnackBarHost } from './widgets/SnackBarHost';
 
 // The default light theme in the classic Material look.
@@ -15,12 +17,16 @@ export const appRoutes: Readonly<Record<string, PageBuilder>> = {
   '/main': () => <MainScreen />,
 };
 
+const newWelcomePage: PageBuilder = () => <FirstScreen />;
+
 export function MyApp({ platform }: { platform: Platform }) {
   return (
     <PlatformContext.Provider value={platform}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <Navigator home={() => <SplashScreen />} routes={appRoutes} />
+        <WelcomePageContext.Provider value={newWelcomePage}>
+          <Navigator home={() => <SplashScreen />} routes={appRoutes} />
+        </WelcomePageContext.Provider>
         <SnackBarHost />
       </ThemeProvider>
     </PlatformContext.Provider>
