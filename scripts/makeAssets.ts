@@ -448,21 +448,14 @@ const animations: Record<string, ReturnType<typeof animation>> = {
     ),
     layer(
       'book',
+      // Drawn top first: the lines over the pages over the cover.
       [
         group([
-          path([
-            [0, -18],
-            [-62, -30],
-            [-62, 34],
-            [0, 46],
-          ]),
-          path([
-            [0, -18],
-            [62, -30],
-            [62, 34],
-            [0, 46],
-          ]),
-          fill(purple),
+          rect(34, 4, 2, -30, -4),
+          rect(34, 4, 2, -30, 6),
+          rect(34, 4, 2, 30, -4),
+          rect(34, 4, 2, 30, 6),
+          fill(rgba('#B39DDB')),
         ]),
         group([
           path([
@@ -480,11 +473,19 @@ const animations: Record<string, ReturnType<typeof animation>> = {
           fill(whiteV),
         ]),
         group([
-          rect(34, 4, 2, -30, -4),
-          rect(34, 4, 2, -30, 6),
-          rect(34, 4, 2, 30, -4),
-          rect(34, 4, 2, 30, 6),
-          fill(rgba('#B39DDB')),
+          path([
+            [0, -18],
+            [-62, -30],
+            [-62, 34],
+            [0, 46],
+          ]),
+          path([
+            [0, -18],
+            [62, -30],
+            [62, 34],
+            [0, 46],
+          ]),
+          fill(purple),
         ]),
       ],
       100,

@@ -64,7 +64,14 @@ export function CategoryCard({ category, index, onTap }: Props) {
         <div style={{ height: '1vh', flex: 'none' }} />
         <div
           ref={caption.outer}
-          style={{ flex: 1, minHeight: 0, width: '100%', display: 'flex', justifyContent: 'center' }}
+          style={{
+            flex: 1,
+            minHeight: 0,
+            width: '100%',
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'flex-start',
+          }}
         >
           <div
             ref={caption.inner}
