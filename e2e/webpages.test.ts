@@ -167,6 +167,21 @@ describe('web page screens', () => {
     expect(phone!.log).toContain('Page finished loading: (an address the browser does not tell)');
   });
 
+  it('closed after following links, leaves the next back action to the new welcome screen', async () => {
+    const { page } = await openEnglish();
+    await frame(page).getByRole('link', { name: 'Maths' }).click();
+    await frame(page).getByRole('heading', { name: 'Maths' }).waitFor();
+    await frame(page).getByRole('link', { name: 'Class 10' }).click();
+    await frame(page).getByRole('heading', { name: 'Class 10 solutions' }).waitFor();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => page.locator('.vidora-page').count()).toBe(2);
+    await page.waitForTimeout(300);
+    await systemBack(page);
+    await page.getByText('Press back again to exit Vidora').waitFor();
+    await systemBack(page);
+    await expect.poll(() => pages(page).count()).toBe(1);
+  });
+
   it.each([
     ['Ask Your Questions Discuss with Us', 'Saranel Discussion', forumUrl + '/', 'Forum'],
     ['English Website', 'Saranel', englishStart, 'Class 10 solutions'],

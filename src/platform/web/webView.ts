@@ -92,6 +92,10 @@ export function createWebViewService(win: Window = window): WebViewService {
           return readableUrl();
         },
         dispose() {
+          // Closed over pages it had followed (the close button): step back over the entries the
+          // frame added, so the next back action reaches the app. Counted low rather than high,
+          // so this never crosses an entry of the app's own.
+          if (frameSteps > 0) win.history.go(-frameSteps);
           disposed = true;
           frame.removeEventListener('load', onLoad);
           win.removeEventListener('popstate', onPopState, { capture: true });
