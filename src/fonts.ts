@@ -7,3 +7,5 @@ import '@fontsource/acme/400.css';
 // Andada Pro, from the designer of Andada, stands in for the "Andada Regular" and "Andada Bold" families.
 import '@fontsource/andada-pro/400.css';
 import '@fontsource/andada-pro/700.css';
+// Devanagari for the Hindi website's title; the face covers only that script's range.
+import '@fontsource/noto-sans-devanagari/devanagari-500.css';

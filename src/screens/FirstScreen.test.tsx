@@ -113,6 +113,22 @@ describe('checkForAppUpdates', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('asks once a run, also when a web page has put a new welcome screen on top', async () => {
+    fake.answer('appInfo', 'version', '1.2.0');
+    fake.answer('store', 'request', listing('1.10'));
+    renderApp();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'UPDATE LATER' }));
+    await settle(400);
+    fireEvent.click(screen.getByRole('button', { name: 'Hindi Website' }));
+    await settle(400);
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await settle(400);
+    expect(document.querySelectorAll('.vidora-page')).toHaveLength(2);
+    expect(fake.callsOf('store')).toHaveLength(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it.each([
     [
       'an error status',

@@ -8,12 +8,16 @@ import { green, red } from '@mui/material/colors';
 import { settings } from '../config/settings';
 import { useBackGuard, useBackInterceptor, usePageCovered } from '../navigation/Navigator';
 import { usePlatform } from '../platform/PlatformContext';
+import type { Platform } from '../platform/types';
 import { pushedPageStyle } from '../widgets/pushedPageStyle';
 import { showSnackBar } from '../widgets/snackBar';
 import { FeaturedScreen } from './FeaturedScreen';
 import { isSecondBackPress, isUpdateAvailable, notFoundInStore, storeVersionOf } from './welcomeRules';
 
 export const exitHint = 'Press back again to exit Vidora';
+
+// The close button of a web page makes a new welcome screen; the store is still asked once a run.
+const checkedThisRun = new WeakSet<Platform>();
 
 const _FirstScreenState = function useFirstScreenState() {
   const platform = usePlatform();
@@ -22,6 +26,8 @@ const _FirstScreenState = function useFirstScreenState() {
   const [updateDialogOpen, setUpdateDialogOpen] = useState(false);
 
   useEffect(() => {
+    if (checkedThisRun.has(platform)) return;
+    checkedThisRun.add(platform);
     let live = true;
     async function checkForAppUpdates(): Promise<void> {
       try {

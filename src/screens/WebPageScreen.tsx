@@ -21,6 +21,7 @@ export interface WebPageKind {
   startUrl(): string;
   title: string;
   titleColor?: string;
+  titleFontFamily?: string;
   barBackground: string;
   closeIconColor?: string;
 }
@@ -40,6 +41,7 @@ export const webPages = {
     startUrl: () => settings.hindiSiteUrl + '/class-10/',
     title: 'सारनेल',
     titleColor: '#fff',
+    titleFontFamily: '"Noto Sans Devanagari", Roboto, sans-serif',
     barBackground: 'linear-gradient(to right, #3824CC, #35A2ED)',
     closeIconColor: '#fff',
   },
@@ -154,7 +156,14 @@ export function WebPageScreen({
           </IconButton>
           <Typography
             component="h1"
-            sx={{ flex: 1, ml: 2, fontSize: 20, fontWeight: 500, color: kind.titleColor ?? 'inherit' }}
+            sx={{
+              flex: 1,
+              ml: 2,
+              fontSize: 20,
+              fontWeight: 500,
+              color: kind.titleColor ?? 'inherit',
+              fontFamily: kind.titleFontFamily,
+            }}
           >
             {kind.title}
           </Typography>
