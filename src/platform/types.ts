@@ -127,6 +127,9 @@ export interface WebViewCallbacks {
 /**
  * One embedded web page: an iframe in a browser, a native web view over its slot on Android.
  * JavaScript runs, every navigation is allowed and stays inside the view, nothing else is configured.
+ * A native view reports every page it starts and finishes by its address, its progress as it goes,
+ * and keeps a history of its own, apart from the app's back stack; a browser frame on another
+ * origin cannot (see web/webView.ts), and the screens then take the safe side.
  */
 export interface WebViewHandle {
   /** Shows the page over the slot element, following its position and size; returns a detach function. */
