@@ -9,6 +9,10 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 
 export default defineConfig(() => ({
   plugins: [react()],
-  define: { ...buildDefines(process.env), __APP_VERSION__: JSON.stringify(version) },
+  // The installed version name is package.json's, unless the build is stamped with another.
+  define: {
+    ...buildDefines(process.env),
+    __APP_VERSION__: JSON.stringify(process.env.VIDORA_VERSION_NAME || version),
+  },
   build: { target: 'es2020', sourcemap: false },
 }));

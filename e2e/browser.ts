@@ -1,5 +1,5 @@
 import Chromium from '@sparticuz/chromium';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 
 /**
  * The browser the flows and benches drive: CHROMIUM_PATH when set, otherwise the headless
@@ -27,8 +27,11 @@ export async function launchBrowser(executablePath?: string): Promise<Browser> {
   });
 }
 
-/** A phone: 412 × 915 logical pixels, touch, device scale 2.6. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone: 412 × 915 logical pixels, touch, device scale 2.6; `extra` adds to it (a time zone). */
+export async function phoneContext(
+  browser: Browser,
+  extra: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.6,
@@ -36,6 +39,7 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     locale: 'en-US',
     serviceWorkers: 'block',
+    ...extra,
   });
   context.setDefaultTimeout(10_000);
   return context;

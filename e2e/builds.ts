@@ -25,6 +25,19 @@ export const builds = {
   },
   /** Content from another server, whose port the global setup picks: VIDORA_CONTENT_SERVER_ORIGIN. */
   remote: { dir: resolve(outputDir, 'dist-remote'), env: { VIDORA_AD_NETWORK: 'none' } },
+  /** No ads, installed as these version names, for the store check and the welcome screen's flows. */
+  v1_2_0: {
+    dir: resolve(outputDir, 'dist-v1.2.0'),
+    env: { VIDORA_AD_NETWORK: 'none', VIDORA_VERSION_NAME: '1.2.0' },
+  },
+  v1_2: {
+    dir: resolve(outputDir, 'dist-v1.2'),
+    env: { VIDORA_AD_NETWORK: 'none', VIDORA_VERSION_NAME: '1.2' },
+  },
+  v2_0: {
+    dir: resolve(outputDir, 'dist-v2.0'),
+    env: { VIDORA_AD_NETWORK: 'none', VIDORA_VERSION_NAME: '2.0' },
+  },
 } as const;
 
 export type BuildName = keyof typeof builds;

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { Server } from 'node:http';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { createContentServer } from '../server/src/server';
 import { loadContent } from '../server/src/content';
 import { launchBrowser, phoneContext } from './browser';
@@ -164,4 +164,29 @@ export function adLoadPauseMs(build: BuildName): number {
 export async function apiResult(served: Served, path: string): Promise<Array<Record<string, unknown>>> {
   const response = await fetch(`${served.origin}${apiPrefix}${path}`);
   return ((await response.json()) as { result: Array<Record<string, unknown>> }).result;
+}
+
+export interface WelcomeOptions {
+  /** Added to the phone's context (a time zone). */
+  contextOptions?: BrowserContextOptions;
+  /** Runs before the app loads: routes, a clock, init scripts. */
+  before?: (context: BrowserContext, page: Page) => Promise<void>;
+}
+
+/**
+ * Opens the app on a fresh phone and waits for the welcome screen. A blank page comes first, so
+ * that leaving the app shows as the browser going back to it.
+ */
+export async function openWelcome(origin: string, options: WelcomeOptions = {}): Promise<Phone> {
+  const browser = await launchBrowser();
+  const context = await phoneContext(browser, options.contextOptions);
+  const page = await context.newPage();
+  const log: string[] = [];
+  page.on('console', (message) => log.push(message.text()));
+  await options.before?.(context, page);
+  await page.goto('about:blank');
+  await page.goto(origin + '/');
+  // Not by role: an update dialog, if one opens, hides the screen from the accessibility tree.
+  await page.getByText('Explore Categories').waitFor();
+  return { browser, context, page, log, close: () => browser.close() };
 }

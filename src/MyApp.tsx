@@ -8,6 +8,8 @@ import { createContentService } from './content/ContentService';
 import { ContentServiceContext, type ContentApi } from './content/useContentService';
 import { SplashScreen } from './screens/SplashScreen';
 import { MainScreen } from './screens/MainScreen';
+import { FirstScreen } from './screens/FirstScreen';
+import { WelcomePageContext } from './screens/welcomePage';
 import { SnackBarHost } from './widgets/SnackBarHost';
 import { fontFamilies } from './widgets/fontFamilies';
 
@@ -19,6 +21,8 @@ export const appRoutes: Readonly<Record<string, PageBuilder>> = {
   '/main': () => <MainScreen />,
 };
 
+const newWelcomePage: PageBuilder = () => <FirstScreen />;
+
 /** The app frame; `content` replaces the content service built from the settings (tests). */
 export function MyApp({ platform, content }: { platform: Platform; content?: ContentApi }) {
   // One service for the whole run, so every screen shares its connection settings.
@@ -28,7 +32,9 @@ export function MyApp({ platform, content }: { platform: Platform; content?: Con
       <ContentServiceContext.Provider value={service}>
         <ThemeProvider theme={theme}>
           <CssBaseline />
-          <Navigator home={() => <SplashScreen />} routes={appRoutes} />
+          <WelcomePageContext.Provider value={newWelcomePage}>
+            <Navigator home={() => <SplashScreen />} routes={appRoutes} />
+          </WelcomePageContext.Provider>
           <SnackBarHost />
         </ThemeProvider>
       </ContentServiceContext.Provider>

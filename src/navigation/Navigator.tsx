@@ -41,6 +41,7 @@ export const enterTransitionMs = 300;
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
 const PageKeyContext = createContext<number | null>(null);
+const PageCoveredContext = createContext(false);
 const GuardsContext = createContext<{
   setGuard(key: number, guard: BackGuard | null): void;
   addInterceptor(handler: () => void): () => void;
@@ -64,6 +65,11 @@ export function useBackGuard(guard: BackGuard | undefined): void {
     guards.setGuard(key, () => latest.current?.() ?? Promise.resolve(true));
     return () => guards.setGuard(key, null);
   }, [key, guards, hasGuard]);
+}
+
+/** Whether the page this component is on is covered by a page above it (kept mounted, hidden). */
+export function usePageCovered(): boolean {
+  return useContext(PageCoveredContext);
 }
 
 /** While active, the system back action calls onBack instead of leaving the page (an open dialog). */
@@ -269,7 +275,7 @@ export function Navigator({ home, routes: namedRoutes = {} }: Props) {
                       : undefined,
                 }}
               >
-                {route.node}
+                <PageCoveredContext.Provider value={covered}>{route.node}</PageCoveredContext.Provider>
               </div>
             </PageKeyContext.Provider>
           );

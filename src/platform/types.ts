@@ -70,6 +70,8 @@ export type SystemUiMode = 'immersiveSticky' | 'edgeToEdge';
 
 export interface SystemUiService {
   setMode(mode: SystemUiMode): Promise<void>;
+  /** Light icons for a page drawn in colour under the status bar, dark ones for a white page. */
+  setStatusBarIcons(brightness: 'light' | 'dark'): Promise<void>;
 }
 
 /**
@@ -91,25 +93,44 @@ export interface AppInfo {
   version(): Promise<string>;
 }
 
+export interface StoreResponse {
+  readonly status: number;
+  readonly body: string;
+}
+
 export interface StoreListing {
-  /** Fetches the store listing page's text; rejects when it cannot be had. */
-  request(url: string): Promise<string>;
+  /** GETs the store listing page; rejects only when no answer comes (no network, refused). */
+  request(url: string, headers?: Readonly<Record<string, string>>): Promise<StoreResponse>;
+}
+
+/** A lookup that failed at the network: no connection, or the name does not resolve. */
+export class SocketError extends Error {
+  override name = 'SocketError';
 }
 
 export interface HostLookup {
-  /** Resolves with at least one address, rejects when the name cannot be resolved. */
+  /** Resolves with the host's addresses; rejects with a SocketError when the network cannot answer. */
   lookup(host: string): Promise<string[]>;
 }
 
-/** What an embedded web page reports back to its screen. */
+/**
+ * What an embedded web page reports back to its screen. A null address means the shell cannot tell
+ * it (a browser frame showing another origin); a screen treats that page as unknown, never as its start.
+ */
 export interface WebViewCallbacks {
-  onPageStarted(url: string): void;
-  onPageFinished(url: string): void;
+  onPageStarted(url: string | null): void;
+  onPageFinished(url: string | null): void;
   onProgress(percent: number): void;
   onError(description: string): void;
 }
 
-/** One embedded web page: an iframe in a browser, a native web view over its slot on Android. */
+/**
+ * One embedded web page: an iframe in a browser, a native web view over its slot on Android.
+ * JavaScript runs, every navigation is allowed and stays inside the view, nothing else is configured.
+ * A native view reports every page it starts and finishes by its address, its progress as it goes,
+ * and keeps a history of its own, apart from the app's back stack; a browser frame on another
+ * origin cannot (see web/webView.ts), and the screens then take the safe side.
+ */
 export interface WebViewHandle {
   /** Shows the page over the slot element, following its position and size; returns a detach function. */
   attach(slot: HTMLElement): () => void;
@@ -153,6 +174,7 @@ export interface Platform {
   readonly appInfo: AppInfo;
   readonly store: StoreListing;
   readonly hosts: HostLookup;
+  readonly webView: WebViewService;
   readonly log: DebugLog;
   readonly fullscreen: FullscreenService;
 }

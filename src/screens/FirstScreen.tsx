@@ -1,29 +1,118 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import { useNavigator } from '../navigation/Navigator';
-import { MainScreen } from './MainScreen';
-import { fontFamilies } from '../widgets/fontFamilies';
+import { green, red } from '@mui/material/colors';
+import { settings } from '../config/settings';
+import { useBackGuard, useBackInterceptor, usePageCovered } from '../navigation/Navigator';
+import { usePlatform } from '../platform/PlatformContext';
+import type { Platform } from '../platform/types';
+import { pushedPageStyle } from '../widgets/pushedPageStyle';
+import { showSnackBar } from '../widgets/snackBar';
+import { FeaturedScreen } from './FeaturedScreen';
+import { isSecondBackPress, isUpdateAvailable, notFoundInStore, storeVersionOf } from './welcomeRules';
 
-/** The welcome screen's stand-in until the real one lands: the way into the study path. */
+export const exitHint = 'Press back again to exit Vidora';
+
+// The close button of a web page makes a new welcome screen; the store is still asked once a run.
+const checkedThisRun = new WeakSet<Platform>();
+
+const _FirstScreenState = function useFirstScreenState() {
+  const platform = usePlatform();
+  // The time of the last back press that showed the exit hint.
+  const _lastBackPressTime = useRef<number | null>(null);
+  const [updateDialogOpen, setUpdateDialogOpen] = useState(false);
+
+  useEffect(() => {
+    if (checkedThisRun.has(platform)) return;
+    checkedThisRun.add(platform);
+    let live = true;
+    async function checkForAppUpdates(): Promise<void> {
+      try {
+        const installed = await platform.appInfo.version();
+        const url = settings.storeListingUrl;
+        const answer = await platform.store.request(url, { 'Content-type': 'text/plain' });
+        const storeVersion = answer.status === 200 ? storeVersionOf(answer.body) : null;
+        if (storeVersion === null) throw new Error(notFoundInStore);
+        if (isUpdateAvailable(installed, storeVersion) && live) setUpdateDialogOpen(true);
+      } catch (error) {
+        platform.log.log(
+          'Error checking for updates: ' + (error instanceof Error ? error.message : String(error)),
+        );
+      }
+    }
+    void checkForAppUpdates();
+    return () => {
+      live = false;
+    };
+  }, [platform]);
+
+  useBackGuard(async () => {
+    const t = Date.now();
+    if (isSecondBackPress(_lastBackPressTime.current, t)) return true;
+    _lastBackPressTime.current = t;
+    showSnackBar(exitHint, { durationMs: 2000, fontSize: 16 });
+    return false;
+  });
+
+  const closeDialog = useCallback(() => setUpdateDialogOpen(false), []);
+  useBackInterceptor(updateDialogOpen, closeDialog);
+
+  const update = async () => {
+    // The dialog stays open behind the store; a failure to open it is not shown.
+    const url = settings.storeListingUrl;
+    try {
+      if (await platform.links.canOpen(url)) await platform.links.open(url);
+    } catch {
+      // Nothing to tell the student.
+    }
+  };
+
+  return { updateDialogOpen, closeDialog, update };
+};
+
+/** The welcome screen: the bottom of the stack for the whole run; back twice within 2 s leaves. */
 export function FirstScreen() {
-  const navigator = useNavigator();
+  const platform = usePlatform();
+  const covered = usePageCovered();
+  const { updateDialogOpen, closeDialog, update } = _FirstScreenState();
+
+  // The coloured header runs under the status bar, so its icons are light while this page shows.
+  useEffect(() => {
+    void platform.systemUi.setStatusBarIcons(covered ? 'dark' : 'light');
+  }, [platform, covered]);
+
   return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 24,
-      }}
-    >
-      <Typography variant="h5" component="h1" sx={{ fontFamily: fontFamilies.poppins }}>
-        Welcome to Vidora
-      </Typography>
-      <Button variant="contained" onClick={() => navigator.push(() => <MainScreen />)}>
-        Start Learning
-      </Button>
+    <div style={pushedPageStyle}>
+      <FeaturedScreen />
+      <Dialog open={updateDialogOpen} onClose={closeDialog} aria-labelledby="update-title">
+        <DialogTitle id="update-title" sx={{ color: '#000', fontSize: 24, fontWeight: 500 }}>
+          New version available
+        </DialogTitle>
+        <DialogContent sx={{ color: '#000', fontSize: 16 }}>
+          Would you like to update your application?
+        </DialogContent>
+        <DialogActions>
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={closeDialog}
+            sx={{ color: '#fff', bgcolor: red.A200, '&:hover': { bgcolor: red.A400 } }}
+          >
+            UPDATE LATER
+          </Button>
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={() => void update()}
+            sx={{ color: '#fff', bgcolor: green[500], '&:hover': { bgcolor: green[700] } }}
+          >
+            UPDATE
+          </Button>
+        </DialogActions>
+      </Dialog>
     </div>
   );
 }

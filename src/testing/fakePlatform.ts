@@ -7,6 +7,8 @@ import type {
   Orientation,
   Platform,
   SystemUiMode,
+  WebViewCallbacks,
+  WebViewHandle,
 } from '../platform/types';
 
 export interface Call {
@@ -29,6 +31,14 @@ export interface PendingFullScreen {
   fail(error: string): void;
 }
 
+export interface FakeWebView extends WebViewHandle {
+  /** The page events the screen gave; a test fires them by hand. */
+  readonly callbacks: WebViewCallbacks;
+  /** What canGoBack() answers. */
+  history: boolean;
+  disposed: boolean;
+}
+
 /** A platform whose every call is recorded in order; ads are completed by the test, by hand. */
 export function createFakePlatform() {
   const calls: Call[] = [];
@@ -37,6 +47,7 @@ export function createFakePlatform() {
   const banners: FakeBanner[] = [];
   const fullScreenLoads: PendingFullScreen[] = [];
   const logLines: string[] = [];
+  const webViews: FakeWebView[] = [];
   let backHandler: (() => void) | null = null;
   const fullscreenExitHandlers = new Set<() => void>();
   let fullscreenElement: HTMLElement | null = null;
@@ -114,7 +125,10 @@ export function createFakePlatform() {
       setPreferred: (o: readonly Orientation[]) =>
         recordAsync('orientation', 'setPreferred', [[...o]], undefined),
     },
-    systemUi: { setMode: (mode: SystemUiMode) => recordAsync('systemUi', 'setMode', [mode], undefined) },
+    systemUi: {
+      setMode: (mode: SystemUiMode) => recordAsync('systemUi', 'setMode', [mode], undefined),
+      setStatusBarIcons: (b) => recordAsync('systemUi', 'setStatusBarIcons', [b], undefined),
+    },
     back: {
       pushEntry: () => record('back', 'pushEntry', []),
       dropEntries: (n) => record('back', 'dropEntries', [n]),
@@ -127,8 +141,38 @@ export function createFakePlatform() {
       exitApp: () => record('back', 'exitApp', []),
     },
     appInfo: { version: () => recordAsync('appInfo', 'version', [], '1.0.0') },
-    store: { request: (url) => recordAsync('store', 'request', [url], '') },
+    store: {
+      request: (url, headers) =>
+        recordAsync('store', 'request', headers ? [url, headers] : [url], { status: 200, body: '' }),
+    },
     hosts: { lookup: (host) => recordAsync('hosts', 'lookup', [host], ['127.0.0.1']) },
+    webView: {
+      create(callbacks) {
+        record('webView', 'create', []);
+        const view: FakeWebView = {
+          callbacks,
+          history: false,
+          disposed: false,
+          attach(slot) {
+            record('webView', 'attach', []);
+            const el = document.createElement('div');
+            el.dataset.fakeWebView = String(webViews.length);
+            slot.append(el);
+            return () => el.remove();
+          },
+          loadUrl: (url) => record('webView', 'loadUrl', [url]),
+          canGoBack: () => recordAsync('webView', 'canGoBack', [], view.history),
+          goBack: () => recordAsync('webView', 'goBack', [], undefined),
+          currentUrl: () => recordAsync('webView', 'currentUrl', [], null),
+          dispose() {
+            view.disposed = true;
+            record('webView', 'dispose', []);
+          },
+        };
+        webViews.push(view);
+        return view;
+      },
+    },
     log: {
       log(line) {
         logLines.push(line);
@@ -157,6 +201,7 @@ export function createFakePlatform() {
     banners,
     fullScreenLoads,
     logLines,
+    webViews,
     /** Makes every later call of service.method throw (or reject with) error. */
     fail(service: string, method: string, error: unknown = new Error(`${service}.${method} failed`)) {
       failures.set(`${service}.${method}`, error);

@@ -1,16 +1,19 @@
 import { useEffect, useState } from 'react';
 import Snackbar from '@mui/material/Snackbar';
-import { onSnackBar } from './snackBar';
+import { onSnackBar, type SnackBarMessage } from './snackBar';
 
 export function SnackBarHost() {
-  const [message, setMessage] = useState<string | null>(null);
+  const [message, setMessage] = useState<SnackBarMessage | null>(null);
   useEffect(() => onSnackBar(setMessage), []);
   return (
     <Snackbar
+      // A new message replaces the shown one and starts its own time.
+      key={message?.id}
       open={message !== null}
-      message={message ?? ''}
-      autoHideDuration={3000}
+      message={message?.text ?? ''}
+      autoHideDuration={message?.durationMs ?? 3000}
       onClose={() => setMessage(null)}
+      slotProps={{ content: { sx: { fontSize: message?.fontSize } } }}
     />
   );
 }

@@ -7,7 +7,13 @@ import {
   pluginError,
   resetPlugins,
 } from '../../testing/pluginMocks';
-import { allOrientations, landscapeOrientations, portraitOrientations, type Platform } from '../types';
+import {
+  allOrientations,
+  landscapeOrientations,
+  portraitOrientations,
+  SocketError,
+  type Platform,
+} from '../types';
 import { createNativeAds } from './nativeAds';
 import { createNativePlatform, type NativeServices } from './nativePlatform';
 import { createNativeWebView, pageLoadErrorText } from './nativeWebView';
@@ -203,11 +209,34 @@ describe('the Android shell services', () => {
     [
       'store listing',
       { 'CapacitorHttp.get': { status: 200, data: '<html>1.10</html>', headers: {}, url } },
-      (p) => p.store.request(url),
+      (p) => p.store.request(url, { 'Content-type': 'text/plain' }),
       [
         `CapacitorHttp.get({"url":"${url}","headers":{"Content-type":"text/plain"},"responseType":"text","connectTimeout":15000,"readTimeout":15000})`,
       ],
-      '<html>1.10</html>',
+      { status: 200, body: '<html>1.10</html>' },
+    ],
+    [
+      "store answers 404: the status is the caller's to judge",
+      { 'CapacitorHttp.get': { status: 404, data: 'Not found', headers: {}, url } },
+      (p) => p.store.request(url),
+      [
+        `CapacitorHttp.get({"url":"${url}","headers":{},"responseType":"text","connectTimeout":15000,"readTimeout":15000})`,
+      ],
+      { status: 404, body: 'Not found' },
+    ],
+    [
+      'name lookup with no address',
+      { 'VidoraShell.lookup': { addresses: [] } },
+      (p) => p.hosts.lookup('google.com'),
+      ['VidoraShell.lookup({"host":"google.com"})'],
+      [],
+    ],
+    [
+      'light status bar icons',
+      {},
+      (p) => p.systemUi.setStatusBarIcons('light'),
+      ['VidoraShell.setStatusBarIcons({"brightness":"light"})'],
+      undefined,
     ],
     [
       'name lookup',
@@ -226,12 +255,6 @@ describe('the Android shell services', () => {
   it.each<[string, Record<string, unknown>, (p: NativeServices) => Promise<unknown>, string]>([
     // The update check writes "Error checking for updates: " + this text.
     [
-      'store answers 404',
-      { 'CapacitorHttp.get': { status: 404, data: 'Not found', headers: {}, url } },
-      (p) => p.store.request(url),
-      'Store listing answered 404',
-    ],
-    [
       'store unreachable',
       { 'CapacitorHttp.get': pluginError('Unable to resolve host') },
       (p) => p.store.request(url),
@@ -244,15 +267,18 @@ describe('the Android shell services', () => {
       (p) => p.hosts.lookup('google.com'),
       'Unable to resolve host "google.com"',
     ],
-    [
-      'no address',
-      { 'VidoraShell.lookup': { addresses: [] } },
-      (p) => p.hosts.lookup('google.com'),
-      'No address for google.com',
-    ],
   ])('%s: rejects with the text its caller logs', async (_name, answers, call, text) => {
     for (const [key, value] of Object.entries(answers)) answerPlugin(key, value);
     await expect(call(platform)).rejects.toThrow(text);
+  });
+
+  it('turns an unresolvable name into the socket error that means offline, and passes other failures on', async () => {
+    answerPlugin('VidoraShell.lookup', pluginError('Unable to resolve host "google.com"', 'UNKNOWN_HOST'));
+    await expect(platform.hosts.lookup('google.com')).rejects.toBeInstanceOf(SocketError);
+    answerPlugin('VidoraShell.lookup', pluginError('permission denied'));
+    const other = await platform.hosts.lookup('google.com').catch((error: unknown) => error);
+    expect(other).not.toBeInstanceOf(SocketError);
+    expect(String(other)).toContain('permission denied');
   });
 
   it('turns failed orientation and system-bar calls into log lines', async () => {

@@ -3,7 +3,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { CapacitorHttp } from '@capacitor/core';
 import { Share } from '@capacitor/share';
 import type { Settings } from '../../config/settingsSchema';
-import type { DebugLog, Platform, SystemBack, WebViewService } from '../types';
+import { SocketError, type DebugLog, type Platform, type SystemBack, type WebViewService } from '../types';
 import { createNativeAds } from './nativeAds';
 import { createNativeWebView } from './nativeWebView';
 import { errorText, VidoraShell } from './plugins';
@@ -84,28 +84,37 @@ export function createNativePlatform(options: Options): NativeServices {
     systemUi: {
       setMode: (mode) =>
         VidoraShell.setSystemUiMode({ mode }).catch((error) => log.log('System bars: ' + errorText(error))),
+      setStatusBarIcons: (brightness) =>
+        VidoraShell.setStatusBarIcons({ brightness }).catch((error) =>
+          log.log('Status bar: ' + errorText(error)),
+        ),
     },
     back,
     appInfo: { version: async () => (await App.getInfo()).version },
     store: {
       // Native HTTP: the store's page sends no CORS headers, so the web view's fetch cannot read it.
-      async request(url) {
+      async request(url, headers) {
         const response = await CapacitorHttp.get({
           url,
-          headers: { 'Content-type': 'text/plain' },
+          headers: { ...headers },
           responseType: 'text',
           connectTimeout: 15_000,
           readTimeout: 15_000,
         });
-        if (response.status !== 200) throw new Error(`Store listing answered ${response.status}`);
-        return typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
+        const body = typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
+        return { status: response.status, body };
       },
     },
     hosts: {
+      // An unresolvable name is the socket error the web page screens read as offline; an empty
+      // answer is theirs to judge.
       async lookup(host) {
-        const { addresses } = await VidoraShell.lookup({ host });
-        if (addresses.length === 0) throw new Error(`No address for ${host}`);
-        return addresses;
+        try {
+          return (await VidoraShell.lookup({ host })).addresses;
+        } catch (error) {
+          if ((error as { code?: unknown }).code === 'UNKNOWN_HOST') throw new SocketError(errorText(error));
+          throw error;
+        }
       },
     },
     log,

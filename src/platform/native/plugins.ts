@@ -31,6 +31,8 @@ export interface VidoraShellPlugin {
   lookup(options: { host: string }): Promise<{ addresses: string[] }>;
   setOrientations(options: { orientations: Orientation[] }): Promise<void>;
   setSystemUiMode(options: { mode: SystemUiMode }): Promise<void>;
+  /** "light" icons for a dark or coloured page drawn under the status bar. */
+  setStatusBarIcons(options: { brightness: 'light' | 'dark' }): Promise<void>;
 }
 
 export const VidoraAds = registerPlugin<VidoraAdsPlugin>('VidoraAds');

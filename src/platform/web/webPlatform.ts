@@ -1,8 +1,9 @@
-import type { AdsService, Platform } from '../types';
+import { SocketError, type AdsService, type Platform } from '../types';
 import { createWebBack } from './webBack';
 import { createWebFullscreen } from './webFullscreen';
 import { createWebShare } from './webShare';
 import { createWebOrientation } from './webOrientation';
+import { createWebViewService } from './webView';
 
 interface Options {
   /** The ad network, chosen by the caller. */
@@ -43,23 +44,31 @@ export function createWebPlatform({ ads, notify }: Options): Platform {
           // Full screen needs a user gesture in a browser; without one the page stays as it is.
         }
       },
+      // A browser picks its own status bar icons from the page's theme colour.
+      async setStatusBarIcons() {},
     },
     back: createWebBack(),
     appInfo: { version: async () => __APP_VERSION__ },
     store: {
-      async request(url) {
-        const response = await fetch(url, { credentials: 'omit' });
-        if (!response.ok) throw new Error(`Store listing answered ${response.status}`);
-        return response.text();
+      // The store sends no CORS headers, so in a browser this fails unless the listing allows the app.
+      async request(url, headers) {
+        const response = await fetch(url, { credentials: 'omit', headers: { ...headers } });
+        return { status: response.status, body: await response.text() };
       },
     },
     hosts: {
-      // A browser cannot resolve names; reaching the host over HTTPS is the closest honest probe.
+      // A browser cannot resolve names; reaching the host over HTTPS is the closest honest probe,
+      // and a network failure stands for a failed lookup.
       async lookup(host) {
-        await fetch(`https://${host}/`, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
+        try {
+          await fetch(`https://${host}/`, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
+        } catch (error) {
+          throw new SocketError(`Failed host lookup: '${host}' (${(error as Error).message})`);
+        }
         return [host];
       },
     },
+    webView: createWebViewService(),
     log: { log: (line) => console.log(line) },
     fullscreen: createWebFullscreen(),
   };

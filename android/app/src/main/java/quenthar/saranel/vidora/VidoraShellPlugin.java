@@ -93,4 +93,15 @@ public class VidoraShellPlugin extends Plugin {
             call.resolve();
         });
     }
+
+    /** Light icons ("light") over a coloured page drawn under the status bar; dark ones otherwise. */
+    @PluginMethod
+    public void setStatusBarIcons(PluginCall call) {
+        boolean light = "light".equals(call.getString("brightness", "dark"));
+        getActivity().runOnUiThread(() -> {
+            Window window = getActivity().getWindow();
+            WindowCompat.getInsetsController(window, window.getDecorView()).setAppearanceLightStatusBars(!light);
+            call.resolve();
+        });
+    }
 }

@@ -1,0 +1,229 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../config/settings';
+import { Navigator } from '../navigation/Navigator';
+import { PlatformContext } from '../platform/PlatformContext';
+import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
+import { SnackBarHost } from '../widgets/SnackBarHost';
+import { onSnackBar } from '../widgets/snackBar';
+import { FirstScreen, exitHint } from './FirstScreen';
+import { WelcomePageContext } from './welcomePage';
+
+// The animations are proven in a browser; here the player draws nothing.
+vi.mock('lottie-web/build/player/lottie_light', () => ({
+  default: { loadAnimation: () => ({ play() {}, pause() {}, destroy() {} }) },
+}));
+
+let fake: FakePlatform;
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 2, 10, 9, 0, 0));
+  fake = createFakePlatform();
+});
+afterEach(() => vi.useRealTimers());
+
+function renderApp() {
+  return render(
+    <PlatformContext.Provider value={fake.platform}>
+      <WelcomePageContext.Provider value={() => <FirstScreen />}>
+        <div style={{ position: 'relative', height: 800 }}>
+          <Navigator home={() => <FirstScreen />} />
+        </div>
+      </WelcomePageContext.Provider>
+      <SnackBarHost />
+    </PlatformContext.Provider>,
+  );
+}
+
+const settle = (ms = 0) => act(async () => vi.advanceTimersByTimeAsync(ms));
+const back = () => act(async () => fake.pressBack());
+const hintShown = () => screen.queryByText(exitHint) !== null;
+const exited = () => fake.callsOf('back').includes('exitApp()');
+const listing = (version: string) => ({ status: 200, body: `<script>x([[["${version}"]]])</script>` });
+
+describe('back press on the welcome screen', () => {
+  // Presses at these offsets (ms) from the first; each row's last press is the one judged.
+  it.each([
+    { presses: [0], leaves: false, hints: 1 },
+    { presses: [0, 1500], leaves: true, hints: 1 },
+    { presses: [0, 2000], leaves: true, hints: 1 }, // 2 s is still within the window
+    { presses: [0, 2001], leaves: false, hints: 2 },
+    { presses: [0, 2500], leaves: false, hints: 2 },
+    { presses: [0, 2500, 4000], leaves: true, hints: 2 }, // the window restarts at the second hint
+    { presses: [0, 2500, 5000], leaves: false, hints: 3 },
+  ])('presses at $presses: leaves $leaves after $hints hints', async ({ presses, leaves, hints }) => {
+    const shown: string[] = [];
+    const unsubscribe = onSnackBar((m) => shown.push(`${m.text} ${m.durationMs}`));
+    renderApp();
+    await settle();
+    let at = 0;
+    for (const offset of presses) {
+      await settle(offset - at);
+      at = offset;
+      await back();
+      await settle();
+    }
+    unsubscribe();
+    expect(exited()).toBe(leaves);
+    expect(shown).toEqual(Array(hints).fill(`${exitHint} 2000`));
+  });
+
+  it('shows the hint for 2 seconds', async () => {
+    renderApp();
+    await settle();
+    await back();
+    await settle(1900);
+    expect(hintShown()).toBe(true);
+    await settle(400);
+    expect(hintShown()).toBe(false);
+  });
+
+  it('back with the update dialog open closes the dialog only', async () => {
+    fake.answer('appInfo', 'version', '1.2.0');
+    fake.answer('store', 'request', listing('1.10'));
+    renderApp();
+    await settle();
+    expect(screen.getByRole('dialog', { name: 'New version available' })).toBeTruthy();
+    await back();
+    await settle(300);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(hintShown()).toBe(false);
+    expect(exited()).toBe(false);
+  });
+});
+
+describe('checkForAppUpdates', () => {
+  it('asks the listing once, as text, and offers the update; UPDATE opens it and leaves the dialog', async () => {
+    fake.answer('appInfo', 'version', '1.2.0');
+    fake.answer('store', 'request', listing('1.10'));
+    renderApp();
+    await settle();
+    expect(fake.callsOf('store')).toEqual([
+      `request(${JSON.stringify(settings.storeListingUrl)},{"Content-type":"text/plain"})`,
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'UPDATE' }));
+    await settle();
+    expect(fake.callsOf('links')).toEqual([
+      `canOpen(${JSON.stringify(settings.storeListingUrl)})`,
+      `open(${JSON.stringify(settings.storeListingUrl)})`,
+    ]);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'UPDATE LATER' }));
+    await settle(300);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('asks once a run, also when a web page has put a new welcome screen on top', async () => {
+    fake.answer('appInfo', 'version', '1.2.0');
+    fake.answer('store', 'request', listing('1.10'));
+    renderApp();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'UPDATE LATER' }));
+    await settle(400);
+    fireEvent.click(screen.getByRole('button', { name: 'Hindi Website' }));
+    await settle(400);
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await settle(400);
+    expect(document.querySelectorAll('.vidora-page')).toHaveLength(2);
+    expect(fake.callsOf('store')).toHaveLength(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    [
+      'an error status',
+      () => fake.answer('store', 'request', { status: 404, body: '[[["9.9"]]]' }),
+      'Application not found in Play Store, verify your app id.',
+    ],
+    [
+      'no version on the page',
+      () => fake.answer('store', 'request', { status: 200, body: '<html></html>' }),
+      'Application not found in Play Store, verify your app id.',
+    ],
+    ['no network', () => fake.fail('store', 'request', new TypeError('Failed to fetch')), 'Failed to fetch'],
+    [
+      'no installed version',
+      () => fake.fail('appInfo', 'version', new Error('No package info')),
+      'No package info',
+    ],
+  ])('with %s writes one log line and no dialog', async (_, arrange, text) => {
+    arrange();
+    renderApp();
+    await settle();
+    expect(fake.logLines).toEqual(['Error checking for updates: ' + text]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('greeting header', () => {
+  it('follows the clock every second without input', async () => {
+    vi.setSystemTime(new Date(2026, 2, 10, 11, 59, 58, 500));
+    renderApp();
+    await settle();
+    const heading = () => screen.getByRole('heading', { level: 1 }).textContent;
+    expect(heading()).toBe('Good Morning, \nVidora Students!');
+    await settle(1000);
+    expect(heading()).toBe('Good Morning, \nVidora Students!');
+    await settle(1000);
+    expect(heading()).toBe('Good Afternoon, \nVidora Students!');
+  });
+
+  it('rates through the listing, or logs the link it could not launch', async () => {
+    renderApp();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Rate' }));
+    await settle();
+    expect(fake.callsOf('links')).toEqual([
+      `canOpen(${JSON.stringify(settings.storeListingUrl)})`,
+      `open(${JSON.stringify(settings.storeListingUrl)})`,
+    ]);
+    fake.answer('links', 'canOpen', false);
+    fireEvent.click(screen.getByRole('button', { name: 'Rate' }));
+    await settle();
+    expect(fake.logLines.filter((l) => l.startsWith('Could not'))).toEqual([
+      'Could not launch ' + settings.storeListingUrl,
+    ]);
+    expect(fake.callsOf('links')).toHaveLength(3);
+  });
+
+  it('uses light status bar icons while shown, dark ones once covered', async () => {
+    renderApp();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Ask Your Questions Discuss with Us' }));
+    await settle(400);
+    expect(fake.callsOf('systemUi')).toEqual(['setStatusBarIcons("light")', 'setStatusBarIcons("dark")']);
+  });
+});
+
+describe('category grid', () => {
+  it('"Join US" opens the channel outside the app, or only logs when it cannot', async () => {
+    renderApp();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Join US' }));
+    await settle();
+    expect(fake.callsOf('links')).toEqual([
+      `canOpen(${JSON.stringify(settings.communityChannelUrl)})`,
+      `open(${JSON.stringify(settings.communityChannelUrl)})`,
+    ]);
+    fake.answer('links', 'canOpen', false);
+    fireEvent.click(screen.getByRole('button', { name: 'Join US' }));
+    await settle();
+    expect(fake.logLines.filter((l) => l.includes('Could not'))).toEqual([
+      'Unhandled Exception: Could not launch ' + settings.communityChannelUrl,
+    ]);
+    expect(document.querySelectorAll('.vidora-page')).toHaveLength(1);
+  });
+
+  it.each([
+    ['English Website', 'Saranel', settings.englishSiteUrl + '/ncert-solutions/class-10'],
+    ['Hindi Website', 'सारनेल', settings.hindiSiteUrl + '/class-10/'],
+    ['Ask Your Questions Discuss with Us', 'Saranel Discussion', settings.forumUrl],
+  ])('"%s" pushes the web page "%s" on its start address', async (card, title, url) => {
+    renderApp();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: card }));
+    await settle(400);
+    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+    expect(fake.callsOf('webView')).toContain(`loadUrl(${JSON.stringify(url)})`);
+  });
+});

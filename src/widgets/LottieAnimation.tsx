@@ -1,0 +1,72 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { AnimationItem } from 'lottie-web';
+import { usePageCovered } from '../navigation/Navigator';
+
+// The light SVG-only player, fetched as its own chunk the first time an animation is shown.
+let player: Promise<typeof import('lottie-web/build/player/lottie_light')> | undefined;
+const loadPlayer = () => (player ??= import('lottie-web/build/player/lottie_light'));
+
+interface Props {
+  /** The animation's path among the app's assets, e.g. "images/chat.json". */
+  src: string;
+  style?: CSSProperties;
+}
+
+/** A looping vector animation, scaled to fit its box; it plays only while on screen and uncovered. */
+export function LottieAnimation({ src, style }: Props) {
+  const box = useRef<HTMLDivElement>(null);
+  const [animation, setAnimation] = useState<AnimationItem | null>(null);
+  const [onScreen, setOnScreen] = useState(false);
+  const covered = usePageCovered();
+
+  useEffect(() => {
+    let item: AnimationItem | undefined;
+    let cancelled = false;
+    loadPlayer()
+      .then(({ default: lottie }) => {
+        if (cancelled || !box.current) return;
+        item = lottie.loadAnimation({
+          container: box.current,
+          renderer: 'svg',
+          loop: true,
+          autoplay: false,
+          path: import.meta.env.BASE_URL + src,
+          rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
+        });
+        setAnimation(item);
+      })
+      // A missing player or file leaves the box empty; the card still works.
+      .catch(() => {});
+    return () => {
+      cancelled = true;
+      item?.destroy();
+    };
+  }, [src]);
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof IntersectionObserver === 'undefined') {
+      setOnScreen(true);
+      return;
+    }
+    const observer = new IntersectionObserver(([entry]) => setOnScreen(entry.isIntersecting));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    if (!animation) return;
+    if (onScreen && !covered) animation.play();
+    else animation.pause();
+  }, [animation, onScreen, covered]);
+
+  return (
+    <div
+      ref={box}
+      aria-hidden
+      data-animation={src}
+      data-playing={(animation !== null && onScreen && !covered) || undefined}
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', ...style }}
+    />
+  );
+}
