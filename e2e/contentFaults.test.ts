@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadContent } from '../server/src/content';
 import { createContentServer } from '../server/src/server';
 import { builds } from './builds';
-import { openPhone, sampleContentDir, type Phone } from './harness';
+import { openMainScreen, openPhone, sampleContentDir, type Phone } from './harness';
 
 const deadlineMs = Number(builds.deadline.env.VIDORA_CONTENT_ANSWER_DEADLINE_MS);
 const subjectsPath = '/zentacrm/api/getSubjectDetails/5';
@@ -75,4 +75,47 @@ describe('a subjects answer that drips', () => {
     await page.getByRole('list', { name: 'Subjects' }).getByRole('listitem').first().waitFor();
     expect(server.state.dripStarted).toHaveLength(1);
   }, 90_000);
+});
+
+describe('a subjects answer that says it may be kept for an hour', () => {
+  let front: http.Server;
+  let origin: string;
+  let subjectsAnswers = 0;
+  beforeAll(async () => {
+    const inner = createContentServer({ content: loadContent(sampleContentDir), appDir: builds.plain.dir });
+    front = http.createServer((req, res) => {
+      if (req.url !== subjectsPath) {
+        inner.emit('request', req, res);
+        return;
+      }
+      subjectsAnswers++;
+      const names = ['Kept ' + subjectsAnswers, 'last'];
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Cache-Control': 'public, max-age=3600',
+        'Access-Control-Allow-Origin': '*',
+      });
+      res.end(JSON.stringify({ result: names.map((name, i) => ({ id: String(i), name })) }));
+    });
+    await new Promise<void>((done) => front.listen(0, '127.0.0.1', done));
+    origin = `http://127.0.0.1:${(front.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await new Promise<void>((done) => {
+      front.close(() => done());
+      front.closeAllConnections();
+    });
+  });
+
+  it('is asked for again, not taken from the browser cache, when the page is created anew', async () => {
+    const phone = await openMainScreen(origin);
+    const { page } = phone;
+    const grid = page.getByRole('list', { name: 'Subjects' });
+    await grid.getByText('Kept 1').waitFor();
+    await page.getByRole('button', { name: 'Books', exact: true }).click();
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await grid.getByText('Kept 2').waitFor();
+    expect(subjectsAnswers).toBe(2);
+    await phone.close();
+  }, 60_000);
 });

@@ -106,6 +106,8 @@ export class ContentService {
         this._fetch(this._origin + API_PREFIX + path, {
           method: 'GET',
           credentials: 'omit',
+          // Every call is a new request that reads a whole answer: no cached copy, no 304 to check.
+          cache: 'no-store',
           signal: controller.signal,
         }),
       );
