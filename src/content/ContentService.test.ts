@@ -387,4 +387,10 @@ describe('record helpers', () => {
   ])('countText(%j) is %j', (value, text) => {
     expect(countText(value)).toBe(text);
   });
+
+  it('gives a count nested deeper than the stack allows an empty text instead of throwing', () => {
+    const depth = 200_000;
+    const value: unknown = JSON.parse('['.repeat(depth) + ']'.repeat(depth));
+    expect(countText(value)).toBe('');
+  });
 });
