@@ -1,6 +1,7 @@
+import { CONTENT_API_PREFIX } from '../../src/config/settingsSchema';
 import type { Content, JsonObject, JsonValue } from './content';
 
-export const apiPrefix = '/zentacrm/api/';
+export const apiPrefix = CONTENT_API_PREFIX;
 export const filesPrefix = '/content/';
 
 /** The subjects request carries this fixed number; any other number is an unknown path. */

@@ -38,6 +38,9 @@ export interface Settings {
 /** Overall limit of one content answer: long enough for a slow phone on 2G to fetch a large subject list. */
 export const CONTENT_ANSWER_DEADLINE_MS = 120_000;
 
+/** The path every content request starts with, after the origin; the content server answers there. */
+export const CONTENT_API_PREFIX = '/zentacrm/api/';
+
 // The unit ids below are the ad network's public sample units, so a build never serves a real ad
 // by accident; the publisher sets its own through the VIDORA_*_AD_UNIT_ID variables.
 export const shippedSettings: Readonly<Settings> = {

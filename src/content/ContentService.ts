@@ -1,5 +1,5 @@
 import { contentOrigin, settings } from '../config/settings';
-import { CONTENT_ANSWER_DEADLINE_MS } from '../config/settingsSchema';
+import { CONTENT_ANSWER_DEADLINE_MS, CONTENT_API_PREFIX } from '../config/settingsSchema';
 import { decodeBody } from './charset';
 import { ContentError } from './ContentError';
 
@@ -20,7 +20,6 @@ export interface ContentServiceOptions {
   deadlineMs?: number;
 }
 
-const API_PREFIX = '/zentacrm/api/';
 const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
 const MAX_TIMER_MS = 2_147_483_647;
 
@@ -103,7 +102,7 @@ export class ContentService {
     try {
       watch.start();
       const response = await watch.race(
-        this._fetch(this._origin + API_PREFIX + path, {
+        this._fetch(this._origin + CONTENT_API_PREFIX + path, {
           method: 'GET',
           credentials: 'omit',
           // Every call is a new request that reads a whole answer: no cached copy, no 304 to check.
