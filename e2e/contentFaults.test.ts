@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadContent } from '../server/src/content';
 import { createContentServer } from '../server/src/server';
 import { builds } from './builds';
-import { openPhone, sampleContentDir, type Phone } from './harness';
+import { openMainScreen, openPhone, sampleContentDir, type Phone } from './harness';
 
 const deadlineMs = Number(builds.deadline.env.VIDORA_CONTENT_ANSWER_DEADLINE_MS);
 const subjectsPath = '/zentacrm/api/getSubjectDetails/5';
@@ -74,5 +74,193 @@ describe('a subjects answer that drips', () => {
     await page.getByRole('button', { name: 'Retry' }).click();
     await page.getByRole('list', { name: 'Subjects' }).getByRole('listitem').first().waitFor();
     expect(server.state.dripStarted).toHaveLength(1);
+  }, 90_000);
+});
+
+describe('a subjects answer that says it may be kept for an hour', () => {
+  let front: http.Server;
+  let origin: string;
+  let subjectsAnswers = 0;
+  beforeAll(async () => {
+    const inner = createContentServer({ content: loadContent(sampleContentDir), appDir: builds.plain.dir });
+    front = http.createServer((req, res) => {
+      if (req.url !== subjectsPath) {
+        inner.emit('request', req, res);
+        return;
+      }
+      subjectsAnswers++;
+      const names = ['Kept ' + subjectsAnswers, 'last'];
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Cache-Control': 'public, max-age=3600',
+        'Access-Control-Allow-Origin': '*',
+      });
+      res.end(JSON.stringify({ result: names.map((name, i) => ({ id: String(i), name })) }));
+    });
+    await new Promise<void>((done) => front.listen(0, '127.0.0.1', done));
+    origin = `http://127.0.0.1:${(front.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await new Promise<void>((done) => {
+      front.close(() => done());
+      front.closeAllConnections();
+    });
+  });
+
+  it('is asked for again, not taken from the browser cache, when the page is created anew', async () => {
+    const phone = await openMainScreen(origin);
+    const { page } = phone;
+    const grid = page.getByRole('list', { name: 'Subjects' });
+    await grid.getByText('Kept 1').waitFor();
+    await page.getByRole('button', { name: 'Books', exact: true }).click();
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await grid.getByText('Kept 2').waitFor();
+    expect(subjectsAnswers).toBe(2);
+    await phone.close();
+  }, 60_000);
+});
+
+interface Answer {
+  status?: number;
+  headers?: Record<string, string>;
+  body: string | Buffer;
+}
+
+const utf8Json = { 'Content-Type': 'application/json; charset=utf-8' };
+const exercises = (...names: unknown[]) => JSON.stringify({ result: names.map((name) => ({ name })) });
+
+/** One fault (or odd but valid answer) per tab, as bytes on the wire, and what each tab then shows. */
+const materialsCases: Array<{
+  name: string;
+  pdfs: Answer;
+  videos: Answer;
+  pdfTab: string;
+  videoTab: string;
+}> = [
+  {
+    name: 'an odd-cased, quoted charset, and an empty list',
+    pdfs: {
+      headers: { 'Content-Type': 'Application/JSON; Charset="UTF-8"' },
+      body: Buffer.from(exercises('प्रश्न-अभ्यास 1.1')),
+    },
+    videos: { headers: utf8Json, body: '{"result":[]}' },
+    pdfTab: 'प्रश्न-अभ्यास 1.1Click to Open PDF',
+    videoTab: 'Sorry, no videos added.',
+  },
+  {
+    name: 'malformed UTF-8, and UTF-8 after a byte order mark',
+    pdfs: {
+      headers: utf8Json,
+      body: Buffer.from([...Buffer.from('{"result":[{"name":"'), 0xc3, 0x28, 0x22, 0x7d, 0x5d, 0x7d]),
+    },
+    videos: {
+      headers: utf8Json,
+      body: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(exercises('Lecture é'))]),
+    },
+    pdfTab: 'Check Your Internet Connection',
+    videoTab: 'Lecture éClick to Play Video',
+  },
+  {
+    name: 'a result that is an object, and status 204',
+    pdfs: { headers: utf8Json, body: '{"result":{}}' },
+    videos: { status: 204, headers: utf8Json, body: '' },
+    pdfTab: 'Check Your Internet Connection',
+    videoTab: 'Check Your Internet Connection',
+  },
+  {
+    name: 'records that are not objects, and a top-level array',
+    pdfs: { headers: utf8Json, body: '{"result":[1,null,"x",{"name":5}]}' },
+    videos: { headers: utf8Json, body: '[{"name":"A"}]' },
+    pdfTab: 'Click to Open PDF'.repeat(4),
+    videoTab: 'Check Your Internet Connection',
+  },
+  {
+    name: 'no charset and an unknown charset: one character per byte',
+    pdfs: { headers: { 'Content-Type': 'application/json' }, body: Buffer.from(exercises('Café')) },
+    videos: {
+      headers: { 'Content-Type': 'application/json; charset=windows-1252' },
+      body: Buffer.from(exercises('\u0080'), 'latin1'),
+    },
+    pdfTab: 'Caf\u00c3\u00a9Click to Open PDF',
+    videoTab: '\u0080Click to Play Video',
+  },
+  {
+    name: 'status 500 with a valid body, and a redirect to a valid answer',
+    pdfs: { status: 500, headers: utf8Json, body: exercises('Hidden') },
+    videos: { status: 302, headers: { Location: '/zentacrm/api/getVideoDetails/102' }, body: '' },
+    pdfTab: 'Check Your Internet Connection',
+    videoTab: 'Click to Play Video',
+  },
+];
+
+describe('answers of every shape, as bytes on the wire', () => {
+  let front: http.Server;
+  let origin: string;
+  const answers = new Map<string, Answer>();
+  beforeAll(async () => {
+    const inner = createContentServer({
+      content: loadContent(sampleContentDir),
+      appDir: builds.deadline.dir,
+    });
+    front = http.createServer((req, res) => {
+      const answer = answers.get(req.url ?? '');
+      if (!answer) {
+        inner.emit('request', req, res);
+        return;
+      }
+      res.writeHead(answer.status ?? 200, { 'Access-Control-Allow-Origin': '*', ...answer.headers });
+      res.end(answer.body);
+    });
+    await new Promise<void>((done) => front.listen(0, '127.0.0.1', done));
+    origin = `http://127.0.0.1:${(front.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await new Promise<void>((done) => {
+      front.close(() => done());
+      front.closeAllConnections();
+    });
+  });
+
+  it("ends each in its screen's own text or list, and the next request after a fault succeeds", async () => {
+    const phone = await openPhone(origin + '/');
+    const { page } = phone;
+    await page.getByRole('button', { name: 'Start Learning' }).click();
+    const subject = page.getByRole('button', { name: 'Mathematics', exact: true });
+    const back = () => page.getByRole('button', { name: 'Back' }).last().click();
+
+    answers.set('/zentacrm/api/getChapterDetails/1', { headers: utf8Json, body: '{"result":null}' });
+    await subject.click();
+    await page.getByText('Check Your Internet Connections', { exact: true }).waitFor();
+    answers.delete('/zentacrm/api/getChapterDetails/1');
+    await back();
+    await page.getByRole('list', { name: 'Subjects' }).waitFor();
+    await page.waitForTimeout(400);
+    await subject.click();
+    const chapter = page
+      .getByRole('list', { name: 'Chapters' })
+      .getByRole('button', { name: /^Real Numbers/ });
+
+    for (const c of materialsCases) {
+      answers.set('/zentacrm/api/getExerciseDetails/101', c.pdfs);
+      answers.set('/zentacrm/api/getVideoDetails/101', c.videos);
+      await chapter.click();
+      const pane = (i: number) => page.locator(`#materials-pane-${i}`).last();
+      for (const i of [0, 1]) {
+        await pane(i).waitFor({ state: 'attached' });
+        await pane(i).locator('[role="progressbar"]').waitFor({ state: 'detached' });
+      }
+      const text = async (i: number) => ((await pane(i).textContent()) ?? '').replace(/\s+/g, ' ').trim();
+      expect([c.name, await text(0)]).toEqual([c.name, c.pdfTab]);
+      if (c.videoTab === 'Click to Play Video') expect(await text(1)).toContain(c.videoTab);
+      else expect([c.name, await text(1)]).toEqual([c.name, c.videoTab]);
+      await back();
+      await page.waitForTimeout(400);
+    }
+
+    // Every fault behind it, the same chapter opens with its real lists.
+    answers.clear();
+    await chapter.click();
+    await page.locator('#materials-pane-0').last().getByText('Click to Open PDF').first().waitFor();
+    await phone.close();
   }, 90_000);
 });

@@ -20,6 +20,8 @@ describe('a build with VIDORA_CONTENT_SERVER_ORIGIN', () => {
     await page.getByRole('list', { name: 'Subjects' }).getByRole('listitem').first().waitFor();
     expect(countApi(content, 'getSubjectDetails/5')).toBe(1);
     expect(countApi(app, 'getSubjectDetails/5')).toBe(0);
+    // A plain GET, even kept out of the cache: a server that answers no preflight still serves the app.
+    expect(content.requests.filter((r) => r.startsWith('OPTIONS '))).toEqual([]);
     // The icons come from the content server too, as absolute addresses in its answer; the first
     // card can be drawn before its icon's request arrives.
     await expect.poll(() => content.requests.some((r) => r.startsWith('GET /content/icons/'))).toBe(true);

@@ -317,6 +317,23 @@ describe('transport failures', () => {
     expect(() => new ContentService({ origin, deadlineMs })).toThrow(RangeError);
   });
 
+  it('keeps every request out of the HTTP cache, so a cacheable answer is never reused', async () => {
+    const inits: (RequestInit | undefined)[] = [];
+    const service = new ContentService({
+      origin: 'https://content.example',
+      fetch: (_input, init) => {
+        inits.push(init);
+        return Promise.resolve(new Response('{"result":[]}', { status: 200 }));
+      },
+    });
+    await service.fetchSubjects();
+    await service.fetchChapters('1');
+    expect(inits).toHaveLength(2);
+    for (const init of inits) {
+      expect(init).toMatchObject({ method: 'GET', credentials: 'omit', cache: 'no-store' });
+    }
+  });
+
   it('uses an injected fetch and reports its failure as it arose', async () => {
     const failure = new Error('offline');
     const service = new ContentService({
@@ -369,5 +386,11 @@ describe('record helpers', () => {
     [{ n: 1 }, '{"n":1}'],
   ])('countText(%j) is %j', (value, text) => {
     expect(countText(value)).toBe(text);
+  });
+
+  it('gives a count nested deeper than the stack allows an empty text instead of throwing', () => {
+    const depth = 200_000;
+    const value: unknown = JSON.parse('['.repeat(depth) + ']'.repeat(depth));
+    expect(countText(value)).toBe('');
   });
 });

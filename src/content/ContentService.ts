@@ -106,6 +106,8 @@ export class ContentService {
         this._fetch(this._origin + apiPrefix + path, {
           method: 'GET',
           credentials: 'omit',
+          // Every call is a new request that reads a whole answer: no cached copy, no 304 to check.
+          cache: 'no-store',
           signal: controller.signal,
         }),
       );
@@ -159,14 +161,19 @@ export function readString(record: unknown, key: string): string | undefined {
 /**
  * The text form of a count such as `total_pdf`: a JSON string unchanged, a whole number in decimal
  * digits (never exponent form). Otherwise: a missing member or null gives '', another number or a
- * boolean its usual text ("2.5", "true"), an array or object its JSON text.
+ * boolean its usual text ("2.5", "true"), an array or object its JSON text (or '' when too deep to write).
  */
 export function countText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return Number.isInteger(value) ? BigInt(value).toString() : String(value);
   if (value === undefined || value === null) return '';
   if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  return JSON.stringify(value) ?? '';
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    // Nesting deeper than the stack allows parses, but cannot be written back; the card still draws.
+    return '';
+  }
 }
 
 function resultArray(body: unknown): unknown[] {

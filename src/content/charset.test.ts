@@ -6,6 +6,8 @@ describe('charsetOf', () => {
     ['application/json; charset=utf-8', 'utf-8'],
     ['application/json;charset=UTF-8', 'utf-8'],
     ['application/json; charset="utf-8"', 'utf-8'],
+    ['application/json; charset = utf-8', 'utf-8'],
+    ['application/json; charset= "US-ASCII"', 'us-ascii'],
     ['application/json; charset=csUTF8', 'utf-8'],
     ['application/json; version=2; charset=Utf-8; q="a;b"', 'utf-8'],
     ['application/json; note="charset=us-ascii; x"; charset=utf-8', 'utf-8'],

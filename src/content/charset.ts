@@ -52,6 +52,8 @@ export function charsetParameter(contentType: string): string | undefined {
     const name = text.slice(nameStart, i).trim().toLowerCase();
     if (i >= text.length || text[i] === ';') continue; // a parameter without a value
     i++; // past '='
+    // Spaces around "=" are not HTTP, but a name and a bare value are read past them, so a quoted one is too.
+    while (i < text.length && isSpace(text[i])) i++;
     let value = '';
     if (text[i] === '"') {
       i++;

@@ -146,7 +146,7 @@ describe('DetailsScreen', () => {
     expect(screen.queryByRole('list')).toBeNull();
   });
 
-  it('opens the materials of a chapter with the subject name, and ignores chapters without a usable id', async () => {
+  it('opens the materials of a chapter with the subject name, and ignores chapters whose id is not text', async () => {
     await openPushed();
     content
       .last('fetchChapters')
@@ -163,12 +163,17 @@ describe('DetailsScreen', () => {
       'Empty id',
       'Quadratic Equations',
     ]);
-    for (const i of [0, 1, 2]) fireEvent.click(within(cards()[i]).getByRole('button'));
+    const [numeric, missing, empty, text] = cards().map((c) => within(c).getByRole('button'));
+    for (const card of [numeric, missing]) fireEvent.click(card);
     await settle(400);
     expect(screen.queryByText(/^materials/)).toBeNull();
-    fireEvent.click(within(cards()[3]).getByRole('button'));
+    fireEvent.click(text);
     await settle(400);
     expect(screen.getByText('materials 104 Mathematics')).toBeTruthy();
+    // An empty id is still the record's text, handed on unchanged.
+    fireEvent.click(empty);
+    await settle(400);
+    expect(screen.getByText('materials  Mathematics', { normalizer: (t) => t })).toBeTruthy();
   });
 
   it('adds the 100-high bottom strip only while the banner has loaded', async () => {

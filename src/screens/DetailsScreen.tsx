@@ -85,8 +85,8 @@ export function DetailsScreen({ id, name }: { id: string; name: string }) {
 
   const _openChapter = useStableCallback((chapter: ChapterRecord) => {
     const chapterId = readString(chapter, 'id');
-    // Without its id a chapter has no materials to ask for.
-    if (!chapterId) return;
+    // Without its id as text a chapter has no materials to ask for; any text, empty too, is sent.
+    if (chapterId === undefined) return;
     navigator.push(() => <TabActivity id={chapterId} name={name} />);
   });
   const chapterRow = useCallback(

@@ -107,7 +107,7 @@ describe('TabActivity', () => {
     expect(screen.getByRole('heading', { name: 'Science' })).toBeTruthy();
   });
 
-  it('opens entries with their value unchanged and ignores those without a usable one', async () => {
+  it('opens entries with their text unchanged, empty included, and ignores those without one', async () => {
     render();
     content
       .last('fetchExercises')
@@ -124,14 +124,18 @@ describe('TabActivity', () => {
     expect(names(0)).toEqual(['', 'No path', 'Ex 1']);
     expect(names(1)).toEqual(['', 'Link']);
     const cardsOf = (i: 0 | 1) => within(pane(i)).getAllByRole('button', { hidden: true });
-    fireEvent.click(cardsOf(0)[0]);
-    fireEvent.click(cardsOf(0)[1]);
-    fireEvent.click(cardsOf(1)[0]);
+    const [numberPath, noPath, withPath] = cardsOf(0);
+    const [emptyVideo] = cardsOf(1);
+    fireEvent.click(numberPath);
+    fireEvent.click(noPath);
     await settle(400);
     expect(screen.queryByText(/^(pdf|video) /)).toBeNull();
-    fireEvent.click(cardsOf(0)[2]);
+    fireEvent.click(withPath);
     await settle(400);
     expect(screen.getByText('pdf http://127.0.0.1/content/pdfs/one%20page.pdf')).toBeTruthy();
+    fireEvent.click(emptyVideo);
+    await settle(400);
+    expect(screen.getByText('video', { normalizer: (t) => t.replace(/ $/, '') })).toBeTruthy();
   });
 
   it('passes a full video link on as the video id', async () => {

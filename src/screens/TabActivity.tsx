@@ -91,13 +91,13 @@ export function TabActivity({ id, name }: { id: string; name: string }) {
 
   const _openPdf = (entry: ExerciseRecord) => {
     const pdfpath = readString(entry, 'pdfpath');
-    if (!pdfpath) return;
+    if (pdfpath === undefined) return;
     navigator.push(() => <PdfViewScreen pdfpath={pdfpath} />);
   };
   const _openVideo = (entry: VideoRecord) => {
     // The whole value is the video id, even when it looks like a link.
     const video = readString(entry, 'video');
-    if (!video) return;
+    if (video === undefined) return;
     navigator.push(() => <VideoViewScreen video={video} />);
   };
 
