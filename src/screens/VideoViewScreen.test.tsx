@@ -141,6 +141,8 @@ describe('VideoViewScreen', () => {
     player.onDestroy = () => (orientationCallsAtRelease = fake.callsOf('orientation'));
     const systemUiBefore = fake.callsOf('systemUi');
     view.unmount();
+    // The lookup's request stops with the screen.
+    expect(vi.mocked(fetch).mock.calls[0][1]?.signal?.aborted).toBe(true);
     expect(player.calls.at(-1)).toBe('destroy');
     expect(orientationCallsAtRelease).toEqual([]);
     expect(fake.callsOf('orientation')).toEqual([

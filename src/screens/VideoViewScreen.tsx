@@ -53,11 +53,16 @@ export const _VideoViewScreenState = function useVideoViewScreenState(video: str
   const [_playbackSpeed, setPlaybackSpeed] = useState(1.0);
   const [, redraw] = useState(0);
   const disposed = useRef(false);
+  const [lookupCancel] = useState(() => new AbortController());
 
   async function _fetchVideoDetails(): Promise<void> {
     setIsLoading(true);
     try {
-      const title = await fetchVideoTitle(settings.videoTitleLookupPrefix + video, titleLookupLimitMs);
+      const title = await fetchVideoTitle(
+        settings.videoTitleLookupPrefix + video,
+        titleLookupLimitMs,
+        lookupCancel.signal,
+      );
       if (disposed.current) return;
       setVideoTitle(title ?? 'Video Title');
       setIsLoading(false);
@@ -94,6 +99,7 @@ export const _VideoViewScreenState = function useVideoViewScreenState(video: str
     void _fetchVideoDetails();
     return () => {
       disposed.current = true;
+      lookupCancel.abort();
       _controller.dispose();
       void platform.orientation.setPreferred(releasedOrientations);
     };
