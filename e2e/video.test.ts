@@ -162,6 +162,15 @@ describe('video lesson screen', () => {
     await playing(page);
   });
 
+  it('plays on an API the page already holds, without fetching the script again', async () => {
+    const { page, apiRequests } = await openVideo(titleReply({ title: 'Real Numbers' }), {
+      youtube: { preloaded: true },
+    });
+    await playing(page);
+    expect(apiRequests.iframeApi).toBe(0);
+    expect((await fakePlayer(page)).players).toEqual([expect.objectContaining({ videoId: video })]);
+  });
+
   it('gives up the title lookup after 10 seconds on the browser clock', async () => {
     const { page, log } = await openVideo(heldReply(), { clock: true });
     await playing(page);

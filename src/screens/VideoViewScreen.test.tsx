@@ -45,13 +45,9 @@ function rotate(width: number, height: number) {
   act(() => void window.dispatchEvent(new Event('resize')));
 }
 
-/** Opens the screen and waits for its player, as YouTube's script would create it. */
+/** Opens the screen and waits for its player (the page holds the API already, see beforeEach). */
 async function open(fake: FakePlatform) {
   const view = renderPage(() => <VideoViewScreen video="abcdefghijk" />, fake.platform);
-  await waitFor(() =>
-    expect(document.querySelector('script[src="https://www.youtube.com/iframe_api"]')).not.toBeNull(),
-  );
-  apiWindow.onYouTubeIframeAPIReady?.();
   await waitFor(() => expect(FakePlayer.created).toHaveLength(1));
   const player = FakePlayer.created[0];
   player.fire('onReady');
