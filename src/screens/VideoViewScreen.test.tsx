@@ -8,12 +8,15 @@ import { VideoViewScreen } from './VideoViewScreen';
 /** A stand-in for the IFrame API's player: records calls, and the test fires its events. */
 class FakePlayer {
   static created: FakePlayer[] = [];
+  /** Makes the next construction throw, as a broken script's player might. */
+  static refuse = false;
   readonly calls: string[] = [];
   onDestroy: () => void = () => {};
   constructor(
     readonly element: HTMLElement,
     readonly options: YTPlayerOptions,
   ) {
+    if (FakePlayer.refuse) throw new TypeError('Player is not usable');
     FakePlayer.created.push(this);
   }
   fire(name: keyof NonNullable<YTPlayerOptions['events']>, data?: number) {
@@ -62,6 +65,7 @@ describe('VideoViewScreen', () => {
   beforeEach(() => {
     fake = createFakePlatform();
     FakePlayer.created = [];
+    FakePlayer.refuse = false;
     apiWindow.YT = { Player: FakePlayer };
     setWindow(412, 915);
     // The title lookup stays pending unless a test answers it.
@@ -159,5 +163,14 @@ describe('VideoViewScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Play video' }));
     expect(screen.getByRole('button', { name: 'Playback speed' }).textContent).toBe('1.25x');
     expect(FakePlayer.created[0].calls).toEqual([]);
+  });
+
+  it('shows a player that cannot be made as an error, and keeps the rest of the screen', async () => {
+    FakePlayer.refuse = true;
+    renderPage(() => <VideoViewScreen video="abcdefghijk" />, fake.platform);
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe('The video player did not start');
+    fireEvent.click(screen.getByRole('button', { name: 'Playback speed' }));
+    expect(screen.getByRole('button', { name: 'Playback speed' }).textContent).toBe('1.25x');
   });
 });
