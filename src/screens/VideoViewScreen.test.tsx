@@ -173,4 +173,14 @@ describe('VideoViewScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Playback speed' }));
     expect(screen.getByRole('button', { name: 'Playback speed' }).textContent).toBe('1.25x');
   });
+
+  it('leaves a player alone once released, even when its ready call comes late', async () => {
+    const view = renderPage(() => <VideoViewScreen video="abcdefghijk" />, fake.platform);
+    await waitFor(() => expect(FakePlayer.created).toHaveLength(1));
+    const player = FakePlayer.created[0];
+    view.unmount();
+    player.fire('onReady');
+    player.fire('onStateChange', 1);
+    expect(player.calls).toEqual(['destroy']);
+  });
 });

@@ -153,6 +153,8 @@ export default function YoutubePlayer(props: YoutubePlayerProps) {
             },
             events: {
               onReady: (event) => {
+                // A released player has nothing to start, even if its ready call was already on its way.
+                if (controller.isDisposed) return;
                 controller.update({
                   isReady: true,
                   duration: seconds(event.target.getDuration()),
