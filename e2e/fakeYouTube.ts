@@ -14,6 +14,8 @@ export interface FakeYouTubeOptions {
    * loader, the script fetched again then makes no second ready call.
    */
   preloaded?: boolean;
+  /** How many of the first script requests answer 503, as an unreachable YouTube would. */
+  failedLoads?: number;
 }
 
 function fakeIframeApi(options: FakeYouTubeOptions): string {
@@ -103,6 +105,7 @@ export async function routeFakeYouTube(context: BrowserContext, options: FakeYou
   if (options.preloaded) await context.addInitScript(fakeIframeApi(options));
   await context.route(iframeApiAddress, (route) => {
     requests.iframeApi++;
+    if (requests.iframeApi <= (options.failedLoads ?? 0)) return route.fulfill({ status: 503, body: '' });
     const body = options.preloaded ? '' : fakeIframeApi(options);
     return route.fulfill({ status: 200, contentType: 'text/javascript', body });
   });

@@ -171,6 +171,28 @@ describe('video lesson screen', () => {
     expect((await fakePlayer(page)).players).toEqual([expect.objectContaining({ videoId: video })]);
   });
 
+  it('shows a player script that fails to load over the video, keeps the screen, and tries again on the next opening', async () => {
+    const { page, apiRequests } = await openVideo(titleReply({ title: 'Real Numbers' }), {
+      youtube: { failedLoads: 1 },
+    });
+    const alert = page.getByRole('alert');
+    await alert.getByText('The video player could not be loaded').waitFor();
+    await titleCard(page).getByRole('heading', { name: 'Real Numbers' }).waitFor();
+    expect(await page.getByRole('progressbar', { name: 'Loading' }).count()).toBe(0);
+    await speedButton(page).click();
+    await expect(speedButton(page).textContent()).resolves.toBe('1.25x');
+
+    await page.goBack();
+    await page.locator('[data-screen="video"]').waitFor({ state: 'detached' });
+    await page
+      .getByRole('list', { name: 'Videos' })
+      .getByRole('button', { name: /Lecture 1/ })
+      .click();
+    await playing(page);
+    expect(apiRequests.iframeApi).toBe(2);
+    expect(await page.getByRole('alert').count()).toBe(0);
+  });
+
   it('gives up the title lookup after 10 seconds on the browser clock', async () => {
     const { page, log } = await openVideo(heldReply(), { clock: true });
     await playing(page);
