@@ -9,6 +9,13 @@ export interface FakeYouTubeOptions {
   errors?: Record<string, number>;
   /** Length of every video, in seconds. */
   duration?: number;
+  /**
+   * The page holds the API from its start, as if something else had loaded it; like YouTube's own
+   * loader, the script fetched again then makes no second ready call.
+   */
+  preloaded?: boolean;
+  /** How many of the first script requests answer 503, as an unreachable YouTube would. */
+  failedLoads?: number;
 }
 
 function fakeIframeApi(options: FakeYouTubeOptions): string {
@@ -95,9 +102,12 @@ export const iframeApiAddress = 'https://www.youtube.com/iframe_api';
 /** Serves the stand-in API script in place of YouTube's and answers thumbnails with 404; returns the script's request count. */
 export async function routeFakeYouTube(context: BrowserContext, options: FakeYouTubeOptions = {}) {
   const requests = { iframeApi: 0 };
+  if (options.preloaded) await context.addInitScript(fakeIframeApi(options));
   await context.route(iframeApiAddress, (route) => {
     requests.iframeApi++;
-    return route.fulfill({ status: 200, contentType: 'text/javascript', body: fakeIframeApi(options) });
+    if (requests.iframeApi <= (options.failedLoads ?? 0)) return route.fulfill({ status: 503, body: '' });
+    const body = options.preloaded ? '' : fakeIframeApi(options);
+    return route.fulfill({ status: 200, contentType: 'text/javascript', body });
   });
   await context.route('https://i.ytimg.com/**', (route) => route.fulfill({ status: 404, body: '' }));
   return requests;

@@ -66,7 +66,14 @@ describe('video lesson screen', () => {
       youtube = {},
       clock = false,
       videos,
-    }: { youtube?: FakeYouTubeOptions; clock?: boolean; videos?: unknown[] } = {},
+      playerChunkFailures = 0,
+    }: {
+      youtube?: FakeYouTubeOptions;
+      clock?: boolean;
+      videos?: unknown[];
+      /** How many of the first requests for the player's own chunk fail, as a dropped connection would. */
+      playerChunkFailures?: number;
+    } = {},
   ): Promise<Opened> {
     const context = await phoneContext(browser);
     contexts.push(context);
@@ -85,6 +92,12 @@ describe('video lesson screen', () => {
           contentType: 'application/json',
           body: JSON.stringify({ result: videos }),
         }),
+      );
+    }
+    let chunkRequests = 0;
+    if (playerChunkFailures > 0) {
+      await context.route('**/assets/YoutubePlayer-*.js', (route) =>
+        ++chunkRequests <= playerChunkFailures ? route.abort('internetdisconnected') : route.continue(),
       );
     }
     const page = await context.newPage();
@@ -160,6 +173,48 @@ describe('video lesson screen', () => {
     else expect(lines).toEqual([]);
     // The video plays all the same.
     await playing(page);
+  });
+
+  it('plays on an API the page already holds, without fetching the script again', async () => {
+    const { page, apiRequests } = await openVideo(titleReply({ title: 'Real Numbers' }), {
+      youtube: { preloaded: true },
+    });
+    await playing(page);
+    expect(apiRequests.iframeApi).toBe(0);
+    expect((await fakePlayer(page)).players).toEqual([expect.objectContaining({ videoId: video })]);
+  });
+
+  it('shows a player script that fails to load over the video, keeps the screen, and tries again on the next opening', async () => {
+    const { page, apiRequests } = await openVideo(titleReply({ title: 'Real Numbers' }), {
+      youtube: { failedLoads: 1 },
+    });
+    const alert = page.getByRole('alert');
+    await alert.getByText('The video player could not be loaded').waitFor();
+    await titleCard(page).getByRole('heading', { name: 'Real Numbers' }).waitFor();
+    expect(await page.getByRole('progressbar', { name: 'Loading' }).count()).toBe(0);
+    await speedButton(page).click();
+    await expect(speedButton(page).textContent()).resolves.toBe('1.25x');
+
+    await page.goBack();
+    await page.locator('[data-screen="video"]').waitFor({ state: 'detached' });
+    await page
+      .getByRole('list', { name: 'Videos' })
+      .getByRole('button', { name: /Lecture 1/ })
+      .click();
+    await playing(page);
+    expect(apiRequests.iframeApi).toBe(2);
+    expect(await page.getByRole('alert').count()).toBe(0);
+  });
+
+  it('shows a player chunk lost to the network as a player failure and keeps the app', async () => {
+    const { page } = await openVideo(titleReply({ title: 'Real Numbers' }), { playerChunkFailures: 1 });
+    await page.getByRole('alert').getByText('The video player could not be loaded').waitFor();
+    await titleCard(page).getByRole('heading', { name: 'Real Numbers' }).waitFor();
+    await speedButton(page).click();
+    await expect(speedButton(page).textContent()).resolves.toBe('1.25x');
+    await page.goBack();
+    await page.locator('[data-screen="video"]').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'Videos' }).waitFor();
   });
 
   it('gives up the title lookup after 10 seconds on the browser clock', async () => {

@@ -8,12 +8,15 @@ import { VideoViewScreen } from './VideoViewScreen';
 /** A stand-in for the IFrame API's player: records calls, and the test fires its events. */
 class FakePlayer {
   static created: FakePlayer[] = [];
+  /** Makes the next construction throw, as a broken script's player might. */
+  static refuse = false;
   readonly calls: string[] = [];
   onDestroy: () => void = () => {};
   constructor(
     readonly element: HTMLElement,
     readonly options: YTPlayerOptions,
   ) {
+    if (FakePlayer.refuse) throw new TypeError('Player is not usable');
     FakePlayer.created.push(this);
   }
   fire(name: keyof NonNullable<YTPlayerOptions['events']>, data?: number) {
@@ -45,13 +48,9 @@ function rotate(width: number, height: number) {
   act(() => void window.dispatchEvent(new Event('resize')));
 }
 
-/** Opens the screen and waits for its player, as YouTube's script would create it. */
+/** Opens the screen and waits for its player (the page holds the API already, see beforeEach). */
 async function open(fake: FakePlatform) {
   const view = renderPage(() => <VideoViewScreen video="abcdefghijk" />, fake.platform);
-  await waitFor(() =>
-    expect(document.querySelector('script[src="https://www.youtube.com/iframe_api"]')).not.toBeNull(),
-  );
-  apiWindow.onYouTubeIframeAPIReady?.();
   await waitFor(() => expect(FakePlayer.created).toHaveLength(1));
   const player = FakePlayer.created[0];
   player.fire('onReady');
@@ -66,6 +65,7 @@ describe('VideoViewScreen', () => {
   beforeEach(() => {
     fake = createFakePlatform();
     FakePlayer.created = [];
+    FakePlayer.refuse = false;
     apiWindow.YT = { Player: FakePlayer };
     setWindow(412, 915);
     // The title lookup stays pending unless a test answers it.
@@ -141,6 +141,8 @@ describe('VideoViewScreen', () => {
     player.onDestroy = () => (orientationCallsAtRelease = fake.callsOf('orientation'));
     const systemUiBefore = fake.callsOf('systemUi');
     view.unmount();
+    // The lookup's request stops with the screen.
+    expect(vi.mocked(fetch).mock.calls[0][1]?.signal?.aborted).toBe(true);
     expect(player.calls.at(-1)).toBe('destroy');
     expect(orientationCallsAtRelease).toEqual([]);
     expect(fake.callsOf('orientation')).toEqual([
@@ -161,5 +163,24 @@ describe('VideoViewScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Play video' }));
     expect(screen.getByRole('button', { name: 'Playback speed' }).textContent).toBe('1.25x');
     expect(FakePlayer.created[0].calls).toEqual([]);
+  });
+
+  it('shows a player that cannot be made as an error, and keeps the rest of the screen', async () => {
+    FakePlayer.refuse = true;
+    renderPage(() => <VideoViewScreen video="abcdefghijk" />, fake.platform);
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe('The video player did not start');
+    fireEvent.click(screen.getByRole('button', { name: 'Playback speed' }));
+    expect(screen.getByRole('button', { name: 'Playback speed' }).textContent).toBe('1.25x');
+  });
+
+  it('leaves a player alone once released, even when its ready call comes late', async () => {
+    const view = renderPage(() => <VideoViewScreen video="abcdefghijk" />, fake.platform);
+    await waitFor(() => expect(FakePlayer.created).toHaveLength(1));
+    const player = FakePlayer.created[0];
+    view.unmount();
+    player.fire('onReady');
+    player.fire('onStateChange', 1);
+    expect(player.calls).toEqual(['destroy']);
   });
 });

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -15,12 +15,38 @@ import { usePlatform } from '../platform/PlatformContext';
 import { landscapeOrientations, type Orientation } from '../platform/types';
 import { useBackGuard, useNavigator } from '../navigation/Navigator';
 import { settings } from '../config/settings';
+import type { YoutubePlayerProps } from '../video/YoutubePlayer';
 import { YoutubePlayerController } from '../video/YoutubePlayerController';
 import { nextPlaybackSpeed, speedText } from '../video/playbackSpeed';
 import { fetchVideoTitle, titleLookupLimitMs, watchPageUrl } from '../video/videoDetails';
 
-// The player and its overlay load as their own chunk when this screen opens.
-const YoutubePlayer = lazy(() => import('../video/YoutubePlayer'));
+// The player and its overlay load as their own chunk when this screen opens. A chunk that cannot be
+// fetched (a flaky network) shows as a player failure instead of taking the app down; the browser
+// keeps that failure until the app is loaded again.
+const YoutubePlayer = lazy((): Promise<{ default: ComponentType<YoutubePlayerProps> }> =>
+  import('../video/YoutubePlayer').catch(() => ({ default: PlayerUnavailable })),
+);
+
+function PlayerUnavailable({ aspectRatio, fill }: YoutubePlayerProps) {
+  return (
+    <div
+      role="alert"
+      style={{
+        ...(fill ? { height: '100%' } : { aspectRatio: String(aspectRatio) }),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 16,
+        boxSizing: 'border-box',
+        background: '#000',
+        color: '#fff',
+        textAlign: 'center',
+      }}
+    >
+      The video player could not be loaded
+    </div>
+  );
+}
 
 const pageColor = '#1A1A1A';
 const panelColor = '#2D2D2D';
@@ -53,11 +79,16 @@ export const _VideoViewScreenState = function useVideoViewScreenState(video: str
   const [_playbackSpeed, setPlaybackSpeed] = useState(1.0);
   const [, redraw] = useState(0);
   const disposed = useRef(false);
+  const [lookupCancel] = useState(() => new AbortController());
 
   async function _fetchVideoDetails(): Promise<void> {
     setIsLoading(true);
     try {
-      const title = await fetchVideoTitle(settings.videoTitleLookupPrefix + video, titleLookupLimitMs);
+      const title = await fetchVideoTitle(
+        settings.videoTitleLookupPrefix + video,
+        titleLookupLimitMs,
+        lookupCancel.signal,
+      );
       if (disposed.current) return;
       setVideoTitle(title ?? 'Video Title');
       setIsLoading(false);
@@ -94,6 +125,7 @@ export const _VideoViewScreenState = function useVideoViewScreenState(video: str
     void _fetchVideoDetails();
     return () => {
       disposed.current = true;
+      lookupCancel.abort();
       _controller.dispose();
       void platform.orientation.setPreferred(releasedOrientations);
     };

@@ -126,49 +126,58 @@ export default function YoutubePlayer(props: YoutubePlayerProps) {
     loadIframeApi().then(
       (YT) => {
         if (cancelled || controller.isDisposed) return;
-        const player = new YT.Player(host, {
-          videoId: controller.initialVideoId,
-          width: '100%',
-          height: '100%',
-          playerVars: {
-            autoplay: flags.autoPlay ? 1 : 0,
-            mute: flags.mute ? 1 : 0,
-            controls: 0,
-            cc_load_policy: flags.enableCaption ? 1 : 0,
-            cc_lang_pref: flags.captionLanguage,
-            hl: 'en',
-            start: flags.startAt,
-            ...(flags.endAt !== null ? { end: flags.endAt } : {}),
-            loop: flags.loop ? 1 : 0,
-            ...(flags.loop ? { playlist: controller.initialVideoId } : {}),
-            rel: 0,
-            playsinline: 1,
-            disablekb: 1,
-            fs: 0,
-            iv_load_policy: 3,
-            enablejsapi: 1,
-            origin: window.location.origin,
-          },
-          events: {
-            onReady: (event) => {
-              controller.update({
-                isReady: true,
-                duration: seconds(event.target.getDuration()),
-                playbackRate: event.target.getPlaybackRate(),
-              });
-              if (flags.autoPlay) event.target.playVideo();
-              latest.current.onReady?.();
+        let player: YTPlayer;
+        try {
+          player = new YT.Player(host, {
+            videoId: controller.initialVideoId,
+            width: '100%',
+            height: '100%',
+            playerVars: {
+              autoplay: flags.autoPlay ? 1 : 0,
+              mute: flags.mute ? 1 : 0,
+              controls: 0,
+              cc_load_policy: flags.enableCaption ? 1 : 0,
+              cc_lang_pref: flags.captionLanguage,
+              hl: 'en',
+              start: flags.startAt,
+              ...(flags.endAt !== null ? { end: flags.endAt } : {}),
+              loop: flags.loop ? 1 : 0,
+              ...(flags.loop ? { playlist: controller.initialVideoId } : {}),
+              rel: 0,
+              playsinline: 1,
+              disablekb: 1,
+              fs: 0,
+              iv_load_policy: 3,
+              enablejsapi: 1,
+              origin: window.location.origin,
             },
-            onStateChange: (event) =>
-              controller.update({
-                playerState: event.data,
-                position: seconds(event.target.getCurrentTime()),
-                duration: seconds(event.target.getDuration()),
-              }),
-            onPlaybackRateChange: (event) => controller.update({ playbackRate: event.data }),
-            onError: (event) => controller.update({ errorCode: event.data }),
-          },
-        });
+            events: {
+              onReady: (event) => {
+                // A released player has nothing to start, even if its ready call was already on its way.
+                if (controller.isDisposed) return;
+                controller.update({
+                  isReady: true,
+                  duration: seconds(event.target.getDuration()),
+                  playbackRate: event.target.getPlaybackRate(),
+                });
+                if (flags.autoPlay) event.target.playVideo();
+                latest.current.onReady?.();
+              },
+              onStateChange: (event) =>
+                controller.update({
+                  playerState: event.data,
+                  position: seconds(event.target.getCurrentTime()),
+                  duration: seconds(event.target.getDuration()),
+                }),
+              onPlaybackRateChange: (event) => controller.update({ playbackRate: event.data }),
+              onError: (event) => controller.update({ errorCode: event.data }),
+            },
+          });
+        } catch {
+          // A player that cannot be made is shown like a script that did not load; the screen stays usable.
+          setLoadError('The video player did not start');
+          return;
+        }
         playerRef.current = player;
         controller.attach(player, driver);
       },

@@ -47,26 +47,37 @@ interface ApiWindow {
 
 let loading: Promise<YTNamespace> | null = null;
 
-/** Adds YouTube's script once; resolves when it calls onYouTubeIframeAPIReady. A failed load may be tried again. */
+const usable = (yt: YTNamespace | undefined): yt is YTNamespace => typeof yt?.Player === 'function';
+
+/**
+ * Adds YouTube's script once; resolves when it calls onYouTubeIframeAPIReady, or at once when the page
+ * already holds the API (its ready call has been made then). A failed load may be tried again.
+ */
 export function loadIframeApi(url = iframeApiUrl): Promise<YTNamespace> {
   if (loading) return loading;
   const w = window as Window & ApiWindow;
+  if (usable(w.YT)) {
+    loading = Promise.resolve(w.YT);
+    return loading;
+  }
   const attempt = new Promise<YTNamespace>((resolve, reject) => {
     const previous = w.onYouTubeIframeAPIReady;
-    w.onYouTubeIframeAPIReady = () => {
-      previous?.();
-      if (w.YT) resolve(w.YT);
-      else reject(new Error('The video player did not start'));
-    };
     const script = document.createElement('script');
-    script.src = url;
-    script.async = true;
-    script.onerror = () => {
+    const fail = (message: string) => {
       script.remove();
       w.onYouTubeIframeAPIReady = previous;
       loading = null;
-      reject(new Error('The video player could not be loaded'));
+      reject(new Error(message));
     };
+    w.onYouTubeIframeAPIReady = () => {
+      const yt = w.YT;
+      if (usable(yt)) resolve(yt);
+      else fail('The video player did not start');
+      previous?.();
+    };
+    script.src = url;
+    script.async = true;
+    script.onerror = () => fail('The video player could not be loaded');
     document.head.append(script);
   });
   loading = attempt;

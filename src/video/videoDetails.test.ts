@@ -58,6 +58,28 @@ describe('fetchVideoTitle', () => {
     expect(outcome).toBe('No answer within 10 seconds');
     expect(signal?.aborted).toBe(true);
   });
+
+  it.each([
+    ['while it waits', false],
+    ['before it starts', true],
+  ])('stops its request and its timer when cancelled %s', async (_case, early) => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_url: string, init: RequestInit) => {
+        signal = init.signal ?? undefined;
+        return new Promise<Response>(() => {});
+      }),
+    );
+    const cancel = new AbortController();
+    if (early) cancel.abort();
+    const lookup = fetchVideoTitle('https://oembed.test/embed?url=x', 10_000, cancel.signal);
+    if (!early) cancel.abort();
+    await expect(lookup).rejects.toThrow('The lookup was cancelled');
+    expect(signal?.aborted).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
 
 describe('watchPageUrl', () => {

@@ -4,16 +4,27 @@ export const titleLookupLimitMs = 10_000;
 /**
  * Looks up an oEmbed title: the text, or null when the reply has none. Rejects on any failure (no
  * connection, the time limit, a status other than 200, a body that is not a JSON object, a title
- * that is not text).
+ * that is not text), and when `cancel` fires: a closed screen stops its request and its timer.
  */
-export async function fetchVideoTitle(url: string, limitMs: number): Promise<string | null> {
+export async function fetchVideoTitle(
+  url: string,
+  limitMs: number,
+  cancel?: AbortSignal,
+): Promise<string | null> {
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let stopOnCancel = () => {};
   const limit = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
       reject(new Error(`No answer within ${limitMs / 1000} seconds`));
       abort.abort();
     }, limitMs);
+    stopOnCancel = () => {
+      reject(new Error('The lookup was cancelled'));
+      abort.abort();
+    };
+    if (cancel?.aborted) stopOnCancel();
+    else cancel?.addEventListener('abort', stopOnCancel);
   });
   const lookup = (async () => {
     const response = await fetch(url, { signal: abort.signal, credentials: 'omit' });
@@ -31,6 +42,7 @@ export async function fetchVideoTitle(url: string, limitMs: number): Promise<str
     return await Promise.race([lookup, limit]);
   } finally {
     clearTimeout(timer);
+    cancel?.removeEventListener('abort', stopOnCancel);
   }
 }
 
