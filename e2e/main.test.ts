@@ -187,6 +187,35 @@ describe('main screen and subjects page', () => {
     ]);
     await phone.close();
   });
+
+  it.each([
+    ['Explore', 'NCERT Solutions for Vidora'],
+    ['Books', 'Ncert Books for Vidora'],
+  ])('lays the %s cards 8 in from each side, 5 below the header and 10 apart', async (name, list) => {
+    const phone = await openMainScreen(served.origin);
+    const { page } = phone;
+    await item(page, name).click();
+    await page.getByRole('list', { name: list }).waitFor();
+    await pageTransitionsDone(page);
+    const layout = await page.getByRole('list', { name: list }).evaluate((ul) => {
+      const cards = [...ul.children].slice(0, 3).map((card) => card.getBoundingClientRect());
+      return {
+        sides: cards.map((r) => [r.left, innerWidth - r.right]),
+        gaps: [cards[1].top - cards[0].bottom, cards[2].top - cards[1].bottom],
+        belowList: cards[0].top - ul.getBoundingClientRect().top,
+      };
+    });
+    expect(layout).toEqual({
+      sides: [
+        [8, 8],
+        [8, 8],
+        [8, 8],
+      ],
+      gaps: [10, 10],
+      belowList: 5,
+    });
+    await phone.close();
+  });
 });
 
 describe('subjects banner', () => {

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phoneContext } from './browser';
 import { closeAppOpenAd, openPhone, pageTransitionsDone, serve, type Phone, type Served } from './harness';
+import { apiPrefix } from '../src/content/apiPaths';
 
 describe('start-up', () => {
   let served: Served;
@@ -40,5 +42,34 @@ describe('start-up', () => {
     // One app-open ad per start: it is never requested again.
     expect(await appOpen.count()).toBe(0);
     await phone.close();
+  });
+
+  it('starts without a network: the splash, the welcome screen after 2 s, one log line for the app-open ad', async () => {
+    const browser = await launchBrowser();
+    const context = await phoneContext(browser);
+    await context.setOffline(true);
+    // On a phone the installed app's files come from its cache; here the server hands them past the
+    // offline browser. Everything else, content included, meets no network.
+    await context.route('**/*', async (route) => {
+      const url = new URL(route.request().url());
+      if (url.origin !== served.origin || url.pathname.startsWith(apiPrefix)) {
+        await route.abort('internetdisconnected');
+      } else {
+        await route.fulfill({ response: await route.fetch() });
+      }
+    });
+    const page = await context.newPage();
+    const log: string[] = [];
+    page.on('console', (message) => log.push(message.text()));
+    const started = Date.now();
+    await page.goto(served.origin + '/');
+    await page.getByRole('img', { name: 'Vidora' }).waitFor();
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    await page.getByRole('button', { name: 'Start Learning' }).waitFor();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
+    expect(await page.getByRole('dialog', { name: 'Test app-open ad' }).count()).toBe(0);
+    // The test network's refusal while offline, as the app-open ad's failed callback writes it.
+    expect(log.filter((line) => line.startsWith('Error: Network error'))).toHaveLength(1);
+    await browser.close();
   });
 });

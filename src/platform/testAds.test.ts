@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestAds, emptyUnitIdError } from './testAds';
+import { createTestAds, emptyUnitIdError, offlineError } from './testAds';
 import { createNoAds } from './noAds';
+import type { AdsService } from './types';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -41,6 +42,29 @@ describe('test ad network', () => {
     late.dispose();
     await vi.advanceTimersByTimeAsync(1000);
     expect(events).toEqual([emptyUnitIdError]);
+  });
+
+  type Load = (ads: AdsService, done: (event: string) => void) => void;
+  const reporting = (done: (event: string) => void) => ({ onLoaded: () => done('loaded'), onFailed: done });
+  it.each<[string, Load]>([
+    [
+      'a banner',
+      (ads, done) => ads.createBanner('unit', { width: 320, height: 100 }, reporting(done)).load(),
+    ],
+    ['an interstitial', (ads, done) => ads.loadInterstitial('unit', reporting(done))],
+    ['an app-open ad', (ads, done) => ads.loadAppOpen('unit', reporting(done))],
+  ])('fails %s with a network error while the browser is offline, and loads it online', async (_, load) => {
+    const ads = createTestAds({ delayMs: 300 });
+    const events: string[] = [];
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    load(ads, (event) => events.push(event));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(events).toEqual([offlineError]);
+    onLine.mockReturnValue(true);
+    load(ads, (event) => events.push(event));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(events).toEqual([offlineError, 'loaded']);
+    onLine.mockRestore();
   });
 
   it('shows a full-screen ad that stays until closed', async () => {

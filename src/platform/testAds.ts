@@ -1,9 +1,10 @@
 import type { AdsService, AdSize, BannerAd, FullScreenAd, FullScreenAdCallbacks } from './types';
 
 // A local stand-in for the ad network: deterministic loads after a fixed delay, clearly labelled
-// creatives of the requested size, and the network's own refusal of an empty unit id.
+// creatives of the requested size, and the network's own refusals: an empty unit id, or no network.
 
 export const emptyUnitIdError = 'Error: Invalid ad unit id (code 1, domain com.google.android.gms.ads)';
+export const offlineError = 'Error: Network error (code 2, domain com.google.android.gms.ads)';
 
 interface Options {
   delayMs: number;
@@ -32,6 +33,9 @@ function creative(doc: Document, label: string, size: AdSize | null): HTMLElemen
 
 export function createTestAds({ delayMs, document: doc = document }: Options): AdsService {
   const later = (fn: () => void) => setTimeout(fn, delayMs);
+  // Why a load is refused, if it is: a real network serves nothing to a phone without data.
+  const refusal = (unitId: string): string | null =>
+    unitId === '' ? emptyUnitIdError : doc.defaultView?.navigator.onLine === false ? offlineError : null;
 
   function fullScreen(kind: string, unitId: string): FullScreenAd {
     let overlay: HTMLElement | null = null;
@@ -71,8 +75,9 @@ export function createTestAds({ delayMs, document: doc = document }: Options): A
   }
 
   function loadFullScreen(kind: string, unitId: string, callbacks: FullScreenAdCallbacks) {
-    if (unitId === '') {
-      queueMicrotask(() => callbacks.onFailed(emptyUnitIdError));
+    const error = refusal(unitId);
+    if (error !== null) {
+      queueMicrotask(() => callbacks.onFailed(error));
       return;
     }
     later(() => callbacks.onLoaded(fullScreen(kind, unitId)));
@@ -88,8 +93,9 @@ export function createTestAds({ delayMs, document: doc = document }: Options): A
         unitId,
         size,
         load() {
-          if (unitId === '') {
-            queueMicrotask(() => !disposed && listener.onFailed(emptyUnitIdError));
+          const error = refusal(unitId);
+          if (error !== null) {
+            queueMicrotask(() => !disposed && listener.onFailed(error));
             return;
           }
           timer = later(() => !disposed && listener.onLoaded());

@@ -31,7 +31,7 @@ function BookTile({ title, chapters, onChapterTap }: BookTileProps) {
   const [expanded, setExpanded] = useState(false);
   const chaptersId = useId();
   return (
-    <Card component="li" elevation={3} sx={{ borderRadius: '12px', mx: '8px', my: '5px' }}>
+    <Card component="li" elevation={3} sx={{ borderRadius: '12px', mx: '8px', my: '5px', flexShrink: 0 }}>
       <ListItemButton
         aria-expanded={expanded}
         aria-controls={expanded ? chaptersId : undefined}
@@ -93,7 +93,16 @@ export function DownloadScreen() {
       </Box>
       <List
         aria-label="Ncert Books for Vidora"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: 0, pb: `${bottomBarHeight}px` }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          pt: 0,
+          pb: `${bottomBarHeight}px`,
+          // As flex items the cards keep both vertical margins (10 between two); block margins would collapse to 5.
+          display: 'flex',
+          flexDirection: 'column',
+        }}
       >
         {bookTitles.map((title) => (
           <BookTile

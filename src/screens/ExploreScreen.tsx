@@ -42,6 +42,9 @@ export function ExploreScreen() {
           minHeight: 0,
           alignSelf: 'stretch',
           overflowY: 'auto',
+          // As flex items the cards keep both vertical margins (10 between two); block margins would collapse to 5.
+          display: 'flex',
+          flexDirection: 'column',
           pt: 0,
           pb: `${bottomBarHeight}px`,
         }}
@@ -53,7 +56,7 @@ export function ExploreScreen() {
               key={title}
               component="li"
               elevation={4}
-              sx={{ borderRadius: '12px', mx: '8px', my: '5px' }}
+              sx={{ borderRadius: '12px', mx: '8px', my: '5px', flexShrink: 0 }}
             >
               <ListItemButton onClick={() => _onRowTap(address)}>
                 <Typography sx={{ fontFamily: fontFamilies.andadaRegular, fontSize: 20, fontWeight: 700 }}>

@@ -142,13 +142,6 @@ describe('the Android shell services', () => {
       true,
     ],
     [
-      'open fails: not opened',
-      { 'AppLauncher.openUrl': pluginError('No handler') },
-      (p) => p.links.open(url),
-      [`AppLauncher.openUrl({"url":"${url}"})`],
-      false,
-    ],
-    [
       'share',
       {},
       (p) => p.share.share('Download \n x', 'Download'),
@@ -259,6 +252,13 @@ describe('the Android shell services', () => {
       { 'CapacitorHttp.get': pluginError('Unable to resolve host') },
       (p) => p.store.request(url),
       'Unable to resolve host',
+    ],
+    // The explore and books pages leave a launcher's own error to the debug log.
+    [
+      'open fails',
+      { 'AppLauncher.openUrl': pluginError('No Activity found to handle Intent') },
+      (p) => p.links.open(url),
+      'No Activity found to handle Intent',
     ],
     // The web page screens count any failed lookup as offline.
     [

@@ -60,11 +60,8 @@ export function createNativePlatform(options: Options): NativeServices {
           (r) => r.value,
           () => false,
         ),
-      open: (url) =>
-        AppLauncher.openUrl({ url }).then(
-          (r) => r.completed,
-          () => false,
-        ),
+      // The launcher's own error reaches the caller, which leaves it to the debug log.
+      open: (url) => AppLauncher.openUrl({ url }).then((r) => r.completed),
     },
     share: {
       async share(text, subject) {
