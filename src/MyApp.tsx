@@ -4,7 +4,7 @@ import { Navigator, type PageBuilder } from './navigation/Navigator';
 import { PlatformContext } from './platform/PlatformContext';
 import type { Platform } from './platform/types';
 import { SplashScreen } from './screens/SplashScreen';
-import { MainScreen } from './screens/MainScreen';
+import { MainScreen } from './screens/lazy';
 import { SnackBarHost } from './widgets/SnackBarHost';
 
 // The default light theme in the classic Material look.

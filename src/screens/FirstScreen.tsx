@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../navigation/Navigator';
-import { MainScreen } from './MainScreen';
+import { MainScreen } from './lazy';
 
 /** The welcome screen's stand-in until the real one lands: the way into the study path. */
 export function FirstScreen() {

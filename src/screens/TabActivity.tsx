@@ -21,8 +21,7 @@ import { usePending, type Pending } from '../content/usePending';
 import { useWindowedRows } from '../widgets/useWindowedRows';
 import { StudyCard, studyCardRowHeight } from '../widgets/StudyCard';
 import { pushedPageStyle } from '../widgets/pushedPageStyle';
-import { PdfViewScreen } from './PdfViewScreen';
-import { VideoViewScreen } from './VideoViewScreen';
+import { PdfViewScreen, VideoViewScreen } from './lazy';
 
 /** One entry card with its margins; every card has the same height. */
 const rowHeight = studyCardRowHeight;
