@@ -3,6 +3,7 @@ import { MyApp } from './MyApp';
 import { settings } from './config/settings';
 import { platform } from './appPlatform';
 import type { FullScreenAd } from './platform/types';
+import { registerServiceWorker } from './serviceWorker';
 import './fonts';
 import './index.css';
 
@@ -26,8 +27,5 @@ export async function main(): Promise<void> {
   await platform.ads.initialize();
   loadAppOpenAd();
   createRoot(document.getElementById('root')!).render(<MyApp platform={platform} />);
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    // Installed as a web app, the shell then opens without a network.
-    window.addEventListener('load', () => void navigator.serviceWorker.register('/sw.js').catch(() => {}));
-  }
+  registerServiceWorker();
 }

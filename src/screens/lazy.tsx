@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useState, type ComponentType } from 'react';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { warmHeavyChunks } from '../serviceWorker';
 
 // The screens behind the welcome screen, each in a chunk of its own, so that the splash and the
 // welcome screen need only the core script. Their chunks are fetched while the splash shows
@@ -104,14 +105,11 @@ export function prefetchScreens(): void {
 }
 
 /**
- * The heavier chunks (the PDF reader and its worker, the player) once the welcome screen is idle,
- * so that they are in the browser's cache, and the service worker's, before the first PDF opens.
+ * The PDF reader's chunks and worker go into the service worker's cache once the welcome screen is
+ * idle: fetched, not run, so the welcome screen's main thread stays free.
  */
 export function prefetchWhenIdle(): void {
-  const run = () => {
-    PdfViewScreen.preload().catch(() => undefined);
-    VideoViewScreen.preload().catch(() => undefined);
-  };
+  const run = () => warmHeavyChunks();
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
   else setTimeout(run, 1000);
 }
