@@ -27,16 +27,33 @@ export async function launchBrowser(executablePath?: string): Promise<Browser> {
   });
 }
 
+/**
+ * Collects the page's Content-Security-Policy violations into `window.__cspViolations`, from before
+ * the app's first script: "directive blocked-address" per violation.
+ */
+export const cspViolationCollector = `
+  window.__cspViolations = [];
+  document.addEventListener('securitypolicyviolation', (e) => {
+    window.__cspViolations.push(e.effectiveDirective + ' ' + (e.blockedURI || 'inline'));
+  });
+`;
+
+export interface PhoneOptions {
+  /** Service workers are blocked unless a flow is about them (the offline start). */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** A phone: 412 × 915 logical pixels, touch, device scale 2.6. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.6,
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   context.setDefaultTimeout(10_000);
+  await context.addInitScript(cspViolationCollector);
   return context;
 }

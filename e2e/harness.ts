@@ -4,7 +4,7 @@ import type { Server } from 'node:http';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createContentServer } from '../server/src/server';
 import { loadContent } from '../server/src/content';
-import { launchBrowser, phoneContext } from './browser';
+import { launchBrowser, phoneContext, type PhoneOptions } from './browser';
 import { builds, outputDir, root, type BuildName } from './builds';
 
 export const sampleContentDir = resolve(root, 'server/content');
@@ -66,14 +66,27 @@ export async function closeAd(page: Page, name: string): Promise<void> {
 /** The test network's app-open ad covers the app soon after start. */
 export const closeAppOpenAd = (page: Page) => closeAd(page, 'Test app-open ad');
 
-export async function openPhone(url: string): Promise<Phone> {
+/** The Content-Security-Policy violations the page has met since it loaded (see cspViolationCollector). */
+export async function cspViolations(page: Page): Promise<string[]> {
+  if (page.isClosed()) return [];
+  return page.evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? []);
+}
+
+/** Closes the browser; a flow whose page met a Content-Security-Policy violation fails here. */
+async function closeChecked(browser: Browser, page: Page): Promise<void> {
+  const violations = await cspViolations(page).catch(() => []);
+  await browser.close();
+  if (violations.length) throw new Error(`Content-Security-Policy violations: ${violations.join(', ')}`);
+}
+
+export async function openPhone(url: string, options: PhoneOptions = {}): Promise<Phone> {
   const browser = await launchBrowser();
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, options);
   const page = await context.newPage();
   const log: string[] = [];
   page.on('console', (message) => log.push(message.text()));
   await page.goto(url);
-  return { browser, context, page, log, close: () => browser.close() };
+  return { browser, context, page, log, close: () => closeChecked(browser, page) };
 }
 
 /** Counts the requests of one API path that the server has seen. */
@@ -119,7 +132,7 @@ export async function openMainScreen(origin: string, init?: string): Promise<Pho
   await closeAppOpenAd(page);
   await page.getByRole('button', { name: 'Start Learning' }).click();
   await page.getByText('Academic Session 2024-25').waitFor();
-  return { browser, context, page, log, close: () => browser.close() };
+  return { browser, context, page, log, close: () => closeChecked(browser, page) };
 }
 
 /** The API answer as the app receives it. */
