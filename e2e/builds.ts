@@ -20,6 +20,11 @@ export const builds = {
   },
   /** Content from another server, whose port the global setup picks: VIDORA_CONTENT_SERVER_ORIGIN. */
   remote: { dir: resolve(outputDir, 'dist-remote'), env: { VIDORA_AD_NETWORK: 'none' } },
+  /** Content through the fault proxy (e2e/faultProxy.ts) on its own port, with a short idle limit. */
+  faults: {
+    dir: resolve(outputDir, 'dist-faults'),
+    env: { VIDORA_AD_NETWORK: 'none', VIDORA_CONTENT_IDLE_TIMEOUT_MS: '2000' },
+  },
 } as const;
 
 export type BuildName = keyof typeof builds;

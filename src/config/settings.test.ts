@@ -56,6 +56,9 @@ describe('settings', () => {
     ['unknown ad network', { VIDORA_AD_NETWORK: 'fake' }, /admob, test, none/],
     ['delay', { VIDORA_TEST_AD_LOAD_DELAY_MS: '50' }, { testAdLoadDelayMs: 50 }],
     ['bad delay', { VIDORA_TEST_AD_LOAD_DELAY_MS: 'soon' }, /milliseconds/],
+    ['idle limit', { VIDORA_CONTENT_IDLE_TIMEOUT_MS: '2000' }, { contentIdleTimeoutMs: 2000 }],
+    ['idle limit of zero', { VIDORA_CONTENT_IDLE_TIMEOUT_MS: '0' }, /whole number of milliseconds/],
+    ['idle limit not whole', { VIDORA_CONTENT_IDLE_TIMEOUT_MS: '1.5' }, /whole number of milliseconds/],
     ['unit id', { VIDORA_HOME_BANNER_AD_UNIT_ID: 'unit-1' }, { homeBannerAdUnitId: 'unit-1' }],
     ['unrelated variables', { VIDORA_SOMETHING: 'x', PATH: '/bin' }, {}],
   ])('%s', (_name, env, expected) => {

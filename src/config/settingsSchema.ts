@@ -23,6 +23,8 @@ export interface Settings {
   adNetwork: AdNetwork;
   /** How long the test ad network takes to answer a load. */
   testAdLoadDelayMs: number;
+  /** How long a content answer may stay silent (or trickle) before the request fails. */
+  contentIdleTimeoutMs: number;
 }
 
 // The unit ids below are the ad network's public sample units, so a build never serves a real ad
@@ -45,6 +47,7 @@ export const shippedSettings: Readonly<Settings> = {
   pdfBannerAdUnitId: 'ca-app-pub-3940256099942544/9214589741',
   adNetwork: 'admob',
   testAdLoadDelayMs: 300,
+  contentIdleTimeoutMs: 30_000,
 };
 
 export type SettingName = keyof Settings;
@@ -98,6 +101,14 @@ export function parseOverrides(env: Readonly<Record<string, string | undefined>>
       const n = Number(raw);
       if (raw.trim() === '' || !Number.isFinite(n) || n < 0) {
         throw new Error(`${variable} must be a number of milliseconds (got "${raw}")`);
+      }
+      out[name] = n;
+      continue;
+    }
+    if (name === 'contentIdleTimeoutMs') {
+      const n = Number(raw);
+      if (raw.trim() === '' || !Number.isInteger(n) || n < 1 || n > 2_147_483_647) {
+        throw new Error(`${variable} must be a whole number of milliseconds from 1 (got "${raw}")`);
       }
       out[name] = n;
       continue;

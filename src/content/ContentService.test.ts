@@ -301,6 +301,21 @@ describe('transport failures', () => {
     expect(list).toHaveLength(30);
   });
 
+  it('ends a body that trickles a byte at a time, though each byte comes within the idle limit', async () => {
+    handler = (res) => {
+      res.writeHead(200, { 'Content-Type': JSON_UTF8 });
+      const body = '{"result":[{"id":"1","name":"Real Numbers"}]}';
+      let at = 0;
+      const timer = setInterval(() => {
+        if (at < body.length) res.write(body[at++]);
+        else res.end();
+      }, 20);
+      res.on('close', () => clearInterval(timer));
+    };
+    const service = new ContentService({ origin, idleTimeoutMs: 300 });
+    await expect(service.fetchChapters('1')).rejects.toBeInstanceOf(IdleTimeoutError);
+  });
+
   it('uses an injected fetch and reports its failure as it arose', async () => {
     const failure = new Error('offline');
     const service = new ContentService({

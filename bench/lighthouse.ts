@@ -1,0 +1,126 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { navigation, type Config, type Flags } from 'lighthouse';
+import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
+import { resolveChromium } from '../e2e/browser';
+import { kb, ms, startServer, type Row } from './common';
+
+interface Network {
+  name: string;
+  throttling?: NonNullable<NonNullable<Config['settings']>['throttling']>;
+}
+
+// Lighthouse's mobile preset (simulated Moto G Power, 150 ms RTT, 1.6 Mbit/s, 4× CPU), and a slower
+// line of 300 ms RTT and 700 kbit/s with the same CPU.
+const networks: Network[] = [
+  { name: 'mobile' },
+  {
+    name: '300 ms / 700 kbit/s',
+    throttling: {
+      rttMs: 300,
+      throughputKbps: 700,
+      requestLatencyMs: 300,
+      downloadThroughputKbps: 700,
+      uploadThroughputKbps: 700,
+      cpuSlowdownMultiplier: 4,
+    },
+  },
+];
+
+/** Waits for the button with this text and hands it back. */
+async function button(page: Page, text: string) {
+  const handle = await page.waitForFunction(
+    (t: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === t),
+    { timeout: 30_000 },
+    text,
+  );
+  return handle.asElement() as ElementHandle<HTMLButtonElement>;
+}
+
+async function launch(): Promise<Browser> {
+  return puppeteer.launch({
+    executablePath: await resolveChromium(),
+    headless: 'shell',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      '--disable-quic',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+}
+
+/** Lighthouse performance runs of the welcome screen (past the splash) and the main screen. */
+export async function lighthouseFigures(dist: string): Promise<Row[]> {
+  const server = await startServer(dist);
+  const profile = mkdtempSync(join(tmpdir(), 'vidora-lh-'));
+  process.env.XDG_CONFIG_HOME ??= profile;
+  process.env.XDG_CACHE_HOME ??= profile;
+  const browser = await launch();
+  const rows: Row[] = [];
+  const screens: Array<{ name: string; open: (page: Page) => Promise<void> }> = [
+    {
+      name: 'welcome screen',
+      open: async (page) => {
+        await page.goto(server.origin + '/');
+        await button(page, 'Start Learning');
+      },
+    },
+    {
+      name: 'main screen',
+      open: async (page) => {
+        await page.goto(server.origin + '/');
+        await (await button(page, 'Start Learning')).click();
+        await page.waitForSelector('[aria-label="Subjects"] [role="listitem"]', { timeout: 30_000 });
+      },
+    },
+  ];
+  try {
+    for (const network of networks) {
+      for (const screen of screens) {
+        // A fresh profile each run: no cached files, no service worker from the run before.
+        const context = await browser.createBrowserContext();
+        const page = await context.newPage();
+        const flags: Flags = { onlyCategories: ['performance'] };
+        const config: Config = {
+          extends: 'lighthouse:default',
+          settings: {
+            onlyCategories: ['performance'],
+            ...(network.throttling ? { throttling: network.throttling } : {}),
+          },
+        };
+        const result = await navigation(page, () => screen.open(page), { config, flags });
+        await context.close();
+        const lhr = result?.lhr;
+        if (!lhr) continue;
+        const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+        const score = lhr.categories.performance?.score ?? NaN;
+        const area = `lighthouse ${network.name}`;
+        const lcp = audit('largest-contentful-paint');
+        const tbt = audit('total-blocking-time');
+        rows.push(
+          {
+            area,
+            figure: `${screen.name}: score`,
+            value: score.toFixed(2),
+            budget: '≥ 0.98',
+            met: score >= 0.98,
+          },
+          { area, figure: `${screen.name}: FCP`, value: ms(audit('first-contentful-paint')) },
+          { area, figure: `${screen.name}: LCP`, value: ms(lcp), budget: '≤ 2000 ms', met: lcp <= 2000 },
+          { area, figure: `${screen.name}: TBT`, value: ms(tbt), budget: '≤ 100 ms', met: tbt <= 100 },
+          { area, figure: `${screen.name}: CLS`, value: audit('cumulative-layout-shift').toFixed(3) },
+          { area, figure: `${screen.name}: transfer`, value: kb(audit('total-byte-weight')) },
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+  return rows;
+}
