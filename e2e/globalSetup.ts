@@ -48,7 +48,13 @@ export default async function setup(project: TestProject) {
         '--logLevel',
         'warn',
       ],
-      { cwd: root, stdio: 'inherit', env: { ...process.env, ...build.env, ...extra[name] } },
+      // Vitest sets NODE_ENV=test, which would make Vite build for development: unminified, and
+      // without what only a production build does (the service worker's registration).
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, NODE_ENV: 'production', ...build.env, ...extra[name] },
+      },
     );
   }
 }
