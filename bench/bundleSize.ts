@@ -10,7 +10,7 @@ const brotli = (body: Buffer) =>
 const jsBudget = 100 * 1024;
 
 /**
- * What the welcome screen needs (the page's own scripts and styles, and the fonts fetched before it
+ * What the welcome screen needs (the page's own scripts, and the styles and fonts fetched before it
  * showed, as the start-up run saw them) and each chunk loaded later (the screens behind the welcome
  * screen are fetched during the splash, but nothing waits for them), gzip and brotli.
  */
@@ -22,7 +22,7 @@ export function bundleFigures(dist: string, firstLoad: readonly string[]): Row[]
   };
   const wanted = new Set([
     ...[...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+)"/g)].map((m) => m[1]),
-    ...firstLoad.map((p) => p.replace(/^\//, '')).filter((p) => /\.woff2?$/.test(p)),
+    ...firstLoad.map((p) => p.replace(/^\//, '')).filter((p) => /\.(woff2?|css)$/.test(p)),
   ]);
   const assets = readdirSync(join(dist, 'assets')).map((f) => `assets/${f}`);
   const first = assets.filter((f) => wanted.has(f));

@@ -4,8 +4,6 @@ import { settings } from './config/settings';
 import { platform } from './appPlatform';
 import type { FullScreenAd } from './platform/types';
 import { registerServiceWorker } from './serviceWorker';
-import './fonts';
-import './index.css';
 
 /** The app-open ad of this run, once it has loaded; kept for the rest of the process. */
 export let appOpenAd: FullScreenAd | null = null;
@@ -24,7 +22,9 @@ export function loadAppOpenAd(): void {
 }
 
 export async function main(): Promise<void> {
+  const styles = import('./styles').catch(() => undefined);
   await platform.ads.initialize();
+  await styles;
   loadAppOpenAd();
   createRoot(document.getElementById('root')!).render(<MyApp platform={platform} />);
   registerServiceWorker();
