@@ -20,8 +20,9 @@ describe('a build with VIDORA_CONTENT_SERVER_ORIGIN', () => {
     await page.getByRole('list', { name: 'Subjects' }).getByRole('listitem').first().waitFor();
     expect(countApi(content, 'getSubjectDetails/5')).toBe(1);
     expect(countApi(app, 'getSubjectDetails/5')).toBe(0);
-    // The icons come from the content server too, as absolute addresses in its answer.
-    expect(content.requests.some((r) => r.startsWith('GET /content/icons/'))).toBe(true);
+    // The icons come from the content server too, as absolute addresses in its answer; their
+    // requests reach the server a moment after the cards are drawn.
+    await expect.poll(() => content.requests.some((r) => r.startsWith('GET /content/icons/'))).toBe(true);
     await phone.close();
   });
 });
