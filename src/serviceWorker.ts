@@ -4,8 +4,14 @@ import { swMessages } from './swProtocol';
 // app runs waits; at the next start the page lets it take over and reloads once, during the splash,
 // so a running screen is never swapped for new code.
 
-const supported = () =>
-  import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+// The Android shell serves the app from its own package: there a worker would only keep an old
+// version alive across an update.
+function supported(): boolean {
+  if (!import.meta.env.PROD) return false;
+  const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (shell?.isNativePlatform?.()) return false;
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+}
 
 export function registerServiceWorker(): void {
   if (!supported()) return;
