@@ -42,6 +42,12 @@ export const enterTransitionMs = 300;
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
 const PageKeyContext = createContext<number | null>(null);
+const PageCoveredContext = createContext(false);
+
+/** Whether a page above covers the page this component is on (it stays mounted, unseen). */
+export function usePageCovered(): boolean {
+  return useContext(PageCoveredContext);
+}
 const GuardsContext = createContext<{
   setGuard(key: number, guard: BackGuard | null): void;
   addInterceptor(handler: () => void): () => void;
@@ -253,28 +259,30 @@ export function Navigator({ home, routes: namedRoutes = {} }: Props) {
             !routes.slice(index + 1).some((r) => r.exiting || r.entering);
           return (
             <PageKeyContext.Provider key={route.key} value={route.key}>
-              <div
-                className="vidora-page"
-                data-page-key={route.key}
-                data-exiting={route.exiting || undefined}
-                aria-hidden={covered || route.exiting || undefined}
-                inert={covered || route.exiting || undefined}
-                style={{
-                  position: 'absolute',
-                  inset: 0,
-                  overflow: 'hidden',
-                  background: '#fff',
-                  visibility: covered ? 'hidden' : 'visible',
-                  pointerEvents: route.exiting ? 'none' : undefined,
-                  animation: route.exiting
-                    ? `vidora-page-exit ${exitTransitionMs}ms ease-in forwards`
-                    : index > 0
-                      ? `vidora-page-enter ${enterTransitionMs}ms cubic-bezier(0.2, 0, 0, 1)`
-                      : undefined,
-                }}
-              >
-                {route.node}
-              </div>
+              <PageCoveredContext.Provider value={covered}>
+                <div
+                  className="vidora-page"
+                  data-page-key={route.key}
+                  data-exiting={route.exiting || undefined}
+                  aria-hidden={covered || route.exiting || undefined}
+                  inert={covered || route.exiting || undefined}
+                  style={{
+                    position: 'absolute',
+                    inset: 0,
+                    overflow: 'hidden',
+                    background: '#fff',
+                    visibility: covered ? 'hidden' : 'visible',
+                    pointerEvents: route.exiting ? 'none' : undefined,
+                    animation: route.exiting
+                      ? `vidora-page-exit ${exitTransitionMs}ms ease-in forwards`
+                      : index > 0
+                        ? `vidora-page-enter ${enterTransitionMs}ms cubic-bezier(0.2, 0, 0, 1)`
+                        : undefined,
+                  }}
+                >
+                  {route.node}
+                </div>
+              </PageCoveredContext.Provider>
             </PageKeyContext.Provider>
           );
         })}
