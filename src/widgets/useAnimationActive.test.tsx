@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { exitTransitionMs, useNavigator } from '../navigation/Navigator';
 import { createFakePlatform } from '../testing/fakePlatform';
@@ -7,7 +7,7 @@ import { renderPage } from '../testing/render';
 import { useAnimationActive } from './useAnimationActive';
 
 let observed: (visible: boolean) => void = () => undefined;
-let pop: () => void = () => undefined;
+const handle = { pop: () => undefined as void };
 beforeEach(() => {
   vi.useFakeTimers();
   vi.stubGlobal(
@@ -30,7 +30,9 @@ function Animated() {
   const ref = useRef<HTMLDivElement>(null);
   const active = useAnimationActive(ref);
   const nav = useNavigator();
-  pop = () => nav.pop();
+  useEffect(() => {
+    handle.pop = () => nav.pop();
+  });
   return (
     <div ref={ref}>
       <span data-testid="state">{active ? 'running' : 'paused'}</span>
@@ -50,7 +52,7 @@ describe('useAnimationActive', () => {
     fireEvent.click(screen.getByRole('button', { name: 'push' }));
     await flush();
     expect(state()).toBe('paused');
-    act(() => pop());
+    act(() => handle.pop());
     await flush();
     expect(state()).toBe('running');
 
