@@ -61,17 +61,14 @@ export async function lighthouseFigures(dist: string): Promise<Row[]> {
   process.env.XDG_CACHE_HOME ??= profile;
   const browser = await launch();
   const rows: Row[] = [];
-  const screens: Array<{ name: string; open: (page: Page) => Promise<void> }> = [
-    {
-      name: 'welcome screen',
-      open: async (page) => {
-        await page.goto(server.origin + '/');
-        await button(page, 'Start Learning');
-      },
-    },
+  // The welcome screen: a plain navigation whose trace runs on past the splash's two seconds (the
+  // trace is checked to show the change to the welcome screen). The main screen: a navigation that goes on
+  // through the tap on "Start Learning".
+  const screens: Array<{ name: string; requestor: (page: Page) => string | (() => Promise<void>) }> = [
+    { name: 'welcome screen', requestor: () => server.origin + '/' },
     {
       name: 'main screen',
-      open: async (page) => {
+      requestor: (page) => async () => {
         await page.goto(server.origin + '/');
         await (await button(page, 'Start Learning')).click();
         await page.waitForSelector('[aria-label="Subjects"] [role="listitem"]', { timeout: 30_000 });
@@ -89,16 +86,25 @@ export async function lighthouseFigures(dist: string): Promise<Row[]> {
           extends: 'lighthouse:default',
           settings: {
             onlyCategories: ['performance'],
+            pauseAfterLoadMs: 3000,
             ...(network.throttling ? { throttling: network.throttling } : {}),
           },
         };
-        const result = await navigation(page, () => screen.open(page), { config, flags });
+        const result = await navigation(page, screen.requestor(page), { config, flags });
         await context.close();
         const lhr = result?.lhr;
         if (!lhr) continue;
         const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
         const score = lhr.categories.performance?.score ?? NaN;
         const area = `lighthouse ${network.name}`;
+        // The splash gives way to the welcome screen at 2 s: a trace that ends earlier missed it.
+        const observed = (
+          lhr.audits.metrics?.details as { items?: Array<Record<string, number>> } | undefined
+        )?.items?.[0];
+        const reached = (observed?.observedLastVisualChange ?? 0) >= 2000;
+        if (!reached) {
+          rows.push({ area, figure: 'welcome screen', value: 'the run ended before the welcome screen' });
+        }
         const lcp = audit('largest-contentful-paint');
         const tbt = audit('total-blocking-time');
         rows.push(
