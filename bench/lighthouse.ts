@@ -107,17 +107,18 @@ export async function lighthouseFigures(dist: string): Promise<Row[]> {
         }
         const lcp = audit('largest-contentful-paint');
         const tbt = audit('total-blocking-time');
+        // The budgets hold for the mobile preset; the slower line is there to be read.
+        const budget = (text: string, met: boolean) => (network.throttling ? {} : { budget: text, met });
         rows.push(
           {
             area,
             figure: `${screen.name}: score`,
             value: score.toFixed(2),
-            budget: '≥ 0.98',
-            met: score >= 0.98,
+            ...budget('≥ 0.98', score >= 0.98),
           },
           { area, figure: `${screen.name}: FCP`, value: ms(audit('first-contentful-paint')) },
-          { area, figure: `${screen.name}: LCP`, value: ms(lcp), budget: '≤ 2000 ms', met: lcp <= 2000 },
-          { area, figure: `${screen.name}: TBT`, value: ms(tbt), budget: '≤ 100 ms', met: tbt <= 100 },
+          { area, figure: `${screen.name}: LCP`, value: ms(lcp), ...budget('≤ 2000 ms', lcp <= 2000) },
+          { area, figure: `${screen.name}: TBT`, value: ms(tbt), ...budget('≤ 100 ms', tbt <= 100) },
           { area, figure: `${screen.name}: CLS`, value: audit('cumulative-layout-shift').toFixed(3) },
           { area, figure: `${screen.name}: transfer`, value: kb(audit('total-byte-weight')) },
         );
