@@ -155,7 +155,6 @@ const stateFieldsRead = {
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'e2e-output', 'export', 'android'] },
   js.configs.recommended,
-  { files: ['public/sw.js'], languageOptions: { globals: globals.serviceworker } },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],

@@ -1,27 +1,72 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { kb, type Row } from './common';
 
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const gzip = (body: Buffer) => gzipSync(body, { level: 9 }).length;
+const brotli = (body: Buffer) =>
+  brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
 
-/** Raw and gzip sizes of every script and stylesheet, and what the first screen needs. */
-export function bundleSizes(dist: string): void {
-  const assets = join(dist, 'assets');
-  const rows = readdirSync(assets)
-    .filter((f) => /\.(js|css)$/.test(f))
-    .map((f) => {
-      const body = readFileSync(join(assets, f));
-      return { file: f, raw: statSync(join(assets, f)).size, gzip: gzipSync(body, { level: 9 }).length };
-    })
-    .sort((a, b) => b.gzip - a.gzip);
-  console.log('bundle (assets/*.js, *.css)');
-  for (const r of rows)
-    console.log(`  ${r.file.padEnd(40)} ${kb(r.raw).padStart(10)}  gzip ${kb(r.gzip).padStart(9)}`);
+const jsBudget = 100 * 1024;
+
+/**
+ * What the welcome screen needs (the page's own scripts, and the styles and fonts fetched before it
+ * showed, as the start-up run saw them) and each chunk loaded later (the screens behind the welcome
+ * screen are fetched during the splash, but nothing waits for them), gzip and brotli.
+ */
+export function bundleFigures(dist: string, firstLoad: readonly string[]): Row[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const initial = rows.filter((r) => html.includes(r.file));
-  console.log(
-    `  first load (index.html's own scripts and styles): gzip ${kb(initial.reduce((s, r) => s + r.gzip, 0))}`,
-  );
-  const fonts = readdirSync(assets).filter((f) => f.endsWith('.woff2'));
-  console.log(`  font files (woff2, loaded per subset on use): ${fonts.length}`);
+  const size = (path: string) => {
+    const body = readFileSync(join(dist, path));
+    return { raw: body.length, gzip: gzip(body), brotli: brotli(body) };
+  };
+  const wanted = new Set([
+    ...[...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+)"/g)].map((m) => m[1]),
+    ...firstLoad.map((p) => p.replace(/^\//, '')).filter((p) => /\.(woff2?|css)$/.test(p)),
+  ]);
+  const assets = readdirSync(join(dist, 'assets')).map((f) => `assets/${f}`);
+  const first = assets.filter((f) => wanted.has(f));
+  const sum = (files: string[]) =>
+    files
+      .map(size)
+      .reduce((a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip, brotli: a.brotli + b.brotli }), {
+        raw: 0,
+        gzip: 0,
+        brotli: 0,
+      });
+  const js = sum(first.filter((f) => /\.m?js$/.test(f)));
+  const css = sum(first.filter((f) => f.endsWith('.css')));
+  const fonts = sum(first.filter((f) => /\.woff2?$/.test(f)));
+  const both = (s: { gzip: number; brotli: number }) => `gzip ${kb(s.gzip)}, brotli ${kb(s.brotli)}`;
+  const rows: Row[] = [
+    {
+      area: 'bundle',
+      figure: 'JS before the welcome screen',
+      value: both(js),
+      budget: '≤ 100 KB gzip',
+      met: js.gzip <= jsBudget,
+    },
+    { area: 'bundle', figure: 'CSS before the welcome screen', value: both(css) },
+    {
+      area: 'bundle',
+      figure: `fonts before the welcome screen (${first.filter((f) => /\.woff2?$/.test(f)).length})`,
+      value: both(fonts),
+    },
+  ];
+  const splashPos = html.indexOf('/images/splash.gif');
+  const scriptPos = html.search(/<script[^>]+src=/);
+  rows.push({
+    area: 'bundle',
+    figure: 'splash image requested by the HTML before any script',
+    value: splashPos >= 0 && splashPos < scriptPos ? 'yes' : 'no',
+    budget: 'yes',
+    met: splashPos >= 0 && splashPos < scriptPos,
+  });
+  const later = assets.filter((f) => /\.m?js$/.test(f) && !wanted.has(f)).map((f) => ({ f, ...size(f) }));
+  later.sort((a, b) => b.gzip - a.gzip);
+  for (const chunk of later) {
+    const name = chunk.f.replace(/^assets\//, '').replace(/-[\w-]{8}\.m?js$/, '');
+    rows.push({ area: 'bundle (lazy)', figure: name, value: both(chunk) });
+  }
+  return rows;
 }

@@ -1,70 +1,117 @@
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { createContentServer } from '../server/src/server';
-import { loadContent } from '../server/src/content';
 import { launchBrowser, phoneContext } from '../e2e/browser';
+import { touchScroll } from '../e2e/harness';
 import { root } from '../e2e/builds';
+import {
+  longest,
+  longestMs,
+  longTaskRecorder,
+  ms,
+  percentile,
+  slowCpu,
+  startServer,
+  takeLongTasks,
+  type Row,
+} from './common';
 
-/** Opens a subjects list of `count` records and scrolls it to the end: DOM nodes and long tasks. */
-export async function longSubjectList(dist: string, count: number): Promise<void> {
+// Frame times from requestAnimationFrame, and the moment the first chapter card exists.
+const recorders = `
+  window.__frames = [];
+  window.__recording = false;
+  let last = 0;
+  const tick = (t) => {
+    if (window.__recording && last) window.__frames.push(t - last);
+    last = t;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  window.__firstCardAt = undefined;
+  new MutationObserver(() => {
+    if (window.__firstCardAt === undefined && document.querySelector('[aria-label="Chapters"] [role="listitem"]')) {
+      window.__firstCardAt = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+/** A subject with `count` chapters: tap to first card, DOM size, and a finger scroll at 4× CPU. */
+export async function longChapterList(dist: string, count: number): Promise<Row[]> {
   const dir = mkdtempSync(join(tmpdir(), 'vidora-bench-'));
   mkdirSync(join(dir, 'icons'));
   cpSync(join(root, 'server/content/icons/mathematics.svg'), join(dir, 'icons/s.svg'));
-  const subjects = Array.from({ length: count }, (_, i) => ({
-    id: `s${i}`,
-    name: `Subject ${i + 1}`,
-    icon: 'icons/s.svg',
-  }));
+  // The subjects page shows all but the last record, so a second subject stands behind the first.
+  const subjects = ['Long subject', 'Other'].map((name, i) => ({ id: `s${i}`, name, icon: 'icons/s.svg' }));
   writeFileSync(join(dir, 'subjects.json'), JSON.stringify(subjects));
-  for (const f of ['chapters.json', 'exercises.json', 'videos.json']) writeFileSync(join(dir, f), '{}');
+  const chapters = Array.from({ length: count }, (_, i) => ({
+    id: `c${i}`,
+    name: `Chapter ${i + 1}: ${i % 7 === 0 ? 'a long chapter name that is wider than its card and scrolls' : 'short'}`,
+    total_pdf: i % 5,
+    total_vid: i % 3,
+  }));
+  writeFileSync(join(dir, 'chapters.json'), JSON.stringify({ s0: chapters }));
+  for (const f of ['exercises.json', 'videos.json']) writeFileSync(join(dir, f), '{}');
 
-  const server = createContentServer({ content: loadContent(dir), appDir: dist });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const server = await startServer(dist, dir);
   const browser = await launchBrowser();
   try {
-    const page = await (await phoneContext(browser)).newPage();
-    await page.addInitScript(() => {
-      const w = window as unknown as { __long: number[] };
-      w.__long = [];
-      new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__long.push(e.duration))).observe({
-        type: 'longtask',
-        buffered: true,
-      });
-    });
-    await page.goto(origin + '/');
+    const context = await phoneContext(browser);
+    await context.addInitScript(recorders + longTaskRecorder);
+    const page = await context.newPage();
+    await page.goto(server.origin + '/');
     const start = page.getByRole('button', { name: 'Start Learning' });
     await start.waitFor();
-    // Any full-screen ad of the build is closed first, as a student would.
-    const close = page.getByRole('button', { name: 'Close ad' });
-    if (await close.count()) await close.click();
     await start.click();
-    await page.getByRole('list', { name: 'Subjects' }).getByRole('listitem').first().waitFor();
-    await page.evaluate(() => ((window as unknown as { __long: number[] }).__long.length = 0));
-    const grid = page.locator('[data-scroll="subjects"]');
-    const nodes: number[] = [];
-    const t0 = Date.now();
-    for (let step = 0; step < 60; step++) {
-      await grid.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.9));
-      await page.waitForTimeout(16);
+    const subject = page.getByRole('button', { name: 'Long subject', exact: true });
+    await subject.waitFor();
+    await page.waitForTimeout(500);
+    await slowCpu(page);
+    await takeLongTasks(page);
+    const tapAt = await page.evaluate(() => performance.now());
+    await subject.click();
+    await page.locator('[aria-label="Chapters"] [role="listitem"]').first().waitFor({ timeout: 30_000 });
+    const firstCard =
+      (await page.evaluate(() => (window as unknown as { __firstCardAt: number }).__firstCardAt)) - tapAt;
+    await page.waitForTimeout(1500);
+    const openTasks = await takeLongTasks(page);
+    const nodes: number[] = [await page.evaluate(() => document.getElementsByTagName('*').length)];
+
+    await page.evaluate(() => ((window as unknown as { __recording: boolean }).__recording = true));
+    for (let i = 0; i < 8; i++) {
+      await touchScroll(page, 206, 700, 500);
       nodes.push(await page.evaluate(() => document.getElementsByTagName('*').length));
     }
-    const elapsed = Date.now() - t0;
-    const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long);
-    const cards = await page.getByRole('list', { name: 'Subjects' }).getByRole('listitem').count();
-    console.log(`long subjects list (${count} records, ${Math.ceil((count - 1) / 2)} rows)`);
-    console.log(`  DOM elements while scrolling: min ${Math.min(...nodes)}, max ${Math.max(...nodes)}`);
-    console.log(`  cards built at the end: ${cards}`);
-    console.log(
-      `  long tasks (>50 ms) while scrolling: ${long.length}, longest ${Math.max(0, ...long).toFixed(0)} ms`,
-    );
-    console.log(`  60 scroll steps took ${elapsed} ms`);
+    const frames = await page.evaluate(() => {
+      const w = window as unknown as { __frames: number[]; __recording: boolean };
+      w.__recording = false;
+      return w.__frames;
+    });
+    const scrollTasks = await takeLongTasks(page);
+    const scrolled = await page.locator('[data-scroll="chapters"]').evaluate((el) => el.scrollTop);
+    const p95 = percentile(frames, 95);
+    const area = `list ${count.toLocaleString('en-US')} chapters 4× CPU`;
+    return [
+      { area, figure: 'tap → first card', value: ms(firstCard) },
+      { area, figure: 'longest task while opening', value: longest(openTasks) },
+      { area, figure: 'DOM elements (max while scrolling)', value: String(Math.max(...nodes)) },
+      {
+        area,
+        figure: `p95 frame, finger scroll (${Math.round(scrolled)} px)`,
+        value: `${p95.toFixed(1)} ms`,
+        budget: count >= 10_000 ? '≤ 20 ms' : undefined,
+        met: count >= 10_000 ? p95 <= 20 : undefined,
+      },
+      {
+        area,
+        figure: 'longest task while scrolling',
+        value: longest(scrollTasks),
+        budget: '≤ 100 ms',
+        met: longestMs(scrollTasks) <= 100,
+      },
+    ];
   } finally {
     await browser.close();
-    server.close();
-    server.closeAllConnections();
+    await server.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

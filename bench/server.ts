@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { root } from '../e2e/builds';
+import type { Row } from './common';
 
 export interface RouteFigures {
   route: string;
@@ -154,6 +155,16 @@ export async function serverBench(
     );
   }
   return figures;
+}
+
+/** The summary table's rows: each route's rate and p99, and each file route against the API's rate. */
+export async function rows(appDir: string): Promise<Row[]> {
+  return (await serverBench(appDir)).map((f, i) => ({
+    area: 'server',
+    figure: `${f.route}: req/s, p99, share of the API`,
+    value: `${f.requestsPerSecond.toFixed(0)}, ${f.p99Ms.toFixed(1)} ms, ${f.ratioToApi.toFixed(2)}`,
+    ...(i === 0 ? {} : { budget: '≥ 0.50 of the API', met: f.ratioToApi >= 0.5 }),
+  }));
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -27,11 +27,25 @@ export async function launchBrowser(executablePath?: string): Promise<Browser> {
   });
 }
 
-/** A phone: 412 × 915 logical pixels, touch, device scale 2.6; `extra` adds to it (a time zone). */
-export async function phoneContext(
-  browser: Browser,
-  extra: BrowserContextOptions = {},
-): Promise<BrowserContext> {
+/**
+ * Collects the page's Content-Security-Policy violations into `window.__cspViolations`, from before
+ * the app's first script: "directive blocked-address" per violation.
+ */
+export const cspViolationCollector = `
+  window.__cspViolations = [];
+  document.addEventListener('securitypolicyviolation', (e) => {
+    window.__cspViolations.push(e.effectiveDirective + ' ' + (e.blockedURI || 'inline'));
+  });
+`;
+
+/**
+ * What a flow may add to the phone: a time zone, or service workers, which are blocked unless a
+ * flow is about them (the offline start).
+ */
+export type PhoneOptions = BrowserContextOptions;
+
+/** A phone: 412 × 915 logical pixels, touch, device scale 2.6. */
+export async function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.6,
@@ -39,8 +53,9 @@ export async function phoneContext(
     hasTouch: true,
     locale: 'en-US',
     serviceWorkers: 'block',
-    ...extra,
+    ...options,
   });
   context.setDefaultTimeout(10_000);
+  await context.addInitScript(cspViolationCollector);
   return context;
 }

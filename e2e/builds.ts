@@ -38,6 +38,11 @@ export const builds = {
     dir: resolve(outputDir, 'dist-v2.0'),
     env: { VIDORA_AD_NETWORK: 'none', VIDORA_VERSION_NAME: '2.0' },
   },
+  /** Content through the fault proxy (e2e/faultProxy.ts) on its own port, with a short idle limit. */
+  faults: {
+    dir: resolve(outputDir, 'dist-faults'),
+    env: { VIDORA_AD_NETWORK: 'none', VIDORA_CONTENT_IDLE_TIMEOUT_MS: '2000' },
+  },
 } as const;
 
 export type BuildName = keyof typeof builds;

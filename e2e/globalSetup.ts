@@ -8,6 +8,7 @@ import { builds, outputDir, root } from './builds';
 declare module 'vitest' {
   export interface ProvidedContext {
     remoteContentPort: number;
+    faultProxyPort: number;
   }
 }
 
@@ -29,8 +30,11 @@ export default async function setup(project: TestProject) {
   process.env.CHROMIUM_PATH = await resolveChromium();
   const remoteContentPort = await freePort();
   project.provide('remoteContentPort', remoteContentPort);
+  const faultProxyPort = await freePort();
+  project.provide('faultProxyPort', faultProxyPort);
   const extra: Record<string, Record<string, string>> = {
     remote: { VIDORA_CONTENT_SERVER_ORIGIN: `http://127.0.0.1:${remoteContentPort}` },
+    faults: { VIDORA_CONTENT_SERVER_ORIGIN: `http://127.0.0.1:${faultProxyPort}` },
   };
   for (const [name, build] of Object.entries(builds)) {
     execFileSync(
@@ -44,7 +48,13 @@ export default async function setup(project: TestProject) {
         '--logLevel',
         'warn',
       ],
-      { cwd: root, stdio: 'inherit', env: { ...process.env, ...build.env, ...extra[name] } },
+      // Vitest sets NODE_ENV=test, which would make Vite build for development: unminified, and
+      // without what only a production build does (the service worker's registration).
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, NODE_ENV: 'production', ...build.env, ...extra[name] },
+      },
     );
   }
 }

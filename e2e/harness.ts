@@ -4,7 +4,7 @@ import type { Server } from 'node:http';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { createContentServer } from '../server/src/server';
 import { loadContent } from '../server/src/content';
-import { launchBrowser, phoneContext } from './browser';
+import { launchBrowser, phoneContext, type PhoneOptions } from './browser';
 import { builds, outputDir, root, type BuildName } from './builds';
 import { apiPrefix } from '../src/content/apiPaths';
 import { shippedSettings } from '../src/config/settingsSchema';
@@ -68,16 +68,32 @@ export async function closeAd(page: Page, name: string): Promise<void> {
 /** The test network's app-open ad covers the app soon after start. */
 export const closeAppOpenAd = (page: Page) => closeAd(page, 'Test app-open ad');
 
-/** Opens `url` on a new phone; nothing is closed or tapped (the start-up flow is the caller's to watch). */
-export async function openPhone(url: string, init?: string): Promise<Phone> {
+/** The Content-Security-Policy violations the page has met since it loaded (see cspViolationCollector). */
+export async function cspViolations(page: Page): Promise<string[]> {
+  if (page.isClosed()) return [];
+  return page.evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? []);
+}
+
+/** Closes the browser; a flow whose page met a Content-Security-Policy violation fails here. */
+async function closeChecked(browser: Browser, page: Page): Promise<void> {
+  const violations = await cspViolations(page).catch(() => []);
+  await browser.close();
+  if (violations.length) throw new Error(`Content-Security-Policy violations: ${violations.join(', ')}`);
+}
+
+/**
+ * Opens `url` on a new phone; nothing is closed or tapped (the start-up flow is the caller's to
+ * watch). `init` runs before the app's scripts.
+ */
+export async function openPhone(url: string, init?: string, options: PhoneOptions = {}): Promise<Phone> {
   const browser = await launchBrowser();
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, options);
   if (init) await context.addInitScript(init);
   const page = await context.newPage();
   const log: string[] = [];
   page.on('console', (message) => log.push(message.text()));
   await page.goto(url);
-  return { browser, context, page, log, close: () => browser.close() };
+  return { browser, context, page, log, close: () => closeChecked(browser, page) };
 }
 
 /** Opens the app on the welcome screen with the app-open ad, which covers it soon after start, closed. */
@@ -188,5 +204,5 @@ export async function openWelcome(origin: string, options: WelcomeOptions = {}):
   await page.goto(origin + '/');
   // Not by role: an update dialog, if one opens, hides the screen from the accessibility tree.
   await page.getByText('Explore Categories').waitFor();
-  return { browser, context, page, log, close: () => browser.close() };
+  return { browser, context, page, log, close: () => closeChecked(browser, page) };
 }

@@ -3,8 +3,7 @@ import { MyApp } from './MyApp';
 import { settings } from './config/settings';
 import { platform, startPlatform } from './appPlatform';
 import type { FullScreenAd } from './platform/types';
-import './fonts';
-import './index.css';
+import { registerServiceWorker } from './serviceWorker';
 
 /** Holds the app-open ad of this run once it has loaded; kept for the rest of the process. */
 export const appOpenAd: { current: FullScreenAd | null } = { current: null };
@@ -23,12 +22,11 @@ export function loadAppOpenAd(): void {
 }
 
 export async function main(): Promise<void> {
+  const styles = import('./styles').catch(() => undefined);
   await startPlatform();
   await platform.ads.initialize();
+  await styles;
   loadAppOpenAd();
   createRoot(document.getElementById('root')!).render(<MyApp platform={platform} />);
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    // Installed as a web app, the shell then opens without a network.
-    window.addEventListener('load', () => void navigator.serviceWorker.register('/sw.js').catch(() => {}));
-  }
+  registerServiceWorker();
 }

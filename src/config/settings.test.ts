@@ -60,6 +60,9 @@ describe('settings', () => {
     ['unknown content rating', { VIDORA_AD_MAX_CONTENT_RATING: 'R' }, /G, PG, T, MA/],
     ['delay', { VIDORA_TEST_AD_LOAD_DELAY_MS: '50' }, { testAdLoadDelayMs: 50 }],
     ['bad delay', { VIDORA_TEST_AD_LOAD_DELAY_MS: 'soon' }, /milliseconds/],
+    ['idle limit', { VIDORA_CONTENT_IDLE_TIMEOUT_MS: '2000' }, { contentIdleTimeoutMs: 2000 }],
+    ['idle limit of zero', { VIDORA_CONTENT_IDLE_TIMEOUT_MS: '0' }, /whole number of milliseconds/],
+    ['idle limit not whole', { VIDORA_CONTENT_IDLE_TIMEOUT_MS: '1.5' }, /whole number of milliseconds/],
     ['unit id', { VIDORA_HOME_BANNER_AD_UNIT_ID: 'unit-1' }, { homeBannerAdUnitId: 'unit-1' }],
     ['content deadline', { VIDORA_CONTENT_ANSWER_DEADLINE_MS: '8000' }, { contentAnswerDeadlineMs: 8000 }],
     ...['0', '-5', '1.5', 'soon', ''].map((raw): [string, Record<string, string>, RegExp] => [

@@ -33,6 +33,8 @@ export interface Settings {
   testAdLoadDelayMs: number;
   /** Overall time limit of one content answer; a test build shortens it. */
   contentAnswerDeadlineMs: number;
+  /** How long a content answer may stay silent (or trickle) before the request fails. */
+  contentIdleTimeoutMs: number;
 }
 
 /** Overall limit of one content answer: long enough for a slow phone on 2G to fetch a large subject list. */
@@ -62,6 +64,7 @@ export const shippedSettings: Readonly<Settings> = {
   adMaxContentRating: 'G',
   testAdLoadDelayMs: 300,
   contentAnswerDeadlineMs: CONTENT_ANSWER_DEADLINE_MS,
+  contentIdleTimeoutMs: 30_000,
 };
 
 export type SettingName = keyof Settings;
@@ -132,7 +135,7 @@ export function parseOverrides(env: Readonly<Record<string, string | undefined>>
       out[name] = n;
       continue;
     }
-    if (name === 'contentAnswerDeadlineMs') {
+    if (name === 'contentAnswerDeadlineMs' || name === 'contentIdleTimeoutMs') {
       const n = Number(raw);
       if (raw.trim() === '' || !Number.isInteger(n) || n < 1 || n > 2_147_483_647) {
         throw new Error(`${variable} must be a whole number of milliseconds above 0 (got "${raw}")`);

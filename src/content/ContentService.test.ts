@@ -305,7 +305,8 @@ describe('transport failures', () => {
     handler = (res) => {
       res.writeHead(200, { 'Content-Type': JSON_UTF8 });
       res.write('{"result":[');
-      const timer = setInterval(() => res.write(' '), 40);
+      // Enough in each idle period to count as progress, never enough to end.
+      const timer = setInterval(() => res.write(' '.repeat(100)), 40);
       res.on('close', () => clearInterval(timer));
     };
     const service = new ContentService({ origin, idleTimeoutMs: 200, deadlineMs: 600 });
@@ -332,6 +333,21 @@ describe('transport failures', () => {
     for (const init of inits) {
       expect(init).toMatchObject({ method: 'GET', credentials: 'omit', cache: 'no-store' });
     }
+  });
+
+  it('ends a body that trickles a byte at a time, though each byte comes within the idle limit', async () => {
+    handler = (res) => {
+      res.writeHead(200, { 'Content-Type': JSON_UTF8 });
+      const body = '{"result":[{"id":"1","name":"Real Numbers"}]}';
+      let at = 0;
+      const timer = setInterval(() => {
+        if (at < body.length) res.write(body[at++]);
+        else res.end();
+      }, 20);
+      res.on('close', () => clearInterval(timer));
+    };
+    const service = new ContentService({ origin, idleTimeoutMs: 300 });
+    await expect(service.fetchChapters('1')).rejects.toBeInstanceOf(IdleTimeoutError);
   });
 
   it('uses an injected fetch and reports its failure as it arose', async () => {

@@ -15,7 +15,10 @@ export interface ContentServiceOptions {
   /** Scheme and host of the content server, without a path. */
   origin: string;
   fetch?: typeof fetch;
-  /** How long the response may stay silent (before its headers, or between body chunks). */
+  /**
+   * How long the response may stay silent (before its headers, or between body chunks). A body that
+   * trickles fewer than `idleProgressBytes` within that time counts as silent too.
+   */
   idleTimeoutMs?: number;
   /** How long one answer may take from the request to its last byte, however steadily it arrives (a drip never ends otherwise). */
   deadlineMs?: number;
@@ -23,6 +26,8 @@ export interface ContentServiceOptions {
 
 const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
 const MAX_TIMER_MS = 2_147_483_647;
+/** A byte now and then keeps no request alive: this much must arrive within each idle period. */
+export const idleProgressBytes = 64;
 
 const SUBJECTS_MESSAGE = 'Check your internet connection';
 const CHAPTERS_MESSAGE = 'Check Your internet connection';
@@ -127,7 +132,11 @@ export class ContentService {
 
 /** The service for the app's configured content server (the page's own origin when none is set). */
 export function createContentService(): ContentService {
-  return new ContentService({ origin: contentOrigin(), deadlineMs: settings.contentAnswerDeadlineMs });
+  return new ContentService({
+    origin: contentOrigin(),
+    deadlineMs: settings.contentAnswerDeadlineMs,
+    idleTimeoutMs: settings.contentIdleTimeoutMs,
+  });
 }
 
 /**
@@ -190,13 +199,18 @@ async function readBody(response: Response, watch: IdleWatch): Promise<Uint8Arra
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let length = 0;
+  let sinceRestart = 0;
   try {
     for (;;) {
       const { done, value } = await watch.race(reader.read());
       if (done) break;
       chunks.push(value);
       length += value.byteLength;
-      watch.restart();
+      sinceRestart += value.byteLength;
+      if (sinceRestart >= idleProgressBytes) {
+        watch.restart();
+        sinceRestart = 0;
+      }
     }
   } catch (error) {
     reader.cancel().catch(() => undefined);

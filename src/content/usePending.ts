@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 export type Pending<T> =
   { status: 'pending' } | { status: 'failed'; error: unknown } | { status: 'done'; value: T };
@@ -20,13 +20,14 @@ export function usePending<T>(): [Pending<T>, (promise: Promise<T>) => void] {
   const track = useCallback((promise: Promise<T>) => {
     current.current = promise;
     setState({ status: 'pending' });
+    // The list that arrives is drawn as a transition, in slices between frames, so a long one
+    // never holds the main thread in one task.
+    const settle = (next: Pending<T>) => {
+      if (mounted.current && current.current === promise) startTransition(() => setState(next));
+    };
     promise.then(
-      (value) => {
-        if (mounted.current && current.current === promise) setState({ status: 'done', value });
-      },
-      (error: unknown) => {
-        if (mounted.current && current.current === promise) setState({ status: 'failed', error });
-      },
+      (value) => settle({ status: 'done', value }),
+      (error: unknown) => settle({ status: 'failed', error }),
     );
   }, []);
   return [state, track];

@@ -1,5 +1,6 @@
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -103,9 +104,12 @@ export function Navigator({ home, routes: namedRoutes = {} }: Props) {
 
   const live = () => routesRef.current.filter((r) => !r.exiting);
 
-  const commit = useCallback((next: Route[]) => {
+  // A new page is drawn as a transition: React renders it in slices between frames, so a tap that
+  // opens a large screen never holds the main thread in one long task on a slow phone.
+  const commit = useCallback((next: Route[], deferred = false) => {
     routesRef.current = next;
-    setRoutes(next);
+    if (deferred) startTransition(() => setRoutes(next));
+    else setRoutes(next);
   }, []);
 
   // Browser history holds one entry per page above the first, plus one above the first page while
@@ -143,14 +147,14 @@ export function Navigator({ home, routes: namedRoutes = {} }: Props) {
     };
     return {
       push(build) {
-        commit([...routesRef.current, makeRoute(build)]);
+        commit([...routesRef.current, makeRoute(build)], true);
         reconcileHistory();
       },
       pushReplacement(build) {
         const stack = live();
         const top = stack[stack.length - 1];
         const route = makeRoute(build);
-        commit([...routesRef.current.map((r) => (r === top ? { ...r, exiting: true } : r)), route]);
+        commit([...routesRef.current.map((r) => (r === top ? { ...r, exiting: true } : r)), route], true);
         setTimeout(() => commit(routesRef.current.filter((r) => r.key !== top.key)), enterTransitionMs);
         reconcileHistory();
       },

@@ -14,7 +14,8 @@ import { DiscussionTab } from '../widgets/DiscussionTab';
 import { DiscussionScreen } from './DiscussionScreen';
 import { Englishweb } from './Englishweb';
 import { Hindihweb } from './Hindihweb';
-import { MainScreen, shareSubject, shareText } from './MainScreen';
+import { MainScreen } from './lazy';
+import { shareSubject, shareText } from './shareApp';
 import { reportUnhandled } from './welcomePage';
 import { greetingForHour } from './welcomeRules';
 

@@ -17,8 +17,8 @@ import { DownloadScreen } from './DownloadScreen';
 import { useUserScrollDirection } from '../widgets/useUserScrollDirection';
 import { bottomBarHeight } from '../widgets/bottomBar';
 
-export const shareText = 'Download Saranel Vidora App \n ';
-export const shareSubject = 'Download Saranel Vidora App';
+export { shareSubject, shareText } from './shareApp';
+import { shareSubject, shareText } from './shareApp';
 
 const items = [
   { label: 'Explore', Icon: LibraryBooksSharp, color: deepPurple.A200 },

@@ -22,8 +22,7 @@ import { Centred, WindowedList } from '../widgets/WindowedList';
 import { useStableCallback } from '../widgets/useStableCallback';
 import { StudyCard, studyCardRowHeight } from '../widgets/StudyCard';
 import { pushedPageStyle } from '../widgets/pushedPageStyle';
-import { PdfViewScreen } from './PdfViewScreen';
-import { VideoViewScreen } from './VideoViewScreen';
+import { PdfViewScreen, VideoViewScreen } from './lazy';
 import { fontFamilies } from '../widgets/fontFamilies';
 import { bannerSizes } from '../ads/bannerSizes';
 

@@ -51,7 +51,8 @@ function rotate(width: number, height: number) {
 /** Opens the screen and waits for its player (the page holds the API already, see beforeEach). */
 async function open(fake: FakePlatform) {
   const view = renderPage(() => <VideoViewScreen video="abcdefghijk" />, fake.platform);
-  await waitFor(() => expect(FakePlayer.created).toHaveLength(1));
+  // The player is its own chunk: the first test waits for its module to load, which is slow under load.
+  await waitFor(() => expect(FakePlayer.created).toHaveLength(1), { timeout: 5000 });
   const player = FakePlayer.created[0];
   player.fire('onReady');
   return { view, player };

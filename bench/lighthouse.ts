@@ -1,0 +1,133 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { navigation, type Config, type Flags } from 'lighthouse';
+import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
+import { resolveChromium } from '../e2e/browser';
+import { kb, ms, startServer, type Row } from './common';
+
+interface Network {
+  name: string;
+  throttling?: NonNullable<NonNullable<Config['settings']>['throttling']>;
+}
+
+// Lighthouse's mobile preset (simulated Moto G Power, 150 ms RTT, 1.6 Mbit/s, 4× CPU), and a slower
+// line of 300 ms RTT and 700 kbit/s with the same CPU.
+const networks: Network[] = [
+  { name: 'mobile' },
+  {
+    name: '300 ms / 700 kbit/s',
+    throttling: {
+      rttMs: 300,
+      throughputKbps: 700,
+      requestLatencyMs: 300,
+      downloadThroughputKbps: 700,
+      uploadThroughputKbps: 700,
+      cpuSlowdownMultiplier: 4,
+    },
+  },
+];
+
+/** Waits for the button with this text and hands it back. */
+async function button(page: Page, text: string) {
+  const handle = await page.waitForFunction(
+    (t: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === t),
+    { timeout: 30_000 },
+    text,
+  );
+  return handle.asElement() as ElementHandle<HTMLButtonElement>;
+}
+
+async function launch(): Promise<Browser> {
+  return puppeteer.launch({
+    executablePath: await resolveChromium(),
+    headless: 'shell',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      '--disable-quic',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+}
+
+/** Lighthouse performance runs of the welcome screen (past the splash) and the main screen. */
+export async function lighthouseFigures(dist: string): Promise<Row[]> {
+  const server = await startServer(dist);
+  const profile = mkdtempSync(join(tmpdir(), 'vidora-lh-'));
+  process.env.XDG_CONFIG_HOME ??= profile;
+  process.env.XDG_CACHE_HOME ??= profile;
+  const browser = await launch();
+  const rows: Row[] = [];
+  // The welcome screen: a plain navigation whose trace runs on past the splash's two seconds (the
+  // trace is checked to show the change to the welcome screen). The main screen: a navigation that goes on
+  // through the tap on "Start Learning".
+  const screens: Array<{ name: string; requestor: (page: Page) => string | (() => Promise<void>) }> = [
+    { name: 'welcome screen', requestor: () => server.origin + '/' },
+    {
+      name: 'main screen',
+      requestor: (page) => async () => {
+        await page.goto(server.origin + '/');
+        await (await button(page, 'Start Learning')).click();
+        await page.waitForSelector('[aria-label="Subjects"] [role="listitem"]', { timeout: 30_000 });
+      },
+    },
+  ];
+  try {
+    for (const network of networks) {
+      for (const screen of screens) {
+        // A fresh profile each run: no cached files, no service worker from the run before.
+        const context = await browser.createBrowserContext();
+        const page = await context.newPage();
+        const flags: Flags = { onlyCategories: ['performance'] };
+        const config: Config = {
+          extends: 'lighthouse:default',
+          settings: {
+            onlyCategories: ['performance'],
+            pauseAfterLoadMs: 3000,
+            ...(network.throttling ? { throttling: network.throttling } : {}),
+          },
+        };
+        const result = await navigation(page, screen.requestor(page), { config, flags });
+        await context.close();
+        const lhr = result?.lhr;
+        if (!lhr) continue;
+        const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+        const score = lhr.categories.performance?.score ?? NaN;
+        const area = `lighthouse ${network.name}`;
+        // The splash gives way to the welcome screen at 2 s: a trace that ends earlier missed it.
+        const observed = (
+          lhr.audits.metrics?.details as { items?: Array<Record<string, number>> } | undefined
+        )?.items?.[0];
+        const reached = (observed?.observedLastVisualChange ?? 0) >= 2000;
+        if (!reached) {
+          rows.push({ area, figure: 'welcome screen', value: 'the run ended before the welcome screen' });
+        }
+        const lcp = audit('largest-contentful-paint');
+        const tbt = audit('total-blocking-time');
+        // The budgets hold for the mobile preset; the slower line is there to be read.
+        const budget = (text: string, met: boolean) => (network.throttling ? {} : { budget: text, met });
+        rows.push(
+          {
+            area,
+            figure: `${screen.name}: score`,
+            value: score.toFixed(2),
+            ...budget('≥ 0.98', score >= 0.98),
+          },
+          { area, figure: `${screen.name}: FCP`, value: ms(audit('first-contentful-paint')) },
+          { area, figure: `${screen.name}: LCP`, value: ms(lcp), ...budget('≤ 2000 ms', lcp <= 2000) },
+          { area, figure: `${screen.name}: TBT`, value: ms(tbt), ...budget('≤ 100 ms', tbt <= 100) },
+          { area, figure: `${screen.name}: CLS`, value: audit('cumulative-layout-shift').toFixed(3) },
+          { area, figure: `${screen.name}: transfer`, value: kb(audit('total-byte-weight')) },
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+  return rows;
+}

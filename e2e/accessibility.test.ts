@@ -1,0 +1,146 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeAppOpenAd, openPhone, serve, type Phone, type Served } from './harness';
+
+// Every screen a student can reach: axe finds no serious or critical violation, every button has a
+// name, and every tap target takes a 48 × 48 finger.
+
+/** axe's serious and critical findings, as "rule: target" lines. */
+async function axeFindings(page: Page): Promise<string[]> {
+  // The app's frame has an empty title by design (the installed app shows its manifest's name).
+  const { violations } = await new AxeBuilder({ page }).disableRules(['document-title']).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
+
+/**
+ * Controls in view that a 48 × 48 finger around their centre does not hit: the centre and the four
+ * points 23 px from it (a pixel inside the edges, for sub-pixel layout) must each land on the
+ * control or inside it. A control drawn smaller passes when its hit
+ * area (padding, a pseudo-element) reaches that far.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector = 'button, a[href], [role="button"], [role="tab"], input, select, textarea';
+    const small: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      const r = el.getBoundingClientRect();
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      // Off screen or hidden: not a target now.
+      if (r.width === 0 || cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) continue;
+      if (el.closest('[aria-hidden="true"], [inert]')) continue;
+      // Passing under a floating bar (the bottom navigation) is scrolling past it, not a small target.
+      const under = [...document.querySelectorAll('nav')].some((nav) => {
+        const n = nav.getBoundingClientRect();
+        return !nav.contains(el) && r.bottom > n.top - 24 && r.top < n.bottom + 24;
+      });
+      if (under) continue;
+      const top = document.elementFromPoint(cx, cy);
+      if (!top || !(el === top || el.contains(top))) continue;
+      // A plus, not a square: rounded corners take no taps in a browser, as on a phone's circle button.
+      const points = [
+        [cx, cy],
+        [cx - 23, cy],
+        [cx + 23, cy],
+        [cx, cy - 23],
+        [cx, cy + 23],
+      ];
+      // The screen's edge bounds a finger too.
+      const missed = points.find(([x, y]) => {
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+        const hit = document.elementFromPoint(x, y);
+        return !(hit !== null && (hit === el || el.contains(hit)));
+      });
+      if (missed) {
+        const name = el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 30) || el.tagName;
+        const hit = document.elementFromPoint(missed[0], missed[1]);
+        const where = `${Math.round(missed[0] - cx)},${Math.round(missed[1] - cy)}`;
+        small.push(
+          `${name} (${Math.round(r.width)}×${Math.round(r.height)}; at ${where}: ${hit?.tagName ?? 'nothing'})`,
+        );
+      }
+    }
+    return [...new Set(small)];
+  });
+}
+
+describe('accessibility', () => {
+  let served: Served;
+  let phone: Phone;
+  beforeAll(async () => {
+    served = await serve('plain');
+    phone = await openPhone(served.origin + '/');
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await served?.close();
+  });
+
+  const screens: Array<[string, (page: Page) => Promise<void>]> = [
+    [
+      'welcome screen',
+      async (page) => {
+        await page.getByRole('button', { name: 'Start Learning' }).waitFor();
+        await closeAppOpenAd(page);
+      },
+    ],
+    [
+      'subjects page',
+      async (page) => {
+        await page.getByRole('button', { name: 'Start Learning' }).click();
+        await page.getByRole('list', { name: 'Subjects' }).getByRole('button').first().waitFor();
+      },
+    ],
+    [
+      'explore page',
+      async (page) => {
+        await page.getByRole('button', { name: 'Explore' }).click();
+        await page.getByRole('list', { name: 'NCERT Solutions for Vidora' }).waitFor();
+      },
+    ],
+    [
+      'books page',
+      async (page) => {
+        await page.getByRole('button', { name: 'Books' }).click();
+        await page.getByRole('list', { name: 'Ncert Books for Vidora' }).waitFor();
+      },
+    ],
+    [
+      'chapters screen',
+      async (page) => {
+        await page.getByRole('button', { name: 'Home' }).click();
+        await page
+          .getByRole('list', { name: 'Subjects' })
+          .getByRole('button', { name: 'Mathematics' })
+          .click();
+        await page.getByRole('list', { name: 'Chapters' }).getByRole('button').first().waitFor();
+      },
+    ],
+    [
+      'chapter materials screen, PDFs',
+      async (page) => {
+        await page.getByRole('list', { name: 'Chapters' }).getByRole('button').first().click();
+        await page.getByRole('list', { name: 'PDFs' }).getByRole('button').first().waitFor();
+      },
+    ],
+    [
+      'chapter materials screen, Videos',
+      async (page) => {
+        await page.getByRole('tab', { name: 'Videos' }).click();
+        await page.getByRole('list', { name: 'Videos' }).getByRole('button').first().waitFor();
+      },
+    ],
+  ];
+
+  it.each(screens)('%s', async (_, reach) => {
+    const { page } = phone;
+    await reach(page);
+    // Past the page transition, so that what is measured is what stays.
+    await page.waitForTimeout(500);
+    expect(await axeFindings(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+  });
+});

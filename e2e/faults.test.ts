@@ -1,0 +1,128 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { startFaultProxy, type Fault, type FaultProxy } from './faultProxy';
+import { openPhone, serve, type Phone, type Served } from './harness';
+
+// Bad networks and bad answers, one table per screen of the study path, against the real server
+// behind a proxy that spoils one answer. Each screen must end in its own view, stay navigable, and
+// show the real list on the next request. The build's idle limit is 2 s (see builds.ts).
+
+const errorFaults: Fault[] = ['drop', 'trickle', 'html', 'malformed'];
+
+let served: Served;
+let proxy: FaultProxy;
+let phone: Phone;
+
+beforeAll(async () => {
+  served = await serve('faults');
+  proxy = await startFaultProxy(served.origin, inject('faultProxyPort'));
+  phone = await openPhone(served.origin + '/');
+});
+afterAll(async () => {
+  await phone?.close();
+  await proxy?.close();
+  await served?.close();
+});
+
+/** From a fresh start to the subjects page. */
+async function toSubjects(page: Page): Promise<void> {
+  await page.goto(served.origin + '/');
+  await page.getByRole('button', { name: 'Start Learning' }).click({ timeout: 15_000 });
+  await page.getByText('Academic Session 2024-25').waitFor();
+}
+
+const subjects = (page: Page) => page.getByRole('list', { name: 'Subjects' });
+const chapters = (page: Page) => page.getByRole('list', { name: 'Chapters' });
+const subjectCard = (page: Page, name: string) => subjects(page).getByRole('button', { name, exact: true });
+const chapterCard = (page: Page, name: string) =>
+  chapters(page).getByRole('button', { name: new RegExp('^' + name + '(?!\\d)') });
+
+async function toChapters(page: Page): Promise<void> {
+  await toSubjects(page);
+  await subjectCard(page, 'Mathematics').click();
+  await page.getByRole('heading', { name: 'Mathematics' }).waitFor();
+}
+
+async function toMaterials(page: Page): Promise<void> {
+  await toChapters(page);
+  await chapterCard(page, 'Real Numbers').click();
+  await page.getByRole('tab', { name: 'PDFs' }).waitFor();
+}
+
+describe('subjects page', () => {
+  it.each(errorFaults)(
+    '%s: shows the failure text with Retry, and Retry shows the subjects',
+    async (fault) => {
+      const { page } = phone;
+      proxy.next('getSubjectDetails/5', fault);
+      await toSubjects(page);
+      await page.getByText('Exception: Check your internet connection').waitFor();
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await subjectCard(page, 'Mathematics').waitFor();
+    },
+  );
+
+  it('huge: lists 10,000 records by windows, scrolls, and shows the real list after a page switch', async () => {
+    const { page } = phone;
+    proxy.next('getSubjectDetails/5', 'huge');
+    await toSubjects(page);
+    await subjectCard(page, 'Record 1').waitFor();
+    expect(Number(await subjects(page).getAttribute('data-count'))).toBe(9_999);
+    expect(await subjects(page).getByRole('listitem').count()).toBeLessThan(100);
+    await page.locator('[data-scroll="subjects"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await subjectCard(page, 'Record 9999').waitFor();
+    await page.getByRole('button', { name: 'Books' }).click();
+    await page.getByRole('button', { name: 'Home' }).click();
+    await subjectCard(page, 'Mathematics').waitFor();
+  });
+});
+
+describe('chapters screen', () => {
+  it.each(errorFaults)('%s: shows its failure text; back and again shows the chapters', async (fault) => {
+    const { page } = phone;
+    proxy.next('getChapterDetails/1', fault);
+    await toChapters(page);
+    await page.getByText('Check Your Internet Connections').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await subjectCard(page, 'Mathematics').click();
+    await chapterCard(page, 'Real Numbers').waitFor();
+  });
+
+  it('huge: lists the first of 10,000 chapters and stays navigable', async () => {
+    const { page } = phone;
+    proxy.next('getChapterDetails/1', 'huge');
+    await toChapters(page);
+    await chapterCard(page, 'Record 1').waitFor();
+    expect(await chapters(page).getByRole('listitem').count()).toBeLessThan(100);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await subjectCard(page, 'Mathematics').click();
+    await chapterCard(page, 'Real Numbers').waitFor();
+  });
+});
+
+describe('chapter materials screen', () => {
+  it.each(errorFaults)('%s: the PDFs tab shows its failure text, the Videos tab its list', async (fault) => {
+    const { page } = phone;
+    proxy.next('getExerciseDetails/101', fault);
+    await toMaterials(page);
+    await page.getByText('Check Your Internet Connection', { exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'Videos' }).click();
+    await page.getByRole('list', { name: 'Videos' }).getByRole('button').first().waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await chapterCard(page, 'Real Numbers').click();
+    await page.getByRole('list', { name: 'PDFs' }).getByRole('button').first().waitFor();
+  });
+
+  it('huge: lists the first of 10,000 videos, and home leads to the welcome screen', async () => {
+    const { page } = phone;
+    proxy.next('getVideoDetails/101', 'huge');
+    await toMaterials(page);
+    await page.getByRole('tab', { name: 'Videos' }).click();
+    await page
+      .getByRole('list', { name: 'Videos' })
+      .getByRole('button', { name: /^Record 1(?!\d)/ })
+      .waitFor();
+    await page.getByRole('button', { name: 'Home' }).click();
+    await page.getByRole('button', { name: 'Start Learning' }).waitFor();
+  });
+});

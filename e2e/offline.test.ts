@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeAppOpenAd, openPhone, serve, type Served } from './harness';
+
+// The installed app after one visit: with the network cut, it starts from its service worker, the
+// welcome screen follows the splash, and the catalogue and explore pages open. Content requests are
+// never answered from a cache, so the subjects page says there is no connection.
+
+describe('offline start', () => {
+  let served: Served;
+  beforeAll(async () => {
+    served = await serve('plain');
+  });
+  afterAll(() => served.close());
+
+  it('starts, opens the books and explore pages, and fetches content only from the network', async () => {
+    const phone = await openPhone(served.origin + '/', undefined, { serviceWorkers: 'allow' });
+    const { page, context } = phone;
+    await page.getByRole('button', { name: 'Start Learning' }).waitFor();
+    await closeAppOpenAd(page);
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return registration.active?.state;
+    });
+    // The PDF reader's code is kept once the welcome screen is idle.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const cache = await caches.open('vidora-later');
+            return (await cache.keys()).map((r) => new URL(r.url).pathname);
+          }),
+        { timeout: 10_000 },
+      )
+      .toEqual(expect.arrayContaining([expect.stringMatching(/^\/assets\/PdfViewScreen-.*\.js$/)]));
+    // A content answer is fetched, but never kept.
+    await page.getByRole('button', { name: 'Start Learning' }).click();
+    await page.getByRole('list', { name: 'Subjects' }).getByRole('button').first().waitFor();
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
+      }
+      return urls;
+    });
+    expect(kept.some((u) => u.includes('/zentacrm/'))).toBe(false);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('img', { name: 'Vidora' }).waitFor();
+    await page.getByRole('button', { name: 'Start Learning' }).waitFor();
+    await closeAppOpenAd(page);
+    await page.getByRole('button', { name: 'Start Learning' }).click();
+    await page.getByText('Exception: Check your internet connection').waitFor();
+    await page.getByRole('button', { name: 'Books' }).click();
+    await page.getByRole('list', { name: 'Ncert Books for Vidora' }).getByRole('button').first().waitFor();
+    await page.getByRole('button', { name: 'Explore' }).click();
+    await page
+      .getByRole('list', { name: 'NCERT Solutions for Vidora' })
+      .getByRole('button')
+      .first()
+      .waitFor();
+    // The reader's chunk, kept earlier, loads with no network.
+    const loaded = await page.evaluate(async () => {
+      const cache = await caches.open('vidora-later');
+      const key = (await cache.keys()).find((r) => r.url.includes('PdfViewScreen'));
+      return key ? (await fetch(key.url)).ok : false;
+    });
+    expect(loaded).toBe(true);
+    await phone.close();
+  });
+});

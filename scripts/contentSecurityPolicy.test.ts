@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { shippedSettings } from '../src/config/settingsSchema';
+import { buildPolicy, contentSecurityPolicy } from './contentSecurityPolicy';
+
+const directive = (policy: string, name: string) =>
+  policy
+    .split('; ')
+    .find((d) => d.startsWith(name + ' '))
+    ?.split(' ')
+    .slice(1);
+
+describe('contentSecurityPolicy', () => {
+  it('allows only the app, the lookup, YouTube and the three sites, and never eval or inline script', () => {
+    const policy = contentSecurityPolicy(shippedSettings);
+    expect(directive(policy, 'default-src')).toEqual(["'self'"]);
+    expect(directive(policy, 'script-src')).toEqual([
+      "'self'",
+      'https://www.youtube.com',
+      'https://www.youtube-nocookie.com',
+    ]);
+    expect(directive(policy, 'frame-src')).toEqual([
+      'https://www.youtube.com',
+      'https://www.youtube-nocookie.com',
+      'https://forum.saranel.in',
+      'https://www.saranel.in',
+      'https://hindi.saranel.in',
+    ]);
+    expect(directive(policy, 'connect-src')).toEqual([
+      "'self'",
+      new URL(shippedSettings.videoTitleLookupPrefix).origin,
+      'https://www.youtube.com',
+      `https://${shippedSettings.connectivityProbeHost}`,
+    ]);
+    expect(directive(policy, 'worker-src')).toEqual(["'self'", 'blob:']);
+    expect(directive(policy, 'object-src')).toEqual(["'none'"]);
+    expect(policy).not.toMatch(/unsafe-eval|\*/);
+  });
+
+  it('adds a content server of its own to what the app fetches and shows', () => {
+    const policy = buildPolicy({ VIDORA_CONTENT_SERVER_ORIGIN: 'https://content.example.org' });
+    expect(directive(policy, 'connect-src')).toContain('https://content.example.org');
+    expect(directive(policy, 'img-src')).toContain('https://content.example.org');
+    expect(directive(policy, 'frame-src')).not.toContain('https://content.example.org');
+  });
+
+  it('frames the sites a build names instead of the shipped ones', () => {
+    const policy = buildPolicy({ VIDORA_FORUM_URL: 'https://talk.example.org' });
+    expect(directive(policy, 'frame-src')).toContain('https://talk.example.org');
+    expect(directive(policy, 'frame-src')).not.toContain('https://forum.saranel.in');
+  });
+});

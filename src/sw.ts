@@ -1,0 +1,69 @@
+/// <reference lib="webworker" />
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import type { PrecacheEntry } from 'workbox-precaching';
+import { heavyChunk, swMessages } from './swProtocol';
+
+// The installed app starts with no network: the shell, its chunks, images and fonts are kept at
+// install. The PDF reader's code (the largest part) is fetched only when the page says the welcome
+// screen is idle, so it never competes with start-up. Content answers and PDFs never pass through
+// here: each screen fetches its list anew, and PDFs have the app's own file cache.
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
+
+const entryUrl = (entry: PrecacheEntry | string) => (typeof entry === 'string' ? entry : entry.url);
+const manifest = self.__WB_MANIFEST;
+const shell = manifest.filter((entry) => !heavyChunk.test(entryUrl(entry)));
+// Hashed file names: a new version has new names, so the names are the cache's revision.
+const later = manifest.filter((entry) => heavyChunk.test(entryUrl(entry))).map((e) => '/' + entryUrl(e));
+const laterCache = 'vidora-later';
+
+precacheAndRoute(shell);
+cleanupOutdatedCaches();
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/zentacrm\//] }));
+
+const laterPaths = new Set(later);
+registerRoute(
+  ({ url, request }) =>
+    request.method === 'GET' && url.origin === self.location.origin && laterPaths.has(url.pathname),
+  async ({ request }) => {
+    const cache = await caches.open(laterCache);
+    const hit = await cache.match(request);
+    if (hit) return hit;
+    const response = await fetch(request);
+    if (response.ok) await cache.put(request, response.clone());
+    return response;
+  },
+);
+
+async function warmLater(): Promise<void> {
+  const cache = await caches.open(laterCache);
+  for (const path of later) {
+    if (await cache.match(path)) continue;
+    try {
+      const response = await fetch(path);
+      if (response.ok) await cache.put(path, response);
+    } catch {
+      // Offline now: the next idle welcome screen tries again.
+    }
+  }
+}
+
+self.addEventListener('message', (event: ExtendableMessageEvent) => {
+  const type = (event.data as { type?: unknown } | null)?.type;
+  if (type === swMessages.warm) event.waitUntil(warmLater());
+  // Sent by the page at start-up only, so a new version never replaces a running one mid-use.
+  if (type === swMessages.skipWaiting) void self.skipWaiting();
+});
+
+self.addEventListener('activate', (event) => {
+  // Chunks of earlier versions are dropped once this version runs.
+  event.waitUntil(
+    caches.open(laterCache).then(async (cache) => {
+      const keys = await cache.keys();
+      await Promise.all(
+        keys.filter((k) => !laterPaths.has(new URL(k.url).pathname)).map((k) => cache.delete(k)),
+      );
+    }),
+  );
+});

@@ -1,0 +1,70 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { useEffect, useRef } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { exitTransitionMs, useNavigator } from '../navigation/Navigator';
+import { createFakePlatform } from '../testing/fakePlatform';
+import { renderPage } from '../testing/render';
+import { useAnimationActive } from './useAnimationActive';
+
+let observed: (visible: boolean) => void = () => undefined;
+const handle = { pop: () => undefined as void };
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      constructor(callback: (entries: Array<{ isIntersecting: boolean }>) => void) {
+        observed = (visible) => callback([{ isIntersecting: visible }]);
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+function Animated() {
+  const ref = useRef<HTMLDivElement>(null);
+  const active = useAnimationActive(ref);
+  const nav = useNavigator();
+  useEffect(() => {
+    handle.pop = () => nav.pop();
+  });
+  return (
+    <div ref={ref}>
+      <span data-testid="state">{active ? 'running' : 'paused'}</span>
+      <button onClick={() => nav.push(() => <p>above</p>)}>push</button>
+    </div>
+  );
+}
+
+const state = () => screen.getByTestId('state').textContent;
+const flush = () => act(async () => vi.advanceTimersByTimeAsync(exitTransitionMs + 400));
+
+describe('useAnimationActive', () => {
+  it('pauses while a pushed page covers it, off screen, and in the background', async () => {
+    renderPage(() => <Animated />, createFakePlatform().platform);
+    expect(state()).toBe('running');
+
+    fireEvent.click(screen.getByRole('button', { name: 'push' }));
+    await flush();
+    expect(state()).toBe('paused');
+    act(() => handle.pop());
+    await flush();
+    expect(state()).toBe('running');
+
+    act(() => observed(false));
+    expect(state()).toBe('paused');
+    act(() => observed(true));
+
+    const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(state()).toBe('paused');
+    hidden.mockReturnValue(false);
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(state()).toBe('running');
+  });
+});
