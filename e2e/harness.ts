@@ -77,6 +77,11 @@ export async function cspViolations(page: Page): Promise<string[]> {
 /** Closes the browser; a flow whose page met a Content-Security-Policy violation fails here. */
 async function closeChecked(browser: Browser, page: Page): Promise<void> {
   const violations = await cspViolations(page).catch(() => []);
+  // A route a flow set may still be answering a request when the browser closes.
+  await page
+    .context()
+    .unrouteAll({ behavior: 'ignoreErrors' })
+    .catch(() => {});
   await browser.close();
   if (violations.length) throw new Error(`Content-Security-Policy violations: ${violations.join(', ')}`);
 }

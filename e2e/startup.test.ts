@@ -70,6 +70,8 @@ describe('start-up', () => {
     expect(await page.getByRole('dialog', { name: 'Test app-open ad' }).count()).toBe(0);
     // The test network's refusal while offline, as the app-open ad's failed callback writes it.
     expect(log.filter((line) => line.startsWith('Error: Network error'))).toHaveLength(1);
+    // Animations may still be on their way through the route when the browser closes.
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
     await browser.close();
   });
 });

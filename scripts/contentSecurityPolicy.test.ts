@@ -10,7 +10,7 @@ const directive = (policy: string, name: string) =>
     .slice(1);
 
 describe('contentSecurityPolicy', () => {
-  it('allows only the app, the lookup, YouTube and the three sites, and never eval or inline script', () => {
+  it('runs scripts only from the app and YouTube, never eval or inline script, and reaches what the content lists', () => {
     const policy = contentSecurityPolicy(shippedSettings);
     expect(directive(policy, 'default-src')).toEqual(["'self'"]);
     expect(directive(policy, 'script-src')).toEqual([
@@ -24,16 +24,25 @@ describe('contentSecurityPolicy', () => {
       'https://forum.saranel.in',
       'https://www.saranel.in',
       'https://hindi.saranel.in',
+      // A site's links to other sites open inside the same view.
+      'https:',
     ]);
     expect(directive(policy, 'connect-src')).toEqual([
       "'self'",
       new URL(shippedSettings.videoTitleLookupPrefix).origin,
       'https://www.youtube.com',
       `https://${shippedSettings.connectivityProbeHost}`,
+      new URL(shippedSettings.storeListingUrl).origin,
+      // PDFs from any address the content server lists; the shipped build serves content locally.
+      'https:',
+      'http://127.0.0.1:*',
+      'http://localhost:*',
     ]);
+    expect(directive(policy, 'img-src')).toEqual(expect.arrayContaining(['https:']));
     expect(directive(policy, 'worker-src')).toEqual(["'self'", 'blob:']);
     expect(directive(policy, 'object-src')).toEqual(["'none'"]);
-    expect(policy).not.toMatch(/unsafe-eval|\*/);
+    expect(policy).not.toMatch(/unsafe-eval|'unsafe-inline' [^;]*script|script-src[^;]*\*/);
+    expect(directive(policy, 'script-src')).not.toContain('https:');
   });
 
   it('adds a content server of its own to what the app fetches and shows', () => {
@@ -41,6 +50,8 @@ describe('contentSecurityPolicy', () => {
     expect(directive(policy, 'connect-src')).toContain('https://content.example.org');
     expect(directive(policy, 'img-src')).toContain('https://content.example.org');
     expect(directive(policy, 'frame-src')).not.toContain('https://content.example.org');
+    // A content server of the publisher's own: no loopback.
+    expect(directive(policy, 'connect-src')).not.toContain('http://127.0.0.1:*');
   });
 
   it('frames the sites a build names instead of the shipped ones', () => {
