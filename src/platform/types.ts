@@ -153,5 +153,6 @@ export interface Platform {
   readonly appInfo: AppInfo;
   readonly store: StoreListing;
   readonly hosts: HostLookup;
+  readonly fileCache: FileCache;
   readonly log: DebugLog;
 }

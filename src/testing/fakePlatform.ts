@@ -37,6 +37,8 @@ export function createFakePlatform() {
   const banners: FakeBanner[] = [];
   const fullScreenLoads: PendingFullScreen[] = [];
   const logLines: string[] = [];
+  /** What fileCache.getFile resolves with, by URL; a URL not here rejects, as an unreachable one does. */
+  const files = new Map<string, Uint8Array>();
   let backHandler: (() => void) | null = null;
 
   function record(service: string, method: string, args: unknown[]) {
@@ -127,6 +129,14 @@ export function createFakePlatform() {
     appInfo: { version: () => recordAsync('appInfo', 'version', [], '1.0.0') },
     store: { request: (url) => recordAsync('store', 'request', [url], '') },
     hosts: { lookup: (host) => recordAsync('hosts', 'lookup', [host], ['127.0.0.1']) },
+    fileCache: {
+      async getFile(url) {
+        record('fileCache', 'getFile', [url]);
+        const file = files.get(url);
+        if (!file) throw new Error(`${url} cannot be reached`);
+        return file;
+      },
+    },
     log: {
       log(line) {
         logLines.push(line);
@@ -141,6 +151,7 @@ export function createFakePlatform() {
     banners,
     fullScreenLoads,
     logLines,
+    files,
     /** Makes every later call of service.method throw (or reject with) error. */
     fail(service: string, method: string, error: unknown = new Error(`${service}.${method} failed`)) {
       failures.set(`${service}.${method}`, error);

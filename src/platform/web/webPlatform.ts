@@ -3,6 +3,7 @@ import type { AdNetwork } from '../../config/settingsSchema';
 import { createNoAds } from '../noAds';
 import { createTestAds } from '../testAds';
 import { createWebBack } from './webBack';
+import { createWebFileCache } from './webFileCache';
 import { createWebShare } from './webShare';
 
 interface Options {
@@ -88,6 +89,7 @@ export function createWebPlatform({ adNetwork, testAdLoadDelayMs, notify }: Opti
         return [host];
       },
     },
+    fileCache: createWebFileCache(),
     log: { log: (line) => console.log(line) },
   };
 }

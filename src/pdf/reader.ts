@@ -1,0 +1,31 @@
+// The PDF reader's heavy half, loaded as its own chunk when a PDF is opened: pdf.js (its legacy
+// build, which carries what older Android web views lack), its worker, and the viewer.
+import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
+
+export { PdfViewer } from './PdfViewer';
+
+export type PdfDocument = PDFDocumentProxy;
+
+GlobalWorkerOptions.workerSrc = workerUrl;
+
+const assetBase = () => new URL(import.meta.env.BASE_URL + __PDFJS_ASSET_BASE__, location.href).href;
+
+/** Opens a downloaded PDF; rejects when the bytes are not a readable PDF. */
+export async function loadPdfDocument(data: Uint8Array): Promise<PdfDocument> {
+  const base = assetBase();
+  const task = getDocument({
+    // pdf.js takes the buffer over to its worker; the caller's copy stays usable.
+    data: data.slice(),
+    cMapUrl: base + 'cmaps/',
+    cMapPacked: true,
+    standardFontDataUrl: base + 'standard_fonts/',
+    wasmUrl: base + 'wasm/',
+    iccUrl: base + 'iccs/',
+    // Document content never becomes code: no compiled font programs, no XFA forms. Scripting
+    // needs pdf.js's sandbox, which is never loaded.
+    isEvalSupported: false,
+    enableXfa: false,
+  });
+  return task.promise;
+}
