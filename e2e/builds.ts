@@ -18,6 +18,11 @@ export const builds = {
       VIDORA_TAB_BANNER_AD_UNIT_ID: 'test-tab-banner',
     },
   },
+  /** The PDF reader's banner refused (an empty unit id), to compare its layout with the banner. */
+  noPdfBanner: {
+    dir: resolve(outputDir, 'dist-no-pdf-banner'),
+    env: { VIDORA_AD_NETWORK: 'test', VIDORA_PDF_BANNER_AD_UNIT_ID: '' },
+  },
   /** Content from another server, whose port the global setup picks: VIDORA_CONTENT_SERVER_ORIGIN. */
   remote: { dir: resolve(outputDir, 'dist-remote'), env: { VIDORA_AD_NETWORK: 'none' } },
 } as const;

@@ -1,0 +1,342 @@
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { PDFDocument } from 'pdf-lib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  closeAppOpenAd,
+  openPhone,
+  sampleContentDir,
+  serve,
+  touchScroll,
+  type Phone,
+  type Served,
+} from './harness';
+import { root } from './builds';
+
+// The PDF reader, opened from a chapter's materials as a student does, against the real server.
+
+const fixtureDir = resolve(root, 'e2e/fixtures/pdfs');
+const samplePdfDir = join(sampleContentDir, 'pdfs');
+const realWorld = readdirSync(fixtureDir).filter((f) => f.endsWith('.pdf'));
+const samples = readdirSync(samplePdfDir).filter((f) => f.endsWith('.pdf'));
+
+/** The sample content, with "Real Numbers" listing every sample PDF and the real-world ones. */
+function buildContent(): { dir: string; names: Map<string, string> } {
+  const dir = mkdtempSync(join(tmpdir(), 'vidora-pdf-'));
+  cpSync(sampleContentDir, dir, { recursive: true });
+  for (const f of realWorld) cpSync(join(fixtureDir, f), join(dir, 'pdfs', f));
+  const names = new Map([...samples, ...realWorld].map((f) => [f, `Read ${f.replace(/\.pdf$/, '')}`]));
+  const exercises = JSON.parse(readFileSync(join(dir, 'exercises.json'), 'utf8')) as Record<
+    string,
+    unknown[]
+  >;
+  exercises['101'] = [...names].map(([file, name]) => ({ name, pdf: `pdfs/${file}` }));
+  writeFileSync(join(dir, 'exercises.json'), JSON.stringify(exercises));
+  const chapters = JSON.parse(readFileSync(join(dir, 'chapters.json'), 'utf8')) as Record<
+    string,
+    Array<Record<string, unknown>>
+  >;
+  chapters['1'].find((c) => c.id === '101')!.total_pdf = names.size;
+  writeFileSync(join(dir, 'chapters.json'), JSON.stringify(chapters));
+  return { dir, names };
+}
+
+async function pageCount(file: string): Promise<number> {
+  const path = realWorld.includes(file) ? join(fixtureDir, file) : join(samplePdfDir, file);
+  return (await PDFDocument.load(readFileSync(path), { ignoreEncryption: true })).getPageCount();
+}
+
+/** From the welcome screen to the PDFs tab of "Real Numbers". */
+async function openMaterials(served: Served): Promise<Phone> {
+  const phone = await openPhone(served.origin + '/');
+  const { page } = phone;
+  await closeAppOpenAd(page);
+  await page.getByRole('button', { name: 'Start Learning' }).click();
+  await page.getByRole('button', { name: 'Mathematics', exact: true }).click();
+  await page
+    .getByRole('list', { name: 'Chapters' })
+    .getByRole('button', { name: /^Real Numbers/ })
+    .click();
+  await page.getByRole('list', { name: 'PDFs' }).waitFor();
+  return phone;
+}
+
+const viewer = (page: Page) => page.locator('[data-pdf-viewer]');
+const indicator = (page: Page) => page.locator('[data-page-indicator]');
+
+/** Taps a PDF's card and waits until its first page is drawn. */
+async function openPdf(page: Page, name: string): Promise<void> {
+  await page.getByRole('list', { name: 'PDFs' }).getByRole('button', { name }).click();
+  await waitForDrawn(page);
+}
+
+async function waitForDrawn(page: Page): Promise<void> {
+  await page.locator('[data-pdf-viewer]:not([data-rendering])').waitFor({ timeout: 20_000 });
+}
+
+/** Leaves the reader with the system back action and waits for the list under it. */
+async function back(page: Page): Promise<void> {
+  await page.goBack();
+  await viewer(page).waitFor({ state: 'detached' });
+}
+
+/** Share of the current page's canvas pixels that carry ink, and whether it shows on screen. */
+async function ink(page: Page, pageNumber: number) {
+  return page.evaluate((n) => {
+    const canvas = document.querySelector<HTMLCanvasElement>(`canvas[data-page-canvas="${n}"]`);
+    if (!canvas || canvas.width === 0) return null;
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    let dark = 0;
+    let white = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const lum = (data[i] + data[i + 1] + data[i + 2]) / 3;
+      if (data[i + 3] > 200 && lum < 128) dark++;
+      if (data[i + 3] > 200 && lum > 240) white++;
+    }
+    const pixels = data.length / 4;
+    const rect = canvas.getBoundingClientRect();
+    return {
+      dark: dark / pixels,
+      white: white / pixels,
+      onScreen: rect.width > 100 && rect.left >= -1 && rect.right <= innerWidth + 1,
+      pixels: canvas.width * canvas.height,
+    };
+  }, pageNumber);
+}
+
+async function doubleTap(page: Page, x: number, y: number): Promise<void> {
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(60);
+  await page.touchscreen.tap(x, y);
+  // Past the double-tap window, so the next tap starts a new pair.
+  await page.waitForTimeout(400);
+}
+
+/** A sideways finger swipe across the pages; positive dx goes toward later pages. */
+async function swipe(page: Page, dx: number): Promise<void> {
+  const box = (await page.locator('[data-pages]').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2 + dx / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x - (dx * i) / 10, y }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.waitForTimeout(300);
+}
+
+describe('the PDF reader', () => {
+  let content: { dir: string; names: Map<string, string> };
+  let served: Served;
+  let phone: Phone | undefined;
+
+  beforeAll(async () => {
+    content = buildContent();
+    served = await serve('plain', content.dir);
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await served.close();
+    rmSync(content.dir, { recursive: true, force: true });
+  });
+  const start = async () => {
+    await phone?.close();
+    phone = await openMaterials(served);
+    return phone.page;
+  };
+
+  it('opens every sample and real-world PDF and draws its first page', async () => {
+    const page = await start();
+    expect(realWorld.length).toBeGreaterThanOrEqual(2);
+    for (const file of [...samples, ...realWorld]) {
+      await openPdf(page, content.names.get(file)!);
+      const drawn = await ink(page, 1);
+      expect([file, drawn?.onScreen]).toEqual([file, true]);
+      // Text on paper: some ink, mostly white, never blank.
+      expect([file, drawn!.dark > 0.002 && drawn!.white > 0.5]).toEqual([file, true]);
+      // The phone's canvas bound holds at its pixel ratio.
+      expect(drawn!.pixels).toBeLessThanOrEqual(5242880);
+      await expect.poll(() => indicator(page).textContent()).toBe(`1/${await pageCount(file)}`);
+      await back(page);
+    }
+  });
+
+  it('shows a one-page document with 1/1, no bottom bar, no Jump, and an indicator that does nothing', async () => {
+    const page = await start();
+    await openPdf(page, content.names.get('one-page summary.pdf')!);
+    expect(await indicator(page).textContent()).toBe('1/1');
+    expect(await page.getByRole('navigation', { name: 'Pages' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Jump' }).count()).toBe(0);
+    await indicator(page).click();
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    // The indicator sits 20 from the viewer's top and right edges.
+    const v = (await viewer(page).boundingBox())!;
+    const i = (await indicator(page).boundingBox())!;
+    expect([Math.round(i.y - v.y), Math.round(v.x + v.width - (i.x + i.width))]).toEqual([20, 20]);
+  });
+
+  it('enables First/Previous and Next/Last by the page, and jumps to page 7 through the wheel', async () => {
+    const page = await start();
+    const file = 'practice-book-40.pdf';
+    const total = await pageCount(file);
+    await openPdf(page, content.names.get(file)!);
+    const enabled = async () =>
+      Promise.all(
+        ['First', 'Previous', 'Next', 'Last'].map((name) =>
+          page.getByRole('button', { name, exact: true }).isEnabled(),
+        ),
+      );
+    expect(await enabled()).toEqual([false, false, true, true]);
+    await page.getByRole('button', { name: 'Last', exact: true }).click();
+    await waitForDrawn(page);
+    expect(await indicator(page).textContent()).toBe(`${total}/${total}`);
+    expect(await enabled()).toEqual([true, true, false, false]);
+    await page.getByRole('button', { name: 'Previous', exact: true }).click();
+    await waitForDrawn(page);
+    expect(await indicator(page).textContent()).toBe(`${total - 1}/${total}`);
+    expect(await enabled()).toEqual([true, true, true, true]);
+    await page.getByRole('button', { name: 'First', exact: true }).click();
+    await waitForDrawn(page);
+
+    await page.getByRole('button', { name: 'Jump' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Pick a page' });
+    await dialog.waitFor();
+    const wheel = dialog.getByRole('listbox', { name: 'Page' });
+    expect(await wheel.getByRole('option', { selected: true }).textContent()).toBe('1');
+    const box = (await wheel.boundingBox())!;
+    // Six rows of 40 up the wheel.
+    await touchScroll(page, box.x + box.width / 2, box.y + box.height - 10, 240);
+    await expect.poll(() => wheel.getByRole('option', { selected: true }).textContent()).toBe('7');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await waitForDrawn(page);
+    expect(await indicator(page).textContent()).toBe(`7/${total}`);
+    expect((await ink(page, 7))?.onScreen).toBe(true);
+  });
+
+  it('double tap cycles 1, 3, 5, 1; a swipe while zoomed keeps the page, at scale 1 it turns it', async () => {
+    const page = await start();
+    await openPdf(page, content.names.get('maths-exercise.pdf')!);
+    const box = (await page.locator('[data-pages]').boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const scale = () => viewer(page).getAttribute('data-scale');
+    await doubleTap(page, cx, cy);
+    expect(await scale()).toBe('3');
+    await swipe(page, 250);
+    expect(await indicator(page).textContent()).toBe('1/4');
+    expect(await viewer(page).getAttribute('data-page')).toBe('1');
+    await doubleTap(page, cx, cy);
+    expect(await scale()).toBe('5');
+    await doubleTap(page, cx, cy);
+    expect(await scale()).toBe('1');
+    await swipe(page, 250);
+    await waitForDrawn(page);
+    expect(await indicator(page).textContent()).toBe('2/4');
+    expect((await ink(page, 2))?.onScreen).toBe(true);
+    await swipe(page, -250);
+    await waitForDrawn(page);
+    expect(await indicator(page).textContent()).toBe('1/4');
+  });
+
+  it('leaves the spinner and no message when the file cannot be had', async () => {
+    const page = await start();
+    const cases: Array<[string, Parameters<Page['route']>[1]]> = [
+      ['no connection', (route) => route.abort('connectionrefused')],
+      ['an error status', (route) => route.fulfill({ status: 500, body: 'down' })],
+      [
+        'not a PDF',
+        (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: '<html>' }),
+      ],
+    ];
+    for (const [label, handler] of cases) {
+      await page.route('**/content/pdfs/maths-exercise.pdf', handler);
+      await page
+        .getByRole('list', { name: 'PDFs' })
+        .getByRole('button', { name: content.names.get('maths-exercise.pdf')! })
+        .click();
+      const body = page.locator('[data-pdf-body]');
+      await body.waitFor();
+      await page.waitForTimeout(1500);
+      expect([label, await body.getByRole('progressbar', { name: 'Loading' }).isVisible()]).toEqual([
+        label,
+        true,
+      ]);
+      expect([label, await viewer(page).count()]).toEqual([label, 0]);
+      // Nothing but the banner's own label is written on the page.
+      const text = await body.evaluate((el) =>
+        [...el.querySelectorAll('*')]
+          .filter((e) => !e.closest('[data-banner-slot]') && e.children.length === 0)
+          .map((e) => e.textContent?.trim())
+          .filter(Boolean),
+      );
+      expect([label, text]).toEqual([label, []]);
+      await page.unroute('**/content/pdfs/maths-exercise.pdf');
+      await page.goBack();
+      await body.waitFor({ state: 'detached' });
+    }
+  });
+});
+
+describe('the PDF file cache', () => {
+  it('opens a PDF a second time without a request, and with the server stopped', async () => {
+    const content = buildContent();
+    const served = await serve('plain', content.dir);
+    const phone = await openMaterials(served);
+    try {
+      const { page } = phone;
+      const file = 'science-questions.pdf';
+      const fetches = () => served.requests.filter((r) => r === `GET /content/pdfs/${file}`).length;
+      await openPdf(page, content.names.get(file)!);
+      expect(fetches()).toBe(1);
+      await back(page);
+      await openPdf(page, content.names.get(file)!);
+      expect(fetches()).toBe(1);
+      await back(page);
+      await served.close();
+      await openPdf(page, content.names.get(file)!);
+      expect((await ink(page, 1))?.dark).toBeGreaterThan(0.002);
+    } finally {
+      await phone.close();
+      await served.close();
+      rmSync(content.dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the PDF reader banner', () => {
+  it('puts the document 82 lower with the banner loaded than without it', async () => {
+    const content = buildContent();
+    const tops: number[] = [];
+    try {
+      for (const build of ['plain', 'noPdfBanner'] as const) {
+        const served = await serve(build, content.dir);
+        const phone = await openMaterials(served);
+        try {
+          const { page } = phone;
+          await openPdf(page, content.names.get('maths-exercise.pdf')!);
+          if (build === 'plain') await page.locator('[data-banner-slot]').last().waitFor();
+          else await page.waitForTimeout(800);
+          expect(await page.locator('[data-pdf-body] [data-banner-slot]').count()).toBe(
+            build === 'plain' ? 1 : 0,
+          );
+          tops.push((await viewer(page).boundingBox())!.y);
+        } finally {
+          await phone.close();
+          await served.close();
+        }
+      }
+    } finally {
+      rmSync(content.dir, { recursive: true, force: true });
+    }
+    expect(tops[0] - tops[1]).toBe(82);
+  });
+});
