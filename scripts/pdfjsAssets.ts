@@ -30,7 +30,10 @@ export function pdfjsAssets(): Plugin {
         if (!folders.includes(folder as (typeof folders)[number]) || !name || rest.length) return next();
         const file = path.join(pdfjsDir, folder, path.basename(decodeURIComponent(name)));
         if (!fs.existsSync(file)) return next();
-        res.setHeader('Content-Type', file.endsWith('.wasm') ? 'application/wasm' : 'application/octet-stream');
+        res.setHeader(
+          'Content-Type',
+          file.endsWith('.wasm') ? 'application/wasm' : 'application/octet-stream',
+        );
         fs.createReadStream(file).pipe(res);
       });
     },

@@ -118,15 +118,6 @@ export function PdfViewer({ document: pdf }: { document: PDFDocumentProxy }) {
   const sizeKey = view ? `${view.width}x${view.height}` : '';
   const rendering = !currentEntry || currentEntry.state === 'rendering' || currentEntry.sizeKey !== sizeKey;
 
-  useEffect(() => {
-    if (!view) return;
-    const entry = pages.current.get(current);
-    if (entry && entry.sizeKey === sizeKey && entry.state !== 'stale') return;
-    void renderPage(current, view, sizeKey);
-    // renderPage reads only refs and its arguments.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [current, view, sizeKey, currentEntry?.state]);
-
   async function renderPage(index: number, size: { width: number; height: number }, key: string) {
     const entry: PageEntry = pages.current.get(index) ?? {
       canvas: null,
@@ -179,6 +170,15 @@ export function PdfViewer({ document: pdf }: { document: PDFDocumentProxy }) {
     if (alive.current) redraw();
   }
 
+  useEffect(() => {
+    if (!view) return;
+    const entry = pages.current.get(current);
+    if (entry && entry.sizeKey === sizeKey && entry.state !== 'stale') return;
+    void renderPage(current, view, sizeKey);
+    // renderPage reads only refs and its arguments.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [current, view, sizeKey, currentEntry?.state]);
+
   const goTo = (index: number, animated: boolean) => {
     const target = Math.min(pageCount - 1, Math.max(0, index));
     setTrackTransition(animated ? 'transform 200ms ease-in' : 'none');
@@ -203,7 +203,7 @@ export function PdfViewer({ document: pdf }: { document: PDFDocumentProxy }) {
     const at = local(event);
     g.pointers.set(event.pointerId, at);
     if (g.pointers.size === 1) {
-      Object.assign(g, { mode: 'pending', startX: at.x, startY: at.y, startTime: performance.now() });
+      Object.assign(g, { mode: 'pending', startX: at.x, startY: at.y, startTime: event.timeStamp });
       g.startZoom = zoom;
     } else if (g.pointers.size === 2) {
       const [a, b] = [...g.pointers.values()];
@@ -243,12 +243,7 @@ export function PdfViewer({ document: pdf }: { document: PDFDocumentProxy }) {
       if (g.mode === 'swipe') setTrackTransition('none');
     }
     if (g.mode === 'pan') {
-      const pan = clampPan(
-        { x: g.startZoom.x + dx, y: g.startZoom.y + dy },
-        zoom.scale,
-        view,
-        pageBox(),
-      );
+      const pan = clampPan({ x: g.startZoom.x + dx, y: g.startZoom.y + dy }, zoom.scale, view, pageBox());
       setZoom({ ...zoom, ...pan, animate: false });
     } else if (g.mode === 'swipe') {
       const atEdge = (dx > 0 && current === 0) || (dx < 0 && current === pageCount - 1);
@@ -267,8 +262,8 @@ export function PdfViewer({ document: pdf }: { document: PDFDocumentProxy }) {
       return;
     }
     if (g.pointers.size > 0) return;
-    const elapsed = performance.now() - g.startTime;
-    if (g.mode === 'pending' && event.type === 'pointerup') onTap(at);
+    const elapsed = event.timeStamp - g.startTime;
+    if (g.mode === 'pending' && event.type === 'pointerup') onTap(at, event.timeStamp);
     if (g.mode === 'swipe') {
       const dx = at.x - g.startX;
       const fast = Math.abs(dx) / Math.max(1, elapsed) > 0.5 && Math.abs(dx) > 30;
@@ -281,14 +276,16 @@ export function PdfViewer({ document: pdf }: { document: PDFDocumentProxy }) {
     g.mode = 'none';
   };
 
-  const onTap = (at: { x: number; y: number }) => {
+  const onTap = (at: { x: number; y: number }, now: number) => {
     const previous = lastTap.current;
-    const now = performance.now();
     if (previous && now - previous.t < 300 && Math.hypot(at.x - previous.x, at.y - previous.y) < 40) {
       lastTap.current = null;
       if (!view) return;
       const scale = nextDoubleTapScale(zoom.scale);
-      const pan = scale === 1 ? { x: 0, y: 0 } : clampPan(zoomAbout(zoom, zoom.scale, scale, at), scale, view, pageBox());
+      const pan =
+        scale === 1
+          ? { x: 0, y: 0 }
+          : clampPan(zoomAbout(zoom, zoom.scale, scale, at), scale, view, pageBox());
       setZoom({ scale, ...pan, animate: true });
       return;
     }

@@ -28,7 +28,7 @@ function clampAxis(offset: number, scale: number, view: number, start: number, l
   const scaled = length * scale;
   if (scaled <= view) return (view - scaled) / 2 - start * scale;
   const min = view - (start + length) * scale;
-  const max = -start * scale;
+  const max = 0 - start * scale;
   return Math.min(max, Math.max(min, offset));
 }
 

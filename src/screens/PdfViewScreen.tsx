@@ -100,7 +100,11 @@ export function PdfViewScreen({ pdfpath }: { pdfpath: string }) {
     <div style={{ ...pushedPageStyle, background: '#fff' }}>
       {/* The blank top bar: nothing but the white strip under the status bar. */}
       <header style={{ flex: 'none', height: 'env(safe-area-inset-top)', background: '#fff' }} />
-      <div ref={bodyRef} data-pdf-body style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div
+        ref={bodyRef}
+        data-pdf-body
+        style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
         <BannerSlot placement={banner} height={pdfBannerHeight} gapBelow={pdfBannerGap} />
         {_document ? (
           <_document.Viewer document={_document.document} />
