@@ -66,10 +66,14 @@ async function openMaterials(served: Served): Promise<Phone> {
 const viewer = (page: Page) => page.locator('[data-pdf-viewer]');
 const indicator = (page: Page) => page.locator('[data-page-indicator]');
 
-/** Taps a PDF's card and waits until its first page is drawn. */
-async function openPdf(page: Page, name: string): Promise<void> {
+/**
+ * Taps a PDF's card and waits until its first page is drawn and, in a build whose reader banner
+ * loads, until the banner is in (it moves the document down 82 when it arrives).
+ */
+async function openPdf(page: Page, name: string, banner = true): Promise<void> {
   await page.getByRole('list', { name: 'PDFs' }).getByRole('button', { name }).click();
   await waitForDrawn(page);
+  if (banner) await page.locator('[data-pdf-body] [data-banner-slot]').waitFor();
 }
 
 async function waitForDrawn(page: Page): Promise<void> {
@@ -153,8 +157,12 @@ describe('the PDF reader', () => {
     return phone.page;
   };
 
-  it('opens every sample and real-world PDF and draws its first page', async () => {
+  it('opens every sample and real-world PDF and draws its first page, with nothing fetched from elsewhere', async () => {
     const page = await start();
+    const elsewhere: string[] = [];
+    page.on('request', (r) => {
+      if (!/^(data|blob):/.test(r.url()) && !r.url().startsWith(served.origin + '/')) elsewhere.push(r.url());
+    });
     expect(realWorld.length).toBeGreaterThanOrEqual(2);
     for (const file of [...samples, ...realWorld]) {
       await openPdf(page, content.names.get(file)!);
@@ -167,6 +175,9 @@ describe('the PDF reader', () => {
       await expect.poll(() => indicator(page).textContent()).toBe(`1/${await pageCount(file)}`);
       await back(page);
     }
+    expect(elsewhere).toEqual([]);
+    // The sample's Helvetica is not embedded: pdf.js drew it with the standard font shipped in the app.
+    expect(served.requests.some((r) => /^GET \/assets\/pdfjs-[\d.]+\/standard_fonts\//.test(r))).toBe(true);
   });
 
   it('shows a one-page document with 1/1, no bottom bar, no Jump, and an indicator that does nothing', async () => {
@@ -177,7 +188,7 @@ describe('the PDF reader', () => {
     expect(await page.getByRole('button', { name: 'Jump' }).count()).toBe(0);
     await indicator(page).click();
     await page.waitForTimeout(300);
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.getByRole('dialog', { name: 'Pick a page' }).count()).toBe(0);
     // The indicator sits 20 from the viewer's top and right edges.
     const v = (await viewer(page).boundingBox())!;
     const i = (await indicator(page).boundingBox())!;
@@ -247,6 +258,25 @@ describe('the PDF reader', () => {
     expect(await indicator(page).textContent()).toBe('1/4');
   });
 
+  it('draws the current page again to fit when the phone turns', async () => {
+    const page = await start();
+    await openPdf(page, content.names.get('maths-exercise.pdf')!);
+    const fit = async () => {
+      const area = (await page.locator('[data-pages]').boundingBox())!;
+      const canvas = (await page.locator('canvas[data-page-canvas="1"]').boundingBox())!;
+      return {
+        fills: Math.abs(canvas.width - area.width) < 1 || Math.abs(canvas.height - area.height) < 1,
+        within: canvas.width <= area.width + 1 && canvas.height <= area.height + 1,
+      };
+    };
+    expect(await fit()).toEqual({ fills: true, within: true });
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expect.poll(fit).toEqual({ fills: true, within: true });
+    await waitForDrawn(page);
+    expect((await ink(page, 1))?.dark).toBeGreaterThan(0.002);
+    expect(await indicator(page).textContent()).toBe('1/4');
+  });
+
   it('leaves the spinner and no message when the file cannot be had', async () => {
     const page = await start();
     const cases: Array<[string, Parameters<Page['route']>[1]]> = [
@@ -295,7 +325,11 @@ describe('the PDF file cache', () => {
       const { page } = phone;
       const file = 'science-questions.pdf';
       const fetches = () => served.requests.filter((r) => r === `GET /content/pdfs/${file}`).length;
+      // Up to the chapter materials, nothing of the reader has been loaded.
+      const readerFiles = () => served.requests.filter((r) => /reader-|pdf\.worker|\/pdfjs-/.test(r));
+      expect(readerFiles()).toEqual([]);
       await openPdf(page, content.names.get(file)!);
+      expect(readerFiles().some((r) => r.includes('pdf.worker'))).toBe(true);
       expect(fetches()).toBe(1);
       await back(page);
       await openPdf(page, content.names.get(file)!);
@@ -322,9 +356,9 @@ describe('the PDF reader banner', () => {
         const phone = await openMaterials(served);
         try {
           const { page } = phone;
-          await openPdf(page, content.names.get('maths-exercise.pdf')!);
-          if (build === 'plain') await page.locator('[data-banner-slot]').last().waitFor();
-          else await page.waitForTimeout(800);
+          await openPdf(page, content.names.get('maths-exercise.pdf')!, build === 'plain');
+          // The refused banner has answered long before this.
+          if (build !== 'plain') await page.waitForTimeout(800);
           expect(await page.locator('[data-pdf-body] [data-banner-slot]').count()).toBe(
             build === 'plain' ? 1 : 0,
           );

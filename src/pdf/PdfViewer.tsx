@@ -99,6 +99,7 @@ export function PdfViewer({ document: pdf }: { document: PDFDocumentProxy }) {
       }
     };
     measure();
+    if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();

@@ -22,6 +22,9 @@ export async function loadPdfDocument(data: Uint8Array): Promise<PdfDocument> {
     standardFontDataUrl: base + 'standard_fonts/',
     wasmUrl: base + 'wasm/',
     iccUrl: base + 'iccs/',
+    // The shipped standard fonts, not whatever a phone has installed: cheap phones carry few fonts,
+    // and the same page then looks the same everywhere.
+    useSystemFonts: false,
     // Document content never becomes code: no compiled font programs, no XFA forms. Scripting
     // needs pdf.js's sandbox, which is never loaded.
     isEvalSupported: false,
