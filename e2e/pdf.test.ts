@@ -137,6 +137,29 @@ async function swipe(page: Page, dx: number): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+/** Two fingers from `from` to `to` apart, either side of the pages' centre. */
+async function pinch(page: Page, from: number, to: number): Promise<void> {
+  const box = (await page.locator('[data-pages]').boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const fingers = (d: number) => [
+    { x: cx - d / 2, y: cy, id: 0 },
+    { x: cx + d / 2, y: cy, id: 1 },
+  ];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: fingers(from + ((to - from) * i) / 10),
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.waitForTimeout(100);
+}
+
 describe('the PDF reader', () => {
   let content: { dir: string; names: Map<string, string> };
   let served: Served;
@@ -256,6 +279,26 @@ describe('the PDF reader', () => {
     await swipe(page, -250);
     await waitForDrawn(page);
     expect(await indicator(page).textContent()).toBe('1/4');
+  });
+
+  it('pinch zooms between 1 and 5, and a zoomed page drags only within its edges', async () => {
+    const page = await start();
+    await openPdf(page, content.names.get('maths-exercise.pdf')!);
+    const scale = async () => Number(await viewer(page).getAttribute('data-scale'));
+    await pinch(page, 100, 300);
+    expect(await scale()).toBeGreaterThan(2.5);
+    expect(await scale()).toBeLessThan(3.5);
+    await pinch(page, 60, 380);
+    expect(await scale()).toBe(5);
+    // Dragged far to the right, the page's left edge stops at the view's left edge.
+    for (let i = 0; i < 6; i++) await swipe(page, -350);
+    const area = (await page.locator('[data-pages]').boundingBox())!;
+    const canvas = (await page.locator('canvas[data-page-canvas="1"]').boundingBox())!;
+    expect(Math.abs(canvas.x - area.x)).toBeLessThan(1);
+    expect(canvas.x + canvas.width).toBeGreaterThan(area.x + area.width);
+    expect(await indicator(page).textContent()).toBe('1/4');
+    await pinch(page, 380, 20);
+    expect(await scale()).toBe(1);
   });
 
   it('draws the current page again to fit when the phone turns', async () => {
