@@ -38,7 +38,7 @@ beforeEach(() => {
 afterEach(() => rect.mockRestore());
 
 const flush = () => act(async () => {});
-const button = (name: string) => screen.getByRole('button', { name, exact: true }) as HTMLButtonElement;
+const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 const enabled = () => ['First', 'Previous', 'Next', 'Last'].map((name) => !button(name).disabled);
 const indicator = () => document.querySelector('[data-page-indicator]')?.textContent ?? null;
 
