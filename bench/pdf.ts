@@ -13,7 +13,7 @@ import { root } from '../e2e/builds';
 
 const sampleDir = join(root, 'server/content');
 const sampleFile = 'practice-book-40.pdf';
-const chapterName = /^Pair of Linear Equations/;
+const chapterName = /^Statistics/;
 const entryName = 'Practice Book – Forty Sections';
 
 interface Figures {

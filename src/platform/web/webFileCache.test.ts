@@ -100,6 +100,16 @@ describe('the browser file cache', () => {
     expect(store.size).toBe(0);
   });
 
+  it('still hands over the file when storage refuses to keep it', async () => {
+    const { caches } = memoryCaches();
+    const full = await caches.open('x');
+    full.put = async () => {
+      throw new DOMException('Quota exceeded', 'QuotaExceededError');
+    };
+    const cache = createWebFileCache({ caches, fetch: server({ 'cache-control': 'max-age=600' }).fetch });
+    expect(await cache.getFile('http://h/a.pdf')).toHaveLength(100);
+  });
+
   it('keeps within its size cap by dropping the oldest files first', async () => {
     let now = 0;
     const { caches, store } = memoryCaches();

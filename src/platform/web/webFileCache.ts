@@ -132,13 +132,23 @@ export function createWebFileCache({
         if (cached) return new Uint8Array(await cached.arrayBuffer());
         throw error;
       }
-      if (response.status === 304 && cached && cache) return restamp(cache, url, cached, response.headers);
+      if (response.status === 304 && cached && cache) {
+        return restamp(cache, url, cached, response.headers).catch(
+          async () => new Uint8Array(await cached.arrayBuffer()),
+        );
+      }
       // A server in trouble does not take away a copy the student already has.
       if (response.status >= 500 && cached) return new Uint8Array(await cached.arrayBuffer());
       if (!response.ok) throw new Error(`${url} answered ${response.status}`);
       const bytes = new Uint8Array(await response.arrayBuffer());
       const noStore = /(^|,)\s*no-store\s*(,|$)/i.test(response.headers.get('cache-control') ?? '');
-      if (cache && !noStore && accept(bytes)) await store(cache, url, bytes, response.headers);
+      if (cache && !noStore && accept(bytes)) {
+        try {
+          await store(cache, url, bytes, response.headers);
+        } catch {
+          // Storage full or refused: the student still gets the file, it is only not kept.
+        }
+      }
       return bytes;
     },
   };
