@@ -72,8 +72,8 @@ const indicator = (page: Page) => page.locator('[data-page-indicator]');
  */
 async function openPdf(page: Page, name: string, banner = true): Promise<void> {
   await page.getByRole('list', { name: 'PDFs' }).getByRole('button', { name }).click();
-  await waitForDrawn(page);
   if (banner) await page.locator('[data-pdf-body] [data-banner-slot]').waitFor();
+  await waitForDrawn(page);
 }
 
 async function waitForDrawn(page: Page): Promise<void> {

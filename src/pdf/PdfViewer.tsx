@@ -153,6 +153,8 @@ export function PdfViewer({ document: pdf }: { document: PDFDocumentProxy }) {
         entry.state = 'stale';
         redraw();
       });
+      // Swapped in place, so the page is never shown without a canvas while React catches up.
+      entry.canvas?.replaceWith(drawn);
       releaseCanvas(entry.canvas);
       entry.canvas = drawn;
       entry.box = {
