@@ -95,6 +95,9 @@ describe('PdfViewer', () => {
     expect(indicator()).toBeNull();
     await finishRender(renders, 1);
     expect(indicator()).toBe('1/3');
+    const drawn = document.querySelectorAll<HTMLCanvasElement>('canvas[data-page-canvas="1"]');
+    expect(drawn).toHaveLength(1);
+    expect(drawn[0]).not.toBe(first);
   });
 
   it('keeps each canvas within 5 megapixels on a dense screen', async () => {
@@ -136,5 +139,33 @@ describe('PdfViewer', () => {
     fireEvent.keyDown(again, { key: 'Escape' });
     await flush();
     expect(indicator()).toBe('7/12');
+  });
+
+  it('turns pages by swiping, never while a page renders, and snaps a short drag back', async () => {
+    const { doc, renders } = fakePdf(3);
+    render(<PdfViewer document={doc} />);
+    const pages = document.querySelector<HTMLElement>('[data-pages]')!;
+    const viewer = document.querySelector<HTMLElement>('[data-pdf-viewer]')!;
+    const swipe = async (dx: number) => {
+      fireEvent.pointerDown(pages, { pointerId: 1, clientX: 200, clientY: 300 });
+      for (let i = 1; i <= 5; i++)
+        fireEvent.pointerMove(pages, { pointerId: 1, clientX: 200 - (dx * i) / 5, clientY: 300 });
+      fireEvent.pointerUp(pages, { pointerId: 1, clientX: 200 - dx, clientY: 300 });
+      await flush();
+    };
+    await flush();
+    await swipe(200);
+    expect(viewer.dataset.page).toBe('1');
+    await finishRender(renders, 1);
+    await swipe(200);
+    expect(viewer.dataset.page).toBe('2');
+    await swipe(-200);
+    expect(viewer.dataset.page).toBe('2');
+    await finishRender(renders, 2);
+    await swipe(-200);
+    expect(viewer.dataset.page).toBe('1');
+    // A short drag snaps back.
+    await swipe(20);
+    expect(viewer.dataset.page).toBe('1');
   });
 });
