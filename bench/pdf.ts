@@ -129,7 +129,7 @@ const referencePage = `<!doctype html>
       if (e.pageNumber === 1) done();
     }));
     const data = new Uint8Array(await (await fetch(url)).arrayBuffer());
-    const doc = await pdfjsLib.getDocument({ data, isEvalSupported: false, useSystemFonts: false, standardFontDataUrl: '/pdfjs/standard_fonts/' }).promise;
+    const doc = await pdfjsLib.getDocument({ data, isEvalSupported: false, cMapUrl: '/pdfjs/cmaps/', standardFontDataUrl: '/pdfjs/standard_fonts/' }).promise;
     viewer.setDocument(doc);
     linkService.setDocument(doc);
     await first;

@@ -1,13 +1,14 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFString, rgb } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   closeAppOpenAd,
   openPhone,
   sampleContentDir,
+  screenshotDir,
   serve,
   touchScroll,
   type Phone,
@@ -22,12 +23,65 @@ const samplePdfDir = join(sampleContentDir, 'pdfs');
 const realWorld = readdirSync(fixtureDir).filter((f) => f.endsWith('.pdf'));
 const samples = readdirSync(samplePdfDir).filter((f) => f.endsWith('.pdf'));
 
+const cjkFile = 'chinese-without-embedded-font.pdf';
+
+/**
+ * A page of Chinese text in a font the file does not embed, encoded through one of Adobe's
+ * predefined CMaps: pdf.js can read it only with that CMap, which the app must ship itself.
+ */
+async function cjkPdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  const page = doc.addPage([300, 200]);
+  page.drawRectangle({ x: 20, y: 20, width: 260, height: 20, color: rgb(0.2, 0.2, 0.2) });
+  const ctx = doc.context;
+  const descriptor = ctx.register(
+    ctx.obj({
+      Type: 'FontDescriptor',
+      FontName: 'STSong-Light',
+      Flags: 6,
+      FontBBox: [-25, -254, 1000, 880],
+      ItalicAngle: 0,
+      Ascent: 880,
+      Descent: -120,
+      CapHeight: 880,
+      StemV: 93,
+    }),
+  );
+  const cidFont = ctx.register(
+    ctx.obj({
+      Type: 'Font',
+      Subtype: 'CIDFontType0',
+      BaseFont: 'STSong-Light',
+      CIDSystemInfo: { Registry: PDFString.of('Adobe'), Ordering: PDFString.of('GB1'), Supplement: 4 },
+      FontDescriptor: descriptor,
+    }),
+  );
+  const font = ctx.register(
+    ctx.obj({
+      Type: 'Font',
+      Subtype: 'Type0',
+      BaseFont: 'STSong-Light-UniGB-UCS2-H',
+      Encoding: 'UniGB-UCS2-H',
+      DescendantFonts: [cidFont],
+    }),
+  );
+  page.node.setFontDictionary(PDFName.of('F1'), font);
+  // "中文练习" (Chinese practice) as UCS-2 code units.
+  page.node.addContentStream(
+    ctx.register(ctx.flateStream('BT /F1 28 Tf 20 120 Td <4E2D65877EC34E60> Tj ET')),
+  );
+  return doc.save();
+}
+
 /** The sample content, with "Real Numbers" listing every sample PDF and the real-world ones. */
-function buildContent(): { dir: string; names: Map<string, string> } {
+async function buildContent(): Promise<{ dir: string; names: Map<string, string> }> {
   const dir = mkdtempSync(join(tmpdir(), 'vidora-pdf-'));
   cpSync(sampleContentDir, dir, { recursive: true });
   for (const f of realWorld) cpSync(join(fixtureDir, f), join(dir, 'pdfs', f));
-  const names = new Map([...samples, ...realWorld].map((f) => [f, `Read ${f.replace(/\.pdf$/, '')}`]));
+  writeFileSync(join(dir, 'pdfs', cjkFile), await cjkPdf());
+  const names = new Map(
+    [...samples, ...realWorld, cjkFile].map((f) => [f, `Read ${f.replace(/\.pdf$/, '')}`]),
+  );
   const exercises = JSON.parse(readFileSync(join(dir, 'exercises.json'), 'utf8')) as Record<
     string,
     unknown[]
@@ -166,7 +220,8 @@ describe('the PDF reader', () => {
   let phone: Phone | undefined;
 
   beforeAll(async () => {
-    content = buildContent();
+    content = await buildContent();
+    mkdirSync(screenshotDir, { recursive: true });
     served = await serve('plain', content.dir);
   });
   afterAll(async () => {
@@ -199,8 +254,16 @@ describe('the PDF reader', () => {
       await back(page);
     }
     expect(elsewhere).toEqual([]);
-    // The sample's Helvetica is not embedded: pdf.js drew it with the standard font shipped in the app.
-    expect(served.requests.some((r) => /^GET \/assets\/pdfjs-[\d.]+\/standard_fonts\//.test(r))).toBe(true);
+  });
+
+  it('reads a PDF whose text needs a predefined CMap, with the CMap shipped in the app', async () => {
+    const page = await start();
+    await openPdf(page, content.names.get(cjkFile)!);
+    expect(await indicator(page).textContent()).toBe('1/1');
+    const cmaps = served.requests.filter((r) => /^GET \/assets\/pdfjs-[\d.]+\/cmaps\//.test(r));
+    expect(cmaps.some((r) => r.endsWith('/UniGB-UCS2-H.bcmap'))).toBe(true);
+    await page.locator('[data-pdf-viewer]').screenshot({ path: join(screenshotDir, 'pdf-cmap.png') });
+    expect((await ink(page, 1))?.dark).toBeGreaterThan(0.01);
   });
 
   it('shows a one-page document with 1/1, no bottom bar, no Jump, and an indicator that does nothing', async () => {
@@ -361,7 +424,7 @@ describe('the PDF reader', () => {
 
 describe('the PDF file cache', () => {
   it('opens a PDF a second time without a request, and with the server stopped', async () => {
-    const content = buildContent();
+    const content = await buildContent();
     const served = await serve('plain', content.dir);
     const phone = await openMaterials(served);
     try {
@@ -391,7 +454,7 @@ describe('the PDF file cache', () => {
 
 describe('the PDF reader banner', () => {
   it('puts the document 82 lower with the banner loaded than without it', async () => {
-    const content = buildContent();
+    const content = await buildContent();
     const tops: number[] = [];
     try {
       for (const build of ['plain', 'noPdfBanner'] as const) {

@@ -29,14 +29,13 @@ export async function loadPdfDocument(data: Uint8Array): Promise<PdfDocument> {
     // pdf.js takes the buffer over to its worker; the caller's copy stays usable.
     data: data.slice(),
     worker: sharedWorker(),
+    // Text in fonts a file does not embed (Devanagari, CJK) is drawn with the phone's own fonts,
+    // decoded through the CMaps shipped here; the standard fonts' shipped data backs the rest.
     cMapUrl: base + 'cmaps/',
     cMapPacked: true,
     standardFontDataUrl: base + 'standard_fonts/',
     wasmUrl: base + 'wasm/',
     iccUrl: base + 'iccs/',
-    // The shipped standard fonts, not whatever a phone has installed: cheap phones carry few fonts,
-    // and the same page then looks the same everywhere.
-    useSystemFonts: false,
     // Document content never becomes code: no compiled font programs, no XFA forms. Scripting
     // needs pdf.js's sandbox, which is never loaded.
     isEvalSupported: false,
