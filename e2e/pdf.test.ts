@@ -317,6 +317,26 @@ describe('the PDF reader', () => {
     await waitForDrawn(page);
     expect(await indicator(page).textContent()).toBe(`7/${total}`);
     expect((await ink(page, 7))?.onScreen).toBe(true);
+
+    // Page 40, out of reach since, was kept as an image: it shows again at once, with its ink.
+    await page.getByRole('button', { name: 'Last', exact: true }).click();
+    expect(await viewer(page).getAttribute('data-rendering')).toBeNull();
+    const kept = page.locator('img[data-page-image="40"]');
+    await kept.waitFor();
+    const dark = await kept.evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      let n = 0;
+      for (let i = 0; i < data.length; i += 4) if ((data[i] + data[i + 1] + data[i + 2]) / 3 < 128) n++;
+      return n / (data.length / 4);
+    });
+    expect(dark).toBeGreaterThan(0.002);
+    expect(await indicator(page).textContent()).toBe(`${total}/${total}`);
   });
 
   it('double tap cycles 1, 3, 5, 1; a swipe while zoomed keeps the page, at scale 1 it turns it', async () => {

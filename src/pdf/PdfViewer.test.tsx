@@ -23,7 +23,10 @@ function fakePdf(numPages: number) {
 }
 
 let rect: ReturnType<typeof vi.spyOn>;
+let toBlob: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
+  // jsdom cannot encode a canvas; by default a compression simply never finishes.
+  toBlob = vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(() => {});
   rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
     width: 400,
     height: 700,
@@ -35,7 +38,10 @@ beforeEach(() => {
     y: 0,
   } as DOMRect);
 });
-afterEach(() => rect.mockRestore());
+afterEach(() => {
+  rect.mockRestore();
+  toBlob.mockRestore();
+});
 
 const flush = () => act(async () => {});
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
@@ -167,5 +173,35 @@ describe('PdfViewer', () => {
     // A short drag snaps back.
     await swipe(20);
     expect(viewer.dataset.page).toBe('1');
+  });
+
+  it('keeps a page out of reach as a compressed image, shown again on return without a new render', async () => {
+    toBlob.mockImplementation((done: BlobCallback) => done(new Blob(['png'], { type: 'image/png' })));
+    const created = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:page');
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    try {
+      const { doc, renders } = fakePdf(4);
+      const view = render(<PdfViewer document={doc} />);
+      await finishRender(renders, 1);
+      fireEvent.click(button('Next'));
+      await finishRender(renders, 2);
+      // Page 1 is still next to the current page: it keeps its canvas.
+      expect(document.querySelector('canvas[data-page-canvas="1"]')).not.toBeNull();
+      fireEvent.click(button('Next'));
+      await finishRender(renders, 3);
+      expect(document.querySelector('canvas[data-page-canvas="1"]')).toBeNull();
+      fireEvent.click(button('First'));
+      await flush();
+      const slot = document.querySelector('[data-page-slot="1"]')!;
+      expect(slot.querySelector('img[data-page-image="1"]')).not.toBeNull();
+      expect(indicator()).toBe('1/4');
+      expect(renders.map((r) => r.page)).toEqual([1, 2, 3]);
+      view.unmount();
+      expect(revoked).toHaveBeenCalledWith('blob:page');
+      expect(created).toHaveBeenCalled();
+    } finally {
+      created.mockRestore();
+      revoked.mockRestore();
+    }
   });
 });

@@ -26,7 +26,12 @@ import { PagePicker } from './PagePicker';
 export const pdfBottomBarHeight = 56;
 
 interface PageEntry {
-  canvas: HTMLCanvasElement | null;
+  /**
+   * What shows the drawn page: its canvas while the page is current or next to it, then a
+   * compressed copy, so a long document does not hold a full canvas for every page it has shown.
+   */
+  picture: HTMLCanvasElement | HTMLImageElement | null;
+  compressing: boolean;
   /** stale: drawn for another size, or the browser dropped the canvas; drawn again when current. */
   state: 'rendering' | 'done' | 'stale' | 'failed';
   sizeKey: string;
@@ -53,13 +58,43 @@ interface Gesture {
 
 const unzoomed: Zoom = { scale: 1, x: 0, y: 0, animate: false };
 
-const releaseCanvas = (canvas: HTMLCanvasElement | null) => {
-  // A zero-sized canvas gives its pixel memory back at once instead of at garbage collection.
-  if (!canvas) return;
-  canvas.width = 0;
-  canvas.height = 0;
-  canvas.remove();
+const releasePicture = (picture: HTMLCanvasElement | HTMLImageElement | null) => {
+  if (!picture) return;
+  if (picture instanceof HTMLCanvasElement) {
+    // A zero-sized canvas gives its pixel memory back at once instead of at garbage collection.
+    picture.width = 0;
+    picture.height = 0;
+  } else {
+    URL.revokeObjectURL(picture.src);
+  }
+  picture.remove();
 };
+
+/**
+ * Pages out of reach keep a PNG of their canvas (small, and decoded by the browser only when
+ * shown) and give the canvas back; coming back to one shows it at once.
+ */
+function compressOutOfReach(pages: Map<number, PageEntry>, current: number, alive: { current: boolean }) {
+  for (const [index, entry] of pages) {
+    const canvas = entry.picture;
+    if (Math.abs(index - current) <= 1 || entry.state !== 'done' || entry.compressing) continue;
+    if (!(canvas instanceof HTMLCanvasElement) || typeof canvas.toBlob !== 'function') continue;
+    entry.compressing = true;
+    canvas.toBlob((blob) => {
+      entry.compressing = false;
+      if (!blob || !alive.current || entry.picture !== canvas || entry.state !== 'done') return;
+      const image = new Image();
+      image.src = URL.createObjectURL(blob);
+      image.alt = '';
+      image.draggable = false;
+      image.style.cssText = canvas.style.cssText;
+      image.dataset.pageImage = String(index + 1);
+      canvas.replaceWith(image);
+      releasePicture(canvas);
+      entry.picture = image;
+    }, 'image/png');
+  }
+}
 
 /**
  * One page at a time, filling the view: sideways swipes and the bottom bar turn pages, a pinch or
@@ -110,7 +145,7 @@ export function PdfViewer({ document: pdf }: { document: PDFDocumentProxy }) {
     const kept = pages.current;
     return () => {
       alive.current = false;
-      for (const entry of kept.values()) releaseCanvas(entry.canvas);
+      for (const entry of kept.values()) releasePicture(entry.picture);
       kept.clear();
     };
   }, []);
@@ -121,7 +156,8 @@ export function PdfViewer({ document: pdf }: { document: PDFDocumentProxy }) {
 
   async function renderPage(index: number, size: { width: number; height: number }, key: string) {
     const entry: PageEntry = pages.current.get(index) ?? {
-      canvas: null,
+      picture: null,
+      compressing: false,
       state: 'rendering',
       sizeKey: key,
       box: { x: 0, y: 0, width: size.width, height: size.height },
@@ -144,19 +180,19 @@ export function PdfViewer({ document: pdf }: { document: PDFDocumentProxy }) {
       canvas.dataset.pageCanvas = String(index + 1);
       await page.render({ canvas, viewport, background: '#fff' }).promise;
       if (!alive.current || entry.sizeKey !== key) {
-        releaseCanvas(canvas);
+        releasePicture(canvas);
         return;
       }
       const drawn = canvas;
       drawn.addEventListener('contextlost', () => {
-        if (entry.canvas !== drawn) return;
+        if (entry.picture !== drawn) return;
         entry.state = 'stale';
         redraw();
       });
       // Swapped in place, so the page is never shown without a canvas while React catches up.
-      entry.canvas?.replaceWith(drawn);
-      releaseCanvas(entry.canvas);
-      entry.canvas = drawn;
+      entry.picture?.replaceWith(drawn);
+      releasePicture(entry.picture);
+      entry.picture = drawn;
       entry.box = {
         x: (size.width - fitted.cssWidth) / 2,
         y: (size.height - fitted.cssHeight) / 2,
@@ -165,7 +201,7 @@ export function PdfViewer({ document: pdf }: { document: PDFDocumentProxy }) {
       };
       entry.state = 'done';
     } catch {
-      releaseCanvas(canvas);
+      releasePicture(canvas);
       if (!alive.current || entry.sizeKey !== key) return;
       // A page pdf.js cannot draw stays blank; the rest of the document still reads.
       entry.state = 'failed';
@@ -181,6 +217,8 @@ export function PdfViewer({ document: pdf }: { document: PDFDocumentProxy }) {
     // renderPage reads only refs and its arguments.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [current, view, sizeKey, currentEntry?.state]);
+
+  useEffect(() => compressOutOfReach(pages.current, current, alive), [current]);
 
   const goTo = (index: number, animated: boolean) => {
     const target = Math.min(pageCount - 1, Math.max(0, index));
@@ -419,12 +457,12 @@ function PageSlot({
   zoom: Zoom;
 }) {
   const host = useRef<HTMLDivElement>(null);
-  const canvas = entry?.canvas ?? null;
+  const picture = entry?.picture ?? null;
   useLayoutEffect(() => {
     const el = host.current;
-    if (el && canvas && canvas.parentNode !== el) el.replaceChildren(canvas);
+    if (el && picture && picture.parentNode !== el) el.replaceChildren(picture);
   });
-  const drawn = entry?.state === 'done' || (canvas !== null && entry?.state !== 'failed');
+  const drawn = entry?.state === 'done' || (picture !== null && entry?.state !== 'failed');
   return (
     <div
       data-page-slot={index + 1}
@@ -442,7 +480,7 @@ function PageSlot({
           justifyContent: 'center',
         }}
       >
-        <div ref={host} style={{ boxShadow: canvas ? '0 1px 4px rgba(0,0,0,0.3)' : undefined }} />
+        <div ref={host} style={{ boxShadow: picture ? '0 1px 4px rgba(0,0,0,0.3)' : undefined }} />
       </div>
       {!drawn && entry?.state !== 'failed' && (
         <div
