@@ -20,7 +20,14 @@ interface Figures {
   firstPageMs: number;
   nextPageMs: number[];
   peakHeapBytes: number;
+  /** Pixels of the canvases still holding pages once the last page is shown. */
+  canvasPixels: number;
 }
+
+const canvasPixels = (page: Page) =>
+  page.evaluate<number>(
+    `[...document.querySelectorAll('canvas')].reduce((sum, c) => sum + c.width * c.height, 0)`,
+  );
 
 async function listen(server: Server): Promise<string> {
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -97,7 +104,7 @@ async function measureApp(page: Page, origin: string, pages: number): Promise<Fi
   }
   const peakHeapBytes = await heap.stop();
   await cdp.detach();
-  return { firstPageMs, nextPageMs, peakHeapBytes };
+  return { firstPageMs, nextPageMs, peakHeapBytes, canvasPixels: await canvasPixels(page) };
 }
 
 const referencePage = `<!doctype html>
@@ -157,7 +164,7 @@ async function measureReference(page: Page, origin: string, pages: number): Prom
   }
   const peakHeapBytes = await heap.stop();
   await cdp.detach();
-  return { firstPageMs, nextPageMs, peakHeapBytes };
+  return { firstPageMs, nextPageMs, peakHeapBytes, canvasPixels: await canvasPixels(page) };
 }
 
 /** pdfjs-dist's own files, the reference page and the sample, from one loopback server. */
@@ -237,6 +244,13 @@ export async function pdfReader(dist: string, pages = 40): Promise<void> {
       mb(ours.peakHeapBytes),
       mb(theirs.peakHeapBytes),
       ours.peakHeapBytes / theirs.peakHeapBytes,
+    );
+    const mp = (n: number) => `${(n / 1e6).toFixed(1)} MP`;
+    row(
+      'canvas pixels held at the end',
+      mp(ours.canvasPixels),
+      mp(theirs.canvasPixels),
+      ours.canvasPixels / theirs.canvasPixels,
     );
     console.log(`  each next page, Vidora:        ${ours.nextPageMs.map((n) => n.toFixed(0)).join(' ')}`);
     console.log(`  each next page, pdf.js viewer: ${theirs.nextPageMs.map((n) => n.toFixed(0)).join(' ')}`);
