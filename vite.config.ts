@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildDefines } from './scripts/buildSettings';
 import { buildPolicy } from './scripts/contentSecurityPolicy';
+import { pdfjsAssets } from './scripts/pdfjsAssets';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -31,6 +32,7 @@ function contentSecurityPolicyTag(): Plugin {
 export default defineConfig(() => ({
   plugins: [
     react(),
+    pdfjsAssets(),
     contentSecurityPolicyTag(),
     VitePWA({
       strategies: 'injectManifest',

@@ -6,7 +6,10 @@ const reportDir = process.env.VIDORA_TEST_REPORT_DIR;
 
 export default defineConfig({
   plugins: [react()],
-  define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
+  define: {
+    __APP_VERSION__: JSON.stringify('0.0.0-test'),
+    __PDFJS_ASSET_BASE__: JSON.stringify('assets/pdfjs/'),
+  },
   test: {
     globals: true,
     ...(reportDir

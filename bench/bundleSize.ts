@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { kb, type Row } from './common';
@@ -67,6 +67,20 @@ export function bundleFigures(dist: string, firstLoad: readonly string[]): Row[]
   for (const chunk of later) {
     const name = chunk.f.replace(/^assets\//, '').replace(/-[\w-]{8}\.m?js$/, '');
     rows.push({ area: 'bundle (lazy)', figure: name, value: both(chunk) });
+  }
+  // pdf.js's CMaps, standard fonts and decoders, fetched only as a document needs them.
+  const pdfjsData = readdirSync(join(dist, 'assets')).find((f) => f.startsWith('pdfjs-'));
+  if (pdfjsData) {
+    const files = readdirSync(join(dist, 'assets', pdfjsData), {
+      recursive: true,
+      withFileTypes: true,
+    }).filter((e) => e.isFile());
+    const bytes = files.reduce((total, e) => total + statSync(join(e.parentPath, e.name)).size, 0);
+    rows.push({
+      area: 'bundle (lazy)',
+      figure: `${pdfjsData} data (CMaps, fonts, decoders)`,
+      value: `${files.length} files, ${kb(bytes)} raw`,
+    });
   }
   return rows;
 }

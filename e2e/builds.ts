@@ -23,6 +23,11 @@ export const builds = {
     dir: resolve(outputDir, 'dist-deadline'),
     env: { VIDORA_AD_NETWORK: 'none', VIDORA_CONTENT_ANSWER_DEADLINE_MS: '12000' },
   },
+  /** The PDF reader's banner refused (an empty unit id), to compare its layout with the banner. */
+  noPdfBanner: {
+    dir: resolve(outputDir, 'dist-no-pdf-banner'),
+    env: { VIDORA_AD_NETWORK: 'test', VIDORA_PDF_BANNER_AD_UNIT_ID: '' },
+  },
   /** Content from another server, whose port the global setup picks: VIDORA_CONTENT_SERVER_ORIGIN. */
   remote: { dir: resolve(outputDir, 'dist-remote'), env: { VIDORA_AD_NETWORK: 'none' } },
   /** No ads, installed as these version names, for the store check and the welcome screen's flows. */

@@ -1,3 +1,5 @@
 /// <reference types="vite/client" />
 
 declare const __APP_VERSION__: string;
+/** Where the build puts pdf.js's CMaps, standard fonts and decoders, relative to the app's base. */
+declare const __PDFJS_ASSET_BASE__: string;

@@ -352,6 +352,12 @@ export const sheets: Sheet[] = [
     subject: 'All subjects',
     pages: longPages(48),
   },
+  {
+    file: 'practice-book-40.pdf',
+    title: 'Practice Book – Forty Sections',
+    subject: 'All subjects',
+    pages: longPages(40),
+  },
 ];
 
 function wrap(text: string, font: PDFFont, size: number, width: number): string[] {

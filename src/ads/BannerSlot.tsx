@@ -5,10 +5,12 @@ interface Props {
   placement: BannerPlacement;
   /** The slot's height; the banner inside may be lower. */
   height: number;
+  /** Space kept under the slot, present and absent with it. */
+  gapBelow?: number;
 }
 
 /** The banner's slot: present only while the banner is ready, and then exactly `height` high. */
-export function BannerSlot({ placement, height }: Props) {
+export function BannerSlot({ placement, height, gapBelow = 0 }: Props) {
   const { _bannerAd, _isBannerAdReady } = placement;
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -24,6 +26,7 @@ export function BannerSlot({ placement, height }: Props) {
         height,
         width: '100%',
         flex: 'none',
+        marginBottom: gapBelow,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

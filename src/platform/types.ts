@@ -175,6 +175,7 @@ export interface Platform {
   readonly store: StoreListing;
   readonly hosts: HostLookup;
   readonly webView: WebViewService;
+  readonly fileCache: FileCache;
   readonly log: DebugLog;
   readonly fullscreen: FullscreenService;
 }

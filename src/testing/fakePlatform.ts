@@ -48,6 +48,8 @@ export function createFakePlatform() {
   const fullScreenLoads: PendingFullScreen[] = [];
   const logLines: string[] = [];
   const webViews: FakeWebView[] = [];
+  /** What fileCache.getFile resolves with, by URL; a URL not here rejects, as an unreachable one does. */
+  const files = new Map<string, Uint8Array>();
   let backHandler: (() => void) | null = null;
   const fullscreenExitHandlers = new Set<() => void>();
   let fullscreenElement: HTMLElement | null = null;
@@ -173,6 +175,14 @@ export function createFakePlatform() {
         return view;
       },
     },
+    fileCache: {
+      async getFile(url) {
+        record('fileCache', 'getFile', [url]);
+        const file = files.get(url);
+        if (!file) throw new Error(`${url} cannot be reached`);
+        return file;
+      },
+    },
     log: {
       log(line) {
         logLines.push(line);
@@ -202,6 +212,7 @@ export function createFakePlatform() {
     fullScreenLoads,
     logLines,
     webViews,
+    files,
     /** Makes every later call of service.method throw (or reject with) error. */
     fail(service: string, method: string, error: unknown = new Error(`${service}.${method} failed`)) {
       failures.set(`${service}.${method}`, error);

@@ -9,10 +9,11 @@ import { createNativeWebView } from './nativeWebView';
 import { errorText, VidoraShell } from './plugins';
 
 /**
- * What the Android shell gives in place of the browser's services. Full screen stays the
- * browser's: the Android web view supports element full screen.
+ * What the Android shell gives in place of the browser's services. Full screen and the PDF file
+ * cache stay the browser's: the Android web view supports element full screen and keeps Cache
+ * Storage.
  */
-export type NativeServices = Omit<Platform, 'ads' | 'fullscreen'> & {
+export type NativeServices = Omit<Platform, 'ads' | 'fullscreen' | 'fileCache'> & {
   readonly ads: Platform['ads'] | null;
   readonly webView: WebViewService;
 };

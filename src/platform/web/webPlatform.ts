@@ -1,6 +1,7 @@
 import { SocketError, type AdsService, type Platform } from '../types';
 import { createWebBack } from './webBack';
 import { createWebFullscreen } from './webFullscreen';
+import { createWebFileCache } from './webFileCache';
 import { createWebShare } from './webShare';
 import { createWebOrientation } from './webOrientation';
 import { createWebViewService } from './webView';
@@ -69,6 +70,7 @@ export function createWebPlatform({ ads, notify }: Options): Platform {
       },
     },
     webView: createWebViewService(),
+    fileCache: createWebFileCache(),
     log: { log: (line) => console.log(line) },
     fullscreen: createWebFullscreen(),
   };

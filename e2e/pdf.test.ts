@@ -1,0 +1,502 @@
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { PDFDocument, PDFName, PDFString, rgb } from 'pdf-lib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  closeAppOpenAd,
+  openPhone,
+  sampleContentDir,
+  screenshotDir,
+  serve,
+  touchScroll,
+  type Phone,
+  type Served,
+} from './harness';
+import { root } from './builds';
+
+// The PDF reader, opened from a chapter's materials as a student does, against the real server.
+
+const fixtureDir = resolve(root, 'e2e/fixtures/pdfs');
+const samplePdfDir = join(sampleContentDir, 'pdfs');
+const realWorld = readdirSync(fixtureDir).filter((f) => f.endsWith('.pdf'));
+const samples = readdirSync(samplePdfDir).filter((f) => f.endsWith('.pdf'));
+
+const cjkFile = 'chinese-without-embedded-font.pdf';
+
+/**
+ * A page of Chinese text in a font the file does not embed, encoded through one of Adobe's
+ * predefined CMaps: pdf.js can read it only with that CMap, which the app must ship itself.
+ */
+async function cjkPdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  const page = doc.addPage([300, 200]);
+  page.drawRectangle({ x: 20, y: 20, width: 260, height: 20, color: rgb(0.2, 0.2, 0.2) });
+  const ctx = doc.context;
+  const descriptor = ctx.register(
+    ctx.obj({
+      Type: 'FontDescriptor',
+      FontName: 'STSong-Light',
+      Flags: 6,
+      FontBBox: [-25, -254, 1000, 880],
+      ItalicAngle: 0,
+      Ascent: 880,
+      Descent: -120,
+      CapHeight: 880,
+      StemV: 93,
+    }),
+  );
+  const cidFont = ctx.register(
+    ctx.obj({
+      Type: 'Font',
+      Subtype: 'CIDFontType0',
+      BaseFont: 'STSong-Light',
+      CIDSystemInfo: { Registry: PDFString.of('Adobe'), Ordering: PDFString.of('GB1'), Supplement: 4 },
+      FontDescriptor: descriptor,
+    }),
+  );
+  const font = ctx.register(
+    ctx.obj({
+      Type: 'Font',
+      Subtype: 'Type0',
+      BaseFont: 'STSong-Light-UniGB-UCS2-H',
+      Encoding: 'UniGB-UCS2-H',
+      DescendantFonts: [cidFont],
+    }),
+  );
+  page.node.setFontDictionary(PDFName.of('F1'), font);
+  // "中文练习" (Chinese practice) as UCS-2 code units.
+  page.node.addContentStream(
+    ctx.register(ctx.flateStream('BT /F1 28 Tf 20 120 Td <4E2D65877EC34E60> Tj ET')),
+  );
+  return doc.save();
+}
+
+/** The sample content, with "Real Numbers" listing every sample PDF and the real-world ones. */
+async function buildContent(): Promise<{ dir: string; names: Map<string, string> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'vidora-pdf-'));
+  cpSync(sampleContentDir, dir, { recursive: true });
+  for (const f of realWorld) cpSync(join(fixtureDir, f), join(dir, 'pdfs', f));
+  writeFileSync(join(dir, 'pdfs', cjkFile), await cjkPdf());
+  const names = new Map(
+    [...samples, ...realWorld, cjkFile].map((f) => [f, `Read ${f.replace(/\.pdf$/, '')}`]),
+  );
+  const exercises = JSON.parse(readFileSync(join(dir, 'exercises.json'), 'utf8')) as Record<
+    string,
+    unknown[]
+  >;
+  exercises['101'] = [...names].map(([file, name]) => ({ name, pdf: `pdfs/${file}` }));
+  writeFileSync(join(dir, 'exercises.json'), JSON.stringify(exercises));
+  const chapters = JSON.parse(readFileSync(join(dir, 'chapters.json'), 'utf8')) as Record<
+    string,
+    Array<Record<string, unknown>>
+  >;
+  chapters['1'].find((c) => c.id === '101')!.total_pdf = names.size;
+  writeFileSync(join(dir, 'chapters.json'), JSON.stringify(chapters));
+  return { dir, names };
+}
+
+async function pageCount(file: string): Promise<number> {
+  const path = realWorld.includes(file) ? join(fixtureDir, file) : join(samplePdfDir, file);
+  return (await PDFDocument.load(readFileSync(path), { ignoreEncryption: true })).getPageCount();
+}
+
+/** From the welcome screen to the PDFs tab of "Real Numbers". */
+async function openMaterials(served: Served): Promise<Phone> {
+  const phone = await openPhone(served.origin + '/');
+  const { page } = phone;
+  await closeAppOpenAd(page);
+  await page.getByRole('button', { name: 'Start Learning' }).click();
+  await page.getByRole('button', { name: 'Mathematics', exact: true }).click();
+  await page
+    .getByRole('list', { name: 'Chapters' })
+    .getByRole('button', { name: /^Real Numbers/ })
+    .click();
+  await page.getByRole('list', { name: 'PDFs' }).waitFor();
+  return phone;
+}
+
+const viewer = (page: Page) => page.locator('[data-pdf-viewer]');
+const indicator = (page: Page) => page.locator('[data-page-indicator]');
+
+/**
+ * Taps a PDF's card and waits until its first page is drawn and, in a build whose reader banner
+ * loads, until the banner is in (it moves the document down 82 when it arrives).
+ */
+async function openPdf(page: Page, name: string, banner = true): Promise<void> {
+  await page.getByRole('list', { name: 'PDFs' }).getByRole('button', { name }).click();
+  if (banner) await page.locator('[data-pdf-body] [data-banner-slot]').waitFor();
+  await waitForDrawn(page);
+}
+
+async function waitForDrawn(page: Page): Promise<void> {
+  await page.locator('[data-pdf-viewer]:not([data-rendering])').waitFor({ timeout: 20_000 });
+}
+
+/** Leaves the reader with the system back action and waits for the list under it. */
+async function back(page: Page): Promise<void> {
+  await page.goBack();
+  await viewer(page).waitFor({ state: 'detached' });
+}
+
+/** Share of the current page's canvas pixels that carry ink, and whether it shows on screen. */
+async function ink(page: Page, pageNumber: number) {
+  return page.evaluate((n) => {
+    const canvas = document.querySelector<HTMLCanvasElement>(`canvas[data-page-canvas="${n}"]`);
+    if (!canvas || canvas.width === 0) return null;
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    let dark = 0;
+    let white = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const lum = (data[i] + data[i + 1] + data[i + 2]) / 3;
+      if (data[i + 3] > 200 && lum < 128) dark++;
+      if (data[i + 3] > 200 && lum > 240) white++;
+    }
+    const pixels = data.length / 4;
+    const rect = canvas.getBoundingClientRect();
+    return {
+      dark: dark / pixels,
+      white: white / pixels,
+      onScreen: rect.width > 100 && rect.left >= -1 && rect.right <= innerWidth + 1,
+      pixels: canvas.width * canvas.height,
+    };
+  }, pageNumber);
+}
+
+async function doubleTap(page: Page, x: number, y: number): Promise<void> {
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(60);
+  await page.touchscreen.tap(x, y);
+  // Past the double-tap window, so the next tap starts a new pair.
+  await page.waitForTimeout(400);
+}
+
+/** A sideways finger swipe across the pages; positive dx goes toward later pages. */
+async function swipe(page: Page, dx: number): Promise<void> {
+  const box = (await page.locator('[data-pages]').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2 + dx / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x - (dx * i) / 10, y }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.waitForTimeout(300);
+}
+
+/** Two fingers from `from` to `to` apart, either side of the pages' centre. */
+async function pinch(page: Page, from: number, to: number): Promise<void> {
+  const box = (await page.locator('[data-pages]').boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const fingers = (d: number) => [
+    { x: cx - d / 2, y: cy, id: 0 },
+    { x: cx + d / 2, y: cy, id: 1 },
+  ];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: fingers(from + ((to - from) * i) / 10),
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.waitForTimeout(100);
+}
+
+describe('the PDF reader', () => {
+  let content: { dir: string; names: Map<string, string> };
+  let served: Served;
+  let phone: Phone | undefined;
+
+  beforeAll(async () => {
+    content = await buildContent();
+    mkdirSync(screenshotDir, { recursive: true });
+    served = await serve('plain', content.dir);
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await served.close();
+    rmSync(content.dir, { recursive: true, force: true });
+  });
+  const start = async () => {
+    await phone?.close();
+    phone = await openMaterials(served);
+    return phone.page;
+  };
+
+  it('opens every sample and real-world PDF and draws its first page, with nothing fetched from elsewhere', async () => {
+    const page = await start();
+    const elsewhere: string[] = [];
+    page.on('request', (r) => {
+      if (!/^(data|blob):/.test(r.url()) && !r.url().startsWith(served.origin + '/')) elsewhere.push(r.url());
+    });
+    expect(realWorld.length).toBeGreaterThanOrEqual(2);
+    for (const file of [...samples, ...realWorld]) {
+      await openPdf(page, content.names.get(file)!);
+      const drawn = await ink(page, 1);
+      expect([file, drawn?.onScreen]).toEqual([file, true]);
+      // Text on paper: some ink, mostly white, never blank.
+      expect([file, drawn!.dark > 0.002 && drawn!.white > 0.5]).toEqual([file, true]);
+      // The phone's canvas bound holds at its pixel ratio.
+      expect(drawn!.pixels).toBeLessThanOrEqual(5242880);
+      await expect.poll(() => indicator(page).textContent()).toBe(`1/${await pageCount(file)}`);
+      await back(page);
+    }
+    expect(elsewhere).toEqual([]);
+  });
+
+  it('reads a PDF whose text needs a predefined CMap, with the CMap shipped in the app', async () => {
+    const page = await start();
+    await openPdf(page, content.names.get(cjkFile)!);
+    expect(await indicator(page).textContent()).toBe('1/1');
+    const cmaps = served.requests.filter((r) => /^GET \/assets\/pdfjs-[\d.]+\/cmaps\//.test(r));
+    expect(cmaps.some((r) => r.endsWith('/UniGB-UCS2-H.bcmap'))).toBe(true);
+    await page.locator('[data-pdf-viewer]').screenshot({ path: join(screenshotDir, 'pdf-cmap.png') });
+    expect((await ink(page, 1))?.dark).toBeGreaterThan(0.01);
+  });
+
+  it('shows a one-page document with 1/1, no bottom bar, no Jump, and an indicator that does nothing', async () => {
+    const page = await start();
+    await openPdf(page, content.names.get('one-page summary.pdf')!);
+    expect(await indicator(page).textContent()).toBe('1/1');
+    expect(await page.getByRole('navigation', { name: 'Pages' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Jump' }).count()).toBe(0);
+    await indicator(page).click();
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('dialog', { name: 'Pick a page' }).count()).toBe(0);
+    // The indicator sits 20 from the viewer's top and right edges.
+    const v = (await viewer(page).boundingBox())!;
+    const i = (await indicator(page).boundingBox())!;
+    expect([Math.round(i.y - v.y), Math.round(v.x + v.width - (i.x + i.width))]).toEqual([20, 20]);
+  });
+
+  it('enables First/Previous and Next/Last by the page, and jumps to page 7 through the wheel', async () => {
+    const page = await start();
+    const file = 'practice-book-40.pdf';
+    const total = await pageCount(file);
+    await openPdf(page, content.names.get(file)!);
+    const enabled = async () =>
+      Promise.all(
+        ['First', 'Previous', 'Next', 'Last'].map((name) =>
+          page.getByRole('button', { name, exact: true }).isEnabled(),
+        ),
+      );
+    expect(await enabled()).toEqual([false, false, true, true]);
+    await page.getByRole('button', { name: 'Last', exact: true }).click();
+    await waitForDrawn(page);
+    expect(await indicator(page).textContent()).toBe(`${total}/${total}`);
+    expect(await enabled()).toEqual([true, true, false, false]);
+    await page.getByRole('button', { name: 'Previous', exact: true }).click();
+    await waitForDrawn(page);
+    expect(await indicator(page).textContent()).toBe(`${total - 1}/${total}`);
+    expect(await enabled()).toEqual([true, true, true, true]);
+    await page.getByRole('button', { name: 'First', exact: true }).click();
+    await waitForDrawn(page);
+
+    await page.getByRole('button', { name: 'Jump' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Pick a page' });
+    await dialog.waitFor();
+    const wheel = dialog.getByRole('listbox', { name: 'Page' });
+    expect(await wheel.getByRole('option', { selected: true }).textContent()).toBe('1');
+    const box = (await wheel.boundingBox())!;
+    // Six rows of 40 up the wheel.
+    await touchScroll(page, box.x + box.width / 2, box.y + box.height - 10, 240);
+    await expect.poll(() => wheel.getByRole('option', { selected: true }).textContent()).toBe('7');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await waitForDrawn(page);
+    expect(await indicator(page).textContent()).toBe(`7/${total}`);
+    expect((await ink(page, 7))?.onScreen).toBe(true);
+
+    // Page 40, out of reach since, was kept as an image: it shows again at once, with its ink.
+    await page.getByRole('button', { name: 'Last', exact: true }).click();
+    expect(await viewer(page).getAttribute('data-rendering')).toBeNull();
+    const kept = page.locator('img[data-page-image="40"]');
+    await kept.waitFor();
+    const dark = await kept.evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      let n = 0;
+      for (let i = 0; i < data.length; i += 4) if ((data[i] + data[i + 1] + data[i + 2]) / 3 < 128) n++;
+      return n / (data.length / 4);
+    });
+    expect(dark).toBeGreaterThan(0.002);
+    expect(await indicator(page).textContent()).toBe(`${total}/${total}`);
+  });
+
+  it('double tap cycles 1, 3, 5, 1; a swipe while zoomed keeps the page, at scale 1 it turns it', async () => {
+    const page = await start();
+    await openPdf(page, content.names.get('maths-exercise.pdf')!);
+    const box = (await page.locator('[data-pages]').boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const scale = () => viewer(page).getAttribute('data-scale');
+    await doubleTap(page, cx, cy);
+    expect(await scale()).toBe('3');
+    await swipe(page, 250);
+    expect(await indicator(page).textContent()).toBe('1/4');
+    expect(await viewer(page).getAttribute('data-page')).toBe('1');
+    await doubleTap(page, cx, cy);
+    expect(await scale()).toBe('5');
+    await doubleTap(page, cx, cy);
+    expect(await scale()).toBe('1');
+    await swipe(page, 250);
+    await waitForDrawn(page);
+    expect(await indicator(page).textContent()).toBe('2/4');
+    expect((await ink(page, 2))?.onScreen).toBe(true);
+    await swipe(page, -250);
+    await waitForDrawn(page);
+    expect(await indicator(page).textContent()).toBe('1/4');
+  });
+
+  it('pinch zooms between 1 and 5, and a zoomed page drags only within its edges', async () => {
+    const page = await start();
+    await openPdf(page, content.names.get('maths-exercise.pdf')!);
+    const scale = async () => Number(await viewer(page).getAttribute('data-scale'));
+    await pinch(page, 100, 300);
+    expect(await scale()).toBeGreaterThan(2.5);
+    expect(await scale()).toBeLessThan(3.5);
+    await pinch(page, 60, 380);
+    expect(await scale()).toBe(5);
+    // Dragged far to the right, the page's left edge stops at the view's left edge.
+    for (let i = 0; i < 6; i++) await swipe(page, -350);
+    const area = (await page.locator('[data-pages]').boundingBox())!;
+    const canvas = (await page.locator('canvas[data-page-canvas="1"]').boundingBox())!;
+    expect(Math.abs(canvas.x - area.x)).toBeLessThan(1);
+    expect(canvas.x + canvas.width).toBeGreaterThan(area.x + area.width);
+    expect(await indicator(page).textContent()).toBe('1/4');
+    await pinch(page, 380, 20);
+    expect(await scale()).toBe(1);
+  });
+
+  it('draws the current page again to fit when the phone turns', async () => {
+    const page = await start();
+    await openPdf(page, content.names.get('maths-exercise.pdf')!);
+    const fit = async () => {
+      const area = (await page.locator('[data-pages]').boundingBox())!;
+      const canvas = (await page.locator('canvas[data-page-canvas="1"]').boundingBox())!;
+      return {
+        fills: Math.abs(canvas.width - area.width) < 1 || Math.abs(canvas.height - area.height) < 1,
+        within: canvas.width <= area.width + 1 && canvas.height <= area.height + 1,
+      };
+    };
+    expect(await fit()).toEqual({ fills: true, within: true });
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expect.poll(fit).toEqual({ fills: true, within: true });
+    await waitForDrawn(page);
+    expect((await ink(page, 1))?.dark).toBeGreaterThan(0.002);
+    expect(await indicator(page).textContent()).toBe('1/4');
+  });
+
+  it('leaves the spinner and no message when the file cannot be had', async () => {
+    const page = await start();
+    const cases: Array<[string, Parameters<Page['route']>[1]]> = [
+      ['no connection', (route) => route.abort('connectionrefused')],
+      ['an error status', (route) => route.fulfill({ status: 500, body: 'down' })],
+      [
+        'not a PDF',
+        (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: '<html>' }),
+      ],
+    ];
+    for (const [label, handler] of cases) {
+      await page.route('**/content/pdfs/maths-exercise.pdf', handler);
+      await page
+        .getByRole('list', { name: 'PDFs' })
+        .getByRole('button', { name: content.names.get('maths-exercise.pdf')! })
+        .click();
+      const body = page.locator('[data-pdf-body]');
+      await body.waitFor();
+      await page.waitForTimeout(1500);
+      expect([label, await body.getByRole('progressbar', { name: 'Loading' }).isVisible()]).toEqual([
+        label,
+        true,
+      ]);
+      expect([label, await viewer(page).count()]).toEqual([label, 0]);
+      // Nothing but the banner's own label is written on the page.
+      const text = await body.evaluate((el) =>
+        [...el.querySelectorAll('*')]
+          .filter((e) => !e.closest('[data-banner-slot]') && e.children.length === 0)
+          .map((e) => e.textContent?.trim())
+          .filter(Boolean),
+      );
+      expect([label, text]).toEqual([label, []]);
+      await page.unroute('**/content/pdfs/maths-exercise.pdf');
+      await page.goBack();
+      await body.waitFor({ state: 'detached' });
+    }
+  });
+});
+
+describe('the PDF file cache', () => {
+  it('opens a PDF a second time without a request, and with the server stopped', async () => {
+    const content = await buildContent();
+    const served = await serve('plain', content.dir);
+    const phone = await openMaterials(served);
+    try {
+      const { page } = phone;
+      const file = 'science-questions.pdf';
+      const fetches = () => served.requests.filter((r) => r === `GET /content/pdfs/${file}`).length;
+      // Up to the chapter materials, nothing of the reader has been loaded.
+      const readerFiles = () => served.requests.filter((r) => /reader-|pdf\.worker|\/pdfjs-/.test(r));
+      expect(readerFiles()).toEqual([]);
+      await openPdf(page, content.names.get(file)!);
+      expect(readerFiles().some((r) => r.includes('pdf.worker'))).toBe(true);
+      expect(fetches()).toBe(1);
+      await back(page);
+      await openPdf(page, content.names.get(file)!);
+      expect(fetches()).toBe(1);
+      await back(page);
+      await served.close();
+      await openPdf(page, content.names.get(file)!);
+      expect((await ink(page, 1))?.dark).toBeGreaterThan(0.002);
+    } finally {
+      await phone.close();
+      await served.close();
+      rmSync(content.dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the PDF reader banner', () => {
+  it('puts the document 82 lower with the banner loaded than without it', async () => {
+    const content = await buildContent();
+    const tops: number[] = [];
+    try {
+      for (const build of ['plain', 'noPdfBanner'] as const) {
+        const served = await serve(build, content.dir);
+        const phone = await openMaterials(served);
+        try {
+          const { page } = phone;
+          await openPdf(page, content.names.get('maths-exercise.pdf')!, build === 'plain');
+          // The refused banner has answered long before this.
+          if (build !== 'plain') await page.waitForTimeout(800);
+          expect(await page.locator('[data-pdf-body] [data-banner-slot]').count()).toBe(
+            build === 'plain' ? 1 : 0,
+          );
+          tops.push((await viewer(page).boundingBox())!.y);
+        } finally {
+          await phone.close();
+          await served.close();
+        }
+      }
+    } finally {
+      rmSync(content.dir, { recursive: true, force: true });
+    }
+    expect(tops[0] - tops[1]).toBe(82);
+  });
+});

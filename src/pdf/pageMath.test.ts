@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import {
+  clampPan,
+  maxCanvasPixels,
+  navigationEnabled,
+  nextDoubleTapScale,
+  renderSize,
+  zoomAbout,
+} from './pageMath';
+
+describe('the viewer arithmetic', () => {
+  it('cycles double taps 1, 3, 5, 1, and from a pinched 4.2 back to 1', () => {
+    const seen = [1];
+    for (let i = 0; i < 3; i++) seen.push(nextDoubleTapScale(seen.at(-1)!));
+    expect(seen).toEqual([1, 3, 5, 1]);
+    expect(nextDoubleTapScale(2.5)).toBe(4.5);
+    expect(nextDoubleTapScale(4.2)).toBe(1);
+  });
+
+  it.each([
+    // page, pixel ratio, what it must give
+    { name: 'a phone at 2.6 keeps its ratio', view: [412, 700], page: [595, 842], dpr: 2.6, ratio: 2.6 },
+    {
+      name: 'a tall tablet view is lowered to the bound',
+      view: [1200, 1800],
+      page: [595, 842],
+      dpr: 3,
+      ratio: 0,
+    },
+    { name: 'a wide page fits the width', view: [412, 700], page: [842, 595], dpr: 1, ratio: 1 },
+  ])('draws $name', ({ view, page, dpr, ratio }) => {
+    const size = renderSize({ width: page[0], height: page[1] }, { width: view[0], height: view[1] }, dpr);
+    expect(size.cssWidth).toBeLessThanOrEqual(view[0] + 1e-9);
+    expect(size.cssHeight).toBeLessThanOrEqual(view[1] + 1e-9);
+    expect(Math.max(size.cssWidth / view[0], size.cssHeight / view[1])).toBeCloseTo(1);
+    const pixels = Math.floor(page[0] * size.scale) * Math.floor(page[1] * size.scale);
+    expect(pixels).toBeLessThanOrEqual(maxCanvasPixels);
+    if (ratio) expect(size.pixelRatio).toBeCloseTo(ratio);
+    else expect(pixels).toBeGreaterThan(maxCanvasPixels * 0.99);
+  });
+
+  it('keeps a zoomed page within its edges and centres what is smaller than the view', () => {
+    const view = { width: 400, height: 800 };
+    // A page as wide as the view, 560 high, centred at y 120.
+    const page = { x: 0, y: 120, width: 400, height: 560 };
+    expect(clampPan({ x: 50, y: 50 }, 3, view, page)).toEqual({ x: 0, y: -360 });
+    expect(clampPan({ x: -5000, y: -5000 }, 3, view, page)).toEqual({ x: -800, y: -1240 });
+    expect(clampPan({ x: 0, y: 0 }, 1.2, view, page).y).toBeCloseTo((800 - 560 * 1.2) / 2 - 120 * 1.2);
+    expect(clampPan({ x: 30, y: 30 }, 1, view, page)).toEqual({ x: 0, y: 0 });
+  });
+
+  it('zooms about the finger: the point under it stays put', () => {
+    const pan = zoomAbout({ x: 0, y: 0 }, 1, 3, { x: 100, y: 200 });
+    expect([(100 - pan.x) / 3, (200 - pan.y) / 3]).toEqual([100, 200]);
+  });
+
+  it.each([
+    [1, 12, false, { first: false, previous: false, next: true, last: true }],
+    [12, 12, false, { first: true, previous: true, next: false, last: false }],
+    [5, 12, false, { first: true, previous: true, next: true, last: true }],
+    [5, 12, true, { first: false, previous: false, next: false, last: false }],
+  ])('on page %i of %i (rendering: %s) enables %o', (page, count, rendering, expected) => {
+    expect(navigationEnabled(page, count, rendering)).toEqual(expected);
+  });
+});

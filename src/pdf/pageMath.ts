@@ -1,0 +1,86 @@
+// The viewer's arithmetic, kept apart from pdf.js so it can be checked without a browser.
+
+export const minScale = 1;
+export const maxScale = 5;
+/** pdf.js's own canvas bound on phones: beyond it mobile browsers drop or refuse canvases. */
+export const maxCanvasPixels = 5242880;
+
+/** A double tap adds 2, or goes back to 1 when that would pass the maximum: 1, 3, 5, 1. */
+export function nextDoubleTapScale(scale: number): number {
+  return scale + 2 > maxScale ? minScale : scale + 2;
+}
+
+export const clampScale = (scale: number) => Math.min(maxScale, Math.max(minScale, scale));
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Keeps a zoomed page within its edges: an offset (applied before scaling about the top left of
+ * the view) on one axis, for a view of `view` length holding the page at [start, start + length].
+ * A page smaller than the view stays centred.
+ */
+function clampAxis(offset: number, scale: number, view: number, start: number, length: number): number {
+  const scaled = length * scale;
+  if (scaled <= view) return (view - scaled) / 2 - start * scale;
+  const min = view - (start + length) * scale;
+  const max = 0 - start * scale;
+  return Math.min(max, Math.max(min, offset));
+}
+
+export function clampPan(
+  pan: { x: number; y: number },
+  scale: number,
+  view: { width: number; height: number },
+  page: Box,
+): { x: number; y: number } {
+  if (scale === 1) return { x: 0, y: 0 };
+  return {
+    x: clampAxis(pan.x, scale, view.width, page.x, page.width),
+    y: clampAxis(pan.y, scale, view.height, page.y, page.height),
+  };
+}
+
+/** The offset that keeps the point under the finger (fx, fy) in place while the scale changes. */
+export function zoomAbout(
+  pan: { x: number; y: number },
+  from: number,
+  to: number,
+  focus: { x: number; y: number },
+): { x: number; y: number } {
+  return {
+    x: focus.x - ((focus.x - pan.x) * to) / from,
+    y: focus.y - ((focus.y - pan.y) * to) / from,
+  };
+}
+
+/**
+ * The size a page is drawn at: its CSS size fitting the view, and the canvas's pixel size at the
+ * device's pixel ratio, lowered only as far as the canvas bound needs.
+ */
+export function renderSize(
+  page: { width: number; height: number },
+  view: { width: number; height: number },
+  devicePixelRatio: number,
+): { cssWidth: number; cssHeight: number; scale: number; pixelRatio: number } {
+  const fit = Math.min(view.width / page.width, view.height / page.height);
+  const cssWidth = page.width * fit;
+  const cssHeight = page.height * fit;
+  const bound = Math.sqrt(maxCanvasPixels / Math.max(1, cssWidth * cssHeight));
+  const pixelRatio = Math.max(0.1, Math.min(devicePixelRatio || 1, bound));
+  return { cssWidth, cssHeight, scale: fit * pixelRatio, pixelRatio };
+}
+
+/** Which navigation buttons may act, on a page numbered from 1. */
+export function navigationEnabled(page: number, pageCount: number, rendering: boolean) {
+  return {
+    first: !rendering && page > 1,
+    previous: !rendering && page > 1,
+    next: !rendering && page < pageCount,
+    last: !rendering && page < pageCount,
+  };
+}
