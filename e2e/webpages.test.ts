@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { shippedSettings } from '../src/config/settingsSchema';
-import { openWelcome, recordOutwardCalls, serve, type Phone, type Served } from './harness';
+import {
+  openWelcome,
+  pageTransitionsDone,
+  recordOutwardCalls,
+  serve,
+  type Phone,
+  type Served,
+} from './harness';
 
 const { englishSiteUrl, hindiSiteUrl, forumUrl, connectivityProbeHost } = shippedSettings;
 const englishStart = englishSiteUrl + '/ncert-solutions/class-10';
@@ -125,6 +132,28 @@ describe('web page screens', () => {
       'WebView is loading (progress : 100%)',
       'Page finished loading: ' + englishStart,
     ]);
+  });
+
+  it('under a status bar, the bar colour runs up behind it and the buttons stay below it', async () => {
+    const { page } = await open(true);
+    // A phone whose page is drawn under a 40-pixel status bar.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 40 } });
+    for (const entry of ['Ask Your Questions Discuss with Us', 'English Website', 'Hindi Website']) {
+      await page.getByRole('button', { name: entry }).click();
+      await page.getByRole('button', { name: 'Close' }).waitFor();
+      await pageTransitionsDone(page);
+      const bar = (await page.getByRole('banner').last().boundingBox())!;
+      expect(bar.y).toBe(0);
+      for (const name of ['Back', 'Close']) {
+        const button = (await page.getByRole('button', { name }).boundingBox())!;
+        expect(button.y, `${entry}: ${name}`).toBeGreaterThanOrEqual(40);
+        expect(button.y + button.height).toBeLessThanOrEqual(bar.y + bar.height);
+      }
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => pages(page).count()).toBe(1);
+      await pageTransitionsDone(page);
+    }
   });
 
   it('system back walks back through the pages followed, then leaves the screen', async () => {
