@@ -177,10 +177,11 @@ describe('welcome screen', () => {
     const openWithClock = () =>
       open('v1_2_0', { before: async (_, p) => p.clock.install({ time: Date.now() }) });
 
-    it('a second back within 2 s leaves the app', async () => {
+    it('a second back within 2 s leaves the app; a tap meanwhile leaves the hint up', async () => {
       const { page } = await openWithClock();
       await page.goBack();
       await snackBar(page).waitFor();
+      await page.getByText('Explore Categories').tap();
       await page.clock.fastForward(1500);
       expect(await snackBar(page).isVisible()).toBe(true);
       await page.goBack();
