@@ -121,6 +121,10 @@ describe('welcome screen', () => {
         .getByRole('separator')
         .evaluate((el) => getComputedStyle(el).borderBottomColor),
     ).toBe(grey);
+    // The line break stands after the comma and its space, as the student reads it.
+    expect(await page.getByRole('heading', { level: 1 }).innerText()).toMatch(
+      /^Good (Morning|Afternoon|Evening), \nVidora Students!$/,
+    );
   });
 
   describe('store update check', () => {
