@@ -12,6 +12,8 @@ import {
 
 const { englishSiteUrl, hindiSiteUrl, forumUrl, connectivityProbeHost } = shippedSettings;
 const englishStart = englishSiteUrl + '/ncert-solutions/class-10';
+/** An image of the start page: while it is held, the page has not finished loading. */
+const startImage = englishSiteUrl + '/images/class-10.png';
 
 const html = (title: string, body = '') =>
   `<!doctype html><html><head><title>${title}</title></head><body><h1>${title}</h1>${body}</body></html>`;
@@ -20,7 +22,7 @@ const html = (title: string, body = '') =>
 const sitePages: Record<string, string> = {
   [englishStart]: html(
     'Class 10 solutions',
-    `<a href="/ncert-solutions/class-10/maths">Maths</a> <a href="https://elsewhere.example/">Elsewhere</a>
+    `<img src="/images/class-10.png" alt=""> <a href="/ncert-solutions/class-10/maths">Maths</a> <a href="https://elsewhere.example/">Elsewhere</a>
      <button onclick="try { top.location = 'https://elsewhere.example/taken' } catch (e) { document.body.append('refused') }">Take over</button>`,
   ),
   [englishStart + '/maths']: html('Maths', `<a href="/ncert-solutions/class-10">Class 10</a>`),
@@ -183,6 +185,17 @@ describe('web page screens', () => {
     await page.getByText('Press back again to exit Vidora').waitFor();
   });
 
+  it('counts a link followed before the start page has finished loading as a page to go back from', async () => {
+    const { page } = await openEnglish(true, (s) => s.hold(startImage));
+    await frame(page).getByRole('link', { name: 'Maths' }).click();
+    await frame(page).getByRole('heading', { name: 'Maths' }).waitFor();
+    await spinner(page).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await frame(page).getByRole('heading', { name: 'Class 10 solutions' }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await pages(page).count()).toBe(2);
+  });
+
   it('opens a link to another website inside the same view, and a page cannot take over the app', async () => {
     const { page } = await openEnglish(true, undefined, recordOutwardCalls);
     const appUrl = page.url();
@@ -222,7 +235,7 @@ describe('web page screens', () => {
       await page.getByRole('button', { name: entry }).click();
       await page.getByRole('heading', { name: title, exact: true }).waitFor();
       await frame(page).getByRole('heading', { name: heading }).waitFor();
-      expect(sites.requested).toEqual([url]);
+      expect(sites.requested.filter((u) => u !== startImage)).toEqual([url]);
 
       await page.getByRole('button', { name: 'Close' }).click();
       await expect.poll(() => page.locator('.vidora-page').count()).toBe(2);

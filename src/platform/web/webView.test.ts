@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createWebViewService } from './webView';
 
 const noop = () => {};
@@ -19,6 +19,46 @@ describe('web view in a browser', () => {
     expect(tokens.filter((t) => t.startsWith('allow-top-navigation'))).toEqual([]);
     expect(tokens.includes('allow-same-origin')).toBe(sameOrigin);
     detach();
+    view.dispose();
+  });
+});
+
+/** A window whose history length the test moves, as the frame's navigations would. */
+function fakeWindow() {
+  const history = { length: 2, back: vi.fn(), go: vi.fn() };
+  const win = {
+    document,
+    location: window.location,
+    history,
+    addEventListener: vi.fn(),
+    removeEventListener: vi.fn(),
+  } as unknown as Window;
+  return { win, history };
+}
+
+describe('web view in a browser: what a frame load means', () => {
+  const start = 'https://www.saranel.in/ncert-solutions/class-10';
+  // Each load is the change of history's length the frame's navigation made.
+  it.each([
+    { name: 'the start page loaded', loads: [0], canGoBack: false, unknownPages: 0 },
+    { name: 'a link followed from it', loads: [0, +1], canGoBack: true, unknownPages: 1 },
+    { name: 'a link followed before it had finished', loads: [+1], canGoBack: true, unknownPages: 1 },
+    { name: 'a link that drops the entries ahead', loads: [0, -2], canGoBack: true, unknownPages: 1 },
+    { name: 'a link, then a step back', loads: [0, +1, 0], canGoBack: false, unknownPages: 2 },
+  ])('$name: can go back $canGoBack', async ({ loads, canGoBack, unknownPages }) => {
+    const { win, history } = fakeWindow();
+    const started: Array<string | null> = [];
+    const view = createWebViewService(win).create({ ...callbacks, onPageStarted: (u) => started.push(u) });
+    const slot = document.createElement('div');
+    view.attach(slot);
+    view.loadUrl(start);
+    const frame = slot.querySelector('iframe')!;
+    for (const change of loads) {
+      history.length += change;
+      frame.dispatchEvent(new Event('load'));
+    }
+    expect(await view.canGoBack()).toBe(canGoBack);
+    expect(started).toEqual([start, ...Array<null>(unknownPages).fill(null)]);
     view.dispose();
   });
 });

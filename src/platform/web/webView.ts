@@ -51,12 +51,16 @@ export function createWebViewService(win: Window = window): WebViewService {
       const onLoad = () => {
         if (disposed || (!loadedOnce && requested === null)) return;
         loadedOnce = true;
-        const ownLoad = requested;
-        requested = null;
         const length = win.history.length;
+        // Only a new entry changes history's length (it grows, or shrinks when it drops the entries
+        // ahead); the app's own loads replace. So a change is the frame going somewhere itself,
+        // also when a link was followed before the app's page had finished.
+        const newEntry = length !== historyLength;
+        const ownLoad = newEntry ? null : requested;
+        requested = null;
         if (ownLoad === null) {
-          // The frame went somewhere itself: a new entry when history grew, else most likely a step back.
-          if (length > historyLength) frameSteps++;
+          // Else most likely a step back.
+          if (newEntry) frameSteps++;
           else frameSteps = Math.max(0, frameSteps - 1);
           callbacks.onPageStarted(readableUrl());
         }
