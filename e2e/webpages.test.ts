@@ -1,10 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { shippedSettings } from '../src/config/settingsSchema';
-import { openWelcome, recordOutwardCalls, serve, type Phone, type Served } from './harness';
+import {
+  openWelcome,
+  pageTransitionsDone,
+  recordOutwardCalls,
+  serve,
+  type Phone,
+  type Served,
+} from './harness';
 
 const { englishSiteUrl, hindiSiteUrl, forumUrl, connectivityProbeHost } = shippedSettings;
 const englishStart = englishSiteUrl + '/ncert-solutions/class-10';
+/** An image of the start page: while it is held, the page has not finished loading. */
+const startImage = englishSiteUrl + '/images/class-10.png';
 
 const html = (title: string, body = '') =>
   `<!doctype html><html><head><title>${title}</title></head><body><h1>${title}</h1>${body}</body></html>`;
@@ -13,7 +22,7 @@ const html = (title: string, body = '') =>
 const sitePages: Record<string, string> = {
   [englishStart]: html(
     'Class 10 solutions',
-    `<a href="/ncert-solutions/class-10/maths">Maths</a> <a href="https://elsewhere.example/">Elsewhere</a>
+    `<img src="/images/class-10.png" alt=""> <a href="/ncert-solutions/class-10/maths">Maths</a> <a href="https://elsewhere.example/">Elsewhere</a>
      <button onclick="try { top.location = 'https://elsewhere.example/taken' } catch (e) { document.body.append('refused') }">Take over</button>`,
   ),
   [englishStart + '/maths']: html('Maths', `<a href="/ncert-solutions/class-10">Class 10</a>`),
@@ -127,6 +136,28 @@ describe('web page screens', () => {
     ]);
   });
 
+  it('under a status bar, the bar colour runs up behind it and the buttons stay below it', async () => {
+    const { page } = await open(true);
+    // A phone whose page is drawn under a 40-pixel status bar.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 40 } });
+    for (const entry of ['Ask Your Questions Discuss with Us', 'English Website', 'Hindi Website']) {
+      await page.getByRole('button', { name: entry }).click();
+      await page.getByRole('button', { name: 'Close' }).waitFor();
+      await pageTransitionsDone(page);
+      const bar = (await page.getByRole('banner').last().boundingBox())!;
+      expect(bar.y).toBe(0);
+      for (const name of ['Back', 'Close']) {
+        const button = (await page.getByRole('button', { name }).boundingBox())!;
+        expect(button.y, `${entry}: ${name}`).toBeGreaterThanOrEqual(40);
+        expect(button.y + button.height).toBeLessThanOrEqual(bar.y + bar.height);
+      }
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => pages(page).count()).toBe(1);
+      await pageTransitionsDone(page);
+    }
+  });
+
   it('system back walks back through the pages followed, then leaves the screen', async () => {
     const { page } = await openEnglish();
     await frame(page).getByRole('link', { name: 'Maths' }).click();
@@ -152,6 +183,17 @@ describe('web page screens', () => {
     // The app's history is intact: back on the welcome screen is its own first press.
     await page.goBack();
     await page.getByText('Press back again to exit Vidora').waitFor();
+  });
+
+  it('counts a link followed before the start page has finished loading as a page to go back from', async () => {
+    const { page } = await openEnglish(true, (s) => s.hold(startImage));
+    await frame(page).getByRole('link', { name: 'Maths' }).click();
+    await frame(page).getByRole('heading', { name: 'Maths' }).waitFor();
+    await spinner(page).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await frame(page).getByRole('heading', { name: 'Class 10 solutions' }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await pages(page).count()).toBe(2);
   });
 
   it('opens a link to another website inside the same view, and a page cannot take over the app', async () => {
@@ -193,7 +235,7 @@ describe('web page screens', () => {
       await page.getByRole('button', { name: entry }).click();
       await page.getByRole('heading', { name: title, exact: true }).waitFor();
       await frame(page).getByRole('heading', { name: heading }).waitFor();
-      expect(sites.requested).toEqual([url]);
+      expect(sites.requested.filter((u) => u !== startImage)).toEqual([url]);
 
       await page.getByRole('button', { name: 'Close' }).click();
       await expect.poll(() => page.locator('.vidora-page').count()).toBe(2);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { shippedSettings } from '../src/config/settingsSchema';
 import { openWelcome, recordOutwardCalls, serve, type Phone, type Served } from './harness';
 import type { BuildName } from './builds';
@@ -93,6 +93,40 @@ describe('welcome screen', () => {
     });
   });
 
+  it('draws the header texts in their fonts, sizes and colours', async () => {
+    const { page } = await open('v1_2_0');
+    const look = (locator: Locator) =>
+      locator.evaluate((el) => {
+        const c = getComputedStyle(el);
+        return { family: c.fontFamily, size: c.fontSize, weight: c.fontWeight, color: c.color };
+      });
+    // The theme's own family, as the grid's heading has it.
+    const { family } = await look(page.getByText('Explore Categories'));
+    const white = 'rgb(255, 255, 255)';
+    const grey = 'rgb(158, 158, 158)';
+    const cases: Array<[string, Locator, Partial<Awaited<ReturnType<typeof look>>>]> = [
+      ['greeting', page.getByRole('heading', { level: 1 }), { size: '22px', weight: '700', color: white }],
+      [
+        'title',
+        page.getByText('Ask Your Questions'),
+        { family, size: '18px', weight: '700', color: 'rgb(0, 0, 0)' },
+      ],
+      ['subtitle', page.getByText('Discuss with Us'), { family, size: '14px', weight: '400', color: grey }],
+    ];
+    for (const [name, locator, expected] of cases) expect(await look(locator), name).toMatchObject(expected);
+    expect((await look(page.getByRole('heading', { level: 1 }))).family).toMatch(/^"Open Sans"/);
+    expect(
+      await page
+        .getByRole('button', { name: 'Ask Your Questions Discuss with Us' })
+        .getByRole('separator')
+        .evaluate((el) => getComputedStyle(el).borderBottomColor),
+    ).toBe(grey);
+    // The line break stands after the comma and its space, as the student reads it.
+    expect(await page.getByRole('heading', { level: 1 }).innerText()).toMatch(
+      /^Good (Morning|Afternoon|Evening), \nVidora Students!$/,
+    );
+  });
+
   describe('store update check', () => {
     it.each([
       ['v1_2_0', '1.10', true],
@@ -177,10 +211,11 @@ describe('welcome screen', () => {
     const openWithClock = () =>
       open('v1_2_0', { before: async (_, p) => p.clock.install({ time: Date.now() }) });
 
-    it('a second back within 2 s leaves the app', async () => {
+    it('a second back within 2 s leaves the app; a tap meanwhile leaves the hint up', async () => {
       const { page } = await openWithClock();
       await page.goBack();
       await snackBar(page).waitFor();
+      await page.getByText('Explore Categories').tap();
       await page.clock.fastForward(1500);
       expect(await snackBar(page).isVisible()).toBe(true);
       await page.goBack();

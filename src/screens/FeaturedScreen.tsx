@@ -68,7 +68,7 @@ export function CustomAppBar() {
           variant="h6"
           component="h1"
           sx={{ fontFamily: '"Open Sans", sans-serif', color: '#fff', fontSize: 22, fontWeight: 700 }}
-          style={{ whiteSpace: 'pre-line' }}
+          style={{ whiteSpace: 'pre-wrap' }}
         >
           {getGreeting() + ', \nVidora Students!'}
         </Typography>

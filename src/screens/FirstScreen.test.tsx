@@ -68,11 +68,13 @@ describe('back press on the welcome screen', () => {
     expect(shown).toEqual(Array(hints).fill(`${exitHint} 2000`));
   });
 
-  it('shows the hint for 2 seconds', async () => {
+  it('shows the hint for 2 seconds, also when the student taps the page meanwhile', async () => {
     renderApp();
     await settle();
     await back();
-    await settle(1900);
+    await settle(100);
+    fireEvent.click(screen.getByText('Explore Categories'));
+    await settle(1800);
     expect(hintShown()).toBe(true);
     await settle(400);
     expect(hintShown()).toBe(false);

@@ -58,6 +58,12 @@ describe('storeVersionOf', () => {
       '<div class="hAyfc"><div class="BgcNfc">Current Version</div><span><div><span class="htlgb">1.4</span></div></span></div>',
       '1.4',
     ],
+    ['a details list', '<dl><dt>Current version</dt><dd>1.5.2</dd></dl>', '1.5.2'],
+    [
+      'the about rows',
+      '<div class="q078ud">Updated on</div><div class="reAt0">Dec 1, 2026</div><div class="q078ud">Version</div><div class="reAt0">1.11</div>',
+      '1.11',
+    ],
     ['a page without a version', '<html><body>Vidora</body></html>', null],
   ])('reads %s', (_, page, version) => {
     expect(storeVersionOf(page)).toBe(version);

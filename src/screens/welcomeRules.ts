@@ -8,7 +8,9 @@ const versionPatterns: readonly RegExp[] = [
   /itemprop="softwareVersion"[^>]*>\s*([^<\s]+)\s*</,
   /itemprop="softwareVersion"[^>]*content="([^"]+)"/,
   /"softwareVersion"\s*:\s*"([^"]+)"/,
-  /Current Version<\/div>(?:\s*<[^>]+>)*\s*([^<\s]+)\s*</,
+  /Current Version\s*<\/[a-z]+>(?:\s*<[^>]+>)*\s*([^<\s]+)\s*</i,
+  // The "About this app" rows: a "Version" label, then its value.
+  />\s*Version\s*<\/[a-z]+>(?:\s*<[^>]+>)*\s*([^<\s]+)\s*</,
 ];
 
 /** The store's current version name as the listing page shows it, or null. */

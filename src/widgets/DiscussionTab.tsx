@@ -10,13 +10,21 @@ export function DiscussionTab({ onTap }: { onTap: () => void }) {
     <Card elevation={8} sx={{ borderRadius: '20px', mr: '14px' }}>
       <CardActionArea
         onClick={onTap}
-        sx={{ height: 120, p: '16px', bgcolor: '#fff', display: 'flex', justifyContent: 'flex-start' }}
+        // A button keeps the browser's own font unless told; its texts are in the app's.
+        sx={{
+          height: 120,
+          p: '16px',
+          bgcolor: '#fff',
+          display: 'flex',
+          justifyContent: 'flex-start',
+          fontFamily: 'inherit',
+        }}
       >
         <LottieAnimation src="images/chat.json" style={{ width: 100, height: 100, flex: 'none' }} />
         <div style={{ marginLeft: 16, flex: 1, minWidth: 0 }}>
           <div style={{ color: '#000', fontSize: 18, fontWeight: 700 }}>Ask Your Questions</div>
           <Divider sx={{ my: '4px', borderColor: grey[500] }} />
-          <div style={{ color: grey[600], fontSize: 14 }}>Discuss with Us</div>
+          <div style={{ color: grey[500], fontSize: 14 }}>Discuss with Us</div>
         </div>
       </CardActionArea>
     </Card>

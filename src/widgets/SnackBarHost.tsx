@@ -12,7 +12,10 @@ export function SnackBarHost() {
       open={message !== null}
       message={message?.text ?? ''}
       autoHideDuration={message?.durationMs ?? 3000}
-      onClose={() => setMessage(null)}
+      // It stays its whole time: a tap elsewhere on the page does not put it away.
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway') setMessage(null);
+      }}
       slotProps={{ content: { sx: { fontSize: message?.fontSize } } }}
     />
   );

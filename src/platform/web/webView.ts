@@ -1,8 +1,11 @@
 import type { WebViewCallbacks, WebViewHandle, WebViewService } from '../types';
 
 // Scripts, forms and pop-ups run; no top-navigation token, so a page can never take over the app.
-// Same-origin keeps each site's own origin (its cookies and sign-in); the sites are never the app's origin.
+// Same-origin keeps each site's own origin (its cookies and sign-in).
 export const webViewSandbox = 'allow-scripts allow-forms allow-same-origin allow-popups allow-modals';
+// A site served from the app's own origin would, with scripts and its origin, reach into the app;
+// such a page runs in an origin of its own instead.
+export const ownOriginSandbox = 'allow-scripts allow-forms allow-popups allow-modals';
 
 /**
  * The embedded web page as an iframe. A frame on another origin tells the app neither its address,
@@ -25,6 +28,16 @@ export function createWebViewService(win: Window = window): WebViewService {
       let frameSteps = 0;
       let loadedOnce = false;
 
+      const sandboxFor = (url: string): string => {
+        try {
+          return new URL(url, win.location.href).origin === win.location.origin
+            ? ownOriginSandbox
+            : webViewSandbox;
+        } catch {
+          return ownOriginSandbox;
+        }
+      };
+
       /** The frame's address when it is readable (same origin), else null. */
       const readableUrl = (): string | null => {
         try {
@@ -38,12 +51,16 @@ export function createWebViewService(win: Window = window): WebViewService {
       const onLoad = () => {
         if (disposed || (!loadedOnce && requested === null)) return;
         loadedOnce = true;
-        const ownLoad = requested;
-        requested = null;
         const length = win.history.length;
+        // Only a new entry changes history's length (it grows, or shrinks when it drops the entries
+        // ahead); the app's own loads replace. So a change is the frame going somewhere itself,
+        // also when a link was followed before the app's page had finished.
+        const newEntry = length !== historyLength;
+        const ownLoad = newEntry ? null : requested;
+        requested = null;
         if (ownLoad === null) {
-          // The frame went somewhere itself: a new entry when history grew, else most likely a step back.
-          if (length > historyLength) frameSteps++;
+          // Else most likely a step back.
+          if (newEntry) frameSteps++;
           else frameSteps = Math.max(0, frameSteps - 1);
           callbacks.onPageStarted(readableUrl());
         }
@@ -69,6 +86,8 @@ export function createWebViewService(win: Window = window): WebViewService {
         loadUrl(url) {
           if (disposed) return;
           requested = url;
+          // Applies from this navigation on.
+          frame.setAttribute('sandbox', sandboxFor(url));
           callbacks.onPageStarted(url);
           callbacks.onProgress(0);
           // Replacing keeps the app's own loads out of the browser's history.
