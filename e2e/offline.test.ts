@@ -48,7 +48,8 @@ describe('offline start', () => {
     await page.reload();
     await page.getByRole('img', { name: 'Vidora' }).waitFor();
     await page.getByRole('button', { name: 'Start Learning' }).waitFor();
-    await closeAppOpenAd(page);
+    // Offline, the ad network refuses the app-open ad: nothing covers the welcome screen.
+    expect(await page.getByRole('dialog', { name: 'Test app-open ad' }).count()).toBe(0);
     await page.getByRole('button', { name: 'Start Learning' }).click();
     await page.getByText('Exception: Check your internet connection').waitFor();
     await page.getByRole('button', { name: 'Books' }).click();

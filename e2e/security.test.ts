@@ -32,7 +32,8 @@ describe('Content-Security-Policy', () => {
       // A timer given a string is eval run by the page itself (the test's own calls bypass the policy).
       (setTimeout as unknown as (code: string, ms: number) => void)('window.__evalRan = true', 0);
       const frame = document.createElement('iframe');
-      frame.src = 'https://frames.example.org/';
+      // Any https site may be framed (a web page screen follows links anywhere); plain http may not.
+      frame.src = 'http://frames.example.org/';
       document.body.append(frame);
       await new Promise((r) => setTimeout(r, 300));
       frame.remove();
@@ -46,7 +47,7 @@ describe('Content-Security-Policy', () => {
       expect.arrayContaining([
         'script-src-elem inline',
         'script-src eval',
-        'frame-src https://frames.example.org',
+        'frame-src http://frames.example.org',
       ]),
     );
     // Reported on purpose here: the phone's own check at close is for the app's flows.
