@@ -22,7 +22,7 @@ import { Centred, WindowedList } from '../widgets/WindowedList';
 import { useStableCallback } from '../widgets/useStableCallback';
 import { StudyCard, studyCardRowHeight } from '../widgets/StudyCard';
 import { pushedPageStyle } from '../widgets/pushedPageStyle';
-import { PdfViewScreen, VideoViewScreen } from './lazy';
+import { PdfViewScreen, VideoViewScreen } from './lazyMedia';
 import { fontFamilies } from '../widgets/fontFamilies';
 import { bannerSizes } from '../ads/bannerSizes';
 

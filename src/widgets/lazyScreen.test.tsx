@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { lazyScreen } from './lazy';
+import { lazyScreen } from './lazyScreen';
 
 const Page = ({ title }: { title: string }) => <h1>{title}</h1>;
 
