@@ -13,7 +13,7 @@ async function axeFindings(page: Page): Promise<string[]> {
   // contrast rule asks for; it repeats the title above it, which passes.
   const { violations } = await new AxeBuilder({ page })
     .disableRules(['document-title'])
-    .exclude('[data-caption="discussion"]')
+    .exclude('[data-design-grey]')
     .analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
