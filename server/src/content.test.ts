@@ -55,23 +55,6 @@ const brokenCases: BrokenCase[] = [
     message: 'chapters.json: record 1 (id "ch-2") of subject "10": field "name" is missing',
   },
   {
-    fault: 'a chapter without total_pdf',
-    change: (c) => void delete chapters(c)['10'][1].total_pdf,
-    message: 'chapters.json: record 1 (id "ch-2") of subject "10": field "total_pdf" is missing',
-  },
-  {
-    fault: 'a total_vid that is null',
-    change: (c) => void (chapters(c)['10'][0].total_vid = null),
-    message:
-      'chapters.json: record 0 (id "ch-1") of subject "10": field "total_vid" must be a whole number or a string (found null)',
-  },
-  {
-    fault: 'a total_pdf that is not a whole number',
-    change: (c) => void (chapters(c)['s p'][0].total_pdf = 2.5),
-    message:
-      'chapters.json: record 0 (id "क 1") of subject "s p": field "total_pdf" must be a whole number (found 2.5)',
-  },
-  {
     fault: 'a chapter id that is an object',
     change: (c) => void (chapters(c)['10'][0].id = { x: 1 }),
     message: 'chapters.json: record 0 of subject "10": field "id" must be a string (found an object)',
@@ -248,7 +231,7 @@ describe('loadContent', () => {
   it('keeps a member named __proto__ as data, through to the answers', () => {
     const dir = fixtureDir(() => ({
       subjects: '[{"id":"10","name":"Mathematics","icon":"icons/maths.svg","__proto__":{"polluted":true}}]',
-      chapters: '{"10":[{"id":"ch-1","name":"Real Numbers","total_pdf":1,"total_vid":0,"__proto__":"x"}]}',
+      chapters: '{"10":[{"id":"ch-1","name":"Real Numbers","__proto__":"x"}]}',
       exercises: '{"ch-1":[{"name":"E","pdf":"pdfs/sheet one.pdf","__proto__":null}]}',
       videos: '{}',
     }));

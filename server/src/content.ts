@@ -144,19 +144,6 @@ function textProblem(value: JsonValue | undefined): string | null {
   return null;
 }
 
-/**
- * A chapter's count is shown after "PDFs: " or "Videos: " as written: the app has a text form only
- * for a string and a whole number, so anything else (or nothing) would show as a blank or as JSON.
- */
-function countProblem(value: JsonValue | undefined): string | null {
-  if (value === undefined) return 'is missing';
-  if (typeof value === 'string') return null;
-  if (typeof value === 'number') {
-    return Number.isSafeInteger(value) && value >= 0 ? null : `must be a whole number (found ${value})`;
-  }
-  return `must be a whole number or a string (found ${jsonTypeName(value)})`;
-}
-
 class Loader {
   readonly files = new Map<string, string>();
 
@@ -298,8 +285,6 @@ export function loadContent(dir: string): Content {
       const where: Where = { file: chaptersFile, record: index, id: stringId(record), scope };
       requireField(where, record, 'id', idProblem);
       requireField(where, record, 'name', textProblem);
-      requireField(where, record, 'total_pdf', countProblem);
-      requireField(where, record, 'total_vid', countProblem);
       const id = record.id as string;
       const earlier = chapterHome.get(id);
       if (earlier) {
