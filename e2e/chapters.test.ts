@@ -108,6 +108,24 @@ async function sampleTranslateX(page: Page, selector: string, ms: number) {
   );
 }
 
+/** The faces Chromium drew an element's text with (the name of each, as it reports them). */
+async function facesOf(page: Page, locator: import('playwright-core').Locator): Promise<string[]> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await nextFrames(page);
+  await locator.evaluate((el) => el.setAttribute('data-faces-probe', ''));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  const { nodeId } = await cdp.send('DOM.querySelector', {
+    nodeId: root.nodeId,
+    selector: '[data-faces-probe]',
+  });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  await cdp.detach();
+  return fonts.map((f) => f.familyName);
+}
+
 describe('chapters and chapter materials', () => {
   let served: Served;
   let contentDir: string;
@@ -188,6 +206,25 @@ describe('chapters and chapter materials', () => {
     const card = chapterCard(page, 'Resources and Development');
     await expect(card.textContent()).resolves.toContain('PDFs: 4');
     await expect(card.textContent()).resolves.toContain('Videos: 2');
+  });
+
+  it('draws counts written in Devanagari digits with the shipped Devanagari face', async () => {
+    const page = await start();
+    const chapters = [
+      { id: '801', name: 'सूरदास के पद', total_pdf: '४', total_vid: '१२' },
+      { id: '802', name: 'Second', total_pdf: 1, total_vid: 1 },
+    ];
+    await page.route('**/zentacrm/api/getChapterDetails/**', (route) =>
+      route.fulfill({
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify({ result: chapters }),
+      }),
+    );
+    await openSubject(page, 'Mathematics');
+    const pdfs = chapterCard(page, 'सूरदास के पद').getByText('PDFs: ४', { exact: true });
+    await pdfs.waitFor();
+    // A face of the machine's own would draw the digits as empty boxes on a phone without Hindi fonts.
+    expect(await facesOf(page, pdfs)).toContain('Noto Sans Devanagari');
   });
 
   it('shows the header alone for a subject without chapters', async () => {
