@@ -285,6 +285,22 @@ describe('chapters and chapter materials', () => {
     await page.screenshot({ path: join(screenshotDir, 'materials-pdf-failed.png') });
   });
 
+  it('scrolls a long video name once the Videos tab is shown, not while it lay out of sight', async () => {
+    const page = await start();
+    await openSubject(page, 'Mathematics');
+    await openChapter(page, 'Pair of Linear Equations');
+    const name = '#materials-pane-1 [role="listitem"]:first-child [data-marquee]';
+    await page.locator(name).waitFor({ state: 'attached' });
+    const overflow = await page.locator(name).evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(overflow).toBeGreaterThan(20);
+    // Longer than the half-second wait: a pass started out of sight would be under way by now.
+    await page.waitForTimeout(1500);
+    await page.getByRole('tab', { name: 'Videos' }).click();
+    const samples = await sampleTranslateX(page, name + ' > span', 1500);
+    expect(samples.filter((s) => s.t < 400).every((s) => s.x === 0)).toBe(true);
+    expect(samples.some((s) => s.x < -5)).toBe(true);
+  });
+
   it('titles every chapter of a subject with the subject name; home shows the welcome screen', async () => {
     const page = await start();
     await openSubject(page, 'Science');
