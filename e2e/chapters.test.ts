@@ -285,6 +285,34 @@ describe('chapters and chapter materials', () => {
     await page.screenshot({ path: join(screenshotDir, 'materials-pdf-failed.png') });
   });
 
+  it('measures a long chapter name in its own face when that face arrives late', async () => {
+    const page = await start();
+    // A slow network: the names' bold face arrives well after the half-second wait.
+    await page.route('**/assets/andada-pro-latin-700-*', async (route) => {
+      await new Promise((done) => setTimeout(done, 2000));
+      await route.continue();
+    });
+    await openSubject(page, 'Mathematics');
+    const name = chapterCard(page, 'Pair of Linear Equations').locator('[data-marquee]');
+    await name.waitFor();
+    await page.waitForFunction(() =>
+      [...document.fonts].some(
+        (f) => f.family === 'Andada Pro' && f.weight === '700' && f.status === 'loaded',
+      ),
+    );
+    await nextFrames(page);
+    const { overflow, travel } = await name.evaluate((el) => {
+      const animation = el.firstElementChild!.getAnimations()[0];
+      const frames = animation ? (animation.effect as KeyframeEffect).getKeyframes() : [];
+      return {
+        overflow: el.scrollWidth - el.clientWidth,
+        travel: frames.length ? new DOMMatrix(String(frames[1].transform)).m41 : null,
+      };
+    });
+    expect(overflow).toBeGreaterThan(20);
+    expect(travel).toBeCloseTo(-overflow, 0);
+  });
+
   it('scrolls a long video name once the Videos tab is shown, not while it lay out of sight', async () => {
     const page = await start();
     await openSubject(page, 'Mathematics');

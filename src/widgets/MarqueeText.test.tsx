@@ -100,6 +100,25 @@ describe('MarqueeText', () => {
     }
   });
 
+  it('measures only once the faces on their way have arrived', async () => {
+    let arrive: () => void = () => {};
+    const fonts = { status: 'loading', ready: new Promise<void>((done) => (arrive = done)) };
+    Object.defineProperty(document, 'fonts', { configurable: true, value: fonts });
+    try {
+      // Fits in the stand-in face; the name's own face makes it stick out by 120.
+      [scrollWidth, clientWidth] = [250, 280];
+      render(<MarqueeText text="A long chapter name in a face still loading" />);
+      await advance(2000);
+      expect(animate).not.toHaveBeenCalled();
+      [scrollWidth, fonts.status] = [400, 'loaded'];
+      await act(async () => arrive());
+      expect(animate).toHaveBeenCalledTimes(1);
+      expect(animate.mock.calls[0][0][1]).toEqual({ transform: 'translateX(-120px)' });
+    } finally {
+      delete (document as Partial<Document>).fonts;
+    }
+  });
+
   it('lets taps through to what it sits in', () => {
     const { container } = render(<MarqueeText text="x" style={{ fontSize: 20 }} />);
     const box = container.querySelector<HTMLElement>('[data-marquee]')!;

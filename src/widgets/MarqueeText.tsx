@@ -20,7 +20,16 @@ export function MarqueeText({ text, style }: { text: string; style?: CSSProperti
     if (!box || !line) return;
     let animation: Animation | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopped = false;
     const pass = () => {
+      // A face still on its way (the first card drawn in it) would change the width measured here.
+      const fonts = 'fonts' in document ? document.fonts : undefined;
+      if (fonts?.status === 'loading') {
+        void fonts.ready.then(() => {
+          if (!stopped) pass();
+        });
+        return;
+      }
       const overflow = box.scrollWidth - box.clientWidth;
       // Sub-pixel rounding is not overflow.
       if (!(overflow >= 1) || typeof line.animate !== 'function') return;
@@ -48,6 +57,7 @@ export function MarqueeText({ text, style }: { text: string; style?: CSSProperti
       start();
     }
     return () => {
+      stopped = true;
       observer?.disconnect();
       clearTimeout(timer);
       animation?.cancel();
