@@ -115,7 +115,7 @@ describe('MarqueeText', () => {
       expect(animate).toHaveBeenCalledTimes(1);
       expect(animate.mock.calls[0][0][1]).toEqual({ transform: 'translateX(-120px)' });
     } finally {
-      delete (document as Partial<Document>).fonts;
+      Reflect.deleteProperty(document, 'fonts');
     }
   });
 
