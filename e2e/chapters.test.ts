@@ -108,6 +108,24 @@ async function sampleTranslateX(page: Page, selector: string, ms: number) {
   );
 }
 
+/** The faces Chromium drew an element's text with (the name of each, as it reports them). */
+async function facesOf(page: Page, locator: import('playwright-core').Locator): Promise<string[]> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await nextFrames(page);
+  await locator.evaluate((el) => el.setAttribute('data-faces-probe', ''));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  const { nodeId } = await cdp.send('DOM.querySelector', {
+    nodeId: root.nodeId,
+    selector: '[data-faces-probe]',
+  });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  await cdp.detach();
+  return fonts.map((f) => f.familyName);
+}
+
 describe('chapters and chapter materials', () => {
   let served: Served;
   let contentDir: string;
@@ -190,6 +208,25 @@ describe('chapters and chapter materials', () => {
     await expect(card.textContent()).resolves.toContain('Videos: 2');
   });
 
+  it('draws counts written in Devanagari digits with the shipped Devanagari face', async () => {
+    const page = await start();
+    const chapters = [
+      { id: '801', name: 'सूरदास के पद', total_pdf: '४', total_vid: '१२' },
+      { id: '802', name: 'Second', total_pdf: 1, total_vid: 1 },
+    ];
+    await page.route('**/zentacrm/api/getChapterDetails/**', (route) =>
+      route.fulfill({
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify({ result: chapters }),
+      }),
+    );
+    await openSubject(page, 'Mathematics');
+    const pdfs = chapterCard(page, 'सूरदास के पद').getByText('PDFs: ४', { exact: true });
+    await pdfs.waitFor();
+    // A face of the machine's own would draw the digits as empty boxes on a phone without Hindi fonts.
+    expect(await facesOf(page, pdfs)).toContain('Noto Sans Devanagari');
+  });
+
   it('shows the header alone for a subject without chapters', async () => {
     const page = await start();
     await openSubject(page, 'Sanskrit: Shemushi (शेमुषी भाग 2)');
@@ -246,6 +283,50 @@ describe('chapters and chapter materials', () => {
     const failed = page.getByText('Check Your Internet Connection', { exact: true });
     await expect(failed.isVisible()).resolves.toBe(true);
     await page.screenshot({ path: join(screenshotDir, 'materials-pdf-failed.png') });
+  });
+
+  it('measures a long chapter name in its own face when that face arrives late', async () => {
+    const page = await start();
+    // A slow network: the names' bold face arrives well after the half-second wait.
+    await page.route('**/assets/andada-pro-latin-700-*', async (route) => {
+      await new Promise((done) => setTimeout(done, 2000));
+      await route.continue();
+    });
+    await openSubject(page, 'Mathematics');
+    const name = chapterCard(page, 'Pair of Linear Equations').locator('[data-marquee]');
+    await name.waitFor();
+    await page.waitForFunction(() =>
+      [...document.fonts].some(
+        (f) => f.family === 'Andada Pro' && f.weight === '700' && f.status === 'loaded',
+      ),
+    );
+    await nextFrames(page);
+    const { overflow, travel } = await name.evaluate((el) => {
+      const animation = el.firstElementChild!.getAnimations()[0];
+      const frames = animation ? (animation.effect as KeyframeEffect).getKeyframes() : [];
+      return {
+        overflow: el.scrollWidth - el.clientWidth,
+        travel: frames.length ? new DOMMatrix(String(frames[1].transform)).m41 : null,
+      };
+    });
+    expect(overflow).toBeGreaterThan(20);
+    expect(travel).toBeCloseTo(-overflow, 0);
+  });
+
+  it('scrolls a long video name once the Videos tab is shown, not while it lay out of sight', async () => {
+    const page = await start();
+    await openSubject(page, 'Mathematics');
+    await openChapter(page, 'Pair of Linear Equations');
+    const name = '#materials-pane-1 [role="listitem"]:first-child [data-marquee]';
+    await page.locator(name).waitFor({ state: 'attached' });
+    const overflow = await page.locator(name).evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(overflow).toBeGreaterThan(20);
+    // Longer than the half-second wait: a pass started out of sight would be under way by now.
+    await page.waitForTimeout(1500);
+    await page.getByRole('tab', { name: 'Videos' }).click();
+    const samples = await sampleTranslateX(page, name + ' > span', 1500);
+    expect(samples.filter((s) => s.t < 400).every((s) => s.x === 0)).toBe(true);
+    expect(samples.some((s) => s.x < -5)).toBe(true);
   });
 
   it('titles every chapter of a subject with the subject name; home shows the welcome screen', async () => {

@@ -81,6 +81,8 @@ describe('main screen and subjects page', () => {
     expect(await placeholders(page).getByRole('listitem').count()).toBe(6);
     release();
     await page.getByText('Exception: Check your internet connection').waitFor();
+    // What the student reads, letter case included.
+    expect(await page.getByRole('button', { name: 'Retry' }).innerText()).toBe('Retry');
     await page.unroute('**/zentacrm/api/getSubjectDetails/5');
     await page.route('**/zentacrm/api/getSubjectDetails/5', (route) =>
       route.fulfill({ status: 500, contentType: 'application/json', body: '{"result":[]}' }),

@@ -110,7 +110,8 @@ function _buildErrorState(message: string, retry: () => void): ReactNode {
       <div style={{ height: 16 }} />
       <p style={{ margin: 0, fontFamily: fontFamilies.poppins, fontSize: 16, color: grey[600] }}>{message}</p>
       <div style={{ height: 24 }} />
-      <Button variant="contained" onClick={retry}>
+      {/* The label reads as written, not in the theme's capitals. */}
+      <Button variant="contained" onClick={retry} sx={{ textTransform: 'none' }}>
         Retry
       </Button>
     </div>

@@ -67,6 +67,58 @@ describe('MarqueeText', () => {
     expect(cancel).toHaveBeenCalledTimes(1);
   });
 
+  it('laid out out of sight, starts its half-second wait only once it first comes into view', async () => {
+    [scrollWidth, clientWidth] = [400, 280];
+    const observers: Array<{ report: (visible: boolean) => void; disconnect: ReturnType<typeof vi.fn> }> = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        disconnect = vi.fn();
+        constructor(callback: (entries: Array<{ isIntersecting: boolean }>) => void) {
+          observers.push({
+            report: (visible) => callback([{ isIntersecting: visible }]),
+            disconnect: this.disconnect,
+          });
+        }
+        observe() {}
+      },
+    );
+    try {
+      render(<MarqueeText text="A long video name beside the tab shown" />);
+      await advance(3000);
+      act(() => observers[0].report(false));
+      await advance(3000);
+      expect(animate).not.toHaveBeenCalled();
+      act(() => observers[0].report(true));
+      expect(observers[0].disconnect).toHaveBeenCalled();
+      await advance(499);
+      expect(animate).not.toHaveBeenCalled();
+      await advance(1);
+      expect(animate).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('measures only once the faces on their way have arrived', async () => {
+    let arrive: () => void = () => {};
+    const fonts = { status: 'loading', ready: new Promise<void>((done) => (arrive = done)) };
+    Object.defineProperty(document, 'fonts', { configurable: true, value: fonts });
+    try {
+      // Fits in the stand-in face; the name's own face makes it stick out by 120.
+      [scrollWidth, clientWidth] = [250, 280];
+      render(<MarqueeText text="A long chapter name in a face still loading" />);
+      await advance(2000);
+      expect(animate).not.toHaveBeenCalled();
+      [scrollWidth, fonts.status] = [400, 'loaded'];
+      await act(async () => arrive());
+      expect(animate).toHaveBeenCalledTimes(1);
+      expect(animate.mock.calls[0][0][1]).toEqual({ transform: 'translateX(-120px)' });
+    } finally {
+      Reflect.deleteProperty(document, 'fonts');
+    }
+  });
+
   it('lets taps through to what it sits in', () => {
     const { container } = render(<MarqueeText text="x" style={{ fontSize: 20 }} />);
     const box = container.querySelector<HTMLElement>('[data-marquee]')!;

@@ -7,8 +7,8 @@ export const marqueeSpeed = 60;
 
 /**
  * One line of text. When it is wider than its space it scrolls once, linearly, to its end and back,
- * starting half a second after its first layout, and then rests at its start. It never takes a tap:
- * a tap on it belongs to whatever it sits in.
+ * starting half a second after it is first laid out in view, and then rests at its start. It never
+ * takes a tap: a tap on it belongs to whatever it sits in.
  */
 export function MarqueeText({ text, style }: { text: string; style?: CSSProperties }) {
   const boxRef = useRef<HTMLDivElement>(null);
@@ -19,7 +19,17 @@ export function MarqueeText({ text, style }: { text: string; style?: CSSProperti
     const line = lineRef.current;
     if (!box || !line) return;
     let animation: Animation | undefined;
-    const timer = setTimeout(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopped = false;
+    const pass = () => {
+      // A face still on its way (the first card drawn in it) would change the width measured here.
+      const fonts = 'fonts' in document ? document.fonts : undefined;
+      if (fonts?.status === 'loading') {
+        void fonts.ready.then(() => {
+          if (!stopped) pass();
+        });
+        return;
+      }
       const overflow = box.scrollWidth - box.clientWidth;
       // Sub-pixel rounding is not overflow.
       if (!(overflow >= 1) || typeof line.animate !== 'function') return;
@@ -31,8 +41,24 @@ export function MarqueeText({ text, style }: { text: string; style?: CSSProperti
         ],
         { duration: ((2 * overflow) / marqueeSpeed) * 1000, easing: 'linear' },
       );
-    }, marqueeStartDelayMs);
+    };
+    const start = () => (timer = setTimeout(pass, marqueeStartDelayMs));
+    // Laid out out of sight (the tab beside the one shown), a name waits until it first comes into
+    // view, so that the student sees its one pass.
+    let observer: IntersectionObserver | undefined;
+    if (typeof IntersectionObserver === 'function') {
+      observer = new IntersectionObserver((entries) => {
+        if (!entries.some((entry) => entry.isIntersecting)) return;
+        observer?.disconnect();
+        start();
+      });
+      observer.observe(box);
+    } else {
+      start();
+    }
     return () => {
+      stopped = true;
+      observer?.disconnect();
       clearTimeout(timer);
       animation?.cancel();
     };

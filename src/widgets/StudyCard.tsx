@@ -38,7 +38,9 @@ export function StudyCard({
 }: Props) {
   return (
     <Card elevation={elevation} sx={{ m: `${cardMargin}px`, borderRadius: '12px' }}>
-      <CardActionArea onClick={onTap} sx={{ px: 2, py: '14px' }}>
+      {/* A button draws in the browser's own face unless told otherwise; the lines below the name
+          take the app's default family, whose Devanagari face draws Hindi digits. */}
+      <CardActionArea onClick={onTap} sx={{ px: 2, py: '14px', fontFamily: fontFamilies.default }}>
         <div
           style={{ display: 'flex', alignItems: 'center', height: studyCardRowHeight - 2 * cardMargin - 28 }}
         >
