@@ -284,7 +284,8 @@ export function VideoViewScreen({ video }: { video: string }) {
           </IconButton>
           <button
             type="button"
-            aria-label="Playback speed"
+            // The name carries the shown speed, as a voice user says what they see.
+            aria-label={`Playback speed ${speedText(_playbackSpeed)}x`}
             onClick={state._togglePlaybackSpeed}
             style={{
               color: '#fff',

@@ -99,9 +99,57 @@ export const VideoViewScreen = lazyScreen('VideoViewScreen', () =>
   import('./VideoViewScreen').then((m) => m.VideoViewScreen),
 );
 
-/** The study path's chunk is fetched while the splash shows; a failure waits for the tap's retry. */
+export const Englishweb = lazyScreen('Englishweb', () => import('./Englishweb').then((m) => m.Englishweb));
+export const Hindihweb = lazyScreen('Hindihweb', () => import('./Hindihweb').then((m) => m.Hindihweb));
+export const DiscussionScreen = lazyScreen('DiscussionScreen', () =>
+  import('./DiscussionScreen').then((m) => m.DiscussionScreen),
+);
+
+/** A part of a screen in its own chunk: nothing is drawn until the chunk is in, or if it cannot come. */
+function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let component: ComponentType<P> | undefined;
+  let pending: Promise<void> | undefined;
+  const preload = () =>
+    (pending ??= load().then(
+      (loaded) => {
+        component = loaded;
+      },
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    ));
+  function Part(props: P) {
+    const [, loaded] = useReducer((n: number) => n + 1, 0);
+    useEffect(() => {
+      if (component) return;
+      let live = true;
+      preload().then(
+        () => live && loaded(),
+        () => undefined,
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+    const Loaded = component;
+    return Loaded ? <Loaded {...props} /> : null;
+  }
+  return Object.assign(Part, { preload });
+}
+
+/** The welcome screen's update offer, shown only once the store has answered. */
+export const UpdateDialog = lazyPart(() => import('./UpdateDialog').then((m) => m.UpdateDialog));
+
+/**
+ * The study path's and the welcome screen's other chunks are fetched while the splash shows; a
+ * failure waits for the tap's retry.
+ */
 export function prefetchScreens(): void {
-  MainScreen.preload().catch(() => undefined);
+  for (const screen of [MainScreen, Englishweb, Hindihweb, DiscussionScreen]) {
+    screen.preload().catch(() => undefined);
+  }
+  UpdateDialog.preload().catch(() => undefined);
 }
 
 /**
