@@ -67,7 +67,8 @@ describe('offline start', () => {
     await page.reload();
     await page.getByRole('img', { name: 'Vidora' }).waitFor();
     await page.getByRole('button', { name: 'Start Learning' }).waitFor();
-    await closeAppOpenAd(page);
+    // The ad network refuses a phone it sees offline; the browser may not yet tell a reloaded page so.
+    if (await page.evaluate(() => navigator.onLine)) await closeAppOpenAd(page);
     await page.getByRole('button', { name: 'Start Learning' }).click();
     await page.getByText('Exception: Check your internet connection').waitFor();
     await page.getByRole('button', { name: 'Books' }).click();

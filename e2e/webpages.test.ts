@@ -239,6 +239,8 @@ describe('web page screens', () => {
 
       await page.getByRole('button', { name: 'Close' }).click();
       await expect.poll(() => page.locator('.vidora-page').count()).toBe(2);
+      // The welcome screen underneath leaves the accessibility tree once the new one has come in.
+      await pageTransitionsDone(page);
       await welcome(page).waitFor();
       expect(await page.getByRole('heading', { name: title, exact: true }).count()).toBe(0);
       // The new welcome screen's own back rule, then the earlier welcome screen, still in the app.
