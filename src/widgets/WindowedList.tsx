@@ -26,16 +26,7 @@ const Row = memo(function Row({ index, item, rowHeight, renderRow }: RowProps) {
   return (
     <div
       role="listitem"
-      // Contained, so that a row coming into view restyles and lays out only itself; no paint
-      // containment, which would clip the cards' shadows.
-      style={{
-        position: 'absolute',
-        top: index * rowHeight,
-        left: 0,
-        right: 0,
-        height: rowHeight,
-        contain: 'size layout style',
-      }}
+      style={{ position: 'absolute', top: index * rowHeight, left: 0, right: 0, height: rowHeight }}
     >
       {(renderRow as (item: unknown) => ReactNode)(item)}
     </div>
