@@ -1,9 +1,10 @@
 import http from 'node:http';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 
-// A proxy in front of the real content server that spoils the next answer of one API path in a
-// chosen way; every other request, and the one after the fault, passes through unchanged.
+// A proxy in front of the real content server that spoils the next answer of one path (an API
+// answer or a PDF) in a chosen way; every other request, and the one after the fault, passes through unchanged.
 
-export type Fault = 'drop' | 'trickle' | 'html' | 'malformed' | 'huge';
+export type Fault = 'drop' | 'trickle' | 'html' | 'malformed' | 'huge' | 'notPdf' | 'bigPdf';
 
 export interface FaultProxy {
   origin: string;
@@ -28,19 +29,54 @@ function hugeBody(): string {
   return JSON.stringify({ result });
 }
 
-function spoil(fault: Fault, res: http.ServerResponse, req: http.IncomingMessage): void {
+/** Pages the big PDF carries, so that a test can tell it from the real file. */
+export const bigPdfPages = 3;
+
+let bigPdf: Promise<Uint8Array> | undefined;
+/** A readable PDF of a little over 50 MiB: a few drawn pages and one large stream. */
+function bigPdfBody(): Promise<Uint8Array> {
+  bigPdf ??= (async () => {
+    const doc = await PDFDocument.create();
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    for (let i = 1; i <= bigPdfPages; i++) {
+      doc.addPage([300, 400]).drawText(`Big page ${i}`, { x: 40, y: 300, size: 28, font });
+    }
+    const filler = new Uint8Array(50 * 1024 * 1024).map((_, i) => 32 + (i % 90));
+    doc.context.register(doc.context.stream(filler));
+    return doc.save();
+  })();
+  return bigPdf;
+}
+
+function spoil(fault: Fault, res: http.ServerResponse, req: http.IncomingMessage, upstream: string): void {
   switch (fault) {
     case 'drop': {
-      // Promises a whole body, sends half of it, and hangs up.
-      const body = JSON.stringify({ result: [{ id: '1', name: 'Never complete' }] });
-      res.writeHead(200, {
-        ...cors,
-        'Content-Type': 'application/json; charset=utf-8',
-        'Content-Length': body.length,
+      // The real answer's head, promising its whole body; half of the body, then a hang-up.
+      const forward = http.get(upstream + (req.url ?? '/'), { headers: req.headers }, (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          const body = Buffer.concat(chunks);
+          const headers = { ...answer.headers, 'content-length': String(body.length) };
+          delete headers['transfer-encoding'];
+          res.writeHead(answer.statusCode ?? 200, headers);
+          res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.socket?.destroy());
+        });
       });
-      res.write(body.slice(0, body.length / 2), () => res.socket?.destroy());
+      forward.on('error', () => res.destroy());
       return;
     }
+    case 'notPdf':
+      // Called a PDF by its type, but an error page by its bytes.
+      res.writeHead(200, { ...cors, 'Content-Type': 'application/pdf' });
+      res.end('<!doctype html><html><body><h1>404 Not Found</h1></body></html>');
+      return;
+    case 'bigPdf':
+      void bigPdfBody().then((body) => {
+        res.writeHead(200, { ...cors, 'Content-Type': 'application/pdf', 'Content-Length': body.length });
+        res.end(body);
+      });
+      return;
     case 'trickle': {
       res.writeHead(200, { ...cors, 'Content-Type': 'application/json; charset=utf-8' });
       const body = JSON.stringify({ result: [{ id: '1', name: 'Too slow' }] });
@@ -73,7 +109,7 @@ export async function startFaultProxy(upstream: string, port: number): Promise<F
     for (const [suffix, fault] of pending) {
       if (path.endsWith(suffix)) {
         pending.delete(suffix);
-        spoil(fault, res, req);
+        spoil(fault, res, req, upstream);
         return;
       }
     }

@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { startFaultProxy, type Fault, type FaultProxy } from './faultProxy';
+import { bigPdfPages, startFaultProxy, type Fault, type FaultProxy } from './faultProxy';
 import { openPhone, serve, type Phone, type Served } from './harness';
 
 // Bad networks and bad answers, one table per screen of the study path, against the real server
@@ -14,7 +14,8 @@ let proxy: FaultProxy;
 let phone: Phone;
 
 beforeAll(async () => {
-  served = await serve('faults');
+  // The answers send PDFs through the proxy too, as a content host in front of them would.
+  served = await serve('faults', undefined, 0, `http://127.0.0.1:${inject('faultProxyPort')}`);
   proxy = await startFaultProxy(served.origin, inject('faultProxyPort'));
   phone = await openPhone(served.origin + '/');
 });
@@ -124,5 +125,82 @@ describe('chapter materials screen', () => {
       .waitFor();
     await page.getByRole('button', { name: 'Home' }).click();
     await page.getByRole('button', { name: 'Start Learning' }).waitFor();
+  });
+});
+
+describe('PDF reader', () => {
+  const file = '/content/pdfs/maths-exercise.pdf';
+  const filePages = 4;
+  const body = (page: Page) => page.locator('[data-pdf-body]');
+  const viewer = (page: Page) => page.locator('[data-pdf-viewer]');
+
+  async function openExercise(page: Page): Promise<void> {
+    await page
+      .getByRole('list', { name: 'PDFs' })
+      .getByRole('button', { name: /^Exercise 1\.1(?!\d)/ })
+      .click();
+    await body(page).waitFor();
+  }
+
+  /** The reader has drawn the first page of a document of `pages` pages. */
+  async function shows(page: Page, pages: number): Promise<void> {
+    await page.locator('[data-pdf-viewer]:not([data-rendering])').waitFor({ timeout: 30_000 });
+    expect(await viewer(page).getAttribute('data-page-count')).toBe(String(pages));
+  }
+
+  async function back(page: Page): Promise<void> {
+    await page.goBack();
+    await body(page).waitFor({ state: 'detached' });
+    await page.getByRole('list', { name: 'PDFs' }).waitFor();
+  }
+
+  /** Resolves once the request for `path` has ended, completed or not. */
+  function ended(page: Page, path: string): Promise<void> {
+    return new Promise((done) => {
+      const match = (request: Request) => {
+        if (new URL(request.url()).pathname !== path) return;
+        page.off('requestfinished', match);
+        page.off('requestfailed', match);
+        done();
+      };
+      page.on('requestfinished', match);
+      page.on('requestfailed', match);
+    });
+  }
+
+  // A copy kept by an earlier case would stand in for the spoiled download.
+  const forgetFiles = (page: Page) => page.evaluate(() => caches.delete('vidora-files'));
+
+  it.each<Fault>(['drop', 'notPdf', 'html'])(
+    '%s: the spinner stays with no message; back works and the PDF opens the next time',
+    async (fault) => {
+      const { page } = phone;
+      await forgetFiles(page);
+      proxy.next(file, fault);
+      await toMaterials(page);
+      const download = ended(page, file);
+      await openExercise(page);
+      await download;
+      // Nothing on screen marks the refusal: give pdf.js, and a late redraw, time to show one.
+      await page.waitForTimeout(1000);
+      await expect(body(page).getByRole('progressbar', { name: 'Loading' }).isVisible()).resolves.toBe(true);
+      expect(await viewer(page).count()).toBe(0);
+      expect((await body(page).innerText()).trim()).toBe('');
+      await back(page);
+      await openExercise(page);
+      await shows(page, filePages);
+    },
+  );
+
+  it('bigPdf: a 50 MB PDF opens, and the real file opens the next time', async () => {
+    const { page } = phone;
+    await forgetFiles(page);
+    proxy.next(file, 'bigPdf');
+    await toMaterials(page);
+    await openExercise(page);
+    await shows(page, bigPdfPages);
+    await back(page);
+    await openExercise(page);
+    await shows(page, filePages);
   });
 });

@@ -24,6 +24,8 @@ export async function serve(
   build: BuildName,
   contentDir = sampleContentDir,
   listenPort = 0,
+  /** Put before the PDF and icon paths in the answers instead of the server's own address. */
+  publicOrigin?: string,
 ): Promise<Served> {
   const requests: string[] = [];
   const content = loadContent(contentDir);
@@ -32,6 +34,7 @@ export async function serve(
     server = createContentServer({
       content,
       appDir: builds[build].dir,
+      publicOrigin,
       onRequest: (method, path) => requests.push(`${method} ${path}`),
     });
     server.listen(listenPort, '127.0.0.1', () => done(server!));

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config/settings';
 import { Navigator } from '../navigation/Navigator';
 import { PlatformContext } from '../platform/PlatformContext';
@@ -8,6 +8,7 @@ import { SnackBarHost } from '../widgets/SnackBarHost';
 import { onSnackBar } from '../widgets/snackBar';
 import { FirstScreen, exitHint } from './FirstScreen';
 import { WelcomePageContext } from './welcomePage';
+import { DiscussionScreen, Englishweb, Hindihweb, UpdateDialog } from './lazy';
 
 // The animations are proven in a browser; here the player draws nothing.
 vi.mock('lottie-web/build/player/lottie_light', () => ({
@@ -15,6 +16,10 @@ vi.mock('lottie-web/build/player/lottie_light', () => ({
 }));
 
 let fake: FakePlatform;
+// In the app the splash fetches these chunks before the welcome screen shows.
+beforeAll(() =>
+  Promise.all([Englishweb, Hindihweb, DiscussionScreen, UpdateDialog].map((part) => part.preload())),
+);
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 10, 9, 0, 0));

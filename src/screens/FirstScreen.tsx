@@ -1,10 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Button from '@mui/material/Button';
-import { green, red } from '@mui/material/colors';
 import { settings } from '../config/settings';
 import { useBackGuard, useBackInterceptor, usePageCovered } from '../navigation/Navigator';
 import { usePlatform } from '../platform/PlatformContext';
@@ -12,6 +6,7 @@ import type { Platform } from '../platform/types';
 import { pushedPageStyle } from '../widgets/pushedPageStyle';
 import { showSnackBar } from '../widgets/snackBar';
 import { FeaturedScreen } from './FeaturedScreen';
+import { UpdateDialog } from './lazy';
 import { isSecondBackPress, isUpdateAvailable, notFoundInStore, storeVersionOf } from './welcomeRules';
 
 export const exitHint = 'Press back again to exit Vidora';
@@ -78,6 +73,8 @@ export function FirstScreen() {
   const platform = usePlatform();
   const covered = usePageCovered();
   const { updateDialogOpen, closeDialog, update } = _FirstScreenState();
+  const [dialogShown, setDialogShown] = useState(false);
+  if (updateDialogOpen && !dialogShown) setDialogShown(true);
 
   // The coloured header runs under the status bar, so its icons are light while this page shows.
   useEffect(() => {
@@ -87,32 +84,10 @@ export function FirstScreen() {
   return (
     <div style={pushedPageStyle}>
       <FeaturedScreen />
-      <Dialog open={updateDialogOpen} onClose={closeDialog} aria-labelledby="update-title">
-        <DialogTitle id="update-title" sx={{ color: '#000', fontSize: 24, fontWeight: 500 }}>
-          New version available
-        </DialogTitle>
-        <DialogContent sx={{ color: '#000', fontSize: 16 }}>
-          Would you like to update your application?
-        </DialogContent>
-        <DialogActions>
-          <Button
-            variant="contained"
-            disableElevation
-            onClick={closeDialog}
-            sx={{ color: '#fff', bgcolor: red.A200, '&:hover': { bgcolor: red.A400 } }}
-          >
-            UPDATE LATER
-          </Button>
-          <Button
-            variant="contained"
-            disableElevation
-            onClick={() => void update()}
-            sx={{ color: '#fff', bgcolor: green[500], '&:hover': { bgcolor: green[700] } }}
-          >
-            UPDATE
-          </Button>
-        </DialogActions>
-      </Dialog>
+      {/* Mounted from its first opening on, so that closing it still plays its exit. */}
+      {dialogShown && (
+        <UpdateDialog open={updateDialogOpen} onLater={closeDialog} onUpdate={() => void update()} />
+      )}
     </div>
   );
 }

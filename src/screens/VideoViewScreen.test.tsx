@@ -160,9 +160,9 @@ describe('VideoViewScreen', () => {
     renderPage(() => <VideoViewScreen video="abcdefghijk" />, fake.platform);
     apiWindow.onYouTubeIframeAPIReady?.();
     await waitFor(() => expect(FakePlayer.created).toHaveLength(1));
-    fireEvent.click(screen.getByRole('button', { name: 'Playback speed' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Playback speed/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Play video' }));
-    expect(screen.getByRole('button', { name: 'Playback speed' }).textContent).toBe('1.25x');
+    expect(screen.getByRole('button', { name: /^Playback speed/ }).textContent).toBe('1.25x');
     expect(FakePlayer.created[0].calls).toEqual([]);
   });
 
@@ -171,8 +171,8 @@ describe('VideoViewScreen', () => {
     renderPage(() => <VideoViewScreen video="abcdefghijk" />, fake.platform);
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toBe('The video player did not start');
-    fireEvent.click(screen.getByRole('button', { name: 'Playback speed' }));
-    expect(screen.getByRole('button', { name: 'Playback speed' }).textContent).toBe('1.25x');
+    fireEvent.click(screen.getByRole('button', { name: /^Playback speed/ }));
+    expect(screen.getByRole('button', { name: /^Playback speed/ }).textContent).toBe('1.25x');
   });
 
   it('leaves a player alone once released, even when its ready call comes late', async () => {

@@ -284,20 +284,33 @@ export function VideoViewScreen({ video }: { video: string }) {
           </IconButton>
           <button
             type="button"
-            aria-label="Playback speed"
+            // The name carries the shown speed, as a voice user says what they see.
+            aria-label={`Playback speed ${speedText(_playbackSpeed)}x`}
             onClick={state._togglePlaybackSpeed}
+            // A finger-sized hit area around the drawn box, without moving the bar's layout.
             style={{
-              color: '#fff',
-              background: red[400],
+              background: 'none',
               border: 'none',
-              borderRadius: 4,
-              padding: '4px 8px',
+              padding: '10px 0',
+              margin: '-10px 0',
+              minWidth: 48,
+              display: 'flex',
+              justifyContent: 'center',
               font: 'inherit',
-              fontSize: 14,
               cursor: 'pointer',
             }}
           >
-            {speedText(_playbackSpeed) + 'x'}
+            <span
+              style={{
+                color: '#fff',
+                background: red[400],
+                borderRadius: 4,
+                padding: '4px 8px',
+                fontSize: 14,
+              }}
+            >
+              {speedText(_playbackSpeed) + 'x'}
+            </span>
           </button>
         </div>
       )}

@@ -1,15 +1,30 @@
 import { warmHeavyChunks } from '../serviceWorker';
-import { lazyScreen } from '../widgets/lazyScreen';
+import { lazyPart, lazyScreen } from '../widgets/lazyScreen';
 
 // The screens behind the welcome screen, each in a chunk of its own, so that the splash and the
-// welcome screen need only the core script. The study path's chunk is fetched while the splash
-// shows (`prefetchScreens()`), so a tap finds it loaded and draws the screen at once.
+// welcome screen need only the core script. Their chunks are fetched while the splash shows
+// (`prefetchScreens()`), so a tap finds them loaded and draws the screen at once.
 
 export const MainScreen = lazyScreen('MainScreen', () => import('./MainScreen').then((m) => m.MainScreen));
 
-/** The study path's chunk is fetched while the splash shows; a failure waits for the tap's retry. */
+export const Englishweb = lazyScreen('Englishweb', () => import('./Englishweb').then((m) => m.Englishweb));
+export const Hindihweb = lazyScreen('Hindihweb', () => import('./Hindihweb').then((m) => m.Hindihweb));
+export const DiscussionScreen = lazyScreen('DiscussionScreen', () =>
+  import('./DiscussionScreen').then((m) => m.DiscussionScreen),
+);
+
+/** The welcome screen's update offer, shown only once the store has answered. */
+export const UpdateDialog = lazyPart(() => import('./UpdateDialog').then((m) => m.UpdateDialog));
+
+/**
+ * The study path's and the welcome screen's other chunks are fetched while the splash shows; a
+ * failure waits for the tap's retry.
+ */
 export function prefetchScreens(): void {
-  MainScreen.preload().catch(() => undefined);
+  for (const screen of [MainScreen, Englishweb, Hindihweb, DiscussionScreen]) {
+    screen.preload().catch(() => undefined);
+  }
+  UpdateDialog.preload().catch(() => undefined);
 }
 
 /**

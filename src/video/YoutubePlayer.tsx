@@ -155,6 +155,8 @@ export default function YoutubePlayer(props: YoutubePlayerProps) {
               onReady: (event) => {
                 // A released player has nothing to start, even if its ready call was already on its way.
                 if (controller.isDisposed) return;
+                // Screen readers name a frame by its title; the player's own may have none.
+                wrapper.querySelector('iframe:not([title])')?.setAttribute('title', 'Video player');
                 controller.update({
                   isReady: true,
                   duration: seconds(event.target.getDuration()),
@@ -336,6 +338,7 @@ export default function YoutubePlayer(props: YoutubePlayerProps) {
       />
       <div
         data-player-surface
+        role="group"
         aria-label="Video"
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}

@@ -24,7 +24,7 @@ export function DiscussionTab({ onTap }: { onTap: () => void }) {
         <div style={{ marginLeft: 16, flex: 1, minWidth: 0 }}>
           <div style={{ color: '#000', fontSize: 18, fontWeight: 700 }}>Ask Your Questions</div>
           <Divider sx={{ my: '4px', borderColor: grey[500] }} />
-          <div data-design-grey style={{ color: grey[500], fontSize: 14 }}>
+          <div data-subtitle style={{ color: grey[500], fontSize: 14 }}>
             Discuss with Us
           </div>
         </div>

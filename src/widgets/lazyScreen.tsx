@@ -12,29 +12,38 @@ export interface LazyScreen<P extends object> {
   readonly loaded: boolean;
 }
 
+/** A component in a chunk of its own, fetched once; a failed fetch may be tried again. */
+function chunkOf<P extends object>(load: () => Promise<ComponentType<P>>) {
+  const chunk = {
+    component: undefined as ComponentType<P> | undefined,
+    pending: undefined as Promise<void> | undefined,
+    preload: (): Promise<void> =>
+      (chunk.pending ??= load().then(
+        (loaded) => {
+          chunk.component = loaded;
+        },
+        (error: unknown) => {
+          chunk.pending = undefined;
+          throw error;
+        },
+      )),
+  };
+  return chunk;
+}
+
 export function lazyScreen<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
 ): LazyScreen<P> {
-  let component: ComponentType<P> | undefined;
-  let pending: Promise<void> | undefined;
-  const preload = () =>
-    (pending ??= load().then(
-      (loaded) => {
-        component = loaded;
-      },
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    ));
+  const chunk = chunkOf(load);
+  const { preload } = chunk;
 
   function Screen(props: P) {
     const [, loaded] = useReducer((n: number) => n + 1, 0);
     const [failed, setFailed] = useState(false);
     const [attempt, retry] = useReducer((n: number) => n + 1, 0);
     useEffect(() => {
-      if (component) return;
+      if (chunk.component) return;
       let live = true;
       preload().then(
         () => live && loaded(),
@@ -44,7 +53,7 @@ export function lazyScreen<P extends object>(
         live = false;
       };
     }, [attempt]);
-    const Loaded = component;
+    const Loaded = chunk.component;
     if (Loaded) return <Loaded {...props} />;
     return (
       <div
@@ -83,7 +92,30 @@ export function lazyScreen<P extends object>(
   return Object.assign(Screen, {
     preload,
     get loaded() {
-      return component !== undefined;
+      return chunk.component !== undefined;
     },
   });
+}
+
+/** A part of a screen in its own chunk: nothing is drawn until the chunk is in, or if it cannot come. */
+export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>) {
+  const chunk = chunkOf(load);
+  const { preload } = chunk;
+  function Part(props: P) {
+    const [, loaded] = useReducer((n: number) => n + 1, 0);
+    useEffect(() => {
+      if (chunk.component) return;
+      let live = true;
+      preload().then(
+        () => live && loaded(),
+        () => undefined,
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+    const Loaded = chunk.component;
+    return Loaded ? <Loaded {...props} /> : null;
+  }
+  return Object.assign(Part, { preload });
 }
