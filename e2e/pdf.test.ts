@@ -304,8 +304,15 @@ describe('the PDF reader', () => {
     await page.getByRole('button', { name: 'First', exact: true }).click();
     await waitForDrawn(page);
 
-    await page.getByRole('button', { name: 'Jump' }).click();
+    // The back action puts the picker away and leaves the reader where it was.
     const dialog = page.getByRole('dialog', { name: 'Pick a page' });
+    await page.getByRole('button', { name: 'Jump' }).click();
+    await dialog.waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    expect([await viewer(page).count(), await indicator(page).textContent()]).toEqual([1, `1/${total}`]);
+
+    await page.getByRole('button', { name: 'Jump' }).click();
     await dialog.waitFor();
     const wheel = dialog.getByRole('listbox', { name: 'Page' });
     expect(await wheel.getByRole('option', { selected: true }).textContent()).toBe('1');
