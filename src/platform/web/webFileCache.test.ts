@@ -110,6 +110,29 @@ describe('the browser file cache', () => {
     expect(await cache.getFile('http://h/a.pdf')).toHaveLength(100);
   });
 
+  it.each([
+    [
+      'opening',
+      { open: async () => Promise.reject(new DOMException('The operation is insecure.', 'SecurityError')) },
+    ],
+    [
+      'reading',
+      {
+        open: async () => ({
+          match: async () => Promise.reject(new DOMException('Storage gone', 'UnknownError')),
+          put: async () => {},
+          keys: async () => [],
+        }),
+      },
+    ],
+  ])('downloads the file when storage fails at %s', async (_step, broken) => {
+    const cache = createWebFileCache({
+      caches: broken as unknown as CacheStorage,
+      fetch: server({ 'cache-control': 'max-age=600' }).fetch,
+    });
+    expect(await cache.getFile('http://h/a.pdf')).toHaveLength(100);
+  });
+
   it('keeps within its size cap by dropping the oldest files first', async () => {
     let now = 0;
     const { caches, store } = memoryCaches();

@@ -112,9 +112,10 @@ export function createWebFileCache({
 
   return {
     async getFile(url) {
-      // Without Cache Storage (an insecure origin) the file is simply downloaded each time.
-      const cache = storage ? await storage.open(cacheName) : null;
-      const cached = cache ? await cache.match(url) : undefined;
+      // Without Cache Storage (an insecure origin, a private window that refuses it) the file is
+      // simply downloaded each time.
+      const cache = storage ? await storage.open(cacheName).catch(() => null) : null;
+      const cached = cache ? await cache.match(url).catch(() => undefined) : undefined;
       if (cached) {
         if (now() < Number(cached.headers.get(freshUntilHeader) ?? 0)) {
           return new Uint8Array(await cached.arrayBuffer());
