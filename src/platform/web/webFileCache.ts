@@ -142,8 +142,11 @@ export function createWebFileCache({
       if (response.status >= 500 && cached) return new Uint8Array(await cached.arrayBuffer());
       if (!response.ok) throw new Error(`${url} answered ${response.status}`);
       const bytes = new Uint8Array(await response.arrayBuffer());
+      const isFile = accept(bytes);
+      // Nor does a sign-in page or an empty answer that a network puts in the file's place.
+      if (!isFile && cached) return new Uint8Array(await cached.arrayBuffer());
       const noStore = /(^|,)\s*no-store\s*(,|$)/i.test(response.headers.get('cache-control') ?? '');
-      if (cache && !noStore && accept(bytes)) {
+      if (cache && !noStore && isFile) {
         try {
           await store(cache, url, bytes, response.headers);
         } catch {
