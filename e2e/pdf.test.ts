@@ -371,6 +371,23 @@ describe('the PDF reader', () => {
     await page.unroute(ours);
   });
 
+  it('opens PDFs once the network is back after the first opening could not fetch the reader', async () => {
+    const page = await start();
+    const worker = (url: URL) => url.pathname.includes('pdf.worker');
+    await page.route(worker, (route) => route.abort('internetdisconnected'));
+    const name = content.names.get('maths-exercise.pdf')!;
+    await page.getByRole('list', { name: 'PDFs' }).getByRole('button', { name }).click();
+    const body = page.locator('[data-pdf-body]');
+    await body.waitFor();
+    await page.waitForTimeout(1500);
+    expect(await body.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(true);
+    await page.unroute(worker);
+    await page.goBack();
+    await body.waitFor({ state: 'detached' });
+    await openPdf(page, name);
+    expect((await ink(page, 1))?.dark).toBeGreaterThan(0.002);
+  });
+
   it('shows a one-page document with 1/1, no bottom bar, no Jump, and an indicator that does nothing', async () => {
     const page = await start();
     await openPdf(page, content.names.get('one-page summary.pdf')!);
