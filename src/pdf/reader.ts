@@ -22,7 +22,7 @@ let worker: PDFWorker | null = null;
 function sharedWorker(): PDFWorker {
   if (worker && !worker.destroyed) return worker;
   const script = new Worker(workerUrl, { type: 'module', name: 'pdf.js' });
-  const started = new PDFWorker({ port: script });
+  const started = PDFWorker.create({ port: script });
   let loaded = false;
   script.addEventListener('message', () => (loaded = true), { once: true });
   script.addEventListener('error', () => {
