@@ -2,7 +2,7 @@ import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writ
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { PDFDocument, PDFName, PDFString, rgb } from 'pdf-lib';
+import { degrees, PDFDocument, PDFName, PDFString, rgb } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   closeAppOpenAd,
@@ -73,14 +73,63 @@ async function cjkPdf(): Promise<Uint8Array> {
   return doc.save();
 }
 
+const mixedFile = 'mixed-pages.pdf';
+
+/**
+ * Pages unlike the samples: landscape, a tiny label, a page turned by /Rotate, the largest page a
+ * PDF may have, and a long thin strip. Each is half black, so a page drawn shows its ink.
+ */
+const mixedSizes: Array<[number, number, number]> = [
+  [595, 842, 0],
+  [842, 595, 0],
+  [200, 100, 0],
+  [595, 842, 90],
+  [14400, 14400, 0],
+  [14400, 600, 0],
+];
+
+async function mixedPdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  for (const [width, height, rotation] of mixedSizes) {
+    const page = doc.addPage([width, height]);
+    page.setRotation(degrees(rotation));
+    page.drawRectangle({ x: 0, y: 0, width: width / 2, height, color: rgb(0, 0, 0) });
+  }
+  return doc.save();
+}
+
+/** A file whose standard encryption asks for a password that no one gave the student. */
+function passwordPdf(): Buffer {
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >>',
+    `<< /Filter /Standard /V 1 /R 2 /O <${'ab'.repeat(32)}> /U <${'cd'.repeat(32)}> /P -4 >>`,
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((o, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  out += offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('');
+  const id = '11'.repeat(16);
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Encrypt 4 0 R /ID [<${id}> <${id}>] >>\n`;
+  out += `startxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
 /** The sample content, with "Real Numbers" listing every sample PDF and the real-world ones. */
 async function buildContent(): Promise<{ dir: string; names: Map<string, string> }> {
   const dir = mkdtempSync(join(tmpdir(), 'vidora-pdf-'));
   cpSync(sampleContentDir, dir, { recursive: true });
   for (const f of realWorld) cpSync(join(fixtureDir, f), join(dir, 'pdfs', f));
   writeFileSync(join(dir, 'pdfs', cjkFile), await cjkPdf());
+  writeFileSync(join(dir, 'pdfs', mixedFile), await mixedPdf());
   const names = new Map(
-    [...samples, ...realWorld, cjkFile].map((f) => [f, `Read ${f.replace(/\.pdf$/, '')}`]),
+    [...samples, ...realWorld, cjkFile, mixedFile].map((f) => [f, `Read ${f.replace(/\.pdf$/, '')}`]),
   );
   const exercises = JSON.parse(readFileSync(join(dir, 'exercises.json'), 'utf8')) as Record<
     string,
@@ -266,6 +315,79 @@ describe('the PDF reader', () => {
     expect((await ink(page, 1))?.dark).toBeGreaterThan(0.01);
   });
 
+  it('draws landscape, rotated, tiny and huge pages whole, each within the canvas bound', async () => {
+    const page = await start();
+    await openPdf(page, content.names.get(mixedFile)!);
+    const total = mixedSizes.length;
+    for (let n = 1; n <= total; n++) {
+      if (n > 1) {
+        await page.getByRole('button', { name: 'Next', exact: true }).click();
+        await waitForDrawn(page);
+      }
+      const area = (await page.locator('[data-pages]').boundingBox())!;
+      const canvas = (await page.locator(`canvas[data-page-canvas="${n}"]`).boundingBox())!;
+      const drawn = await ink(page, n);
+      expect([n, await indicator(page).textContent()]).toEqual([n, `${n}/${total}`]);
+      // Half black, half white, fitted inside the view.
+      expect([n, drawn!.dark > 0.3 && drawn!.white > 0.3, drawn!.pixels <= 5242880]).toEqual([n, true, true]);
+      expect([n, canvas.width <= area.width + 1 && canvas.height <= area.height + 1]).toEqual([n, true]);
+    }
+    // The turned portrait page lies on its side.
+    const turned =
+      (await page.evaluate(() => {
+        const c = document.querySelector<HTMLCanvasElement>('canvas[data-page-canvas="4"]');
+        return c ? c.width / c.height : null;
+      })) ?? 842 / 595;
+    expect(turned).toBeCloseTo(842 / 595, 1);
+  });
+
+  it('opens a file sent slowly, as text/plain and without cache headers, and asks for it again next time', async () => {
+    const page = await start();
+    const file = 'maths-exercise.pdf';
+    let answered = 0;
+    const ours = (url: URL) => url.pathname === `/content/pdfs/${file}`;
+    await page.route(ours, async (route) => {
+      const url = route.request().url();
+      const real = await route.fetch({ url });
+      await new Promise((done) => setTimeout(done, 3000));
+      answered++;
+      await route
+        .fulfill({ status: 200, body: await real.body(), headers: { 'content-type': 'text/plain' } })
+        .catch(() => {});
+    });
+    await page
+      .getByRole('list', { name: 'PDFs' })
+      .getByRole('button', { name: content.names.get(file)! })
+      .click();
+    const body = page.locator('[data-pdf-body]');
+    await body.waitFor();
+    expect(await body.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(true);
+    await waitForDrawn(page);
+    expect((await ink(page, 1))?.dark).toBeGreaterThan(0.002);
+    // Nothing called it fresh, so the next opening asks again.
+    await back(page);
+    await openPdf(page, content.names.get(file)!);
+    expect(answered).toBe(2);
+    await page.unroute(ours);
+  });
+
+  it('opens PDFs once the network is back after the first opening could not fetch the reader', async () => {
+    const page = await start();
+    const worker = (url: URL) => url.pathname.includes('pdf.worker');
+    await page.route(worker, (route) => route.abort('internetdisconnected'));
+    const name = content.names.get('maths-exercise.pdf')!;
+    await page.getByRole('list', { name: 'PDFs' }).getByRole('button', { name }).click();
+    const body = page.locator('[data-pdf-body]');
+    await body.waitFor();
+    await page.waitForTimeout(1500);
+    expect(await body.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(true);
+    await page.unroute(worker);
+    await page.goBack();
+    await body.waitFor({ state: 'detached' });
+    await openPdf(page, name);
+    expect((await ink(page, 1))?.dark).toBeGreaterThan(0.002);
+  });
+
   it('shows a one-page document with 1/1, no bottom bar, no Jump, and an indicator that does nothing', async () => {
     const page = await start();
     await openPdf(page, content.names.get('one-page summary.pdf')!);
@@ -304,8 +426,15 @@ describe('the PDF reader', () => {
     await page.getByRole('button', { name: 'First', exact: true }).click();
     await waitForDrawn(page);
 
-    await page.getByRole('button', { name: 'Jump' }).click();
+    // The back action puts the picker away and leaves the reader where it was.
     const dialog = page.getByRole('dialog', { name: 'Pick a page' });
+    await page.getByRole('button', { name: 'Jump' }).click();
+    await dialog.waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    expect([await viewer(page).count(), await indicator(page).textContent()]).toEqual([1, `1/${total}`]);
+
+    await page.getByRole('button', { name: 'Jump' }).click();
     await dialog.waitFor();
     const wheel = dialog.getByRole('listbox', { name: 'Page' });
     expect(await wheel.getByRole('option', { selected: true }).textContent()).toBe('1');
@@ -411,6 +540,31 @@ describe('the PDF reader', () => {
       [
         'not a PDF',
         (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: '<html>' }),
+      ],
+      [
+        'an empty answer',
+        (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: '' }),
+      ],
+      [
+        'a sign-in page',
+        (route) =>
+          route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><h1>Sign in</h1>' }),
+      ],
+      // These two start like PDFs, so they are kept; they come last, to find nothing kept before.
+      [
+        'a password',
+        (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: passwordPdf() }),
+      ],
+      [
+        'a file cut short',
+        (route) => {
+          const book = readFileSync(join(samplePdfDir, 'practice-book-40.pdf'));
+          return route.fulfill({
+            status: 200,
+            contentType: 'application/pdf',
+            body: book.subarray(0, book.length / 2),
+          });
+        },
       ],
     ];
     for (const [label, handler] of cases) {

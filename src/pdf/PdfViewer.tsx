@@ -22,6 +22,7 @@ import {
   type Box,
 } from './pageMath';
 import { PagePicker } from './PagePicker';
+import { useBackInterceptor } from '../navigation/Navigator';
 
 export const pdfBottomBarHeight = 56;
 
@@ -123,6 +124,8 @@ export function PdfViewer({ document: pdf }: { document: PDFDocumentProxy }) {
     startMid: { x: 0, y: 0 },
   });
   const lastTap = useRef<{ t: number; x: number; y: number } | null>(null);
+  // The back action closes an open picker, as any other dismissal does, and leaves the reader open.
+  useBackInterceptor(pickerOpen, () => setPickerOpen(false));
 
   useLayoutEffect(() => {
     const el = viewRef.current;

@@ -15,9 +15,25 @@ export type PdfDocument = PDFDocumentProxy;
 GlobalWorkerOptions.workerSrc = workerUrl;
 
 // One worker for every document of the run, started as soon as this chunk loads, so it boots
-// while the file downloads and a PDF opened again does not wait for a new one.
+// while the file downloads and a PDF opened again does not wait for a new one. The app starts the
+// worker itself: left to pdf.js, a worker script that fails to load once (no network) switches
+// the whole run to a main-thread fallback that never recovers.
 let worker: PDFWorker | null = null;
-const sharedWorker = () => (worker && !worker.destroyed ? worker : (worker = new PDFWorker()));
+function sharedWorker(): PDFWorker {
+  if (worker && !worker.destroyed) return worker;
+  const script = new Worker(workerUrl, { type: 'module', name: 'pdf.js' });
+  const started = PDFWorker.create({ port: script });
+  let loaded = false;
+  script.addEventListener('message', () => (loaded = true), { once: true });
+  script.addEventListener('error', () => {
+    if (loaded) return;
+    // Never loaded: the next document starts a new one.
+    started.destroy();
+    script.terminate();
+    if (worker === started) worker = null;
+  });
+  return (worker = started);
+}
 sharedWorker();
 
 const assetBase = () => new URL(import.meta.env.BASE_URL + __PDFJS_ASSET_BASE__, location.href).href;

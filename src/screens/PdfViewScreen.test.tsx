@@ -44,9 +44,14 @@ describe('PdfViewScreen', () => {
     fake.files.set(url, pdfBytes);
     reader.loadPdfDocument.mockResolvedValue(fakeDocument(12));
     render();
-    expect(
-      fake.calls.map((c) => `${c.service}.${c.method}`).filter((c) => !c.startsWith('systemUi')),
-    ).toEqual(['ads.inlineAdaptiveBannerSize', 'ads.createBanner', 'ads.banner.load', 'fileCache.getFile']);
+    // The body is built after the state's initialisation, so the system bars come last.
+    expect(fake.calls.map((c) => `${c.service}.${c.method}`)).toEqual([
+      'ads.inlineAdaptiveBannerSize',
+      'ads.createBanner',
+      'ads.banner.load',
+      'fileCache.getFile',
+      'systemUi.setMode',
+    ]);
     expect(fake.calls.find((c) => c.method === 'inlineAdaptiveBannerSize')?.args).toEqual([320, 80]);
     expect(fake.calls.find((c) => c.method === 'createBanner')?.args[0]).toBe(settings.pdfBannerAdUnitId);
     expect(fake.calls.find((c) => c.method === 'getFile')?.args).toEqual([url]);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { usePlatform } from '../platform/PlatformContext';
 import { allOrientations, type Orientation } from '../platform/types';
@@ -77,8 +77,9 @@ export function PdfViewScreen({ pdfpath }: { pdfpath: string }) {
   const platform = usePlatform();
   const bodyRef = useRef<HTMLDivElement>(null);
 
-  // The system bars follow the body's shape: hidden when wider than tall, shown otherwise.
-  useLayoutEffect(() => {
+  // The system bars follow the body's shape: hidden when wider than tall, shown otherwise. A plain
+  // effect after the state's own, so the banner and the download are under way first.
+  useEffect(() => {
     const body = bodyRef.current;
     if (!body) return;
     let last: boolean | null = null;

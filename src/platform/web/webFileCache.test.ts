@@ -85,6 +85,25 @@ describe('the browser file cache', () => {
     await expect(cache.getFile('http://127.0.0.1/content/never.pdf')).rejects.toThrow();
   });
 
+  it.each([
+    ['a sign-in page', '<!doctype html><title>Sign in to the network</title>'],
+    ['an empty answer', ''],
+  ])('keeps showing the stale copy when %s comes back with status 200', async (_case, body) => {
+    let now = 0;
+    const { caches } = memoryCaches();
+    let answer: () => Response = () => new Response(pdf(100), { headers: { 'cache-control': 'max-age=60' } });
+    const cache = createWebFileCache({
+      caches,
+      fetch: (async () => answer()) as typeof fetch,
+      now: () => now,
+    });
+    const url = 'http://h/a.pdf';
+    await cache.getFile(url);
+    now += 61_000;
+    answer = () => new Response(body, { headers: { 'content-type': 'text/html' } });
+    expect(new TextDecoder().decode((await cache.getFile(url)).subarray(0, 8))).toBe('%PDF-1.7');
+  });
+
   it('rejects an error status and keeps neither it nor a file that is not a PDF', async () => {
     const { caches, store } = memoryCaches();
     const origin = server({ 'cache-control': 'max-age=600' });
@@ -107,6 +126,29 @@ describe('the browser file cache', () => {
       throw new DOMException('Quota exceeded', 'QuotaExceededError');
     };
     const cache = createWebFileCache({ caches, fetch: server({ 'cache-control': 'max-age=600' }).fetch });
+    expect(await cache.getFile('http://h/a.pdf')).toHaveLength(100);
+  });
+
+  it.each([
+    [
+      'opening',
+      { open: async () => Promise.reject(new DOMException('The operation is insecure.', 'SecurityError')) },
+    ],
+    [
+      'reading',
+      {
+        open: async () => ({
+          match: async () => Promise.reject(new DOMException('Storage gone', 'UnknownError')),
+          put: async () => {},
+          keys: async () => [],
+        }),
+      },
+    ],
+  ])('downloads the file when storage fails at %s', async (_step, broken) => {
+    const cache = createWebFileCache({
+      caches: broken as unknown as CacheStorage,
+      fetch: server({ 'cache-control': 'max-age=600' }).fetch,
+    });
     expect(await cache.getFile('http://h/a.pdf')).toHaveLength(100);
   });
 

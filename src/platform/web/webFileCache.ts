@@ -112,9 +112,10 @@ export function createWebFileCache({
 
   return {
     async getFile(url) {
-      // Without Cache Storage (an insecure origin) the file is simply downloaded each time.
-      const cache = storage ? await storage.open(cacheName) : null;
-      const cached = cache ? await cache.match(url) : undefined;
+      // Without Cache Storage (an insecure origin, a private window that refuses it) the file is
+      // simply downloaded each time.
+      const cache = storage ? await storage.open(cacheName).catch(() => null) : null;
+      const cached = cache ? await cache.match(url).catch(() => undefined) : undefined;
       if (cached) {
         if (now() < Number(cached.headers.get(freshUntilHeader) ?? 0)) {
           return new Uint8Array(await cached.arrayBuffer());
@@ -141,8 +142,11 @@ export function createWebFileCache({
       if (response.status >= 500 && cached) return new Uint8Array(await cached.arrayBuffer());
       if (!response.ok) throw new Error(`${url} answered ${response.status}`);
       const bytes = new Uint8Array(await response.arrayBuffer());
+      const isFile = accept(bytes);
+      // Nor does a sign-in page or an empty answer that a network puts in the file's place.
+      if (!isFile && cached) return new Uint8Array(await cached.arrayBuffer());
       const noStore = /(^|,)\s*no-store\s*(,|$)/i.test(response.headers.get('cache-control') ?? '');
-      if (cache && !noStore && accept(bytes)) {
+      if (cache && !noStore && isFile) {
         try {
           await store(cache, url, bytes, response.headers);
         } catch {
