@@ -1,8 +1,8 @@
-import type { AddressInfo } from 'node:net';
 import type { CDPSession, Page } from 'playwright-core';
 import { createContentServer } from '../server/src/server';
 import { loadContent } from '../server/src/content';
 import { sampleContentDir } from '../e2e/harness';
+import { closeNow, listenOnLoopback } from '../e2e/loopback';
 
 /** One figure of the summary table; `budget` and `met` where a budget applies. */
 export interface Row {
@@ -36,15 +36,7 @@ export interface BenchServer {
 /** The real content server on loopback, serving the production build and the given content. */
 export async function startServer(dist: string, contentDir = sampleContentDir): Promise<BenchServer> {
   const server = createContentServer({ content: loadContent(contentDir), appDir: dist });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () =>
-      new Promise((done) => {
-        server.close(() => done());
-        server.closeAllConnections();
-      }),
-  };
+  return { origin: await listenOnLoopback(server), close: () => closeNow(server) };
 }
 
 /** A phone four times slower than the machine: the CPU throttled through the DevTools protocol. */

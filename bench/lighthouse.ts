@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { navigation, type Config, type Flags } from 'lighthouse';
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
-import { resolveChromium } from '../e2e/browser';
+import { offlineChromiumFlags, resolveChromium } from '../e2e/browser';
 import { kb, ms, startServer, type Row } from './common';
 
 interface Network {
@@ -42,14 +42,8 @@ async function launch(): Promise<Browser> {
   return puppeteer.launch({
     executablePath: await resolveChromium(),
     headless: 'shell',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-      '--disable-quic',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
+    // Puppeteer, unlike Playwright, leaves the sandbox on, and Chromium will not start so as root.
+    args: [...offlineChromiumFlags, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
 }
 

@@ -1,12 +1,12 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { createContentServer } from '../server/src/server';
 import { loadContent } from '../server/src/content';
 import { launchBrowser, phoneContext } from '../e2e/browser';
 import { root } from '../e2e/builds';
+import { listenOnLoopback } from '../e2e/loopback';
 import type { Row } from './common';
 
 // The reader on the 40-page sample at phone size, beside pdf.js's own single-page viewer
@@ -29,11 +29,6 @@ const canvasPixels = (page: Page) =>
   page.evaluate<number>(
     `[...document.querySelectorAll('canvas')].reduce((sum, c) => sum + c.width * c.height, 0)`,
   );
-
-async function listen(server: Server): Promise<string> {
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-}
 
 /** Samples the page's main-thread JS heap until stopped; the worker's heap is its own. */
 function heapSampler(cdp: CDPSession) {
@@ -215,8 +210,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 export async function pdfReader(dist: string, pages = 40): Promise<Row[]> {
   const app = createContentServer({ content: loadContent(sampleDir), appDir: dist });
   const reference = referenceServer();
-  const appOrigin = await listen(app);
-  const referenceOrigin = await listen(reference);
+  const appOrigin = await listenOnLoopback(app);
+  const referenceOrigin = await listenOnLoopback(reference);
   const browser = await launchBrowser();
   try {
     const ours = await measureApp(await (await phoneContext(browser)).newPage(), appOrigin, pages);

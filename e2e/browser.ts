@@ -13,17 +13,19 @@ export async function resolveChromium(): Promise<string> {
   return Chromium.executablePath();
 }
 
+/** Without these Chromium keeps trying to reach the internet, which this network refuses. */
+export const offlineChromiumFlags: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+  '--disable-quic',
+];
+
 export async function launchBrowser(executablePath?: string): Promise<Browser> {
   return chromium.launch({
     executablePath: executablePath ?? process.env.CHROMIUM_PATH ?? (await resolveChromium()),
-    // Without these Chromium keeps trying to reach the internet, which this network refuses.
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-      '--disable-quic',
-    ],
+    args: [...offlineChromiumFlags],
   });
 }
 

@@ -1,10 +1,10 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadContent } from '../server/src/content';
 import { createContentServer } from '../server/src/server';
 import { builds } from './builds';
 import { openMainScreen, openPhone, sampleContentDir, type Phone } from './harness';
+import { closeNow, listenOnLoopback } from './loopback';
 
 const deadlineMs = Number(builds.deadline.env.VIDORA_CONTENT_ANSWER_DEADLINE_MS);
 const subjectsPath = '/zentacrm/api/getSubjectDetails/5';
@@ -36,16 +36,7 @@ async function drippingServer() {
     const timer = setInterval(next, 5000);
     res.on('close', () => clearInterval(timer));
   });
-  await new Promise<void>((done) => front.listen(0, '127.0.0.1', done));
-  return {
-    origin: `http://127.0.0.1:${(front.address() as AddressInfo).port}`,
-    state,
-    close: () =>
-      new Promise<void>((done) => {
-        front.close(() => done());
-        front.closeAllConnections();
-      }),
-  };
+  return { origin: await listenOnLoopback(front), state, close: () => closeNow(front) };
 }
 
 describe('a subjects answer that drips', () => {
@@ -97,15 +88,9 @@ describe('a subjects answer that says it may be kept for an hour', () => {
       });
       res.end(JSON.stringify({ result: names.map((name, i) => ({ id: String(i), name })) }));
     });
-    await new Promise<void>((done) => front.listen(0, '127.0.0.1', done));
-    origin = `http://127.0.0.1:${(front.address() as AddressInfo).port}`;
+    origin = await listenOnLoopback(front);
   });
-  afterAll(async () => {
-    await new Promise<void>((done) => {
-      front.close(() => done());
-      front.closeAllConnections();
-    });
-  });
+  afterAll(() => closeNow(front));
 
   it('is asked for again, not taken from the browser cache, when the page is created anew', async () => {
     const phone = await openMainScreen(origin);
@@ -211,15 +196,9 @@ describe('answers of every shape, as bytes on the wire', () => {
       res.writeHead(answer.status ?? 200, { 'Access-Control-Allow-Origin': '*', ...answer.headers });
       res.end(answer.body);
     });
-    await new Promise<void>((done) => front.listen(0, '127.0.0.1', done));
-    origin = `http://127.0.0.1:${(front.address() as AddressInfo).port}`;
+    origin = await listenOnLoopback(front);
   });
-  afterAll(async () => {
-    await new Promise<void>((done) => {
-      front.close(() => done());
-      front.closeAllConnections();
-    });
-  });
+  afterAll(() => closeNow(front));
 
   it("ends each in its screen's own text or list, and the next request after a fault succeeds", async () => {
     const phone = await openPhone(origin + '/');

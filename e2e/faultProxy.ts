@@ -1,5 +1,6 @@
 import http from 'node:http';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { closeNow, listenOnLoopback } from './loopback';
 
 // A proxy in front of the real content server that spoils the next answer of one path (an API
 // answer or a PDF) in a chosen way; every other request, and the one after the fault, passes through unchanged.
@@ -120,14 +121,9 @@ export async function startFaultProxy(upstream: string, port: number): Promise<F
     forward.on('error', () => res.destroy());
     req.pipe(forward);
   });
-  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: await listenOnLoopback(server, port),
     next: (path, fault) => pending.set(path, fault),
-    close: () =>
-      new Promise((done) => {
-        server.close(() => done());
-        server.closeAllConnections();
-      }),
+    close: () => closeNow(server),
   };
 }

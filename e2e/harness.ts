@@ -1,10 +1,9 @@
-import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import type { Server } from 'node:http';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { createContentServer } from '../server/src/server';
 import { loadContent } from '../server/src/content';
 import { launchBrowser, phoneContext, type PhoneOptions } from './browser';
+import { closeNow, listenOnLoopback } from './loopback';
 import { builds, outputDir, root, type BuildName } from './builds';
 import { apiPrefix } from '../src/content/apiPaths';
 import { shippedSettings } from '../src/config/settingsSchema';
@@ -29,26 +28,14 @@ export async function serve(
 ): Promise<Served> {
   const requests: string[] = [];
   const content = loadContent(contentDir);
-  let server: Server | undefined;
-  const listening = await new Promise<Server>((done) => {
-    server = createContentServer({
-      content,
-      appDir: builds[build].dir,
-      publicOrigin,
-      onRequest: (method, path) => requests.push(`${method} ${path}`),
-    });
-    server.listen(listenPort, '127.0.0.1', () => done(server!));
+  const server = createContentServer({
+    content,
+    appDir: builds[build].dir,
+    publicOrigin,
+    onRequest: (method, path) => requests.push(`${method} ${path}`),
   });
-  const { port } = listening.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    requests,
-    close: () =>
-      new Promise((done) => {
-        listening.close(() => done());
-        listening.closeAllConnections();
-      }),
-  };
+  const origin = await listenOnLoopback(server, listenPort);
+  return { origin, requests, close: () => closeNow(server) };
 }
 
 export interface Phone {

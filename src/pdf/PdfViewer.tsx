@@ -23,6 +23,7 @@ import {
 } from './pageMath';
 import { PagePicker } from './PagePicker';
 import { useBackInterceptor } from '../navigation/Navigator';
+import { centredOverlayStyle } from '../widgets/overlayStyle';
 
 export const pdfBottomBarHeight = 56;
 
@@ -486,15 +487,7 @@ function PageSlot({
         <div ref={host} style={{ boxShadow: picture ? '0 1px 4px rgba(0,0,0,0.3)' : undefined }} />
       </div>
       {!drawn && entry?.state !== 'failed' && (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <div style={centredOverlayStyle}>
           <CircularProgress aria-label="Loading page" />
         </div>
       )}

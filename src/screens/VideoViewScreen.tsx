@@ -19,6 +19,7 @@ import type { YoutubePlayerProps } from '../video/YoutubePlayer';
 import { YoutubePlayerController } from '../video/YoutubePlayerController';
 import { nextPlaybackSpeed, speedText } from '../video/playbackSpeed';
 import { fetchVideoTitle, titleLookupLimitMs, watchPageUrl } from '../video/videoDetails';
+import { centredOverlayStyle } from '../widgets/overlayStyle';
 
 // The player and its overlay load as their own chunk when this screen opens. A chunk that cannot be
 // fetched (a flaky network) shows as a player failure instead of taking the app down; the browser
@@ -211,16 +212,7 @@ export function VideoViewScreen({ video }: { video: string }) {
         />
       </Suspense>
       {_isLoading && (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
+        <div style={{ ...centredOverlayStyle, pointerEvents: 'none' }}>
           <CircularProgress aria-label="Loading" sx={{ color: red[500] }} />
         </div>
       )}

@@ -14,6 +14,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import { SocketError, type WebViewHandle } from '../platform/types';
 import { pushedPageStyle } from '../widgets/pushedPageStyle';
 import { reportUnhandled, WelcomePageContext } from './welcomePage';
+import { centredOverlayStyle } from '../widgets/overlayStyle';
 
 /** What sets one web page screen apart from the other two. */
 export interface WebPageKind {
@@ -191,16 +192,7 @@ export function WebPageScreen({
           style={{ position: 'absolute', inset: 0, display: _isConnected ? 'block' : 'none' }}
         />
         {_isLoading && _isConnected && (
-          <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              pointerEvents: 'none',
-            }}
-          >
+          <div style={{ ...centredOverlayStyle, pointerEvents: 'none' }}>
             <CircularProgress aria-label="Loading" />
           </div>
         )}

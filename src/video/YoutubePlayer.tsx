@@ -19,6 +19,7 @@ import { PlayerState, loadIframeApi, type YTPlayer } from './iframeApi';
 import type { FullScreenDriver, YoutubePlayerController } from './YoutubePlayerController';
 import { formatPlayerTime } from './playerTime';
 import { dragSeekLabel, dragSeekTarget, type DragSeek } from './dragSeek';
+import { centredOverlayStyle } from '../widgets/overlayStyle';
 
 export interface ProgressColors {
   playedColor: string;
@@ -352,16 +353,7 @@ export default function YoutubePlayer(props: YoutubePlayerProps) {
         />
       )}
       {showCentre && (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
+        <div style={{ ...centredOverlayStyle, pointerEvents: 'none' }}>
           {starting ? (
             <CircularProgress aria-label="Video loading" sx={{ color: '#fff' }} />
           ) : (
@@ -470,17 +462,7 @@ export default function YoutubePlayer(props: YoutubePlayerProps) {
         />
       )}
       {seek && (
-        <div
-          data-drag-seek
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
+        <div data-drag-seek style={{ ...centredOverlayStyle, pointerEvents: 'none' }}>
           <span
             style={{
               color: '#fff',

@@ -9,6 +9,19 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A fetch that never answers; `signal` is the abort signal it was handed. */
+function hangingFetch(): { signal: AbortSignal | undefined } {
+  const request: { signal: AbortSignal | undefined } = { signal: undefined };
+  vi.stubGlobal(
+    'fetch',
+    vi.fn((_url: string, init: RequestInit) => {
+      request.signal = init.signal ?? undefined;
+      return new Promise<Response>(() => {});
+    }),
+  );
+  return request;
+}
+
 describe('fetchVideoTitle', () => {
   it.each([
     ['a title', '{"title":"Real Numbers"}', 'Real Numbers'],
@@ -40,14 +53,7 @@ describe('fetchVideoTitle', () => {
 
   it('fails at the time limit and not before, and stops the request', async () => {
     vi.useFakeTimers();
-    let signal: AbortSignal | undefined;
-    vi.stubGlobal(
-      'fetch',
-      vi.fn((_url: string, init: RequestInit) => {
-        signal = init.signal ?? undefined;
-        return new Promise<Response>(() => {});
-      }),
-    );
+    const request = hangingFetch();
     let outcome: unknown = 'pending';
     fetchVideoTitle('https://oembed.test/embed?url=x', 10_000).catch(
       (error: Error) => (outcome = error.message),
@@ -56,7 +62,7 @@ describe('fetchVideoTitle', () => {
     expect(outcome).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toBe('No answer within 10 seconds');
-    expect(signal?.aborted).toBe(true);
+    expect(request.signal?.aborted).toBe(true);
   });
 
   it.each([
@@ -64,20 +70,13 @@ describe('fetchVideoTitle', () => {
     ['before it starts', true],
   ])('stops its request and its timer when cancelled %s', async (_case, early) => {
     vi.useFakeTimers();
-    let signal: AbortSignal | undefined;
-    vi.stubGlobal(
-      'fetch',
-      vi.fn((_url: string, init: RequestInit) => {
-        signal = init.signal ?? undefined;
-        return new Promise<Response>(() => {});
-      }),
-    );
+    const request = hangingFetch();
     const cancel = new AbortController();
     if (early) cancel.abort();
     const lookup = fetchVideoTitle('https://oembed.test/embed?url=x', 10_000, cancel.signal);
     if (!early) cancel.abort();
     await expect(lookup).rejects.toThrow('The lookup was cancelled');
-    expect(signal?.aborted).toBe(true);
+    expect(request.signal?.aborted).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
   });
 });
