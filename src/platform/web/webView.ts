@@ -1,11 +1,14 @@
 import type { WebViewCallbacks, WebViewHandle, WebViewService } from '../types';
+import { iframeSandbox } from './iframeSandbox';
 
 // Scripts, forms and pop-ups run; no top-navigation token, so a page can never take over the app.
 // Same-origin keeps each site's own origin (its cookies and sign-in).
-export const webViewSandbox = 'allow-scripts allow-forms allow-same-origin allow-popups allow-modals';
+const pageTokens = ['allow-scripts', 'allow-forms', 'allow-same-origin', 'allow-popups', 'allow-modals'];
+export const webViewSandbox = pageTokens.join(' ');
 // A site served from the app's own origin would, with scripts and its origin, reach into the app;
 // such a page runs in an origin of its own instead.
-export const ownOriginSandbox = 'allow-scripts allow-forms allow-popups allow-modals';
+const ownOriginTokens = pageTokens.filter((token) => token !== 'allow-same-origin');
+export const ownOriginSandbox = ownOriginTokens.join(' ');
 
 /**
  * The embedded web page as an iframe. A frame on another origin tells the app neither its address,
@@ -30,9 +33,8 @@ export function createWebViewService(win: Window = window): WebViewService {
 
       const sandboxFor = (url: string): string => {
         try {
-          return new URL(url, win.location.href).origin === win.location.origin
-            ? ownOriginSandbox
-            : webViewSandbox;
+          const own = new URL(url, win.location.href).origin === win.location.origin;
+          return iframeSandbox(url, own ? ownOriginTokens : pageTokens, win.location.origin);
         } catch {
           return ownOriginSandbox;
         }

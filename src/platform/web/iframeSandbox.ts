@@ -1,5 +1,5 @@
-// The sandbox of every frame the app embeds (the forum and the two solutions sites, YouTube's
-// player): only these tokens may be granted. Never top navigation (a framed page could take the
+// The sandbox of every frame the app embeds (the forum and the two solutions sites): only these
+// tokens may be granted. Never top navigation (a framed page could take the
 // app's own place) and never downloads or pointer lock.
 export const allowedSandboxTokens = [
   'allow-scripts',
@@ -8,6 +8,7 @@ export const allowedSandboxTokens = [
   'allow-popups',
   'allow-popups-to-escape-sandbox',
   'allow-presentation',
+  'allow-modals',
 ] as const;
 
 export type SandboxToken = (typeof allowedSandboxTokens)[number];
