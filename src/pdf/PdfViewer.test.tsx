@@ -13,10 +13,12 @@ function fakePdf(numPages: number) {
       getViewport: ({ scale }: { scale: number }) => ({ width: 600 * scale, height: 800 * scale }),
       render: () => {
         let finish!: () => void;
-        const promise = new Promise<void>((done) => (finish = done));
+        let fail!: (error: Error) => void;
+        const promise = new Promise<void>((done, reject) => ((finish = done), (fail = reject)));
         renders.push({ page, finish });
-        return { promise };
+        return { promise, cancel: () => fail(new Error('cancelled')) };
       },
+      cleanup: () => true,
     })),
   };
   return { doc: doc as unknown as PDFDocumentProxy, renders };
