@@ -145,13 +145,16 @@ function sampler(cdp: CDPSession) {
   };
 }
 
+// In-page scripts go as text: the bench runs under tsx, whose helpers do not exist in the page.
 const waitDrawn = (page: Page, n: number) =>
-  page.waitForFunction(
-    `(() => { const v = document.querySelector('[data-pdf-viewer]');
-      return v && v.getAttribute('data-page') === '${n}' && !v.hasAttribute('data-rendering'); })()`,
-    undefined,
-    { timeout: 60_000, polling: 'raf' },
-  );
+  page.evaluate(`new Promise((done) => {
+    const check = () => {
+      const v = document.querySelector('[data-pdf-viewer]');
+      if (v && v.getAttribute('data-page') === '${n}' && !v.hasAttribute('data-rendering')) done();
+      else requestAnimationFrame(check);
+    };
+    check();
+  })`);
 
 interface Figures {
   baselineBrowser: number;
