@@ -13,10 +13,12 @@ function fakePdf(numPages: number) {
       getViewport: ({ scale }: { scale: number }) => ({ width: 600 * scale, height: 800 * scale }),
       render: () => {
         let finish!: () => void;
-        const promise = new Promise<void>((done) => (finish = done));
+        let fail!: (error: Error) => void;
+        const promise = new Promise<void>((done, reject) => ((finish = done), (fail = reject)));
         renders.push({ page, finish });
-        return { promise };
+        return { promise, cancel: () => fail(new Error('cancelled')) };
       },
+      cleanup: () => true,
     })),
   };
   return { doc: doc as unknown as PDFDocumentProxy, renders };
@@ -202,6 +204,64 @@ describe('PdfViewer', () => {
     } finally {
       created.mockRestore();
       revoked.mockRestore();
+    }
+  });
+
+  it('draws the zoomed part sharp once the zoom settles, never while a finger is down, and drops it at 1', async () => {
+    vi.useFakeTimers();
+    try {
+      const { doc, renders } = fakePdf(2);
+      render(<PdfViewer document={doc} />);
+      await finishRender(renders, 1);
+      const pages = document.querySelector<HTMLElement>('[data-pages]')!;
+      const viewer = document.querySelector<HTMLElement>('[data-pdf-viewer]')!;
+      const slot = document.querySelector<HTMLElement>('[data-page-slot="1"]')!;
+      const tile = () => slot.querySelector('canvas[data-page-tile="1"]');
+      const doubleTap = () => {
+        for (let i = 0; i < 2; i++) {
+          act(() => {
+            fireEvent.pointerDown(pages, { pointerId: 1, clientX: 200, clientY: 350 });
+            fireEvent.pointerUp(pages, { pointerId: 1, clientX: 200, clientY: 350 });
+          });
+        }
+      };
+      const wait = (ms: number) => act(async () => void vi.advanceTimersByTime(ms));
+
+      doubleTap();
+      expect(viewer.dataset.scale).toBe('3');
+      // Not while the 250 ms ease runs.
+      await wait(200);
+      expect(renders).toHaveLength(1);
+      await wait(100);
+      expect(renders).toHaveLength(2);
+      await finishRender(renders, 1);
+      const first = tile();
+      expect(first).not.toBeNull();
+
+      // A drag pans: nothing is drawn while the finger is down, and the tile drawn stays meanwhile.
+      act(() => {
+        fireEvent.pointerDown(pages, { pointerId: 1, clientX: 200, clientY: 350 });
+        fireEvent.pointerMove(pages, { pointerId: 1, clientX: 150, clientY: 300 });
+      });
+      await wait(1000);
+      expect(renders).toHaveLength(2);
+      act(() => void fireEvent.pointerUp(pages, { pointerId: 1, clientX: 150, clientY: 300 }));
+      await wait(200);
+      expect(renders).toHaveLength(3);
+      expect(tile()).toBe(first);
+      await finishRender(renders, 1);
+      expect(tile()).not.toBe(first);
+      expect(tile()).not.toBeNull();
+
+      doubleTap();
+      await wait(300);
+      doubleTap();
+      expect(viewer.dataset.scale).toBe('1');
+      await flush();
+      expect(tile()).toBeNull();
+      expect(document.querySelector('canvas[data-page-canvas="1"]')).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

@@ -5,6 +5,7 @@ import {
   navigationEnabled,
   nextDoubleTapScale,
   renderSize,
+  visibleTile,
   zoomAbout,
 } from './pageMath';
 
@@ -61,5 +62,55 @@ describe('the viewer arithmetic', () => {
     [5, 12, true, { first: false, previous: false, next: false, last: false }],
   ])('on page %i of %i (rendering: %s) enables %o', (page, count, rendering, expected) => {
     expect(navigationEnabled(page, count, rendering)).toEqual(expected);
+  });
+
+  // A page 400 × 560 at y 120 in a 400 × 800 view, on a screen of ratio 2.6.
+  const page = { x: 0, y: 120, width: 400, height: 560 };
+  const view = { width: 400, height: 800 };
+  it.each([
+    {
+      name: 'at 5, centred: a fifth of the view, five times denser',
+      zoom: { scale: 5, x: -800, y: -1600 },
+      dpr: 2.6,
+      area: { x: 160, y: 320, width: 80, height: 160 },
+      density: 13,
+    },
+    {
+      name: 'at 3 against the top: clipped to the page, not the grey above it',
+      zoom: { scale: 3, x: 0, y: -300 },
+      dpr: 2.6,
+      area: { x: 0, y: 120, width: 400 / 3, height: 1100 / 3 - 120 },
+      density: 7.8,
+    },
+    {
+      name: 'at 1.2 on a dense screen: the whole page, lowered to the canvas bound',
+      zoom: { scale: 1.2, x: -40, y: -80 },
+      dpr: 8,
+      area: { x: 40 / 1.2, y: 120, width: 400 / 1.2, height: 560 },
+      density: 0,
+    },
+  ])('tiles $name', ({ zoom, dpr, area, density }) => {
+    const tile = visibleTile(view, zoom, page, dpr)!;
+    // Snapped outward to whole pixels: covers the area, by less than a pixel more on each side.
+    const slack = 1 / tile.density + 1e-9;
+    expect(tile.css.x).toBeLessThanOrEqual(area.x + 1e-9);
+    expect(tile.css.x).toBeGreaterThan(area.x - slack);
+    expect(tile.css.y).toBeLessThanOrEqual(area.y + 1e-9);
+    expect(tile.css.y).toBeGreaterThan(area.y - slack);
+    expect(tile.css.x + tile.css.width).toBeGreaterThanOrEqual(area.x + area.width - 1e-9);
+    expect(tile.css.x + tile.css.width).toBeLessThan(area.x + area.width + 2 * slack);
+    expect(tile.css.y + tile.css.height).toBeGreaterThanOrEqual(area.y + area.height - 1e-9);
+    // Pixel offsets count from the fitted page's corner, at the tile's own density.
+    expect(tile.pixelX).toBeCloseTo((tile.css.x - page.x) * tile.density, 6);
+    expect(tile.pixelY).toBeCloseTo((tile.css.y - page.y) * tile.density, 6);
+    expect(tile.pixelWidth * tile.pixelHeight).toBeLessThanOrEqual(maxCanvasPixels);
+    if (density) expect(tile.density).toBeCloseTo(density);
+    else expect(tile.pixelWidth * tile.pixelHeight).toBeGreaterThan(maxCanvasPixels * 0.98);
+  });
+
+  it('has no tile when the page is out of view', () => {
+    expect(
+      visibleTile(view, { scale: 3, x: 0, y: 0 }, { x: 0, y: 300, width: 400, height: 100 }, 2),
+    ).toBeNull();
   });
 });

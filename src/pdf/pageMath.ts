@@ -84,3 +84,55 @@ export function navigationEnabled(page: number, pageCount: number, rendering: bo
     last: !rendering && page < pageCount,
   };
 }
+
+/**
+ * The part of a zoomed page that shows in the view, to be drawn sharp at the zoom's scale: in the
+ * page layer's own (unzoomed) coordinates, snapped to whole canvas pixels, and its pixel size,
+ * lowered as a whole page's would be to stay within the canvas bound. Null when no page shows.
+ */
+export interface Tile {
+  /** Where the tile lies in the page layer, in CSS pixels before the zoom's transform. */
+  css: Box;
+  /** The tile's canvas: its offset from the fitted page's top left, and its size, in pixels. */
+  pixelX: number;
+  pixelY: number;
+  pixelWidth: number;
+  pixelHeight: number;
+  /** Canvas pixels per CSS pixel of the fitted page. */
+  density: number;
+}
+
+export function visibleTile(
+  view: { width: number; height: number },
+  zoom: { scale: number; x: number; y: number },
+  page: Box,
+  devicePixelRatio: number,
+): Tile | null {
+  const { scale } = zoom;
+  const left = Math.max(page.x, -zoom.x / scale);
+  const top = Math.max(page.y, -zoom.y / scale);
+  const right = Math.min(page.x + page.width, (view.width - zoom.x) / scale);
+  const bottom = Math.min(page.y + page.height, (view.height - zoom.y) / scale);
+  if (right - left < 1e-6 || bottom - top < 1e-6) return null;
+  const wanted = scale * (devicePixelRatio || 1);
+  const bound = Math.sqrt(maxCanvasPixels / ((right - left) * (bottom - top)));
+  // A little under the bound, so the pixel snapping below cannot push the tile past it.
+  const density = Math.min(wanted, bound * 0.995);
+  const pixelX = Math.floor((left - page.x) * density);
+  const pixelY = Math.floor((top - page.y) * density);
+  const pixelWidth = Math.max(1, Math.ceil((right - page.x) * density) - pixelX);
+  const pixelHeight = Math.max(1, Math.ceil((bottom - page.y) * density) - pixelY);
+  return {
+    css: {
+      x: page.x + pixelX / density,
+      y: page.y + pixelY / density,
+      width: pixelWidth / density,
+      height: pixelHeight / density,
+    },
+    pixelX,
+    pixelY,
+    pixelWidth,
+    pixelHeight,
+    density,
+  };
+}
