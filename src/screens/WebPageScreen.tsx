@@ -154,7 +154,7 @@ export function WebPageScreen({
       <AppBar
         position="static"
         elevation={0}
-        sx={{ background: kind.barBackground, pt: 'env(safe-area-inset-top)' }}
+        sx={{ background: kind.barBackground, pt: 'var(--safe-top)' }}
       >
         <Toolbar>
           <IconButton aria-label="Back" edge="start" color="inherit" onClick={() => void onArrow()}>
