@@ -19,6 +19,9 @@ const config: CapacitorConfig = {
   },
   plugins: {
     CapacitorHttp: { enabled: false },
+    // The page runs under the status bar on every Android version; the shell passes the bars' real
+    // insets to the layout (src/platform/native/nativeInsets.ts).
+    StatusBar: { overlaysWebView: true },
   },
 };
 

@@ -1,4 +1,5 @@
 import { envName, parseOverrides, settingNames } from '../src/config/settingsSchema';
+import { releaseBuildProblems } from './android/releaseCheck';
 
 /** The VIDORA_* variables of the build, checked; a bad one stops the build with its message. */
 export function buildDefines(env: NodeJS.ProcessEnv): Record<string, string> {
@@ -12,5 +13,7 @@ export function buildDefines(env: NodeJS.ProcessEnv): Record<string, string> {
   } catch (error) {
     throw new Error(`Build settings: ${(error as Error).message}`, { cause: error });
   }
+  const release = releaseBuildProblems(env);
+  if (release.length > 0) throw new Error(`Release build settings: ${release.join('; ')}`);
   return { __VIDORA_ENV__: JSON.stringify(picked) };
 }

@@ -212,7 +212,7 @@ describe('DetailsScreen', () => {
       scroller.scrollTop = top;
       fireEvent.scroll(scroller);
       // The status bar's inset comes on top of the toolbar's own height.
-      expect(header.style.height.replace(/\s/g, '')).toBe(`calc(${height}px+env(safe-area-inset-top))`);
+      expect(header.style.height.replace(/\s/g, '')).toBe(`calc(var(--safe-top)+${height}px)`);
       expect(header.style.marginBottom).toBe(`${120 - height}px`);
     }
   });

@@ -117,7 +117,7 @@ export function DetailsScreen({ id, name }: { id: string; name: string }) {
               zIndex: 1,
               // Keeps the toolbar's status-bar margin inside the header.
               display: 'flow-root',
-              height: `calc(env(safe-area-inset-top) + ${expandedHeaderHeight}px)`,
+              height: `calc(var(--safe-top) + ${expandedHeaderHeight}px)`,
             }}
           >
             <BackgroundWave
@@ -127,7 +127,7 @@ export function DetailsScreen({ id, name }: { id: string; name: string }) {
             <div
               style={{
                 position: 'relative',
-                marginTop: 'env(safe-area-inset-top)',
+                marginTop: 'var(--safe-top)',
                 height: collapsedHeaderHeight,
                 display: 'flex',
                 alignItems: 'center',
@@ -184,7 +184,7 @@ function useCollapsingHeader(
       const h = headerHeight(scroller.scrollTop);
       if (h === shown) return;
       shown = h;
-      header.style.height = `calc(env(safe-area-inset-top) + ${h}px)`;
+      header.style.height = `calc(var(--safe-top) + ${h}px)`;
       header.style.marginBottom = `${expandedHeaderHeight - h}px`;
     };
     update();

@@ -51,8 +51,21 @@ export function MainScreen() {
   useUserScrollDirection(bodyRef, onDirection);
 
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: grey[50] }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#fff', color: grey[900] }}>
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: grey[50],
+        boxSizing: 'border-box',
+        paddingBottom: 'var(--safe-bottom)',
+      }}
+    >
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: '#fff', color: grey[900], pt: 'var(--safe-top)' }}
+      >
         <Toolbar>
           <div style={{ flex: 1 }}>
             <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, color: '#000', lineHeight: 1.2 }}>

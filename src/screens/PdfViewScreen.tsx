@@ -100,7 +100,7 @@ export function PdfViewScreen({ pdfpath }: { pdfpath: string }) {
   return (
     <div style={{ ...pushedPageStyle, background: '#fff' }}>
       {/* The blank top bar: nothing but the white strip under the status bar. */}
-      <header style={{ flex: 'none', height: 'env(safe-area-inset-top)', background: '#fff' }} />
+      <header style={{ flex: 'none', height: 'var(--safe-top)', background: '#fff' }} />
       <div
         ref={bodyRef}
         data-pdf-body

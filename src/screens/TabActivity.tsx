@@ -126,7 +126,7 @@ export function TabActivity({ id, name }: { id: string; name: string }) {
           flex: 'none',
           color: '#fff',
           background: `linear-gradient(to right, ${purple[500]}, ${deepPurple.A200})`,
-          pt: 'env(safe-area-inset-top)',
+          pt: 'var(--safe-top)',
           position: 'relative',
           zIndex: 1,
         }}

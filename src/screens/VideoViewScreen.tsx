@@ -235,7 +235,7 @@ export function VideoViewScreen({ video }: { video: string }) {
           style={{
             flex: 'none',
             background: panelColor,
-            paddingTop: 'env(safe-area-inset-top)',
+            paddingTop: 'var(--safe-top)',
           }}
         >
           <div style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 4px' }}>

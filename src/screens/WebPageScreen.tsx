@@ -151,11 +151,7 @@ export function WebPageScreen({
   return (
     <div style={pushedPageStyle}>
       {/* The page runs up under the status bar; the bar's colour does too, its buttons stay below it. */}
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ background: kind.barBackground, pt: 'env(safe-area-inset-top)' }}
-      >
+      <AppBar position="static" elevation={0} sx={{ background: kind.barBackground, pt: 'var(--safe-top)' }}>
         <Toolbar>
           <IconButton aria-label="Back" edge="start" color="inherit" onClick={() => void onArrow()}>
             <ArrowBackRounded />

@@ -1,7 +1,7 @@
 import { AdMob, MaxAdContentRating } from '@capacitor-community/admob';
 import type { AdContentRating } from '../../config/settingsSchema';
 import type { AdsService, AdSize, BannerAd, BannerListener, DebugLog, FullScreenAd } from '../types';
-import { errorText, VidoraAds } from './plugins';
+import { errorText, VidoraAds, type AdAudience } from './plugins';
 
 interface Options {
   childDirected: boolean;
@@ -35,6 +35,7 @@ export function createNativeAds({
   cancelFrame = (h) => cancelAnimationFrame(h),
   document: doc = document,
 }: Options): AdsService {
+  const audience: AdAudience = { childDirected, underAgeOfConsent, maxContentRating };
   const listeners = new Map<string, { loaded(size: AdSize): void; failed(error: string): void }>();
   let nextId = 1;
 
@@ -74,11 +75,19 @@ export function createNativeAds({
       unitId,
       size,
       load() {
-        void listening.then(() =>
-          VidoraAds.createBanner({ id, unitId, width: size.width, maxHeight: size.height }).catch((error) => {
+        void listening.then(() => {
+          // Released while the listeners were being set up: no native banner may outlive it.
+          if (disposed) return;
+          VidoraAds.createBanner({
+            id,
+            unitId,
+            width: size.width,
+            maxHeight: size.height,
+            ...audience,
+          }).catch((error) => {
             if (!disposed) listener.onFailed(errorText(error));
-          }),
-        );
+          });
+        });
       },
       attach(slot) {
         // The SDK's view floats above the page: each frame it takes the slot's place, centred in
@@ -126,22 +135,26 @@ export function createNativeAds({
     inlineAdaptiveBannerSize: (width, maxHeight) => ({ width, height: maxHeight }),
     createBanner,
     loadInterstitial(unitId, callbacks) {
-      AdMob.prepareInterstitial({ adId: unitId }).then(
-        () => {
-          const ad: FullScreenAd = {
-            unitId,
-            show: () =>
-              AdMob.showInterstitial().catch((error) => log.log('Interstitial ad: ' + errorText(error))),
-            // The plugin holds one interstitial and replaces it on the next load: nothing to free.
-            dispose: () => {},
-          };
-          callbacks.onLoaded(ad);
-        },
-        (error) => callbacks.onFailed(errorText(error)),
-      );
+      // The AdMob plugin's requests carry the tags only once the SDK's configuration has them:
+      // without them no request is sent.
+      VidoraAds.setAudience(audience)
+        .then(() => AdMob.prepareInterstitial({ adId: unitId }))
+        .then(
+          () => {
+            const ad: FullScreenAd = {
+              unitId,
+              show: () =>
+                AdMob.showInterstitial().catch((error) => log.log('Interstitial ad: ' + errorText(error))),
+              // The plugin holds one interstitial and replaces it on the next load: nothing to free.
+              dispose: () => {},
+            };
+            callbacks.onLoaded(ad);
+          },
+          (error) => callbacks.onFailed(errorText(error)),
+        );
     },
     loadAppOpen(unitId, callbacks) {
-      VidoraAds.loadAppOpen({ unitId }).then(
+      VidoraAds.loadAppOpen({ unitId, ...audience }).then(
         () =>
           callbacks.onLoaded({
             unitId,

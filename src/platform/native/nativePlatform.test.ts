@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   answerPlugin,
@@ -15,8 +16,9 @@ import {
   type Platform,
 } from '../types';
 import { createNativeAds } from './nativeAds';
+import { insetVariables } from './nativeInsets';
 import { createNativePlatform, type NativeServices } from './nativePlatform';
-import { createNativeWebView, pageLoadErrorText } from './nativeWebView';
+import { createNativeWebView, pageLoadErrorText, pagePlacement } from './nativeWebView';
 
 vi.mock('@capacitor/core', async (importOriginal) => {
   const { mockPlugin } = await import('../../testing/pluginMocks');
@@ -304,6 +306,79 @@ describe('the Android shell services', () => {
     expect(pluginCalls).toEqual([]);
   });
 
+  it('passes the real system-bar insets to the page as the variables the layout reads', async () => {
+    const root = document.documentElement;
+    const insets = (bars: object, pageFrame = { top: 0, right: 0, bottom: 0, left: 0 }) => ({
+      bars: { top: 0, right: 0, bottom: 0, left: 0, ...bars },
+      pageFrame,
+    });
+    // The first report, fetched at start-up, is applied when no event has come.
+    answerPlugin('VidoraShell.getInsets', insets({ top: 24.5, bottom: 48 }));
+    createNativePlatform({
+      adNetwork: 'none',
+      adChildDirected: true,
+      adUnderAgeOfConsent: true,
+      adMaxContentRating: 'G',
+    });
+    await flush();
+    const variables = () => Object.values(insetVariables).map((name) => root.style.getPropertyValue(name));
+    expect(variables()).toEqual(['24.5px', '0px', '48px', '0px']);
+    // Immersive: the bars are gone; landscape: the navigation bar moves to a side.
+    emitPluginEvent('VidoraShell', 'insets', insets({}));
+    expect(variables()).toEqual(['0px', '0px', '0px', '0px']);
+    emitPluginEvent('VidoraShell', 'insets', insets({ top: 24, right: 48 }));
+    expect(variables()).toEqual(['24px', '48px', '0px', '0px']);
+
+    // Each side's variable is what the layout takes beside env(), for every top bar, bottom bar and banner.
+    // Vitest runs from the project's root.
+    const indexCss = readFileSync('src/index.css', 'utf8');
+    for (const [side, name] of Object.entries(insetVariables)) {
+      expect(indexCss).toContain(`--safe-${side}: max(env(safe-area-inset-${side}), var(${name}, 0px));`);
+    }
+  });
+
+  it('places the web page from the centre of the frame the shell reports', async () => {
+    answerPlugin('VidoraShell.getInsets', {
+      bars: { top: 24, right: 0, bottom: 0, left: 0 },
+      pageFrame: { top: 24, right: 0, bottom: 0, left: 0 },
+    });
+    const shell = createNativePlatform({
+      adNetwork: 'none',
+      adChildDirected: true,
+      adUnderAgeOfConsent: true,
+      adMaxContentRating: 'G',
+    });
+    await flush();
+    Object.assign(window, { innerWidth: 412, innerHeight: 856 });
+    const view = shell.webView.create({
+      onPageStarted() {},
+      onPageFinished() {},
+      onProgress() {},
+      onError() {},
+    });
+    view.loadUrl('https://www.saranel.in/');
+    const detach = view.attach(slotAt({ left: 0, top: 80, width: 412, height: 776 }).slot);
+    await flush();
+    detach();
+    view.dispose();
+    expect(pluginCalls.find((c) => c.method === 'openWebView')?.args[0]).toMatchObject({ x: 0, y: 28 });
+  });
+
+  it('keeps full screen its own: immersive bars, never the web view element full screen', async () => {
+    const player = document.createElement('div');
+    player.requestFullscreen = vi.fn(() => Promise.resolve());
+    const exits: string[] = [];
+    platform.fullscreen.onExit(() => exits.push('exit'))();
+    await platform.fullscreen.enter(player);
+    await platform.fullscreen.exit();
+    expect(pluginCallLines()).toEqual([
+      'VidoraShell.setSystemUiMode({"mode":"immersiveSticky"})',
+      'VidoraShell.setSystemUiMode({"mode":"edgeToEdge"})',
+    ]);
+    expect(player.requestFullscreen).not.toHaveBeenCalled();
+    expect(exits).toEqual([]);
+  });
+
   it('serves ads only with the AdMob network', () => {
     const none = createNativePlatform({
       adNetwork: 'test',
@@ -381,7 +456,7 @@ describe('native ads', () => {
     ad.load();
     await flush();
     expect(pluginCallLines()).toEqual([
-      `VidoraAds.createBanner({"id":"${id()}","unitId":"unit-home","width":320,"maxHeight":100})`,
+      `VidoraAds.createBanner({"id":"${id()}","unitId":"unit-home","width":320,"maxHeight":100,"childDirected":true,"underAgeOfConsent":true,"maxContentRating":"G"})`,
     ]);
     event(id());
     expect(events).toEqual(expected);
@@ -405,6 +480,28 @@ describe('native ads', () => {
     expect(pluginCallLines().filter((l) => l.includes('removeBanner'))).toEqual([
       `VidoraAds.removeBanner({"id":"${released.id()}"})`,
     ]);
+  });
+
+  it('creates no native banner for a placement released before the listeners were ready', async () => {
+    const { ad, events } = banner();
+    ad.load();
+    ad.dispose();
+    await flush();
+    expect(pluginCalls.filter((c) => c.method === 'createBanner')).toEqual([]);
+    expect(events).toEqual([]);
+  });
+
+  it('sends no interstitial request it could not tag for its audience', async () => {
+    const log = logged();
+    answerPlugin('VidoraAds.setAudience', pluginError('not implemented'));
+    const seen: string[] = [];
+    createNativeAds({ ...audience, log }).loadInterstitial('unit-details', {
+      onLoaded: () => seen.push('loaded'),
+      onFailed: (error) => seen.push('failed: ' + error),
+    });
+    await flush();
+    expect(seen).toEqual(['failed: not implemented']);
+    expect(pluginCalls.filter((c) => c.plugin === 'AdMob')).toEqual([]);
   });
 
   it('lays the banner over its slot, centred, follows it, and hides it while the slot is covered', async () => {
@@ -458,9 +555,14 @@ describe('native ads', () => {
     answerPlugin('AdMob.showInterstitial', pluginError('The ad is not ready'));
     ads.loadInterstitial('unit-details', callbacks);
     await flush();
+    // Tagged before every request, whatever became of the SDK's start.
+    const tag =
+      'VidoraAds.setAudience({"childDirected":true,"underAgeOfConsent":true,"maxContentRating":"G"})';
     expect(pluginCallLines()).toEqual([
+      tag,
       'AdMob.prepareInterstitial({"adId":"unit-details"})',
       'AdMob.showInterstitial()',
+      tag,
       'AdMob.prepareInterstitial({"adId":"unit-details"})',
     ]);
     expect(seen).toEqual(['loaded', 'failed: No ad to show.']);
@@ -478,7 +580,7 @@ describe('native ads', () => {
     });
     await flush();
     expect(pluginCallLines()).toEqual([
-      'VidoraAds.loadAppOpen({"unitId":"unit-open"})',
+      'VidoraAds.loadAppOpen({"unitId":"unit-open","childDirected":true,"underAgeOfConsent":true,"maxContentRating":"G"})',
       'VidoraAds.showAppOpen()',
     ]);
     expect(seen).toEqual(['shown']);
@@ -502,7 +604,13 @@ describe('native web view', () => {
     const clock = frames();
     const log = logged();
     const backs: string[] = [];
-    const service = createNativeWebView({ log, onSystemBack: () => backs.push('back'), ...clock });
+    const service = createNativeWebView({
+      log,
+      onSystemBack: () => backs.push('back'),
+      pageFrame: () => ({ top: 0, right: 0, bottom: 0, left: 0 }),
+      viewport: () => ({ width: 412, height: 856 }),
+      ...clock,
+    });
     const events: string[] = [];
     const view = service.create({
       onPageStarted: (u) => events.push('started ' + u),
@@ -522,13 +630,14 @@ describe('native web view', () => {
     return { ...p, slot, box, detach };
   }
 
-  it('opens the page over its slot once the slot is there, and follows the slot', async () => {
+  it('opens the page over its slot once the slot is there, holds its back action, and follows the slot', async () => {
     const { clock, box, detach } = await opened();
-    expect(pluginCalls.map((c) => c.method)).toEqual(['openWebView']);
+    expect(pluginCalls.map((c) => c.method)).toEqual(['openWebView', 'holdWebPage']);
+    // The slot (0, 56, 412 x 800) in a 412 x 856 view: its centre is 28 below the view's.
     expect(pluginCalls[0].args[0]).toMatchObject({
       url: start,
       x: 0,
-      y: 56,
+      y: 28,
       width: 412,
       height: 800,
       toolbarType: 'blank',
@@ -540,39 +649,117 @@ describe('native web view', () => {
     await flush();
     detach();
     await flush();
-    expect(pluginCallLines().slice(1)).toEqual([
-      'InAppBrowser.updateDimensions({"x":0,"y":0,"width":412,"height":800})',
+    expect(pluginCallLines().slice(2)).toEqual([
+      'InAppBrowser.updateDimensions({"x":0,"y":-28,"width":412,"height":800})',
       'InAppBrowser.updateDimensions({"x":-10000,"y":-10000,"width":1,"height":1})',
     ]);
   });
 
-  it('reports page start, progress, finish and failures as the screen expects them', async () => {
+  const noFrame = { top: 0, right: 0, bottom: 0, left: 0 };
+  it.each<[string, { left: number; top: number; width: number; height: number }, typeof noFrame, object]>([
+    ['the whole view', { left: 0, top: 0, width: 412, height: 856 }, noFrame, { x: 0, y: 0 }],
+    ['under a 56 top bar', { left: 0, top: 56, width: 412, height: 800 }, noFrame, { x: 0, y: 28 }],
+    [
+      'under a status bar and top bar, above a banner',
+      { left: 0, top: 80, width: 412, height: 676 },
+      noFrame,
+      { x: 0, y: -10 },
+    ],
+    ['a corner box', { left: 12, top: 100, width: 200, height: 300 }, noFrame, { x: -94, y: -178 }],
+    [
+      'odd sizes round to whole pixels',
+      { left: 0.4, top: 56.6, width: 411.2, height: 799.5 },
+      noFrame,
+      { x: 0, y: 28 },
+    ],
+    // Before Android 15 the plugin's window is centred between the status bar (24) and the
+    // navigation bar (48, outside the web view here, so the frame ends at the view's bottom).
+    [
+      'a frame that keeps clear of the status bar',
+      { left: 0, top: 80, width: 412, height: 776 },
+      { ...noFrame, top: 24 },
+      { x: 0, y: 28 },
+    ],
+    // Landscape, the web view running under a navigation bar on the right that the frame keeps clear of.
+    [
+      'a frame short of a side navigation bar',
+      { left: 0, top: 56, width: 848, height: 356 },
+      { ...noFrame, right: 48 },
+      { x: 24, y: 28 },
+    ],
+  ])('places the page over %s from the centre of its frame', (_name, slot, frame, expected) => {
+    const viewport = slot.width === 848 ? { width: 848, height: 412 } : { width: 412, height: 856 };
+    const box = pagePlacement(slot, viewport, frame);
+    expect(box).toEqual({
+      ...expected,
+      width: Math.max(1, Math.round(slot.width)),
+      height: Math.max(1, Math.round(slot.height)),
+    });
+    // Whatever the frame, the window's edges land on the slot's.
+    const centreX = (frame.left + viewport.width - frame.right) / 2 + box.x;
+    const centreY = (frame.top + viewport.height - frame.bottom) / 2 + box.y;
+    expect(Math.abs(centreX - box.width / 2 - slot.left)).toBeLessThanOrEqual(1);
+    expect(Math.abs(centreY - box.height / 2 - slot.top)).toBeLessThanOrEqual(1);
+  });
+
+  it('reports page start, progress as it goes, finish and failures as the screen expects them', async () => {
     const { events } = await opened();
     emitPluginEvent('InAppBrowser', 'urlChangeEvent', { url: start });
+    emitPluginEvent('VidoraShell', 'webPageProgress', { progress: 10 });
+    emitPluginEvent('VidoraShell', 'webPageProgress', { progress: 10 });
+    emitPluginEvent('VidoraShell', 'webPageProgress', { progress: 70 });
     emitPluginEvent('InAppBrowser', 'browserPageLoaded');
     emitPluginEvent('InAppBrowser', 'urlChangeEvent', { url: start + '/maths' });
+    emitPluginEvent('VidoraShell', 'webPageProgress', { progress: 100 });
+    emitPluginEvent('InAppBrowser', 'browserPageLoaded');
+    emitPluginEvent('InAppBrowser', 'urlChangeEvent', { url: start + '/x' });
     emitPluginEvent('InAppBrowser', 'pageLoadError');
     expect(events).toEqual([
       'started ' + start,
+      'progress 10',
+      'progress 70',
       'progress 100',
       'finished ' + start,
       'started ' + start + '/maths',
+      'progress 100',
+      'finished ' + start + '/maths',
+      'started ' + start + '/x',
       'error ' + pageLoadErrorText,
     ]);
   });
 
-  it('keeps the back history from the addresses the page reports', async () => {
+  it("answers back from the native page's own history, not from the addresses it reported", async () => {
     const { view } = await opened();
-    const history = async () => [await view.canGoBack(), await view.currentUrl()];
+    // A script's history.replaceState reports a new address, yet leaves nothing to go back to.
     emitPluginEvent('InAppBrowser', 'urlChangeEvent', { url: start });
-    expect(await history()).toEqual([false, start]);
-    emitPluginEvent('InAppBrowser', 'urlChangeEvent', { url: start + '/maths' });
-    expect(await history()).toEqual([true, start + '/maths']);
-    answerPlugin('InAppBrowser.goBack', { canGoBack: true });
+    emitPluginEvent('InAppBrowser', 'urlChangeEvent', { url: start + '#top' });
+    answerPlugin('VidoraShell.webPageState', { open: true, canGoBack: false, url: start + '#top' });
+    expect([await view.canGoBack(), await view.currentUrl()]).toEqual([false, start + '#top']);
     await view.goBack();
-    emitPluginEvent('InAppBrowser', 'urlChangeEvent', { url: start });
-    expect(await history()).toEqual([false, start]);
+    expect(pluginCalls.filter((c) => c.method === 'goBack')).toEqual([]);
+
+    answerPlugin('VidoraShell.webPageState', { open: true, canGoBack: true, url: start + '/maths' });
+    expect(await view.canGoBack()).toBe(true);
+    await view.goBack();
     expect(pluginCallLines().at(-1)).toBe('InAppBrowser.goBack()');
+  });
+
+  it.each<[string, (p: Awaited<ReturnType<typeof opened>>) => void]>([
+    ['the page closed itself', () => emitPluginEvent('InAppBrowser', 'closeEvent', { url: start })],
+    [
+      'the shell finds no page',
+      () => answerPlugin('VidoraShell.webPageState', { open: false, canGoBack: false, url: null }),
+    ],
+    ['the shell cannot answer', () => answerPlugin('VidoraShell.webPageState', pluginError('no activity'))],
+  ])('lets back leave the screen when %s', async (_name, gone) => {
+    const p = await opened();
+    emitPluginEvent('InAppBrowser', 'urlChangeEvent', { url: start });
+    emitPluginEvent('InAppBrowser', 'urlChangeEvent', { url: start + '/maths' });
+    answerPlugin('VidoraShell.webPageState', { open: true, canGoBack: true, url: start + '/maths' });
+    gone(p);
+    expect(await p.view.canGoBack()).toBe(false);
+    await p.view.goBack();
+    expect(pluginCalls.filter((c) => c.plugin === 'InAppBrowser' && c.method === 'goBack')).toEqual([]);
   });
 
   it('logs plugin failures and never throws', async () => {
@@ -582,12 +769,17 @@ describe('native web view', () => {
     expect(log.lines).toEqual(['WebView open failed: Activity is finishing']);
 
     resetPlugins();
+    answerPlugin('VidoraShell.holdWebPage', pluginError('No web page is open'));
     const second = await opened();
     emitPluginEvent('InAppBrowser', 'urlChangeEvent', { url: start });
     emitPluginEvent('InAppBrowser', 'urlChangeEvent', { url: start + '/x' });
+    answerPlugin('VidoraShell.webPageState', { open: true, canGoBack: true, url: start + '/x' });
     answerPlugin('InAppBrowser.goBack', pluginError('WebView is not initialized'));
     await expect(second.view.goBack()).resolves.toBeUndefined();
-    expect(second.log.lines).toEqual(['WebView back failed: WebView is not initialized']);
+    expect(second.log.lines).toEqual([
+      'WebView back failed: No web page is open',
+      'WebView back failed: WebView is not initialized',
+    ]);
   });
 
   it('hands the phone back button on when the plugin closes its page, and closes it on dispose', async () => {

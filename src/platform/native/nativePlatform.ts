@@ -3,17 +3,25 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { CapacitorHttp } from '@capacitor/core';
 import { Share } from '@capacitor/share';
 import type { Settings } from '../../config/settingsSchema';
-import { SocketError, type DebugLog, type Platform, type SystemBack, type WebViewService } from '../types';
+import {
+  SocketError,
+  type DebugLog,
+  type FullscreenService,
+  type Platform,
+  type SystemBack,
+  type SystemUiService,
+  type WebViewService,
+} from '../types';
 import { createNativeAds } from './nativeAds';
+import { followInsets } from './nativeInsets';
 import { createNativeWebView } from './nativeWebView';
 import { errorText, VidoraShell } from './plugins';
 
 /**
- * What the Android shell gives in place of the browser's services. Full screen and the PDF file
- * cache stay the browser's: the Android web view supports element full screen and keeps Cache
- * Storage.
+ * What the Android shell gives in place of the browser's services. The PDF file cache stays the
+ * browser's: the Android web view keeps Cache Storage.
  */
-export type NativeServices = Omit<Platform, 'ads' | 'fullscreen' | 'fileCache'> & {
+export type NativeServices = Omit<Platform, 'ads' | 'fileCache'> & {
   readonly ads: Platform['ads'] | null;
   readonly webView: WebViewService;
 };
@@ -40,10 +48,33 @@ function createNativeBack(log: DebugLog): SystemBack & { dispatch(): void } {
   };
 }
 
+/**
+ * Full screen is the app's own: the player fills the web view once the window is wide, and the
+ * shell hides the system bars (the player locks landscape itself). The web view's element full
+ * screen is not used: the bridge's chrome client ends it as soon as it starts.
+ */
+export function createNativeFullscreen(systemUi: SystemUiService): FullscreenService {
+  return {
+    enter: () => systemUi.setMode('immersiveSticky'),
+    exit: () => systemUi.setMode('edgeToEdge'),
+    // Nothing but the app leaves this full screen.
+    onExit: () => () => {},
+  };
+}
+
 /** The services of the Android shell, each over its Capacitor plugin. Ads only with the AdMob network. */
 export function createNativePlatform(options: Options): NativeServices {
   const log: DebugLog = { log: (line) => console.log(line) };
   const back = createNativeBack(log);
+  const insets = followInsets(log);
+  const systemUi: SystemUiService = {
+    setMode: (mode) =>
+      VidoraShell.setSystemUiMode({ mode }).catch((error) => log.log('System bars: ' + errorText(error))),
+    setStatusBarIcons: (brightness) =>
+      VidoraShell.setStatusBarIcons({ brightness }).catch((error) =>
+        log.log('Status bar: ' + errorText(error)),
+      ),
+  };
   return {
     ads:
       options.adNetwork === 'admob'
@@ -79,14 +110,8 @@ export function createNativePlatform(options: Options): NativeServices {
           log.log('Orientation: ' + errorText(error)),
         ),
     },
-    systemUi: {
-      setMode: (mode) =>
-        VidoraShell.setSystemUiMode({ mode }).catch((error) => log.log('System bars: ' + errorText(error))),
-      setStatusBarIcons: (brightness) =>
-        VidoraShell.setStatusBarIcons({ brightness }).catch((error) =>
-          log.log('Status bar: ' + errorText(error)),
-        ),
-    },
+    systemUi,
+    fullscreen: createNativeFullscreen(systemUi),
     back,
     appInfo: { version: async () => (await App.getInfo()).version },
     store: {
@@ -116,6 +141,10 @@ export function createNativePlatform(options: Options): NativeServices {
       },
     },
     log,
-    webView: createNativeWebView({ log, onSystemBack: back.dispatch }),
+    webView: createNativeWebView({
+      log,
+      onSystemBack: back.dispatch,
+      pageFrame: () => insets.current().pageFrame,
+    }),
   };
 }

@@ -1,28 +1,60 @@
 import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser';
 import type { DebugLog, WebViewCallbacks, WebViewHandle, WebViewService } from '../types';
-import { errorText } from './plugins';
+import { errorText, VidoraShell, type Sides } from './plugins';
 
 interface Options {
   log: DebugLog;
   /** The phone's back button while the page has it: handed on to the app's own back action. */
   onSystemBack: () => void;
+  /** The frame the plugin's window is centred in, as the shell reports it. */
+  pageFrame: () => Sides;
+  viewport?: () => { width: number; height: number };
   requestFrame?: (callback: () => void) => number;
   cancelFrame?: (handle: number) => void;
 }
 
-const offScreen = { x: -10000, y: -10000, width: 1, height: 1 };
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const offScreen: Box = { x: -10000, y: -10000, width: 1, height: 1 };
 
 /** What the plugin reports for a failed load: it gives no description of its own. */
 export const pageLoadErrorText = 'The page could not be loaded';
 
 /**
+ * Where the plugin must put its window to cover the slot. Its Android window (7.x) keeps the
+ * default centre gravity, so x and y move the window's centre away from the centre of the frame it
+ * is laid out in; all in CSS pixels, which the plugin scales to the screen's.
+ */
+export function pagePlacement(
+  slot: { left: number; top: number; width: number; height: number },
+  viewport: { width: number; height: number },
+  frame: Sides,
+): Box {
+  const frameCentreX = (frame.left + viewport.width - frame.right) / 2;
+  const frameCentreY = (frame.top + viewport.height - frame.bottom) / 2;
+  return {
+    x: Math.round(slot.left + slot.width / 2 - frameCentreX),
+    y: Math.round(slot.top + slot.height / 2 - frameCentreY),
+    width: Math.max(1, Math.round(slot.width)),
+    height: Math.max(1, Math.round(slot.height)),
+  };
+}
+
+/**
  * Web pages in the in-app browser plugin's native web view, laid over the screen's slot. The
- * plugin holds one page at a time and reports address changes, finished loads and failed loads;
- * the back history is kept here from the addresses it reports.
+ * plugin holds one page at a time and reports address changes, finished loads and failed loads; the
+ * shell plugin reports its progress, takes its back action for the app and answers for its history.
  */
 export function createNativeWebView({
   log,
   onSystemBack,
+  pageFrame,
+  viewport = () => ({ width: window.innerWidth, height: window.innerHeight }),
   requestFrame = (cb) => requestAnimationFrame(cb),
   cancelFrame = (h) => cancelAnimationFrame(h),
 }: Options): WebViewService {
@@ -33,10 +65,12 @@ export function createNativeWebView({
     InAppBrowser.addListener('browserPageLoaded', () => current?.finished()),
     InAppBrowser.addListener('pageLoadError', () => current?.failed()),
     InAppBrowser.addListener('closeEvent', () => current?.closedBySystem()),
+    VidoraShell.addListener('webPageProgress', (e) => current?.progressed(e.progress)),
   ]).catch((error) => log.log('Web view unavailable: ' + errorText(error)));
 
   interface NativePage extends WebViewHandle {
     addressChanged(url: string): void;
+    progressed(percent: number): void;
     finished(): void;
     failed(): void;
     closedBySystem(): void;
@@ -46,34 +80,50 @@ export function createNativeWebView({
     // One native page at a time: a new screen's page takes over from an older one.
     current?.dispose();
     let url: string | null = null;
-    let history: string[] = [];
     let open = false;
     let opening: Promise<void> | null = null;
     let disposed = false;
     let frame: number | null = null;
     let placed = '';
+    let progress = -1;
 
     const report = (what: string, error: unknown) => log.log(`WebView ${what} failed: ${errorText(error)}`);
+
+    /** The native page's own answer; a page that is gone has no history. */
+    const nativeState = async () => {
+      if (!open) return null;
+      try {
+        const state = await VidoraShell.webPageState();
+        if (!state.open) open = false;
+        return state.open ? state : null;
+      } catch (error) {
+        report('history', error);
+        return null;
+      }
+    };
 
     const page: NativePage = {
       addressChanged(address) {
         if (disposed) return;
-        // Stepping back (ours or the phone's button inside the page) lands on the entry below.
-        if (history.length > 1 && history[history.length - 2] === address) history.pop();
-        else if (history[history.length - 1] !== address) history.push(address);
         url = address;
+        progress = -1;
         callbacks.onPageStarted(address);
+      },
+      progressed(percent) {
+        if (disposed || percent === progress) return;
+        progress = percent;
+        callbacks.onProgress(percent);
       },
       finished() {
         if (disposed || url === null) return;
-        callbacks.onProgress(100);
+        page.progressed(100);
         callbacks.onPageFinished(url);
       },
       failed() {
         if (!disposed) callbacks.onError(pageLoadErrorText);
       },
       closedBySystem() {
-        // The plugin closes its page on the phone's back button once the page has no history.
+        // The page closed itself: nothing is left to show, so the screen's back action runs.
         if (disposed || !open) return;
         open = false;
         opening = null;
@@ -81,13 +131,7 @@ export function createNativeWebView({
       },
       attach(slot) {
         const follow = () => {
-          const r = slot.getBoundingClientRect();
-          const box = {
-            x: Math.round(r.left),
-            y: Math.round(r.top),
-            width: Math.max(1, Math.round(r.width)),
-            height: Math.max(1, Math.round(r.height)),
-          };
+          const box = pagePlacement(slot.getBoundingClientRect(), viewport(), pageFrame());
           const key = `${box.x},${box.y},${box.width},${box.height}`;
           const start = url;
           if (key !== placed && start !== null && !disposed) {
@@ -110,6 +154,7 @@ export function createNativeWebView({
                 )
                 .then(() => {
                   open = true;
+                  return VidoraShell.holdWebPage().catch((error) => report('back', error));
                 })
                 .catch((error) => report('open', error));
             } else {
@@ -135,12 +180,12 @@ export function createNativeWebView({
         url = address;
         if (open) InAppBrowser.setUrl({ url: address }).catch((error) => report('load', error));
       },
-      canGoBack: async () => history.length > 1,
+      canGoBack: async () => (await nativeState())?.canGoBack === true,
       async goBack() {
-        if (!open) return;
+        const state = await nativeState();
+        if (!state?.canGoBack) return;
         try {
-          const { canGoBack } = await InAppBrowser.goBack();
-          if (!canGoBack) history = history.slice(-1);
+          await InAppBrowser.goBack();
         } catch (error) {
           report('back', error);
         }

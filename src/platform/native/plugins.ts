@@ -1,4 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type { AdContentRating } from '../../config/settingsSchema';
 import type { Orientation, SystemUiMode } from '../types';
 
 // The app's own plugins, in android/app/src/main/java/quenthar/saranel/vidora/.
@@ -14,16 +15,48 @@ export interface BannerFailedEvent {
   error: string;
 }
 
+/** The audience every ad request is tagged with, set again before each request. */
+export interface AdAudience {
+  childDirected: boolean;
+  underAgeOfConsent: boolean;
+  maxContentRating: AdContentRating;
+}
+
 export interface VidoraAdsPlugin {
-  createBanner(options: { id: string; unitId: string; width: number; maxHeight: number }): Promise<void>;
+  createBanner(
+    options: { id: string; unitId: string; width: number; maxHeight: number } & AdAudience,
+  ): Promise<void>;
   /** x and y: the banner's top left corner in the page's CSS pixels. */
   placeBanner(options: { id: string; x: number; y: number; visible: boolean }): Promise<void>;
   removeBanner(options: { id: string }): Promise<void>;
   /** Resolves once loaded; rejects with the load error's text. */
-  loadAppOpen(options: { unitId: string }): Promise<void>;
+  loadAppOpen(options: { unitId: string } & AdAudience): Promise<void>;
+  /** Tags the requests of the AdMob plugin (the interstitial). */
+  setAudience(options: AdAudience): Promise<void>;
   showAppOpen(): Promise<void>;
   addListener(event: 'bannerLoaded', listener: (e: BannerLoadedEvent) => void): Promise<PluginListenerHandle>;
   addListener(event: 'bannerFailed', listener: (e: BannerFailedEvent) => void): Promise<PluginListenerHandle>;
+}
+
+/** Four sides in CSS pixels, each measured inwards from the web view's edge. */
+export interface Sides {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export interface ShellInsets {
+  /** Where the system bars (and a display cut-out) cover the web view. */
+  bars: Sides;
+  /** The frame the native web page's window is centred in; negative where it reaches past the web view. */
+  pageFrame: Sides;
+}
+
+export interface WebPageState {
+  open: boolean;
+  canGoBack: boolean;
+  url: string | null;
 }
 
 export interface VidoraShellPlugin {
@@ -33,6 +66,16 @@ export interface VidoraShellPlugin {
   setSystemUiMode(options: { mode: SystemUiMode }): Promise<void>;
   /** "light" icons for a dark or coloured page drawn under the status bar. */
   setStatusBarIcons(options: { brightness: 'light' | 'dark' }): Promise<void>;
+  getInsets(): Promise<ShellInsets>;
+  /** Once the native web page shows: its back action goes to the app's, its progress is reported. */
+  holdWebPage(): Promise<void>;
+  /** Asks the native web page itself. */
+  webPageState(): Promise<WebPageState>;
+  addListener(event: 'insets', listener: (e: ShellInsets) => void): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'webPageProgress',
+    listener: (e: { progress: number }) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 export const VidoraAds = registerPlugin<VidoraAdsPlugin>('VidoraAds');

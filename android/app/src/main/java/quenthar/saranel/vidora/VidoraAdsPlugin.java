@@ -14,6 +14,8 @@ import com.google.android.gms.ads.AdRequest;
 import com.google.android.gms.ads.AdSize;
 import com.google.android.gms.ads.AdView;
 import com.google.android.gms.ads.LoadAdError;
+import com.google.android.gms.ads.MobileAds;
+import com.google.android.gms.ads.RequestConfiguration;
 import com.google.android.gms.ads.appopen.AppOpenAd;
 import java.util.HashMap;
 import java.util.Map;
@@ -21,13 +23,53 @@ import java.util.Map;
 /**
  * The ad formats the community AdMob plugin lacks: inline adaptive banners, any number of them,
  * each placed over its slot of the page by the web layer, and the app-open ad. The SDK itself is
- * initialised (with the audience settings) through the AdMob plugin.
+ * initialised through the AdMob plugin; the audience tags are set again before every request, so a
+ * failed start never sends an untagged one.
  */
 @CapacitorPlugin(name = "VidoraAds")
 public class VidoraAdsPlugin extends Plugin {
 
     private final Map<String, AdView> banners = new HashMap<>();
     private AppOpenAd appOpenAd;
+
+    /** The audience of every request: directed at children, under the age of consent, highest rating. */
+    private static void applyAudience(PluginCall call) {
+        RequestConfiguration.Builder builder = MobileAds.getRequestConfiguration().toBuilder();
+        builder.setTagForChildDirectedTreatment(
+            Boolean.FALSE.equals(call.getBoolean("childDirected", true))
+                ? RequestConfiguration.TAG_FOR_CHILD_DIRECTED_TREATMENT_FALSE
+                : RequestConfiguration.TAG_FOR_CHILD_DIRECTED_TREATMENT_TRUE
+        );
+        builder.setTagForUnderAgeOfConsent(
+            Boolean.FALSE.equals(call.getBoolean("underAgeOfConsent", true))
+                ? RequestConfiguration.TAG_FOR_UNDER_AGE_OF_CONSENT_FALSE
+                : RequestConfiguration.TAG_FOR_UNDER_AGE_OF_CONSENT_TRUE
+        );
+        String rating = call.getString("maxContentRating", "G");
+        switch (rating == null ? "G" : rating) {
+            case "MA":
+                builder.setMaxAdContentRating(RequestConfiguration.MAX_AD_CONTENT_RATING_MA);
+                break;
+            case "T":
+                builder.setMaxAdContentRating(RequestConfiguration.MAX_AD_CONTENT_RATING_T);
+                break;
+            case "PG":
+                builder.setMaxAdContentRating(RequestConfiguration.MAX_AD_CONTENT_RATING_PG);
+                break;
+            default:
+                builder.setMaxAdContentRating(RequestConfiguration.MAX_AD_CONTENT_RATING_G);
+        }
+        MobileAds.setRequestConfiguration(builder.build());
+    }
+
+    /** Tags the requests another plugin sends (the interstitial's). */
+    @PluginMethod
+    public void setAudience(PluginCall call) {
+        getActivity().runOnUiThread(() -> {
+            applyAudience(call);
+            call.resolve();
+        });
+    }
 
     @PluginMethod
     public void createBanner(PluginCall call) {
@@ -65,6 +107,7 @@ public class VidoraAdsPlugin extends Plugin {
                 ViewGroup parent = (ViewGroup) getBridge().getWebView().getParent();
                 parent.addView(view, new ViewGroup.LayoutParams(ViewGroup.LayoutParams.WRAP_CONTENT, ViewGroup.LayoutParams.WRAP_CONTENT));
                 banners.put(id, view);
+                applyAudience(call);
                 view.loadAd(new AdRequest.Builder().build());
                 call.resolve();
             } catch (Exception e) {
@@ -114,6 +157,7 @@ public class VidoraAdsPlugin extends Plugin {
         final String unitId = call.getString("unitId", "");
         getActivity().runOnUiThread(() -> {
             try {
+                applyAudience(call);
                 AppOpenAd.load(
                     getContext(),
                     unitId,
@@ -147,5 +191,27 @@ public class VidoraAdsPlugin extends Plugin {
             appOpenAd.show(getActivity());
             call.resolve();
         });
+    }
+
+    // A banner keeps loading and refreshing while the app is in the background unless it is paused.
+    @Override
+    protected void handleOnPause() {
+        for (AdView view : banners.values()) view.pause();
+    }
+
+    @Override
+    protected void handleOnResume() {
+        for (AdView view : banners.values()) view.resume();
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        for (AdView view : banners.values()) {
+            ViewGroup parent = (ViewGroup) view.getParent();
+            if (parent != null) parent.removeView(view);
+            view.destroy();
+        }
+        banners.clear();
+        appOpenAd = null;
     }
 }

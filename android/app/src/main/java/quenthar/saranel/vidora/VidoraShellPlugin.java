@@ -1,7 +1,19 @@
 package quenthar.saranel.vidora;
 
+import android.app.Dialog;
 import android.content.pm.ActivityInfo;
+import android.os.Build;
+import android.os.Handler;
+import android.os.Looper;
+import android.view.KeyEvent;
+import android.view.View;
+import android.view.ViewGroup;
 import android.view.Window;
+import android.webkit.WebView;
+import android.window.OnBackInvokedCallback;
+import android.window.OnBackInvokedDispatcher;
+import androidx.core.graphics.Insets;
+import androidx.core.view.ViewCompat;
 import androidx.core.view.WindowCompat;
 import androidx.core.view.WindowInsetsCompat;
 import androidx.core.view.WindowInsetsControllerCompat;
@@ -9,19 +21,199 @@ import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginHandle;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import java.lang.reflect.Field;
 import java.net.InetAddress;
 import java.net.UnknownHostException;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import org.json.JSONException;
 
-/** What the shell needs beyond the stock plugins: name lookups, orientation sets, system bars. */
+/**
+ * What the shell needs beyond the stock plugins: name lookups, orientation sets, system bars, the
+ * system bars' real insets for the page, and the native web page's back, history and progress.
+ */
 @CapacitorPlugin(name = "VidoraShell")
 public class VidoraShellPlugin extends Plugin {
 
+    private static final long PROGRESS_POLL_MS = 100;
+
     private final ExecutorService lookups = Executors.newCachedThreadPool();
+    private final Handler main = new Handler(Looper.getMainLooper());
+    private JSObject insets = emptyInsets();
+    private Dialog heldPage;
+    private int reportedProgress = -1;
+
+    private static JSObject emptyInsets() {
+        JSObject zero = new JSObject();
+        for (String side : new String[] { "top", "right", "bottom", "left" }) zero.put(side, 0);
+        JSObject result = new JSObject();
+        result.put("bars", zero);
+        result.put("pageFrame", zero);
+        return result;
+    }
+
+    /**
+     * Web views before version 140 report env(safe-area-inset-*) as 0, so the page is told where the
+     * system bars cover it, in CSS pixels, each time the insets or the web view's bounds change.
+     */
+    @Override
+    public void load() {
+        final WebView webView = getBridge().getWebView();
+        ViewCompat.setOnApplyWindowInsetsListener(webView, (v, windowInsets) -> {
+            reportInsets(v, windowInsets);
+            return ViewCompat.onApplyWindowInsets(v, windowInsets);
+        });
+        webView.addOnLayoutChangeListener((v, l, t, r, b, ol, ot, or, ob) -> {
+            WindowInsetsCompat current = ViewCompat.getRootWindowInsets(v);
+            if (current != null) reportInsets(v, current);
+        });
+        ViewCompat.requestApplyInsets(webView);
+    }
+
+    private void reportInsets(View webView, WindowInsetsCompat windowInsets) {
+        Insets bars = windowInsets.getInsets(WindowInsetsCompat.Type.systemBars() | WindowInsetsCompat.Type.displayCutout());
+        View root = webView.getRootView();
+        int[] at = new int[2];
+        webView.getLocationInWindow(at);
+        int left = at[0], top = at[1], right = at[0] + webView.getWidth(), bottom = at[1] + webView.getHeight();
+        float density = webView.getResources().getDisplayMetrics().density;
+
+        // Where the bars overlap the web view.
+        JSObject covered = new JSObject();
+        covered.put("top", Math.max(0, bars.top - top) / density);
+        covered.put("left", Math.max(0, bars.left - left) / density);
+        covered.put("bottom", Math.max(0, bottom - (root.getHeight() - bars.bottom)) / density);
+        covered.put("right", Math.max(0, right - (root.getWidth() - bars.right)) / density);
+
+        // The frame a dialog window (the native web page) is centred in, from the web view's edges:
+        // before Android 15 it keeps clear of the bars, from 15 on it is laid out edge to edge.
+        boolean fitsBars = Build.VERSION.SDK_INT < 35;
+        JSObject frame = new JSObject();
+        frame.put("top", ((fitsBars ? bars.top : 0) - top) / density);
+        frame.put("left", ((fitsBars ? bars.left : 0) - left) / density);
+        frame.put("bottom", (bottom - (root.getHeight() - (fitsBars ? bars.bottom : 0))) / density);
+        frame.put("right", (right - (root.getWidth() - (fitsBars ? bars.right : 0))) / density);
+
+        JSObject next = new JSObject();
+        next.put("bars", covered);
+        next.put("pageFrame", frame);
+        if (next.toString().equals(insets.toString())) return;
+        insets = next;
+        notifyListeners("insets", next, true);
+    }
+
+    @PluginMethod
+    public void getInsets(PluginCall call) {
+        getActivity().runOnUiThread(() -> call.resolve(insets));
+    }
+
+    /**
+     * The web page plugin shows its page in a dialog of its own, which takes the back action
+     * (and, on a page without history, closes itself). Once the page is open the back action goes
+     * to the activity's OnBackPressedDispatcher instead, like every other back action of the app,
+     * and the page's load progress is reported as it goes.
+     */
+    @PluginMethod
+    public void holdWebPage(PluginCall call) {
+        getActivity().runOnUiThread(() -> {
+            Dialog page = openPage();
+            if (page == null) {
+                call.reject("No web page is open");
+                return;
+            }
+            if (page != heldPage) {
+                heldPage = page;
+                reportedProgress = -1;
+                forwardBack(page);
+                main.post(this::pollProgress);
+            }
+            call.resolve();
+        });
+    }
+
+    /** Whether the native page is open, can go back in its own history, and what it shows. */
+    @PluginMethod
+    public void webPageState(PluginCall call) {
+        getActivity().runOnUiThread(() -> {
+            Dialog page = openPage();
+            WebView view = page == null ? null : findWebView(page.getWindow() == null ? null : page.getWindow().getDecorView());
+            JSObject result = new JSObject();
+            result.put("open", view != null);
+            result.put("canGoBack", view != null && view.canGoBack());
+            result.put("url", view == null ? null : view.getUrl());
+            call.resolve(result);
+        });
+    }
+
+    private void forwardBack(Dialog page) {
+        Runnable back = () -> getActivity().getOnBackPressedDispatcher().onBackPressed();
+        if (Build.VERSION.SDK_INT >= 33) {
+            // Above the dialog's own callback, which would go back in the page or close it.
+            OnBackInvokedCallback callback = back::run;
+            page.getOnBackInvokedDispatcher().registerOnBackInvokedCallback(OnBackInvokedDispatcher.PRIORITY_OVERLAY, callback);
+        }
+        page.setOnKeyListener((dialog, keyCode, event) -> {
+            if (keyCode != KeyEvent.KEYCODE_BACK) return false;
+            if (event.getAction() == KeyEvent.ACTION_UP && !event.isCanceled()) back.run();
+            return true;
+        });
+    }
+
+    private void pollProgress() {
+        Dialog page = heldPage;
+        if (page == null || !page.isShowing()) {
+            heldPage = null;
+            return;
+        }
+        WebView view = findWebView(page.getWindow() == null ? null : page.getWindow().getDecorView());
+        if (view != null) {
+            int progress = view.getProgress();
+            if (progress != reportedProgress) {
+                reportedProgress = progress;
+                JSObject data = new JSObject();
+                data.put("progress", progress);
+                notifyListeners("webPageProgress", data);
+            }
+        }
+        main.postDelayed(this::pollProgress, PROGRESS_POLL_MS);
+    }
+
+    /** The web page plugin's dialog while it shows; it keeps it in a private field of its own. */
+    private Dialog openPage() {
+        try {
+            PluginHandle handle = getBridge().getPlugin("InAppBrowser");
+            if (handle == null || handle.getInstance() == null) return null;
+            Object plugin = handle.getInstance();
+            Field field = plugin.getClass().getDeclaredField("webViewDialog");
+            field.setAccessible(true);
+            Object dialog = field.get(plugin);
+            return dialog instanceof Dialog && ((Dialog) dialog).isShowing() ? (Dialog) dialog : null;
+        } catch (ReflectiveOperationException | RuntimeException e) {
+            return null;
+        }
+    }
+
+    private static WebView findWebView(View view) {
+        if (view instanceof WebView) return (WebView) view;
+        if (view instanceof ViewGroup) {
+            ViewGroup group = (ViewGroup) view;
+            for (int i = 0; i < group.getChildCount(); i++) {
+                WebView found = findWebView(group.getChildAt(i));
+                if (found != null) return found;
+            }
+        }
+        return null;
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        main.removeCallbacksAndMessages(null);
+        heldPage = null;
+        lookups.shutdownNow();
+    }
 
     /** Resolves a host name with the system resolver; "UNKNOWN_HOST" when it has no address. */
     @PluginMethod

@@ -1,0 +1,107 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { declarationsOnly } from './javaSignatures';
+
+// The app's Java, compiled with javac against Capacitor's own sources (reduced to their
+// declarations) and small stubs of the Android and Google Mobile Ads classes it uses
+// (scripts/android/stubs/): no Android SDK or Gradle is needed, only a JDK.
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+const jdk = spawnSync('javac', ['-version'], { encoding: 'utf8' }).status === 0;
+const noJdk = 'skipped: no JDK here (javac not found; e.g. apt-get install openjdk-17-jdk-headless)';
+
+function javaFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return javaFiles(path);
+    return path.endsWith('.java') ? [path] : [];
+  });
+}
+
+function run(command: string, args: string[]) {
+  const result = spawnSync(command, args, { encoding: 'utf8' });
+  return { status: result.status, output: (result.stdout + result.stderr).trim() };
+}
+
+const work = jdk ? mkdtempSync(join(tmpdir(), 'vidora-javac-')) : '';
+afterAll(() => {
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+// Without a JDK the whole group is skipped, and its name says why.
+(jdk ? describe : describe.skip)(jdk ? 'the Android shell in Java' : `the Android shell in Java (${noJdk})`, () => {
+  it('compiles against Capacitor 7 and the SDK classes it uses', () => {
+    const capacitor = root + 'node_modules/@capacitor/android/capacitor/src/main/java';
+    const declarations = join(work, 'capacitor');
+    for (const file of javaFiles(capacitor)) {
+      const target = join(declarations, relative(capacitor, file));
+      mkdirSync(dirname(target), { recursive: true });
+      writeFileSync(target, declarationsOnly(readFileSync(file, 'utf8')));
+    }
+    const app = javaFiles(root + 'android/app/src/main/java');
+    expect(app.map((f) => f.split('/').pop()).sort()).toEqual([
+      'MainActivity.java',
+      'VidoraAdsPlugin.java',
+      'VidoraShellPlugin.java',
+    ]);
+    const { status, output } = run('javac', [
+      '-proc:none',
+      '-implicit:none',
+      '-Xlint:all',
+      '-Werror',
+      '-d',
+      join(work, 'app'),
+      '-sourcepath',
+      [declarations, root + 'scripts/android/stubs'].join(':'),
+      ...app,
+    ]);
+    expect(output).toBe('');
+    expect(status).toBe(0);
+  });
+
+  describe('the release rules of the Gradle build', () => {
+    const classes = join(work, 'release');
+    const release = (...args: string[]) => run('java', ['-cp', classes, 'VidoraRelease', ...args]);
+
+    it('compile', () => {
+      const source = root + 'android/buildSrc/src/main/java/VidoraRelease.java';
+      expect(run('javac', ['-Xlint:all', '-Werror', '-d', classes, source])).toEqual({ status: 0, output: '' });
+    });
+
+    it.each<[string, string[], number, string]>([
+      ['1.0.0', ['1.0.0'], 0, '10000'],
+      ['1.2.3', ['1.2.3'], 0, '10203'],
+      ['a later minor above a patch', ['1.3.0'], 0, '10300'],
+      ['99 as minor and patch', ['2.99.99'], 0, '29999'],
+      ['a minor of 100', ['1.100.0'], 1, 'The version "1.100.0" gives no version code'],
+      ['two parts', ['1.2'], 1, 'The version "1.2" in package.json is not major.minor.patch; give -PvidoraVersionCode=N'],
+      ['a pre-release', ['1.2.3-beta'], 1, 'is not major.minor.patch'],
+      ['a code given by hand', ['1.2.3', '42'], 0, '42'],
+      ['a code that is not a number', ['1.2.3', 'x'], 1, '-PvidoraVersionCode must be a whole number'],
+      ['a code of 0', ['1.2.3', '0'], 1, '-PvidoraVersionCode must be a whole number'],
+    ])('version code: %s', (_name, args, status, output) => {
+      const result = release('versionCode', ...args);
+      expect(result.output).toContain(output);
+      expect(result.status).toBe(status);
+    });
+
+    it.each<[string, string[], string]>([
+      ['none given', [], "A release build needs the publisher's AdMob app id: give -PvidoraAdmobAppId="],
+      ["Google's sample", ['ca-app-pub-3940256099942544~3347511713'], 'give -PvidoraAdmobAppId='],
+      ['a unit id in its place', ['ca-app-pub-1234567890123456/1234567890'], '-PvidoraAdmobAppId is not an AdMob app id'],
+      ["the publisher's own", ['ca-app-pub-1234567890123456~1234567890'], 'ok'],
+    ])('app id: %s', (_name, args, output) => {
+      expect(release('admobAppId', ...args).output).toContain(output);
+    });
+
+    it('derives the version code from the version in package.json', () => {
+      const { version } = JSON.parse(readFileSync(root + 'package.json', 'utf8')) as { version: string };
+      const [major, minor, patch] = version.split('.').map(Number);
+      expect(release('versionCode', version).output).toBe(String(major * 10000 + minor * 100 + patch));
+    });
+  });
+});

@@ -1,0 +1,6 @@
+package android.view;
+
+// Signature stub for the javac check; see scripts/android/javaSources.test.ts.
+public abstract class Window {
+    public abstract View getDecorView();
+}

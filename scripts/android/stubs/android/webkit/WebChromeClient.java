@@ -1,0 +1,8 @@
+package android.webkit;
+
+// Signature stub for the javac check; see scripts/android/javaSources.test.ts.
+public class WebChromeClient {
+    public interface CustomViewCallback {
+        void onCustomViewHidden();
+    }
+}

@@ -1,0 +1,4 @@
+package android.webkit;
+
+// Signature stub for the javac check; see scripts/android/javaSources.test.ts.
+public interface WebResourceRequest {}

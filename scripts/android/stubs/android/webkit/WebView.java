@@ -1,0 +1,11 @@
+package android.webkit;
+
+// Signature stub for the javac check; see scripts/android/javaSources.test.ts.
+public class WebView extends android.view.ViewGroup {
+    public WebView(android.content.Context context) { super(context); }
+    public WebSettings getSettings() { throw null; }
+    public boolean canGoBack() { throw null; }
+    public void goBack() { throw null; }
+    public String getUrl() { throw null; }
+    public int getProgress() { throw null; }
+}

@@ -1,0 +1,4 @@
+package com.google.android.gms.ads;
+
+// Signature stub for the javac check; see scripts/android/javaSources.test.ts.
+public final class LoadAdError extends AdError {}

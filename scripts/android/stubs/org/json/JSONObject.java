@@ -1,0 +1,14 @@
+package org.json;
+
+// Signature stub for the javac check; see scripts/android/javaSources.test.ts.
+public class JSONObject {
+    public JSONObject() { throw null; }
+    public JSONObject(String json) throws JSONException { throw null; }
+    public JSONObject put(String name, boolean value) throws JSONException { throw null; }
+    public JSONObject put(String name, int value) throws JSONException { throw null; }
+    public JSONObject put(String name, long value) throws JSONException { throw null; }
+    public JSONObject put(String name, double value) throws JSONException { throw null; }
+    public JSONObject put(String name, Object value) throws JSONException { throw null; }
+    public String getString(String name) throws JSONException { throw null; }
+    public java.util.Iterator<String> keys() { throw null; }
+}
