@@ -31,7 +31,7 @@ const concurrentBuilds = 4;
 // an option that Vite 8 calls deprecated.
 const knownWarnings = [
   /^\[plugin builtin:vite-reporter\]\s*\n\(!\) Some chunks are larger than 500 kB after minification\.[^\n]*\n(- [^\n]*\n)*/m,
-  /^ WARN  `inlineDynamicImports` option is deprecated[^\n]*\n/m,
+  /^ WARN {2}`inlineDynamicImports` option is deprecated[^\n]*\n/m,
 ];
 
 /** One production build into `outDir`; its output is shown only when it fails or warns of something new. */
