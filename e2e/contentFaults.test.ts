@@ -46,9 +46,10 @@ describe('a subjects answer that drips', () => {
 
     await page.getByRole('button', { name: 'Retry' }).click();
     await page.getByRole('list', { name: 'Subjects' }).getByRole('listitem').first().waitFor();
-    // One request met the drip and one was the Retry: the app asked nothing more on its own.
+    // One request met the drip, and only the Retry's went on to the server: the app asked nothing
+    // more on its own.
     expect(proxy.spoiled).toHaveLength(1);
-    expect(countApi(served, 'getSubjectDetails/5')).toBe(2);
+    expect(countApi(served, 'getSubjectDetails/5')).toBe(1);
   }, 90_000);
 });
 
