@@ -14,6 +14,7 @@ import {
   type Served,
 } from './harness';
 import { closeNow, listenOnLoopback } from './loopback';
+import { chapterCard, subjectCard } from './walk';
 
 const deadlineMs = Number(builds.deadline.env.VIDORA_CONTENT_ANSWER_DEADLINE_MS);
 const subjectsPath = '/zentacrm/api/getSubjectDetails/5';
@@ -188,7 +189,7 @@ describe('answers of every shape, as bytes on the wire', () => {
     const phone = await openPhone(origin + '/');
     const { page } = phone;
     await page.getByRole('button', { name: 'Start Learning' }).click();
-    const subject = page.getByRole('button', { name: 'Mathematics', exact: true });
+    const subject = subjectCard(page, 'Mathematics');
     const back = () => page.getByRole('button', { name: 'Back' }).last().click();
 
     answers.set('/zentacrm/api/getChapterDetails/1', { headers: utf8Json, body: '{"result":null}' });
@@ -199,9 +200,7 @@ describe('answers of every shape, as bytes on the wire', () => {
     await page.getByRole('list', { name: 'Subjects' }).waitFor();
     await page.waitForTimeout(400);
     await subject.click();
-    const chapter = page
-      .getByRole('list', { name: 'Chapters' })
-      .getByRole('button', { name: /^Real Numbers/ });
+    const chapter = chapterCard(page, 'Real Numbers');
 
     for (const c of materialsCases) {
       answers.set('/zentacrm/api/getExerciseDetails/101', c.pdfs);
