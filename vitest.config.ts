@@ -51,9 +51,6 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
           globalSetup: ['e2e/globalSetup.ts'],
-          // Every flow drives its own browser, all at once: on a loaded machine a frame can come late,
-          // so a failed flow runs once more before it counts.
-          retry: 1,
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { nextFrames, openMainScreen, serve, touchScroll, type Served } from './harness';
+import { touchScroll } from './finger';
+import { nextFrames, openMainScreen, serve, type Served } from './harness';
 
 const books = (page: Page) => page.getByRole('list', { name: 'Ncert Books for Vidora' });
 const tiles = (page: Page) => books(page).locator('[aria-expanded]');
@@ -73,7 +74,6 @@ describe('books page', () => {
       'Noto Sans Devanagari',
     );
     await faceLoaded(page, 'Noto Sans Devanagari', '400');
-    await phone.close();
   });
 
   it('keeps the bar hidden when a tap collapses the last book at the end of the list', async () => {
@@ -117,6 +117,5 @@ describe('books page', () => {
     await touchScroll(page, 200, 400, -150);
     await nextFrames(page);
     expect(await barTarget(page)).toBe('96px');
-    await phone.close();
   });
 });

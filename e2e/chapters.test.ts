@@ -10,15 +10,15 @@ import {
   nextFrames,
   openMainScreen,
   pageTransitionsDone,
-  touchMoveIntervalMs,
   sampleContentDir,
   screenshotDir,
   serve,
-  touchScroll,
   type Phone,
   type Served,
 } from './harness';
 import type { BuildName } from './builds';
+import { drag, touchScroll } from './finger';
+import { chapterCard, openChapter, openSubject } from './walk';
 
 // The chapters screen and the chapter materials screen, driven as a student does on a phone.
 
@@ -29,24 +29,6 @@ async function startApp(served: Served): Promise<Phone> {
   const phone = await openMainScreen(served.origin);
   await phone.page.getByRole('list', { name: 'Subjects' }).waitFor();
   return phone;
-}
-
-/** Taps a subject and waits until its chapters screen has finished its enter transition. */
-async function openSubject(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name, exact: true }).click();
-  await page.getByRole('heading', { name, exact: true }).waitFor();
-  await pageTransitionsDone(page);
-}
-
-const chapterCard = (page: Page, name: string) =>
-  page
-    .getByRole('list', { name: 'Chapters' })
-    .getByRole('button', { name: new RegExp('^' + name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) });
-
-async function openChapter(page: Page, name: string): Promise<void> {
-  await chapterCard(page, name).click();
-  await page.getByRole('tab', { name: 'PDFs' }).waitFor();
-  await pageTransitionsDone(page);
 }
 
 /** Waits until the materials pages have snapped to the page of the selected tab. */
@@ -68,24 +50,11 @@ async function box(page: Page, selector: string) {
 }
 
 /**
- * A sideways finger swipe from (x, y), as raw touch events; positive dx moves toward later pages.
- * (Chromium's synthetic scroll gesture does not pan a horizontal scroll-snap container; real touch
- * events do.)
+ * A sideways finger swipe from (x, y); positive dx moves toward later pages. (Chromium's synthetic
+ * scroll gesture does not pan a horizontal scroll-snap container; real touch events do.)
  */
-async function swipe(page: Page, x: number, y: number, dx: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  const steps = 20;
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x - (dx * i) / steps, y }],
-    });
-    await page.waitForTimeout(touchMoveIntervalMs);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+const swipe = (page: Page, x: number, y: number, dx: number) =>
+  drag(page, { x, y }, { x: x - dx, y }, { steps: 20 });
 
 /** translateX of an element, sampled in the page every ~40 ms for `ms`. */
 async function sampleTranslateX(page: Page, selector: string, ms: number) {

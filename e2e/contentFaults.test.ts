@@ -3,68 +3,54 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadContent } from '../server/src/content';
 import { createContentServer } from '../server/src/server';
 import { builds } from './builds';
-import { openMainScreen, openPhone, sampleContentDir, type Phone } from './harness';
+import { startFaultProxy, type FaultProxy } from './faultProxy';
+import {
+  countApi,
+  openMainScreen,
+  openPhone,
+  sampleContentDir,
+  serve,
+  type Phone,
+  type Served,
+} from './harness';
 import { closeNow, listenOnLoopback } from './loopback';
+import { chapterCard, subjectCard } from './walk';
 
 const deadlineMs = Number(builds.deadline.env.VIDORA_CONTENT_ANSWER_DEADLINE_MS);
 const subjectsPath = '/zentacrm/api/getSubjectDetails/5';
 
-/**
- * The real content server behind a front that, while `drip` is on, answers the subjects request
- * with a body of one byte every 5 s: never silent long enough for the idle limit, never complete.
- */
-async function drippingServer() {
-  const inner = createContentServer({ content: loadContent(sampleContentDir), appDir: builds.deadline.dir });
-  const state = { drip: true, dripStarted: [] as number[], bytesSent: 0 };
-  const front = http.createServer((req, res) => {
-    if (!(state.drip && req.url === subjectsPath)) {
-      inner.emit('request', req, res);
-      return;
-    }
-    state.dripStarted.push(Date.now());
-    res.writeHead(200, {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Access-Control-Allow-Origin': '*',
-    });
-    const body = '{"result":[]}';
-    let sent = 0;
-    const next = () => {
-      if (sent < body.length - 1) res.write(body[sent++]);
-      state.bytesSent = sent;
-    };
-    next();
-    const timer = setInterval(next, 5000);
-    res.on('close', () => clearInterval(timer));
-  });
-  return { origin: await listenOnLoopback(front), state, close: () => closeNow(front) };
-}
-
 describe('a subjects answer that drips', () => {
-  let server: Awaited<ReturnType<typeof drippingServer>>;
+  let served: Served;
+  let proxy: FaultProxy;
   let phone: Phone;
   beforeAll(async () => {
-    server = await drippingServer();
-    phone = await openPhone(server.origin + '/');
+    served = await serve('deadline');
+    proxy = await startFaultProxy(served.origin, 0);
+    phone = await openPhone(proxy.origin + '/');
   });
   afterAll(async () => {
     await phone.close();
-    await server.close();
+    await proxy.close();
+    await served.close();
   });
 
   it('ends in the failure text after the deadline, and Retry then loads the list', async () => {
     const { page } = phone;
+    proxy.next(subjectsPath, 'drip');
     await page.getByRole('button', { name: 'Start Learning' }).click();
     // Still loading after the first drips: the idle limit alone would never end this answer.
-    await expect.poll(() => server.state.bytesSent, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => proxy.spoiled[0]?.bytesSent ?? 0, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     expect(await page.getByRole('list', { name: 'Loading subjects' }).isVisible()).toBe(true);
     const failure = page.getByText('Exception: Check your internet connection');
     await failure.waitFor({ timeout: deadlineMs + 10_000 });
-    expect(Date.now() - server.state.dripStarted[0]).toBeGreaterThanOrEqual(deadlineMs - 500);
+    expect(Date.now() - proxy.spoiled[0].startedAt).toBeGreaterThanOrEqual(deadlineMs - 500);
 
-    server.state.drip = false;
     await page.getByRole('button', { name: 'Retry' }).click();
     await page.getByRole('list', { name: 'Subjects' }).getByRole('listitem').first().waitFor();
-    expect(server.state.dripStarted).toHaveLength(1);
+    // One request met the drip, and only the Retry's went on to the server: the app asked nothing
+    // more on its own.
+    expect(proxy.spoiled).toHaveLength(1);
+    expect(countApi(served, 'getSubjectDetails/5')).toBe(1);
   }, 90_000);
 });
 
@@ -101,7 +87,6 @@ describe('a subjects answer that says it may be kept for an hour', () => {
     await page.getByRole('button', { name: 'Home', exact: true }).click();
     await grid.getByText('Kept 2').waitFor();
     expect(subjectsAnswers).toBe(2);
-    await phone.close();
   }, 60_000);
 });
 
@@ -204,7 +189,7 @@ describe('answers of every shape, as bytes on the wire', () => {
     const phone = await openPhone(origin + '/');
     const { page } = phone;
     await page.getByRole('button', { name: 'Start Learning' }).click();
-    const subject = page.getByRole('button', { name: 'Mathematics', exact: true });
+    const subject = subjectCard(page, 'Mathematics');
     const back = () => page.getByRole('button', { name: 'Back' }).last().click();
 
     answers.set('/zentacrm/api/getChapterDetails/1', { headers: utf8Json, body: '{"result":null}' });
@@ -215,9 +200,7 @@ describe('answers of every shape, as bytes on the wire', () => {
     await page.getByRole('list', { name: 'Subjects' }).waitFor();
     await page.waitForTimeout(400);
     await subject.click();
-    const chapter = page
-      .getByRole('list', { name: 'Chapters' })
-      .getByRole('button', { name: /^Real Numbers/ });
+    const chapter = chapterCard(page, 'Real Numbers');
 
     for (const c of materialsCases) {
       answers.set('/zentacrm/api/getExerciseDetails/101', c.pdfs);
@@ -240,6 +223,5 @@ describe('answers of every shape, as bytes on the wire', () => {
     answers.clear();
     await chapter.click();
     await page.locator('#materials-pane-0').last().getByText('Click to Open PDF').first().waitFor();
-    await phone.close();
   }, 90_000);
 });

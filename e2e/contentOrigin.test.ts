@@ -25,6 +25,5 @@ describe('a build with VIDORA_CONTENT_SERVER_ORIGIN', () => {
     // The icons come from the content server too, as absolute addresses in its answer; the first
     // card can be drawn before its icon's request arrives.
     await expect.poll(() => content.requests.some((r) => r.startsWith('GET /content/icons/'))).toBe(true);
-    await phone.close();
   });
 });

@@ -5,12 +5,22 @@ import { closeNow, listenOnLoopback } from './loopback';
 // A proxy in front of the real content server that spoils the next answer of one path (an API
 // answer or a PDF) in a chosen way; every other request, and the one after the fault, passes through unchanged.
 
-export type Fault = 'drop' | 'trickle' | 'html' | 'malformed' | 'huge' | 'notPdf' | 'bigPdf';
+export type Fault = 'drop' | 'trickle' | 'drip' | 'html' | 'malformed' | 'huge' | 'notPdf' | 'bigPdf';
+
+/** A request the proxy spoiled: when it came, and how many body bytes it has been sent so far. */
+export interface Spoiled {
+  path: string;
+  fault: Fault;
+  startedAt: number;
+  bytesSent: number;
+}
 
 export interface FaultProxy {
   origin: string;
   /** The next request whose path ends with `path` meets `fault`. */
   next(path: string, fault: Fault): void;
+  /** The spoiled requests, in order. */
+  spoiled: Spoiled[];
   close(): Promise<void>;
 }
 
@@ -49,7 +59,13 @@ function bigPdfBody(): Promise<Uint8Array> {
   return bigPdf;
 }
 
-function spoil(fault: Fault, res: http.ServerResponse, req: http.IncomingMessage, upstream: string): void {
+function spoil(
+  fault: Fault,
+  res: http.ServerResponse,
+  req: http.IncomingMessage,
+  upstream: string,
+  record: Spoiled,
+): void {
   switch (fault) {
     case 'drop': {
       // The real answer's head, promising its whole body; half of the body, then a hang-up.
@@ -86,6 +102,18 @@ function spoil(fault: Fault, res: http.ServerResponse, req: http.IncomingMessage
       req.socket.on('close', () => clearInterval(timer));
       return;
     }
+    case 'drip': {
+      // One byte every 5 s: never silent long enough for an idle limit, and never complete.
+      res.writeHead(200, { ...cors, 'Content-Type': 'application/json; charset=utf-8' });
+      const body = '{"result":[]}';
+      const next = () => {
+        if (record.bytesSent < body.length - 1) res.write(body[record.bytesSent++]);
+      };
+      next();
+      const timer = setInterval(next, 5000);
+      res.on('close', () => clearInterval(timer));
+      return;
+    }
     case 'html':
       res.writeHead(200, { ...cors, 'Content-Type': 'text/html; charset=utf-8' });
       res.end(
@@ -105,12 +133,15 @@ function spoil(fault: Fault, res: http.ServerResponse, req: http.IncomingMessage
 
 export async function startFaultProxy(upstream: string, port: number): Promise<FaultProxy> {
   const pending = new Map<string, Fault>();
+  const spoiled: Spoiled[] = [];
   const server = http.createServer((req, res) => {
     const path = req.url ?? '/';
     for (const [suffix, fault] of pending) {
       if (path.endsWith(suffix)) {
         pending.delete(suffix);
-        spoil(fault, res, req, upstream);
+        const record = { path, fault, startedAt: Date.now(), bytesSent: 0 };
+        spoiled.push(record);
+        spoil(fault, res, req, upstream, record);
         return;
       }
     }
@@ -124,6 +155,7 @@ export async function startFaultProxy(upstream: string, port: number): Promise<F
   return {
     origin: await listenOnLoopback(server, port),
     next: (path, fault) => pending.set(path, fault),
+    spoiled,
     close: () => closeNow(server),
   };
 }

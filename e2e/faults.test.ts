@@ -2,6 +2,7 @@ import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { bigPdfPages, startFaultProxy, type Fault, type FaultProxy } from './faultProxy';
 import { openPhone, serve, type Phone, type Served } from './harness';
+import { chapterCard, openChapter, openSubject, subjectCard } from './walk';
 
 // Bad networks and bad answers, one table per screen of the study path, against the real server
 // behind a proxy that spoils one answer. Each screen must end in its own view, stay navigable, and
@@ -34,20 +35,15 @@ async function toSubjects(page: Page): Promise<void> {
 
 const subjects = (page: Page) => page.getByRole('list', { name: 'Subjects' });
 const chapters = (page: Page) => page.getByRole('list', { name: 'Chapters' });
-const subjectCard = (page: Page, name: string) => subjects(page).getByRole('button', { name, exact: true });
-const chapterCard = (page: Page, name: string) =>
-  chapters(page).getByRole('button', { name: new RegExp('^' + name + '(?!\\d)') });
 
 async function toChapters(page: Page): Promise<void> {
   await toSubjects(page);
-  await subjectCard(page, 'Mathematics').click();
-  await page.getByRole('heading', { name: 'Mathematics' }).waitFor();
+  await openSubject(page, 'Mathematics');
 }
 
 async function toMaterials(page: Page): Promise<void> {
   await toChapters(page);
-  await chapterCard(page, 'Real Numbers').click();
-  await page.getByRole('tab', { name: 'PDFs' }).waitFor();
+  await openChapter(page, 'Real Numbers');
 }
 
 describe('subjects page', () => {

@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { TestProject } from 'vitest/node';
@@ -23,6 +23,46 @@ function freePort(): Promise<number> {
   });
 }
 
+// Each build is mostly one process's work; more at once than this only slows the flows' machine.
+const concurrentBuilds = 4;
+
+// Warnings every build gives and that need no action: pdf.js and its worker are large by nature
+// (bench/bundleSize.ts keeps the sizes in view), and the service worker's own small build passes
+// an option that Vite 8 calls deprecated.
+const knownWarnings = [
+  /^\[plugin builtin:vite-reporter\]\s*\n\(!\) Some chunks are larger than 500 kB after minification\.[^\n]*\n(- [^\n]*\n)*/m,
+  /^ WARN {2}`inlineDynamicImports` option is deprecated[^\n]*\n/m,
+];
+
+/** One production build into `outDir`; its output is shown only when it fails or warns of something new. */
+function viteBuild(outDir: string, env: Record<string, string>): Promise<void> {
+  const args = [`${root}/node_modules/vite/bin/vite.js`, 'build', '--outDir', outDir, '--emptyOutDir'];
+  return new Promise((done, fail) => {
+    execFile(
+      process.execPath,
+      // Vite refuses a second build of the same project while one runs; these write to folders of their own.
+      [...args, '--bypass-lock', '--logLevel', 'warn'],
+      {
+        cwd: root,
+        maxBuffer: 16 * 1024 * 1024,
+        // Vitest sets NODE_ENV=test, which would make Vite build for development: unminified, and
+        // without what only a production build does (the service worker's registration). The
+        // config-loader notice is only advice about a future default.
+        env: { ...process.env, NODE_ENV: 'production', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', ...env },
+      },
+      (error, stdout, stderr) => {
+        const output = knownWarnings.reduce((text, known) => text.replace(known, ''), stdout + stderr);
+        if (error) {
+          fail(new Error(`The build for ${outDir} failed:\n${output}`, { cause: error }));
+          return;
+        }
+        if (/\(!\)|\bwarn|\berror/i.test(output)) console.warn(`Build for ${outDir}:\n${output}`);
+        done();
+      },
+    );
+  });
+}
+
 // Production builds, made once per run; the flows serve them with the real content server.
 export default async function setup(project: TestProject) {
   mkdirSync(outputDir, { recursive: true });
@@ -36,25 +76,13 @@ export default async function setup(project: TestProject) {
     remote: { VIDORA_CONTENT_SERVER_ORIGIN: `http://127.0.0.1:${remoteContentPort}` },
     faults: { VIDORA_CONTENT_SERVER_ORIGIN: `http://127.0.0.1:${faultProxyPort}` },
   };
-  for (const [name, build] of Object.entries(builds)) {
-    execFileSync(
-      process.execPath,
-      [
-        `${root}/node_modules/vite/bin/vite.js`,
-        'build',
-        '--outDir',
-        build.dir,
-        '--emptyOutDir',
-        '--logLevel',
-        'warn',
-      ],
-      // Vitest sets NODE_ENV=test, which would make Vite build for development: unminified, and
-      // without what only a production build does (the service worker's registration).
-      {
-        cwd: root,
-        stdio: 'inherit',
-        env: { ...process.env, NODE_ENV: 'production', ...build.env, ...extra[name] },
-      },
-    );
-  }
+  const queue = Object.entries(builds);
+  const buildNext = async (): Promise<void> => {
+    const next = queue.shift();
+    if (!next) return;
+    const [name, build] = next;
+    await viteBuild(build.dir, { ...build.env, ...extra[name] });
+    await buildNext();
+  };
+  await Promise.all(Array.from({ length: concurrentBuilds }, buildNext));
 }

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { onTestFinished, TestRunner } from 'vitest';
 import { createContentServer } from '../server/src/server';
 import { loadContent } from '../server/src/content';
 import { launchBrowser, phoneContext, type PhoneOptions } from './browser';
@@ -61,7 +62,7 @@ export const closeAppOpenAd = (page: Page) => closeAd(page, 'Test app-open ad');
 /** The Content-Security-Policy violations the page has met since it loaded (see cspViolationCollector). */
 export async function cspViolations(page: Page): Promise<string[]> {
   if (page.isClosed()) return [];
-  return page.evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? []);
+  return page.evaluate(() => window.__cspViolations ?? []);
 }
 
 /** Closes the browser; a flow whose page met a Content-Security-Policy violation fails here. */
@@ -77,18 +78,36 @@ async function closeChecked(browser: Browser, page: Page): Promise<void> {
 }
 
 /**
+ * A new phone's browser, context and page, with the page's log collected. Opened inside a test, it
+ * closes when the test ends, passed or failed; opened in a `beforeAll`, it is the caller's to close.
+ * Closing twice closes once.
+ */
+async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
+  const browser = await launchBrowser();
+  const opened = await phoneContext(browser, options)
+    .then(async (context) => ({ context, page: await context.newPage() }))
+    .catch(async (error: unknown) => {
+      await browser.close();
+      throw error;
+    });
+  const { context, page } = opened;
+  let closing: Promise<void> | undefined;
+  const close = () => (closing ??= closeChecked(browser, page));
+  if (TestRunner.getCurrentTest()) onTestFinished(close);
+  const log: string[] = [];
+  page.on('console', (message) => log.push(message.text()));
+  return { browser, context, page, log, close };
+}
+
+/**
  * Opens `url` on a new phone; nothing is closed or tapped (the start-up flow is the caller's to
  * watch). `init` runs before the app's scripts.
  */
 export async function openPhone(url: string, init?: string, options: PhoneOptions = {}): Promise<Phone> {
-  const browser = await launchBrowser();
-  const context = await phoneContext(browser, options);
-  if (init) await context.addInitScript(init);
-  const page = await context.newPage();
-  const log: string[] = [];
-  page.on('console', (message) => log.push(message.text()));
-  await page.goto(url);
-  return { browser, context, page, log, close: () => closeChecked(browser, page) };
+  const phone = await newPhone(options);
+  if (init) await phone.context.addInitScript(init);
+  await phone.page.goto(url);
+  return phone;
 }
 
 /** Opens the app on the welcome screen with the app-open ad, which covers it soon after start, closed. */
@@ -104,27 +123,8 @@ export function countApi(served: Served, path: string): number {
   return served.requests.filter((r) => r === `GET ${apiPrefix}${path}`).length;
 }
 
-/** One frame between the moves of a synthetic finger, as a real one reports them. */
-export const touchMoveIntervalMs = 16;
-// Held still this long before lifting, a finger ends a drag without a fling.
-const holdStillMs = 120;
-
-/** A finger drag that scrolls whatever is under (x, y) by about `distance` (positive: toward later content). */
-export async function touchScroll(page: Page, x: number, y: number, distance: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y - (distance * i) / steps }],
-    });
-    await page.waitForTimeout(touchMoveIntervalMs);
-  }
-  await page.waitForTimeout(holdStillMs);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+// The benches scroll with the flows' finger.
+export { touchScroll } from './finger';
 
 /** Records what the app hands to the link opener and the share sheet, in the page itself. */
 export const recordOutwardCalls = `
@@ -189,15 +189,12 @@ export interface WelcomeOptions {
  * that leaving the app shows as the browser going back to it.
  */
 export async function openWelcome(origin: string, options: WelcomeOptions = {}): Promise<Phone> {
-  const browser = await launchBrowser();
-  const context = await phoneContext(browser, options.contextOptions);
-  const page = await context.newPage();
-  const log: string[] = [];
-  page.on('console', (message) => log.push(message.text()));
+  const phone = await newPhone(options.contextOptions);
+  const { context, page } = phone;
   await options.before?.(context, page);
   await page.goto('about:blank');
   await page.goto(origin + '/');
   // Not by role: an update dialog, if one opens, hides the screen from the accessibility tree.
   await page.getByText('Explore Categories').waitFor();
-  return { browser, context, page, log, close: () => closeChecked(browser, page) };
+  return phone;
 }

@@ -9,9 +9,9 @@ import {
   pageTransitionsDone,
   recordOutwardCalls,
   serve,
-  touchScroll,
   type Served,
 } from './harness';
+import { touchScroll } from './finger';
 
 const subjectsPath = 'getSubjectDetails/5';
 const grid = (page: Page) => page.getByRole('list', { name: 'Subjects' });
@@ -31,10 +31,7 @@ const barSettled = async (page: Page) => {
 const restPauseMs = 600;
 /** Waits until the page has recorded `count` calls in `window[name]` (see recordOutwardCalls). */
 const recorded = (page: Page, name: '__opened' | '__shared', count: number) =>
-  page.waitForFunction(
-    ([key, n]) => ((window as unknown as Record<string, unknown[]>)[key]?.length ?? 0) >= n,
-    [name, count] as const,
-  );
+  page.waitForFunction(([key, n]) => (window[key]?.length ?? 0) >= n, [name, count] as const);
 
 describe('main screen and subjects page', () => {
   let served: Served;
@@ -62,7 +59,6 @@ describe('main screen and subjects page', () => {
     // The shipped home banner id is empty: no strip and no space kept.
     await page.waitForTimeout(adLoadPauseMs('plain'));
     expect(await page.locator('[data-banner-slot]').count()).toBe(0);
-    await phone.close();
   });
 
   it('shows placeholders while pending, the same failure text for no network and status 500, and Retry recovers', async () => {
@@ -92,7 +88,6 @@ describe('main screen and subjects page', () => {
     await page.unroute('**/zentacrm/api/getSubjectDetails/5');
     await page.getByRole('button', { name: 'Retry' }).click();
     await grid(page).waitFor();
-    await phone.close();
   });
 
   it('decodes a body without a charset as ISO-8859-1, one character per byte, in the browser too', async () => {
@@ -112,7 +107,6 @@ describe('main screen and subjects page', () => {
     await item(page, 'Home').click();
     await grid(page).getByRole('listitem').first().waitFor();
     expect(await grid(page).getByRole('listitem').allTextContents()).toEqual(['Caf\u00c3\u00a9 \u0080']);
-    await phone.close();
   });
 
   it('sends a new request after a page switch, and none when the selected item is tapped again', async () => {
@@ -129,7 +123,6 @@ describe('main screen and subjects page', () => {
     await item(page, 'Home').click();
     await grid(page).waitFor();
     expect(countApi(served, subjectsPath)).toBe(before + 1);
-    await phone.close();
   });
 
   it('hides the bar in one move on a downward scroll and brings it back on an upward one', async () => {
@@ -145,7 +138,6 @@ describe('main screen and subjects page', () => {
     await touchScroll(page, 200, 500, -150);
     await barSettled(page);
     expect(await slotHeight(page)).toBe(96);
-    await phone.close();
   });
 
   it('lists twenty books whose tiles expand, forgets expansion after a page switch, and opens exact links', async () => {
@@ -163,7 +155,7 @@ describe('main screen and subjects page', () => {
     expect(await page.getByRole('list', { name: titles[15] }).getByRole('button').count()).toBe(3);
     await page.getByRole('list', { name: titles[15] }).getByRole('button').first().click();
     await recorded(page, '__opened', 1);
-    const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    const opened = await page.evaluate(() => window.__opened);
     expect(opened).toHaveLength(1);
     expect(opened[0]).toMatch(/^https:\/\/drive\.google\.com\/file\/d\/[\w-]{33}\/view\?usp=share_link$/);
 
@@ -175,19 +167,18 @@ describe('main screen and subjects page', () => {
     await item(page, 'Explore').click();
     await page.getByRole('button', { name: 'Vidora Hindi Solution' }).click();
     await recorded(page, '__opened', 2);
-    const after = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    const after = await page.evaluate(() => window.__opened);
     expect(after[1]).toBe('https://www.saranel.in/ncert-solutions/class-10/hindi/');
 
     await page.getByRole('button', { name: 'Share' }).click();
     await recorded(page, '__shared', 1);
-    const shared = await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
+    const shared = await page.evaluate(() => window.__shared);
     expect(shared).toEqual([
       {
         text: 'Download Saranel Vidora App \n https://play.google.com/store/apps/details?id=quenthar.saranel.vidora',
         title: 'Download Saranel Vidora App',
       },
     ]);
-    await phone.close();
   });
 
   it.each([
@@ -216,7 +207,6 @@ describe('main screen and subjects page', () => {
       gaps: [10, 10],
       belowList: 5,
     });
-    await phone.close();
   });
 });
 
@@ -238,6 +228,5 @@ describe('subjects banner', () => {
     await page.getByRole('img', { name: 'Test ad 320 × 100' }).waitFor();
     const topAfter = await top();
     expect(topAfter - topBefore).toBe(100);
-    await phone.close();
   });
 });

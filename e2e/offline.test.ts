@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAppOpenAd, openPhone, serve, type Served } from './harness';
+import { closeAppOpenAd, nextFrames, openPhone, pageTransitionsDone, serve, type Served } from './harness';
+import { openChapter, openSubject } from './walk';
 
 // The installed app after one visit: with the network cut, a PDF opened before shows again, the
 // app starts from its service worker, the welcome screen follows the splash, and the catalogue and
@@ -50,19 +51,34 @@ describe('offline start', () => {
       .getByRole('list', { name: 'PDFs' })
       .getByRole('button', { name: /^Exercise 1\.1(?!\d)/ });
     const drawn = page.locator('[data-pdf-viewer]:not([data-rendering])');
-    await page.getByRole('list', { name: 'Subjects' }).getByRole('button', { name: 'Mathematics' }).click();
-    await page
-      .getByRole('list', { name: 'Chapters' })
-      .getByRole('button', { name: /^Real Numbers/ })
-      .click();
+    /** The first page drawn, and still there once the reader's screen has come to rest. */
+    const drawnAndStaying = async () => {
+      await drawn.waitFor({ timeout: 20_000 });
+      await pageTransitionsDone(page);
+      await nextFrames(page);
+      expect(await drawn.getAttribute('data-page-count')).toBe('4');
+      expect(
+        await page.locator('canvas[data-page-canvas="1"]').evaluate((c: HTMLCanvasElement) => c.width),
+      ).toBeGreaterThan(0);
+    };
+    await openSubject(page, 'Mathematics');
+    await openChapter(page, 'Real Numbers');
     await exercise.click();
-    await drawn.waitFor({ timeout: 20_000 });
+    await drawnAndStaying();
+    // The file cache holds the whole file before the network goes.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const cache = await caches.open('vidora-files');
+          return (await cache.keys()).map((r) => new URL(r.url).pathname);
+        }),
+      )
+      .toEqual(['/content/pdfs/maths-exercise.pdf']);
     await page.goBack();
-    await drawn.waitFor({ state: 'detached' });
+    await page.locator('[data-pdf-viewer]').waitFor({ state: 'detached' });
     await context.setOffline(true);
     await exercise.click();
-    await drawn.waitFor({ timeout: 20_000 });
-    expect(await drawn.getAttribute('data-page-count')).toBe('4');
+    await drawnAndStaying();
 
     await page.reload();
     await page.getByRole('img', { name: 'Vidora' }).waitFor();
@@ -86,6 +102,5 @@ describe('offline start', () => {
       return key ? (await fetch(key.url)).ok : false;
     });
     expect(loaded).toBe(true);
-    await phone.close();
   });
 });

@@ -15,6 +15,8 @@ import {
   type Served,
 } from './harness';
 import { root } from './builds';
+import { drag, pinch as pinchFingers } from './finger';
+import { walkToMaterials } from './walk';
 
 // The PDF reader, opened from a chapter's materials as a student does, against the real server.
 
@@ -156,12 +158,7 @@ async function openMaterials(served: Served): Promise<Phone> {
   const phone = await openPhone(served.origin + '/');
   const { page } = phone;
   await closeAppOpenAd(page);
-  await page.getByRole('button', { name: 'Start Learning' }).click();
-  await page.getByRole('button', { name: 'Mathematics', exact: true }).click();
-  await page
-    .getByRole('list', { name: 'Chapters' })
-    .getByRole('button', { name: /^Real Numbers/ })
-    .click();
+  await walkToMaterials(page);
   await page.getByRole('list', { name: 'PDFs' }).waitFor();
   return phone;
 }
@@ -226,17 +223,7 @@ async function swipe(page: Page, dx: number): Promise<void> {
   const box = (await page.locator('[data-pages]').boundingBox())!;
   const y = box.y + box.height / 2;
   const x = box.x + box.width / 2 + dx / 2;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x - (dx * i) / 10, y }],
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await drag(page, { x, y }, { x: x - dx, y }, { steps: 10 });
   await page.waitForTimeout(300);
 }
 
@@ -245,21 +232,7 @@ async function pinch(page: Page, from: number, to: number): Promise<void> {
   const box = (await page.locator('[data-pages]').boundingBox())!;
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
-  const fingers = (d: number) => [
-    { x: cx - d / 2, y: cy, id: 0 },
-    { x: cx + d / 2, y: cy, id: 1 },
-  ];
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: fingers(from + ((to - from) * i) / 10),
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await pinchFingers(page, { x: cx, y: cy }, from, to, { steps: 10 });
   await page.waitForTimeout(100);
 }
 

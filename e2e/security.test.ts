@@ -25,12 +25,11 @@ describe('Content-Security-Policy', () => {
     expect(await cspViolations(page)).toEqual([]);
 
     const outcome = await page.evaluate(async () => {
-      const w = window as unknown as { __inlineRan?: boolean };
       const script = document.createElement('script');
       script.textContent = 'window.__inlineRan = true';
       document.body.append(script);
       // A timer given a string is eval run by the page itself (the test's own calls bypass the policy).
-      (setTimeout as unknown as (code: string, ms: number) => void)('window.__evalRan = true', 0);
+      setTimeout('window.__evalRan = true', 0);
       const frame = document.createElement('iframe');
       // Any https site may be framed (a web page screen follows links anywhere); plain http may not.
       frame.src = 'http://frames.example.org/';
@@ -38,8 +37,8 @@ describe('Content-Security-Policy', () => {
       await new Promise((r) => setTimeout(r, 300));
       frame.remove();
       script.remove();
-      const evalRan = (window as unknown as { __evalRan?: boolean }).__evalRan === true;
-      return { inline: w.__inlineRan === true, evalRan };
+      const evalRan = window.__evalRan === true;
+      return { inline: window.__inlineRan === true, evalRan };
     });
     expect(outcome).toEqual({ inline: false, evalRan: false });
     const seen = await cspViolations(page);
@@ -51,7 +50,6 @@ describe('Content-Security-Policy', () => {
       ]),
     );
     // Reported on purpose here: the phone's own check at close is for the app's flows.
-    await page.evaluate(() => ((window as unknown as { __cspViolations: string[] }).__cspViolations = []));
-    await phone.close();
+    await page.evaluate(() => (window.__cspViolations = []));
   });
 });

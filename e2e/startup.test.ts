@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { launchBrowser, phoneContext } from './browser';
-import { closeAppOpenAd, openPhone, pageTransitionsDone, serve, type Phone, type Served } from './harness';
+import { closeAppOpenAd, openPhone, pageTransitionsDone, serve, type Served } from './harness';
 import { apiPrefix } from '../src/content/apiPaths';
 
 describe('start-up', () => {
   let served: Served;
-  let phone: Phone;
   beforeAll(async () => {
     served = await serve('plain');
   });
@@ -15,7 +14,7 @@ describe('start-up', () => {
 
   it('shows the splash, then the welcome screen after two seconds, and back never returns to the splash', async () => {
     const started = Date.now();
-    phone = await openPhone(served.origin + '/');
+    const phone = await openPhone(served.origin + '/');
     const { page } = phone;
     const splash = page.getByRole('img', { name: 'Vidora' });
     // isVisible() does not wait, and the splash appears only once the script has mounted the app.
@@ -41,11 +40,11 @@ describe('start-up', () => {
     expect(await page.getByRole('img', { name: 'Vidora' }).count()).toBe(0);
     // One app-open ad per start: it is never requested again.
     expect(await appOpen.count()).toBe(0);
-    await phone.close();
   });
 
   it('starts without a network: the splash, the welcome screen after 2 s, one log line for the app-open ad', async () => {
     const browser = await launchBrowser();
+    onTestFinished(() => browser.close());
     const context = await phoneContext(browser);
     await context.setOffline(true);
     // On a phone the installed app's files come from its cache; here the server hands them past the
@@ -72,6 +71,5 @@ describe('start-up', () => {
     expect(log.filter((line) => line.startsWith('Error: Network error'))).toHaveLength(1);
     // Animations may still be on their way through the route when the browser closes.
     await context.unrouteAll({ behavior: 'ignoreErrors' });
-    await browser.close();
   });
 });

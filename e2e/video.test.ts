@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext } from './browser';
 import { closeAppOpenAd, recordOutwardCalls, screenshotDir, serve, type Served } from './harness';
 import { routeFakeYouTube, type FakeYouTubeOptions } from './fakeYouTube';
+import { walkToMaterials } from './walk';
 
 // The video lesson screen, reached as a student does, with YouTube's player script and the title
 // service answered locally.
@@ -37,8 +38,7 @@ const titleReply =
 
 const heldReply = (): LookupAnswer => () => new Promise<void>(() => {});
 
-const fakePlayer = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __yt: { calls: unknown[][]; players: unknown[] } }).__yt);
+const fakePlayer = (page: Page) => page.evaluate(() => window.__yt);
 
 /** Waits until the fake player reports playing (state 1). */
 const playing = (page: Page) => page.locator('[data-player][data-player-state="1"]').waitFor();
@@ -69,6 +69,7 @@ describe('video lesson screen', () => {
       playerChunkFailures = 0,
     }: {
       youtube?: FakeYouTubeOptions;
+      /** The page's clock, paused from the tap on the video on. */
       clock?: boolean;
       videos?: unknown[];
       /** How many of the first requests for the player's own chunk fail, as a dropped connection would. */
@@ -105,17 +106,14 @@ describe('video lesson screen', () => {
     page.on('console', (message) => log.push(message.text()));
     await page.goto(served.origin + '/');
     await closeAppOpenAd(page);
-    await page.getByRole('button', { name: 'Start Learning' }).click();
-    await page.getByRole('list', { name: 'Subjects' }).getByRole('button', { name: 'Mathematics' }).click();
-    await page
-      .getByRole('list', { name: 'Chapters' })
-      .getByRole('button', { name: /^Real Numbers/ })
-      .click();
+    await walkToMaterials(page);
     await page.getByRole('tab', { name: 'Videos' }).click();
     const card = page.getByRole('list', { name: 'Videos' }).getByRole('button', { name: /Lecture 1/ });
     await card.waitFor();
     // Nothing of YouTube's is fetched before a video is opened.
     expect(apiRequests.iframeApi).toBe(0);
+    // From here on the page's time moves only when the test moves it.
+    if (clock) await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await card.click();
     await page.getByRole('heading', { name: 'Saranel' }).waitFor();
     return { context, page, log, apiRequests, lookups };
@@ -217,23 +215,31 @@ describe('video lesson screen', () => {
     await page.getByRole('tab', { name: 'Videos' }).waitFor();
   });
 
-  it('gives up the title lookup after 10 seconds on the browser clock', async () => {
+  it('gives up the title lookup at 10 seconds on the browser clock, and not before', async () => {
     const { page, log } = await openVideo(heldReply(), { clock: true });
-    await playing(page);
+    // The player becomes ready on the page's clock too; what that takes counts toward the 10 s.
+    let elapsed = 0;
+    while ((await page.locator('[data-player][data-player-state="1"]').count()) === 0) {
+      expect(elapsed).toBeLessThan(5_000);
+      await page.clock.runFor(50);
+      elapsed += 50;
+    }
     // The player's ready hides the spinner; the title still waits for the lookup.
-    await titleCard(page).getByRole('heading', { name: 'Loading...' }).waitFor();
-    // Only a few real seconds have passed; the jump on the page's clock ends the wait.
-    await page.clock.fastForward(10_000);
+    const title = titleCard(page).getByRole('heading');
+    await expect(title.textContent()).resolves.toBe('Loading...');
+    await page.clock.runFor(9_900 - elapsed);
+    await expect(title.textContent()).resolves.toBe('Loading...');
+    await page.clock.runFor(100);
     await titleCard(page).getByRole('heading', { name: 'Video Title', exact: true }).waitFor();
-    expect(log.filter((line) => line.startsWith('Error fetching video details: '))).toHaveLength(1);
+    expect(log.filter((line) => line.startsWith('Error fetching video details: '))).toEqual([
+      'Error fetching video details: No answer within 10 seconds',
+    ]);
   });
 
   it('shares "Loading..." and the short link before the lookup has ended', async () => {
     const { page } = await openVideo(heldReply());
     await page.locator('[data-screen="video"]').getByRole('button', { name: 'Share' }).click();
-    const shared = await page.evaluate(
-      () => (window as unknown as { __shared: { text: string }[] }).__shared,
-    );
+    const shared = await page.evaluate(() => window.__shared);
     expect(shared.map((s) => s.text)).toEqual(['Check out this video: Loading...\n' + shortLink]);
   });
 
@@ -298,8 +304,7 @@ describe('video lesson screen', () => {
     expect(await titleCard(page).count()).toBe(0);
     const player = (await page.locator('[data-player]').boundingBox())!;
     expect(player).toMatchObject({ x: 0, y: 0, width: 915, height: 412 });
-    const orientation = () =>
-      page.evaluate(() => (window as unknown as { __orientation: string[] }).__orientation);
+    const orientation = () => page.evaluate(() => window.__orientation);
     expect((await orientation()).at(-1)).toBe('landscape');
     await page.screenshot({ path: join(screenshotDir, 'video-landscape.png') });
 
@@ -341,8 +346,8 @@ describe('video lesson screen', () => {
     await alert.getByText('The owner of this video does not allow it to be played here').waitFor();
     await page.screenshot({ path: join(screenshotDir, 'video-embed-refused.png') });
     await alert.getByRole('button', { name: 'Watch on YouTube' }).click();
-    await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length > 0);
-    const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    await page.waitForFunction(() => window.__opened.length > 0);
+    const opened = await page.evaluate(() => window.__opened);
     expect(opened).toEqual(['https://www.youtube.com/watch?v=' + video]);
     // The rest of the screen stays usable.
     await speedButton(page).click();

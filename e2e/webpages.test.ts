@@ -205,7 +205,7 @@ describe('web page screens', () => {
     await frame(page).getByRole('link', { name: 'Elsewhere' }).click();
     await frame(page).getByRole('heading', { name: 'Elsewhere' }).waitFor();
     expect(page.url()).toBe(appUrl);
-    expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([]);
+    expect(await page.evaluate(() => window.__opened)).toEqual([]);
     expect(phone!.log).toContain('Page finished loading: (an address the browser does not tell)');
   });
 

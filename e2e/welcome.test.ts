@@ -189,9 +189,7 @@ describe('welcome screen', () => {
       const dialog = updateDialog(page);
       await dialog.waitFor();
       await dialog.getByRole('button', { name: 'UPDATE', exact: true }).click();
-      await expect
-        .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
-        .toEqual([listingUrl]);
+      await expect.poll(() => page.evaluate(() => window.__opened)).toEqual([listingUrl]);
       expect(await dialog.isVisible()).toBe(true);
 
       const url = page.url();

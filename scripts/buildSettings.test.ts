@@ -1,5 +1,12 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { envName, settingNames, settingRows } from '../src/config/settingsSchema';
 import { buildDefines } from './buildSettings';
+
+// Variables the README names that are not settings: the version name the build stamps, and the
+// Android shell's debugging switch.
+const notSettings = ['VIDORA_VERSION_NAME', 'VIDORA_ANDROID_DEBUG'];
 
 describe('build settings', () => {
   it('passes only VIDORA_ variables into the build and stops it on a bad one', () => {
@@ -8,5 +15,28 @@ describe('build settings', () => {
     expect(() => buildDefines({ VIDORA_CONTENT_SERVER_ORIGIN: 'http://evil.example' })).toThrow(
       /^Build settings: VIDORA_CONTENT_SERVER_ORIGIN must use https/,
     );
+  });
+});
+
+describe("the README's settings", () => {
+  const readme = readFileSync(resolve(import.meta.dirname, '../README.md'), 'utf8');
+  const section = readme.slice(
+    readme.indexOf('\n## Settings\n'),
+    readme.indexOf('\n## ', readme.indexOf('\n## Settings\n') + 1),
+  );
+
+  it('lists every setting by its variable, with the values of each choice', () => {
+    for (const name of settingNames) {
+      expect(section, name).toContain('`' + envName(name) + '`');
+      const row = settingRows[name];
+      if (row.kind === 'choice')
+        for (const value of row.allowed) expect(section, name).toContain('`' + value + '`');
+    }
+  });
+
+  it('names no variable that the build does not read', () => {
+    const read = new Set([...settingNames.map(envName), ...notSettings]);
+    const named = [...readme.matchAll(/\bVIDORA_[A-Z0-9_]+\b/g)].map(([variable]) => variable);
+    expect(named.filter((variable) => !read.has(variable) && !variable.endsWith('_'))).toEqual([]);
   });
 });

@@ -41,10 +41,6 @@ export function fileUrl(origin: string, relPath: string): string {
   return origin + filesPrefix + relPath.split('/').map(encodeURIComponent).join('/');
 }
 
-export function apiUrlPath(operation: ApiOperation, id: string): string {
-  return apiPrefix + operation + '/' + encodeURIComponent(id);
-}
-
 /**
  * A copy of `record` with `from` replaced, in its place, by `to`. Members are defined, not
  * assigned, so that a member named `__proto__` stays a member instead of setting the prototype.

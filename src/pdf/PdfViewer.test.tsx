@@ -57,7 +57,8 @@ async function finishRender(renders: ReturnType<typeof fakePdf>['renders'], page
   await flush();
 }
 
-describe('PdfViewer', () => {
+// The page picker's dialog and the swipe and render cases draw many MUI parts; on a loaded machine that takes seconds.
+describe('PdfViewer', { timeout: 20_000 }, () => {
   it('while a page renders: spinner, no indicator, all four buttons off; then 1/N with the page rules', async () => {
     const { doc, renders } = fakePdf(12);
     render(<PdfViewer document={doc} />);

@@ -1,8 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { deepPurple } from '@mui/material/colors';
 import { usePlatform } from '../platform/PlatformContext';
 import { allOrientations, portraitOrientations } from '../platform/types';
@@ -15,13 +13,15 @@ import { useContentService } from '../content/useContentService';
 import { countText, readString, type ChapterRecord } from '../content/ContentService';
 import { usePending, type Pending } from '../content/usePending';
 import { useElementSize } from '../widgets/useWindowedRows';
-import { Centred, WindowedList } from '../widgets/WindowedList';
+import { Centred } from '../widgets/Centred';
+import { WindowedList } from '../widgets/WindowedList';
 import { useStableCallback } from '../widgets/useStableCallback';
 import { BackgroundWave } from '../widgets/BackgroundWave';
 import { StudyCard, studyCardRowHeight } from '../widgets/StudyCard';
 import { pushedPageStyle } from '../widgets/pushedPageStyle';
 import { TabActivity } from './TabActivity';
 import { bannerSizes } from '../ads/bannerSizes';
+import { BackBar } from '../widgets/BackBar';
 
 export const expandedHeaderHeight = 120;
 export const collapsedHeaderHeight = 56;
@@ -124,25 +124,13 @@ export function DetailsScreen({ id, name }: { id: string; name: string }) {
               height={100}
               style={{ position: 'absolute', inset: 0, width: 'auto', height: 'auto' }}
             />
-            <div
+            <BackBar
               style={{
                 position: 'relative',
                 marginTop: 'var(--safe-top)',
                 height: collapsedHeaderHeight,
-                display: 'flex',
-                alignItems: 'center',
-                paddingRight: 16,
               }}
             >
-              <div style={{ width: 56, flex: 'none', display: 'flex', justifyContent: 'center' }}>
-                <IconButton
-                  aria-label="Back"
-                  sx={{ color: '#fff' }}
-                  onClick={() => void navigator.maybePop()}
-                >
-                  <ArrowBackIcon />
-                </IconButton>
-              </div>
               <Typography
                 component="h1"
                 noWrap
@@ -157,7 +145,7 @@ export function DetailsScreen({ id, name }: { id: string; name: string }) {
               >
                 {name}
               </Typography>
-            </div>
+            </BackBar>
           </header>
           {_buildChapterSection(_dataFuture, scrollRef, viewportHeight, chapterRow)}
         </div>

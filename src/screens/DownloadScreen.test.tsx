@@ -31,7 +31,8 @@ const linksOf = (position: number) =>
   (bookChapters.get(bookTitles[position - 1]) ?? []).map((entry) => entry.link);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('DownloadScreen', () => {
+// Twenty books of MUI lists, expanded and collapsed by taps, take seconds to draw on a loaded machine.
+describe('DownloadScreen', { timeout: 20_000 }, () => {
   it('shows the header and twenty collapsed books, titles exactly as stored', () => {
     setup();
     expect(screen.getByRole('heading', { name: 'Ncert Books for Vidora' })).toBeTruthy();

@@ -164,14 +164,15 @@ describe('checkForAppUpdates', () => {
 
 describe('greeting header', () => {
   it('follows the clock every second without input', async () => {
-    vi.setSystemTime(new Date(2026, 2, 10, 11, 59, 58, 500));
+    // On a whole second, one second before noon: only a refresh of at most a second turns it at noon.
+    vi.setSystemTime(new Date(2026, 2, 10, 11, 59, 59, 0));
     renderApp();
     await settle();
     const heading = () => screen.getByRole('heading', { level: 1 }).textContent;
     expect(heading()).toBe('Good Morning, \nVidora Students!');
-    await settle(1000);
+    await settle(999);
     expect(heading()).toBe('Good Morning, \nVidora Students!');
-    await settle(1000);
+    await settle(1);
     expect(heading()).toBe('Good Afternoon, \nVidora Students!');
   });
 

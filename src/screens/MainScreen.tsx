@@ -17,7 +17,6 @@ import { DownloadScreen } from './DownloadScreen';
 import { useUserScrollDirection } from '../widgets/useUserScrollDirection';
 import { bottomBarHeight } from '../widgets/bottomBar';
 
-export { shareSubject, shareText } from './shareApp';
 import { shareSubject, shareText } from './shareApp';
 
 const items = [

@@ -1,12 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import HomeIcon from '@mui/icons-material/Home';
 import { deepOrange, deepPurple, purple } from '@mui/material/colors';
 import { usePlatform } from '../platform/PlatformContext';
@@ -18,13 +16,15 @@ import { BannerSlot } from '../ads/BannerSlot';
 import { useContentService } from '../content/useContentService';
 import { readString, type ExerciseRecord, type VideoRecord } from '../content/ContentService';
 import { usePending, type Pending } from '../content/usePending';
-import { Centred, WindowedList } from '../widgets/WindowedList';
+import { Centred } from '../widgets/Centred';
+import { WindowedList } from '../widgets/WindowedList';
 import { useStableCallback } from '../widgets/useStableCallback';
 import { StudyCard, studyCardRowHeight } from '../widgets/StudyCard';
 import { pushedPageStyle } from '../widgets/pushedPageStyle';
 import { PdfViewScreen, VideoViewScreen } from './lazyMedia';
 import { fontFamilies } from '../widgets/fontFamilies';
 import { bannerSizes } from '../ads/bannerSizes';
+import { BackBar } from '../widgets/BackBar';
 
 const tabLabels = ['PDFs', 'Videos'] as const;
 const pdfIcon = <img src="/images/pdf.png" alt="" width={34} height={34} style={{ display: 'block' }} />;
@@ -131,12 +131,7 @@ export function TabActivity({ id, name }: { id: string; name: string }) {
           zIndex: 1,
         }}
       >
-        <div style={{ height: 56, display: 'flex', alignItems: 'center', paddingRight: 16 }}>
-          <div style={{ width: 56, flex: 'none', display: 'flex', justifyContent: 'center' }}>
-            <IconButton aria-label="Back" sx={{ color: '#fff' }} onClick={() => void navigator.maybePop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          </div>
+        <BackBar>
           <Typography
             component="h1"
             noWrap
@@ -150,7 +145,7 @@ export function TabActivity({ id, name }: { id: string; name: string }) {
           >
             {name}
           </Typography>
-        </div>
+        </BackBar>
         <Tabs
           value={_tabController.index}
           onChange={(_event, next: number) => onSwipe.select(next)}

@@ -61,7 +61,8 @@ async function open(fake: FakePlatform) {
 const landscapeOnly = 'setPreferred(["landscapeLeft","landscapeRight"])';
 const portraitUpOnly = 'setPreferred(["portraitUp"])';
 
-describe('VideoViewScreen', () => {
+// The player's chunk and MUI's icons load on the first render, which takes seconds on a loaded machine.
+describe('VideoViewScreen', { timeout: 20_000 }, () => {
   let fake: FakePlatform;
   beforeEach(() => {
     fake = createFakePlatform();
@@ -154,6 +155,27 @@ describe('VideoViewScreen', () => {
     answer(new Response('{"title":"late"}', { status: 404 }));
     await new Promise((r) => setTimeout(r, 0));
     expect(fake.logLines).toEqual([]);
+  });
+
+  it('shows "Loading..." until the lookup has waited 10 s, then "Video Title" and the log line', async () => {
+    vi.useFakeTimers();
+    try {
+      renderPage(() => <VideoViewScreen video="abcdefghijk" />, fake.platform);
+      // The player's chunk comes without a timer; nothing on the page clock moves meanwhile.
+      while (FakePlayer.created.length === 0) {
+        await vi.dynamicImportSettled();
+        await act(async () => {});
+      }
+      FakePlayer.created[0].fire('onReady');
+      const title = () => screen.getByRole('heading', { level: 2 }).textContent;
+      await act(() => vi.advanceTimersByTimeAsync(9_900));
+      expect(title()).toBe('Loading...');
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(title()).toBe('Video Title');
+      expect(fake.logLines).toEqual(['Error fetching video details: No answer within 10 seconds']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('gives speed and play taps before the player is ready no effect on playback', async () => {

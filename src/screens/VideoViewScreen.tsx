@@ -3,7 +3,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
@@ -13,13 +12,14 @@ import { red } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 import { usePlatform } from '../platform/PlatformContext';
 import { landscapeOrientations, type Orientation } from '../platform/types';
-import { useBackGuard, useNavigator } from '../navigation/Navigator';
+import { useBackGuard } from '../navigation/Navigator';
 import { settings } from '../config/settings';
 import type { YoutubePlayerProps } from '../video/YoutubePlayer';
 import { YoutubePlayerController } from '../video/YoutubePlayerController';
 import { nextPlaybackSpeed, speedText } from '../video/playbackSpeed';
 import { fetchVideoTitle, titleLookupLimitMs, watchPageUrl } from '../video/videoDetails';
 import { centredOverlayStyle } from '../widgets/overlayStyle';
+import { BackBar } from '../widgets/BackBar';
 
 // The player and its overlay load as their own chunk when this screen opens. A chunk that cannot be
 // fetched (a flaky network) shows as a player failure instead of taking the app down; the browser
@@ -170,7 +170,6 @@ export function VideoViewScreen({ video }: { video: string }) {
   const state = _VideoViewScreenState(video);
   const { _controller, _videoTitle, _isLoading, _playbackSpeed } = state;
   const platform = usePlatform();
-  const navigator = useNavigator();
   const { width, height } = useWindowShape();
   const landscape = width > height;
 
@@ -238,10 +237,7 @@ export function VideoViewScreen({ video }: { video: string }) {
             paddingTop: 'var(--safe-top)',
           }}
         >
-          <div style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 4px' }}>
-            <IconButton aria-label="Back" sx={{ color: '#fff' }} onClick={() => void navigator.maybePop()}>
-              <ArrowBackIcon />
-            </IconButton>
+          <BackBar style={{ paddingRight: 4 }}>
             <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
               <PlayCircleFilledIcon sx={{ fontSize: 28, color: red[400] }} />
               <Typography component="h1" sx={{ fontFamily: poppins, fontSize: 24, fontWeight: 600 }}>
@@ -251,7 +247,7 @@ export function VideoViewScreen({ video }: { video: string }) {
             <IconButton aria-label="Share" sx={{ color: '#fff' }} onClick={state._shareVideo}>
               <ShareIcon />
             </IconButton>
-          </div>
+          </BackBar>
         </header>
       )}
       {player}

@@ -65,21 +65,3 @@ export function WindowedList<T>({ label, items, rowHeight, renderRow, scroller }
     </div>
   );
 }
-
-/** Centres a list's loading, failure or empty state in the space the list would fill. */
-export function Centred({ height = '100%', children }: { height?: number | string; children: ReactNode }) {
-  return (
-    <div
-      style={{
-        height,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: '0 16px',
-        boxSizing: 'border-box',
-      }}
-    >
-      {children}
-    </div>
-  );
-}

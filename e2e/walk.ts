@@ -1,0 +1,49 @@
+import type { Locator, Page } from 'playwright-core';
+import { pageTransitionsDone } from './harness';
+
+// The study path walked as a student does: the steps that every flow into a chapter takes.
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A subject's card on the subjects page. */
+export const subjectCard = (page: Page, name: string): Locator =>
+  page.getByRole('list', { name: 'Subjects' }).getByRole('button', { name, exact: true });
+
+/**
+ * A chapter's card by its name; the card's name goes on with its counts, so the name is matched at
+ * its start and never as the start of a longer number ("Record 1" is not "Record 10").
+ */
+export const chapterCard = (page: Page, name: string): Locator =>
+  page
+    .getByRole('list', { name: 'Chapters' })
+    .getByRole('button', { name: new RegExp('^' + escaped(name) + '(?!\\d)') });
+
+/** From the welcome screen to the subjects page, with its list shown. */
+export async function walkToSubjects(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Start Learning' }).click();
+  await page.getByRole('list', { name: 'Subjects' }).waitFor();
+}
+
+/** Taps a subject and waits until its chapters screen has finished its enter transition. */
+export async function openSubject(page: Page, name: string): Promise<void> {
+  await subjectCard(page, name).click();
+  await page.getByRole('heading', { name, exact: true }).waitFor();
+  await pageTransitionsDone(page);
+}
+
+/** Taps a chapter and waits until its materials screen has finished its enter transition. */
+export async function openChapter(page: Page, name: string): Promise<void> {
+  await chapterCard(page, name).click();
+  await page.getByRole('tab', { name: 'PDFs' }).waitFor();
+  await pageTransitionsDone(page);
+}
+
+/** From the welcome screen (its ad closed) to the materials of a chapter, "Real Numbers" unless named. */
+export async function walkToMaterials(
+  page: Page,
+  { subject = 'Mathematics', chapter = 'Real Numbers' }: { subject?: string; chapter?: string } = {},
+): Promise<void> {
+  await walkToSubjects(page);
+  await openSubject(page, subject);
+  await openChapter(page, chapter);
+}
