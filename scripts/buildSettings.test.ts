@@ -5,8 +5,8 @@ import { envName, settingNames, settingRows } from '../src/config/settingsSchema
 import { buildDefines } from './buildSettings';
 
 // Variables the README names that are not settings: the version name the build stamps, and the
-// Android shell's debugging switch.
-const notSettings = ['VIDORA_VERSION_NAME', 'VIDORA_ANDROID_DEBUG'];
+// Android shell's debugging switch and its store-release check.
+const notSettings = ['VIDORA_VERSION_NAME', 'VIDORA_ANDROID_DEBUG', 'VIDORA_ANDROID_RELEASE'];
 
 describe('build settings', () => {
   it('passes only VIDORA_ variables into the build and stops it on a bad one', () => {
