@@ -48,6 +48,7 @@ function stills(): string {
 // The splash and the welcome screen in the fewest round trips: the page names everything they need
 // (the entry's scripts, which Vite lists itself, the style sheet, the welcome screen's fonts and its
 // still frames), so the browser asks for all of it at once instead of one discovery after another.
+// The tags stand after the launch screen: a font preloaded in the head holds the first paint back.
 function welcomeCriticalPath(): Plugin {
   return {
     name: 'vidora-welcome-critical-path',
@@ -72,7 +73,7 @@ function welcomeCriticalPath(): Plugin {
         const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
           tag: 'link',
           attrs,
-          injectTo: 'head',
+          injectTo: 'body',
         });
         const tags = [
           link({ rel: 'preload', as: 'style', href: '/' + sheets[0].fileName }),

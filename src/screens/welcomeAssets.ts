@@ -16,8 +16,8 @@ export function stillOf(animationAsset: string): string | null {
   return name ? `${stillsImage}#${name}` : null;
 }
 
-/** The longest the splash waits for these past its two seconds; then the screen shows as it can. */
-export const welcomeAssetsWaitMs = 4000;
+/** The longest the splash waits for these, from its mount; then the screen shows as it can. */
+export const welcomeAssetsWaitMs = 6000;
 
 let ready: Promise<void> | undefined;
 
