@@ -1,10 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { defineConfig, type Plugin } from 'vite';
+import { readdirSync, readFileSync } from 'node:fs';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildDefines } from './scripts/buildSettings';
 import { buildPolicy } from './scripts/contentSecurityPolicy';
 import { pdfjsAssets } from './scripts/pdfjsAssets';
+import { stillSprite } from './scripts/lottieStill';
+import { stillsImage, welcomeFonts } from './src/screens/welcomeAssets';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -29,11 +31,77 @@ function contentSecurityPolicyTag(): Plugin {
   };
 }
 
+/** The first frames of the animations in public/images, drawn from the animations themselves. */
+function stills(): string {
+  const dir = new URL('./public/images/', import.meta.url);
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.json'))
+    .sort();
+  return stillSprite(
+    files.map((f) => ({
+      name: f.replace(/\.json$/, ''),
+      data: JSON.parse(readFileSync(new URL(f, dir), 'utf8')) as Record<string, unknown>,
+    })),
+  );
+}
+
+// The splash and the welcome screen in the fewest round trips: the page names everything they need
+// (the entry's scripts, which Vite lists itself, the style sheet, the welcome screen's fonts and its
+// still frames), so the browser asks for all of it at once instead of one discovery after another.
+// The tags stand after the launch screen: a font preloaded in the head holds the first paint back.
+function welcomeCriticalPath(): Plugin {
+  return {
+    name: 'vidora-welcome-critical-path',
+    configureServer(server) {
+      server.middlewares.use(stillsImage, (_, res) => {
+        res.setHeader('Content-Type', 'image/svg+xml');
+        res.end(stills());
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: stillsImage.slice(1), source: stills() });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        const files = Object.values(bundle);
+        // src/styles.ts holds nothing but style sheets, so the build keeps only its CSS file.
+        const sheets = files.filter((f) => /^assets\/styles-[\w-]+\.css$/.test(f.fileName));
+        if (sheets.length !== 1) throw new Error('expected one style sheet for src/styles.ts');
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs,
+          injectTo: 'body',
+        });
+        const tags = [
+          link({ rel: 'preload', as: 'style', href: '/' + sheets[0].fileName }),
+          ...welcomeFonts.map(({ file }) => {
+            const font = files.find((f) => new RegExp(`^assets/${file}-[\\w-]+\\.woff2$`).test(f.fileName));
+            if (!font) throw new Error(`no font file ${file} in the build`);
+            return link({
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: true,
+              href: '/' + font.fileName,
+            });
+          }),
+          link({ rel: 'preload', as: 'image', href: stillsImage }),
+        ];
+        return { html, tags };
+      },
+    },
+  };
+}
+
 export default defineConfig(() => ({
   plugins: [
     react(),
     pdfjsAssets(),
     contentSecurityPolicyTag(),
+    welcomeCriticalPath(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -55,5 +123,11 @@ export default defineConfig(() => ({
     ...buildDefines(process.env),
     __APP_VERSION__: JSON.stringify(process.env.VIDORA_VERSION_NAME || version),
   },
-  build: { target: 'es2020', sourcemap: false },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    // A font inlined into the style sheet is fetched whether or not a text needs it; as a file, only
+    // the subsets a screen draws are.
+    assetsInlineLimit: (file: string) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
+  },
 }));

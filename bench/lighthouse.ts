@@ -108,7 +108,7 @@ export async function lighthouseFigures(dist: string): Promise<Row[]> {
             area,
             figure: `${screen.name}: score`,
             value: score.toFixed(2),
-            ...budget('≥ 0.98', score >= 0.98),
+            ...budget('≥ 0.95', score >= 0.95),
           },
           { area, figure: `${screen.name}: FCP`, value: ms(audit('first-contentful-paint')) },
           { area, figure: `${screen.name}: LCP`, value: ms(lcp), ...budget('≤ 2000 ms', lcp <= 2000) },

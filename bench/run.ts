@@ -2,6 +2,7 @@
 // never asserts. Run after `npm run build` (uses dist/). Ends with one summary table.
 import { existsSync } from 'node:fs';
 import { bundleFigures } from './bundleSize';
+import { rows as coldStart } from './coldStart';
 import { longChapterList } from './longList';
 import { lighthouseFigures } from './lighthouse';
 import { startupAndTaps } from './startup';
@@ -48,6 +49,7 @@ await section('start-up and taps', async () => {
   return figures.rows;
 });
 await section('bundle', async () => bundleFigures(dist, firstLoad));
+await section('cold start on three lines', () => coldStart(dist));
 await section('lists', async () => [
   ...(await longChapterList(dist, 1000)),
   ...(await longChapterList(dist, 10_000)),

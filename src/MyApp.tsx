@@ -1,6 +1,4 @@
-import { createTheme, ThemeProvider } from '@mui/material/styles';
-import CssBaseline from '@mui/material/CssBaseline';
-import { useState } from 'react';
+import { isValidElement, useState, type ReactNode } from 'react';
 import { Navigator, type PageBuilder } from './navigation/Navigator';
 import { PlatformContext } from './platform/PlatformContext';
 import type { Platform } from './platform/types';
@@ -11,34 +9,7 @@ import { MainScreen } from './screens/lazy';
 import { FirstScreen } from './screens/FirstScreen';
 import { WelcomePageContext } from './screens/welcomePage';
 import { SnackBarHost } from './widgets/SnackBarHost';
-import { fontFamilies } from './widgets/fontFamilies';
-
-// The default light theme in the classic Material look. Every control built on the button base takes
-// a 48 × 48 finger: one drawn smaller keeps its look and reaches further with an invisible layer.
-const theme = createTheme({
-  palette: { mode: 'light' },
-  typography: { fontFamily: fontFamilies.default },
-  components: {
-    MuiButtonBase: {
-      styleOverrides: {
-        root: {
-          '&::after': {
-            content: '""',
-            position: 'absolute',
-            top: 'min(0px, calc((100% - 48px) / 2))',
-            bottom: 'min(0px, calc((100% - 48px) / 2))',
-            left: 'min(0px, calc((100% - 48px) / 2))',
-            right: 'min(0px, calc((100% - 48px) / 2))',
-          },
-        },
-      },
-    },
-    // A list row is a control too: never shorter than a finger.
-    MuiListItemButton: { styleOverrides: { root: { minHeight: 48 } } },
-    // The selected tab's underline sits over the tab and must not take its taps.
-    MuiTabs: { styleOverrides: { indicator: { pointerEvents: 'none' } } },
-  },
-});
+import { ThemedPage } from './themed';
 
 /** The app's only named route; no screen navigates by name, but it stays registered. */
 export const appRoutes: Readonly<Record<string, PageBuilder>> = {
@@ -47,6 +18,15 @@ export const appRoutes: Readonly<Record<string, PageBuilder>> = {
 
 const newWelcomePage: PageBuilder = () => <FirstScreen />;
 
+// The splash and the welcome screen are drawn in plain markup, so they show before the component
+// library's code has come; every other page is drawn under the library's theme (the classic
+// Material look, Material 3 off), which comes with the library.
+const drawnPlain = new Set<unknown>([SplashScreen, FirstScreen]);
+function framePage(page: ReactNode): ReactNode {
+  if (isValidElement(page) && drawnPlain.has(page.type)) return page;
+  return <ThemedPage>{page}</ThemedPage>;
+}
+
 /** The app frame; `content` replaces the content service built from the settings (tests). */
 export function MyApp({ platform, content }: { platform: Platform; content?: ContentApi }) {
   // One service for the whole run, so every screen shares its connection settings.
@@ -54,13 +34,10 @@ export function MyApp({ platform, content }: { platform: Platform; content?: Con
   return (
     <PlatformContext.Provider value={platform}>
       <ContentServiceContext.Provider value={service}>
-        <ThemeProvider theme={theme}>
-          <CssBaseline />
-          <WelcomePageContext.Provider value={newWelcomePage}>
-            <Navigator home={() => <SplashScreen />} routes={appRoutes} />
-          </WelcomePageContext.Provider>
-          <SnackBarHost />
-        </ThemeProvider>
+        <WelcomePageContext.Provider value={newWelcomePage}>
+          <Navigator home={() => <SplashScreen />} routes={appRoutes} frame={framePage} />
+        </WelcomePageContext.Provider>
+        <SnackBarHost />
       </ContentServiceContext.Provider>
     </PlatformContext.Provider>
   );

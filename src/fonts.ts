@@ -1,12 +1,4 @@
-// Self-hosted families; only the weights the screens use, Latin and Devanagari subsets where packaged.
-import '@fontsource/poppins/400.css';
-import '@fontsource/poppins/500.css';
-import '@fontsource/poppins/600.css';
-import '@fontsource/poppins/700.css';
-import '@fontsource/open-sans/400.css';
-import '@fontsource/open-sans/700.css';
-import '@fontsource/acme/400.css';
-// Andada Pro, from the designer of Andada, stands in for the "Andada Regular" and "Andada Bold" families.
-import '@fontsource/andada-pro/400.css';
-import '@fontsource/andada-pro/700.css';
+// Self-hosted families (fonts.css: the weights the screens use, Latin subsets only) and their
+// Devanagari fallbacks.
+import './fonts.css';
 import './devanagari.css';

@@ -87,9 +87,11 @@ export function useBackInterceptor(active: boolean, onBack: () => void): void {
 interface Props {
   home: PageBuilder;
   routes?: Readonly<Record<string, PageBuilder>>;
+  /** Wraps each page as it is drawn (the app frame puts the component library's theme here). */
+  frame?: (page: ReactNode) => ReactNode;
 }
 
-export function Navigator({ home, routes: namedRoutes = {} }: Props) {
+export function Navigator({ home, routes: namedRoutes = {}, frame }: Props) {
   const platform = usePlatform();
   const nextKey = useRef(1);
   const [routes, setRoutes] = useState<Route[]>(() => [
@@ -279,7 +281,9 @@ export function Navigator({ home, routes: namedRoutes = {} }: Props) {
                       : undefined,
                 }}
               >
-                <PageCoveredContext.Provider value={covered}>{route.node}</PageCoveredContext.Provider>
+                <PageCoveredContext.Provider value={covered}>
+                  {frame ? frame(route.node) : route.node}
+                </PageCoveredContext.Provider>
               </div>
             </PageKeyContext.Provider>
           );

@@ -1,7 +1,4 @@
 import { useEffect, useState } from 'react';
-import Typography from '@mui/material/Typography';
-import StarBorderIcon from '@mui/icons-material/StarBorder';
-import ShareRoundedIcon from '@mui/icons-material/ShareRounded';
 import { deepPurple, orange } from '@mui/material/colors';
 import { settings } from '../config/settings';
 import { categoryList, type Category } from '../catalogue/categories';
@@ -9,12 +6,18 @@ import { useNavigator, type NavigatorApi } from '../navigation/Navigator';
 import { usePlatform } from '../platform/PlatformContext';
 import type { Platform } from '../platform/types';
 import { CategoryCard } from '../widgets/CategoryCard';
-import { CircleButton } from '../widgets/CircleButton';
+import { CircleButton, PathIcon } from '../widgets/CircleButton';
 import { DiscussionTab } from '../widgets/DiscussionTab';
 import { DiscussionScreen, Englishweb, Hindihweb, MainScreen } from './lazy';
 import { shareSubject, shareText } from './shareApp';
 import { reportUnhandled } from './welcomePage';
 import { greetingForHour } from './welcomeRules';
+
+// Material's StarBorder and ShareRounded icons.
+const starOutline =
+  'm22 9.24-7.19-.62L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21 12 17.27 18.18 21l-1.63-7.03zM12 15.4l-3.76 2.27 1-4.28-3.32-2.88 4.38-.38L12 6.1l1.71 4.04 4.38.38-3.32 2.88 1 4.28z';
+const shareRounded =
+  'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92-1.31-2.92-2.92-2.92';
 
 /** The welcome screen's content: the greeting header over the category grid. */
 export function FeaturedScreen() {
@@ -61,19 +64,25 @@ export function CustomAppBar() {
       }}
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
-        <Typography
-          variant="h6"
-          component="h1"
-          sx={{ fontFamily: '"Open Sans", sans-serif', color: '#fff', fontSize: 22, fontWeight: 700 }}
-          style={{ whiteSpace: 'pre-wrap' }}
+        {/* The theme's large title style, in Open Sans, white, 22, bold. */}
+        <h1
+          style={{
+            margin: 0,
+            fontFamily: '"Open Sans", sans-serif',
+            color: '#fff',
+            fontSize: 22,
+            fontWeight: 700,
+            lineHeight: 1.6,
+            whiteSpace: 'pre-wrap',
+          }}
         >
           {getGreeting() + ', \nVidora Students!'}
-        </Typography>
+        </h1>
         <div style={{ display: 'flex', gap: 20, margin: '12px 12px 0 0' }}>
-          <CircleButton label="Rate" icon={<StarBorderIcon />} onTap={() => void rate()} />
+          <CircleButton label="Rate" icon={<PathIcon d={starOutline} />} onTap={() => void rate()} />
           <CircleButton
             label="Share"
-            icon={<ShareRoundedIcon />}
+            icon={<PathIcon d={shareRounded} />}
             onTap={() => void platform.share.share(shareText + settings.storeListingUrl, shareSubject)}
           />
         </div>
@@ -122,9 +131,8 @@ export function Body() {
   return (
     <div data-scroll="categories" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <div style={{ padding: '15px 20px' }}>
-        <Typography variant="body1" component="h2" sx={{ fontSize: 20 }}>
-          Explore Categories
-        </Typography>
+        {/* The theme's large body style at size 20. */}
+        <h2 style={{ margin: 0, fontSize: 20, fontWeight: 400, lineHeight: 1.5 }}>Explore Categories</h2>
       </div>
       <div
         role="list"

@@ -5,6 +5,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import type { Platform } from '../platform/types';
 import { pushedPageStyle } from '../widgets/pushedPageStyle';
 import { showSnackBar } from '../widgets/snackBar';
+import { ThemedPart } from '../themed';
 import { FeaturedScreen } from './FeaturedScreen';
 import { UpdateDialog } from './lazy';
 import { isSecondBackPress, isUpdateAvailable, notFoundInStore, storeVersionOf } from './welcomeRules';
@@ -86,7 +87,9 @@ export function FirstScreen() {
       <FeaturedScreen />
       {/* Mounted from its first opening on, so that closing it still plays its exit. */}
       {dialogShown && (
-        <UpdateDialog open={updateDialogOpen} onLater={closeDialog} onUpdate={() => void update()} />
+        <ThemedPart>
+          <UpdateDialog open={updateDialogOpen} onLater={closeDialog} onUpdate={() => void update()} />
+        </ThemedPart>
       )}
     </div>
   );

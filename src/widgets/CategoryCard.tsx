@@ -1,6 +1,4 @@
 import { useLayoutEffect, useRef } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
-import Paper from '@mui/material/Paper';
 import type { Category } from '../catalogue/categories';
 import { LottieAnimation } from './LottieAnimation';
 
@@ -40,18 +38,20 @@ function useScaleDownToFit() {
 export function CategoryCard({ category, index, onTap }: Props) {
   const caption = useScaleDownToFit();
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="vidora-tap"
       aria-label={category.title.replace('\n', ' ')}
       onClick={() => onTap(index)}
-      sx={{ width: '100%', height: '100%', borderRadius: '20px', display: 'block' }}
+      style={{ width: '100%', height: '100%', borderRadius: 20, display: 'block' }}
     >
-      <Paper
-        elevation={8}
-        sx={{
+      {/* A white raised surface (elevation 8). */}
+      <div
+        className="vidora-raised"
+        style={{
           height: '100%',
-          borderRadius: '20px',
-          bgcolor: '#fff',
-          p: '2vw',
+          borderRadius: 20,
+          padding: '2vw',
           boxSizing: 'border-box',
           display: 'flex',
           flexDirection: 'column',
@@ -95,7 +95,7 @@ export function CategoryCard({ category, index, onTap }: Props) {
             {category.title}
           </div>
         </div>
-      </Paper>
-    </ButtonBase>
+      </div>
+    </button>
   );
 }

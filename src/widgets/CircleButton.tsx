@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
 import { deepPurple } from '@mui/material/colors';
 
 interface Props {
-  /** A white icon at size 20; its accessible name comes from `label`. */
+  /** A white icon (an svg 1em square) drawn at size 20; its accessible name comes from `label`. */
   icon: ReactNode;
   label: string;
   onTap: () => void;
@@ -11,20 +10,36 @@ interface Props {
 
 export function CircleButton({ icon, label, onTap }: Props) {
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="vidora-tap"
       aria-label={label}
       onClick={onTap}
-      sx={{
+      style={{
         width: 39,
         height: 39,
         borderRadius: '50%',
-        bgcolor: deepPurple.A200,
+        backgroundColor: deepPurple.A200,
         color: '#fff',
         boxShadow: '0 2px 12px 4px rgba(0, 0, 0, 0.2)',
-        '& svg': { fontSize: 20 },
+        fontSize: 20,
       }}
     >
       {icon}
-    </ButtonBase>
+    </button>
+  );
+}
+
+/** A Material icon's path in a 24 × 24 box, drawn 1em square in the text's colour. */
+export function PathIcon({ d }: { d: string }) {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      aria-hidden
+      focusable="false"
+      style={{ width: '1em', height: '1em', flexShrink: 0, fill: 'currentColor', userSelect: 'none' }}
+    >
+      <path d={d} />
+    </svg>
   );
 }

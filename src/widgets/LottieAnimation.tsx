@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { AnimationItem } from 'lottie-web';
 import { usePageCovered } from '../navigation/Navigator';
+import { afterWelcomeNeeds } from '../prefetch';
+import { stillOf } from '../screens/welcomeAssets';
 
 // The light SVG-only player, fetched as its own chunk the first time an animation is shown.
 let player: Promise<typeof import('lottie-web/build/player/lottie_light')> | undefined;
@@ -12,17 +14,23 @@ interface Props {
   style?: CSSProperties;
 }
 
-/** A looping vector animation, scaled to fit its box; it plays only while on screen and uncovered. */
+/**
+ * A looping vector animation, scaled to fit its box; it plays only while on screen and uncovered.
+ * Until the player has drawn it, its first frame stands there as a still image, so the screen is
+ * whole before the player's code has come (which is fetched only after the screen's own needs).
+ */
 export function LottieAnimation({ src, style }: Props) {
   const box = useRef<HTMLDivElement>(null);
   const [animation, setAnimation] = useState<AnimationItem | null>(null);
+  const [drawn, setDrawn] = useState(false);
   const [onScreen, setOnScreen] = useState(false);
   const covered = usePageCovered();
 
   useEffect(() => {
     let item: AnimationItem | undefined;
     let cancelled = false;
-    loadPlayer()
+    afterWelcomeNeeds()
+      .then(loadPlayer)
       .then(({ default: lottie }) => {
         if (cancelled || !box.current) return;
         item = lottie.loadAnimation({
@@ -33,6 +41,8 @@ export function LottieAnimation({ src, style }: Props) {
           path: import.meta.env.BASE_URL + src,
           rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
         });
+        // The still gives way once the player's own first frame is in the box.
+        item.addEventListener('DOMLoaded', () => setDrawn(true));
         setAnimation(item);
       })
       // A missing player or file leaves the box empty; the card still works.
@@ -60,13 +70,30 @@ export function LottieAnimation({ src, style }: Props) {
     else animation.pause();
   }, [animation, onScreen, covered]);
 
+  const still = drawn ? null : stillOf(src);
   return (
     <div
       ref={box}
       aria-hidden
       data-animation={src}
       data-playing={(animation !== null && onScreen && !covered) || undefined}
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', ...style }}
-    />
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        position: 'relative',
+        ...style,
+      }}
+    >
+      {still && (
+        <img
+          src={still}
+          alt=""
+          data-still
+          // Over the box rather than in its flow, so the player's drawing can come in beneath it.
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }}
+        />
+      )}
+    </div>
   );
 }

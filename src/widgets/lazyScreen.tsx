@@ -1,6 +1,4 @@
 import { useEffect, useReducer, useState, type ComponentType } from 'react';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 
 // A screen in a chunk of its own. Once its chunk is loaded it draws in its first frame, without a
 // fallback; a tap that comes before the chunk waits on a spinner, and a failed fetch offers Retry.
@@ -69,16 +67,18 @@ export function lazyScreen<P extends object>(
       >
         {failed ? (
           <>
-            <Typography>Check your internet connection</Typography>
-            <Button
-              variant="contained"
+            {/* Plain markup in the library's look: the welcome screen's script carries this view. */}
+            <p style={{ margin: 0 }}>Check your internet connection</p>
+            <button
+              type="button"
+              className="vidora-tap vidora-contained"
               onClick={() => {
                 setFailed(false);
                 retry();
               }}
             >
               Retry
-            </Button>
+            </button>
           </>
         ) : (
           // Plain markup: the spinner's own code would weigh on the start-up script.
