@@ -5,16 +5,33 @@ import { lazyPart, lazyScreen } from '../widgets/lazyScreen';
 // welcome screen need only the core script. Their chunks are fetched while the splash shows
 // (`prefetchScreens()`), so a tap finds them loaded and draws the screen at once.
 
-export const MainScreen = lazyScreen('MainScreen', () => import('./MainScreen').then((m) => m.MainScreen));
+export const MainScreen = lazyScreen(
+  'MainScreen',
+  () => import('./MainScreen'),
+  (m) => m.MainScreen,
+);
 
-export const Englishweb = lazyScreen('Englishweb', () => import('./Englishweb').then((m) => m.Englishweb));
-export const Hindihweb = lazyScreen('Hindihweb', () => import('./Hindihweb').then((m) => m.Hindihweb));
-export const DiscussionScreen = lazyScreen('DiscussionScreen', () =>
-  import('./DiscussionScreen').then((m) => m.DiscussionScreen),
+export const Englishweb = lazyScreen(
+  'Englishweb',
+  () => import('./Englishweb'),
+  (m) => m.Englishweb,
+);
+export const Hindihweb = lazyScreen(
+  'Hindihweb',
+  () => import('./Hindihweb'),
+  (m) => m.Hindihweb,
+);
+export const DiscussionScreen = lazyScreen(
+  'DiscussionScreen',
+  () => import('./DiscussionScreen'),
+  (m) => m.DiscussionScreen,
 );
 
 /** The welcome screen's update offer, shown only once the store has answered. */
-export const UpdateDialog = lazyPart(() => import('./UpdateDialog').then((m) => m.UpdateDialog));
+export const UpdateDialog = lazyPart(
+  () => import('./UpdateDialog'),
+  (m) => m.UpdateDialog,
+);
 
 /**
  * The study path's and the welcome screen's other chunks are fetched while the splash shows; a

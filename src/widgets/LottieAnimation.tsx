@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { AnimationItem } from 'lottie-web';
 import { usePageCovered } from '../navigation/Navigator';
+import { lazyChunk } from './lazyScreen';
 
-// The light SVG-only player, fetched as its own chunk the first time an animation is shown.
-let player: Promise<typeof import('lottie-web/build/player/lottie_light')> | undefined;
-const loadPlayer = () => (player ??= import('lottie-web/build/player/lottie_light'));
+// The light SVG-only player, fetched as its own chunk the first time an animation is shown; after a
+// failed fetch the next animation shown fetches it again.
+const lottiePlayer = lazyChunk(() => import('lottie-web/build/player/lottie_light'));
+const loadPlayer = () => lottiePlayer.load();
 
 interface Props {
   /** The animation's path among the app's assets, e.g. "images/chat.json". */
