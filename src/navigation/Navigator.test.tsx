@@ -155,16 +155,18 @@ describe('Navigator', () => {
     expect(fake.callsOf('back')).toEqual(['pushEntry()', 'exitApp()', 'pushEntry()', 'pushEntry()']);
   });
 
-  it('opens one page for a double tap: a push from a page no longer on top is dropped', async () => {
+  it('opens one page for a double tap: a push from a page not on top, or not yet in, is dropped', async () => {
     renderPage(plain, fake.platform);
     click('push from a');
     click('push from a');
     await act(async () => vi.advanceTimersByTimeAsync(120));
+    // The second tap of a double tap lands on the old page, or on the new one as it slides in.
     click('push from a');
+    click('push from a+');
     await flush();
     expect(screen.getAllByTestId(/^page-/).map((p) => p.dataset.testid)).toEqual(['page-a', 'page-a+']);
     expect(fake.callsOf('back')).toEqual(['pushEntry()']);
-    // The new top page pushes as usual, and so does the first page once it is on top again.
+    // Once in, the new top page pushes as usual, and so does the first page once it is on top again.
     click('push from a+');
     await flush();
     expect(screen.getByTestId('page-a++')).toBeTruthy();

@@ -54,9 +54,9 @@ const GuardsContext = createContext<{
 } | null>(null);
 
 /**
- * The page stack, as the page this component is on sees it. A push from a page that is no longer
- * the top one is dropped: a second tap that lands before the pushed page has come in (a quick
- * double tap) opens nothing more.
+ * The page stack, as the page this component is on sees it. A push from a page that is not the top
+ * one, or from a top page still coming in, is dropped: the second tap of a quick double tap opens
+ * nothing more, wherever it lands.
  */
 export function useNavigator(): NavigatorApi {
   const nav = useContext(NavigatorContext);
@@ -200,7 +200,12 @@ export function Navigator({ home, routes: namedRoutes = {} }: Props) {
         return live().length;
       },
       forPage(key) {
-        const onTop = () => key === null || live().at(-1)?.key === key;
+        // A page being pushed is not in yet: a tap that lands on it as it slides in was meant for
+        // the page it covers, so it opens nothing either.
+        const onTop = () => {
+          const top = live().at(-1);
+          return key === null || (top?.key === key && !top.entering);
+        };
         return {
           push: (build) => void (onTop() && stack.push(build)),
           pushReplacement: (build) => void (onTop() && stack.pushReplacement(build)),

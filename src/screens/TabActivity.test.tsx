@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Button from '@mui/material/Button';
 import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
@@ -188,8 +187,11 @@ describe('TabActivity', () => {
 describe('the home button', () => {
   function Chapters() {
     const navigator = useNavigator();
-    useEffect(() => navigator.push(() => <TabActivity id="101" name="Mathematics" />), [navigator]);
-    return <p>chapters</p>;
+    return (
+      <Button onClick={() => navigator.push(() => <TabActivity id="101" name="Mathematics" />)}>
+        chapters
+      </Button>
+    );
   }
 
   function Welcome() {
@@ -200,6 +202,8 @@ describe('the home button', () => {
   it('pops every page above the first at once', async () => {
     renderPage(() => <Welcome />, fake.platform, service);
     fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    await settle(400);
+    fireEvent.click(screen.getByRole('button', { name: 'chapters' }));
     await settle(400);
     fake.calls.length = 0;
     fireEvent.click(screen.getByRole('button', { name: 'Home' }));
