@@ -4,7 +4,8 @@ import { usePageCovered } from '../navigation/Navigator';
 import { lazyChunk } from './lazyScreen';
 
 // The light SVG-only player, fetched as its own chunk the first time an animation is shown; after a
-// failed fetch the next animation shown fetches it again.
+// failed fetch the next animation shown fetches it again. Only `default` is read: the chunk's own
+// file gives the same player there as the bundler's import does.
 const lottiePlayer = lazyChunk(() => import('lottie-web/build/player/lottie_light'));
 const loadPlayer = () => lottiePlayer.load();
 

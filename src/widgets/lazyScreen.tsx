@@ -55,11 +55,15 @@ export function freshAddress(address: string): string {
   return url.href;
 }
 
-/** For tests: imports an address the way a production build's chunk is imported. */
+/** How a fresh address is imported; tests put a stand-in here. */
 export const importAddress = {
   current: (address: string): Promise<unknown> => import(/* @vite-ignore */ address),
 };
 
+/**
+ * `load` is one plain `import()`: a retry imports the failed chunk's own file, whose namespace is
+ * what the import gives, so read members of the module, not what a `.then` made of it.
+ */
 export function lazyChunk<M>(load: () => Promise<M>): Chunk<M> {
   let module: M | undefined;
   let pending: Promise<M> | undefined;
