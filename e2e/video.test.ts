@@ -27,6 +27,8 @@ interface Opened {
   apiRequests: { iframeApi: number };
   /** The addresses the title lookup was sent to. */
   lookups: string[];
+  /** The requests for the player's own chunk, under any address. */
+  playerChunkRequests: string[];
 }
 
 type LookupAnswer = (route: Route) => Promise<void> | void;
@@ -95,10 +97,15 @@ describe('video lesson screen', () => {
         }),
       );
     }
-    let chunkRequests = 0;
+    const playerChunkRequests: string[] = [];
     if (playerChunkFailures > 0) {
-      await context.route('**/assets/YoutubePlayer-*.js', (route) =>
-        ++chunkRequests <= playerChunkFailures ? route.abort('internetdisconnected') : route.continue(),
+      // Any query: a Retry asks for the chunk again under a fresh address.
+      await context.route(
+        (url) => /\/assets\/YoutubePlayer-[^/]+\.js$/.test(url.pathname),
+        (route) =>
+          playerChunkRequests.push(route.request().url()) <= playerChunkFailures
+            ? route.abort('internetdisconnected')
+            : route.continue(),
       );
     }
     const page = await context.newPage();
@@ -116,7 +123,7 @@ describe('video lesson screen', () => {
     if (clock) await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await card.click();
     await page.getByRole('heading', { name: 'Saranel' }).waitFor();
-    return { context, page, log, apiRequests, lookups };
+    return { context, page, log, apiRequests, lookups, playerChunkRequests };
   }
 
   afterAll(async () => {
@@ -204,15 +211,20 @@ describe('video lesson screen', () => {
     expect(await page.getByRole('alert').count()).toBe(0);
   });
 
-  it('shows a player chunk lost to the network as a player failure and keeps the app', async () => {
-    const { page } = await openVideo(titleReply({ title: 'Real Numbers' }), { playerChunkFailures: 1 });
-    await page.getByRole('alert').getByText('The video player could not be loaded').waitFor();
+  it('shows a player chunk lost to the network as the failure text in its place, and Retry brings the player', async () => {
+    const { page, playerChunkRequests } = await openVideo(titleReply({ title: 'Real Numbers' }), {
+      playerChunkFailures: 1,
+    });
+    const screen = page.locator('[data-screen="video"]');
+    await screen.getByText('Check your internet connection', { exact: true }).waitFor();
+    // The rest of the screen keeps working meanwhile.
     await titleCard(page).getByRole('heading', { name: 'Real Numbers' }).waitFor();
     await speedButton(page).click();
     await expect(speedButton(page).textContent()).resolves.toBe('1.25x');
-    await page.goBack();
-    await page.locator('[data-screen="video"]').waitFor({ state: 'detached' });
-    await page.getByRole('tab', { name: 'Videos' }).waitFor();
+    await screen.getByRole('button', { name: 'Retry' }).click();
+    await playing(page);
+    expect(playerChunkRequests).toHaveLength(2);
+    expect(playerChunkRequests[1]).toMatch(/\?retry=\d+$/);
   });
 
   it('gives up the title lookup at 10 seconds on the browser clock, and not before', async () => {

@@ -18,7 +18,10 @@ const shell = manifest.filter((entry) => !heavyChunk.test(entryUrl(entry)));
 const later = manifest.filter((entry) => heavyChunk.test(entryUrl(entry))).map((e) => '/' + entryUrl(e));
 const laterCache = 'vidora-later';
 
-precacheAndRoute(shell);
+// A chunk the page asks for again after a failed fetch carries `?retry=N` (widgets/lazyScreen.tsx):
+// the same file.
+const retryQuery = /^retry$/;
+precacheAndRoute(shell, { ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, retryQuery] });
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/zentacrm\//] }));
 
@@ -28,7 +31,7 @@ registerRoute(
     request.method === 'GET' && url.origin === self.location.origin && laterPaths.has(url.pathname),
   async ({ request }) => {
     const cache = await caches.open(laterCache);
-    const hit = await cache.match(request);
+    const hit = await cache.match(request, { ignoreSearch: true });
     if (hit) return hit;
     const response = await fetch(request);
     if (response.ok) await cache.put(request, response.clone());

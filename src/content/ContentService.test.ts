@@ -4,7 +4,15 @@ import { createServer, type IncomingHttpHeaders, type Server, type ServerRespons
 import type { AddressInfo } from 'node:net';
 import { DecodeError } from './charset';
 import { ContentError } from './ContentError';
-import { ContentService, countText, DeadlineError, IdleTimeoutError, readString } from './ContentService';
+import {
+  AnswerTooLargeError,
+  ContentService,
+  countText,
+  DeadlineError,
+  IdleTimeoutError,
+  MAX_CONTENT_ANSWER_BYTES,
+  readString,
+} from './ContentService';
 
 interface Seen {
   method: string | undefined;
@@ -348,6 +356,50 @@ describe('transport failures', () => {
     };
     const service = new ContentService({ origin, idleTimeoutMs: 300 });
     await expect(service.fetchChapters('1')).rejects.toBeInstanceOf(IdleTimeoutError);
+  });
+
+  /** A 200 whose body never ends, written as fast as the client takes it; counts what was written. */
+  function endlessBody(headers: Record<string, string> = {}) {
+    const sent = { bytes: 0, closed: false };
+    handler = (res) => {
+      res.writeHead(200, { 'Content-Type': JSON_UTF8, ...headers });
+      const chunk = Buffer.alloc(1024 * 1024, 0x20);
+      res.write('{"result":[');
+      const pump = () => {
+        while (!sent.closed && res.write(chunk)) sent.bytes += chunk.length;
+        if (!sent.closed) sent.bytes += chunk.length;
+      };
+      res.on('drain', pump);
+      res.on('close', () => (sent.closed = true));
+      pump();
+    };
+    return sent;
+  }
+
+  it('fails an answer past the size cap without reading the rest', async () => {
+    const sent = endlessBody();
+    const service = new ContentService({ origin });
+    await expect(service.fetchChapters('1')).rejects.toBeInstanceOf(AnswerTooLargeError);
+    await expect.poll(() => sent.closed).toBe(true);
+    // What the sockets' buffers held beyond the cap, and no more.
+    expect(sent.bytes).toBeLessThan(MAX_CONTENT_ANSWER_BYTES + 16 * 1024 * 1024);
+    endlessBody();
+    await expect(service.fetchSubjects()).rejects.toEqual(new ContentError(subjectsOp.statusMessage));
+  });
+
+  it('fails an answer that declares a length past the cap before its body is read', async () => {
+    const sent = endlessBody({ 'Content-Length': String(MAX_CONTENT_ANSWER_BYTES + 1) });
+    await expect(new ContentService({ origin }).fetchExercises('1')).rejects.toBeInstanceOf(
+      AnswerTooLargeError,
+    );
+    await expect.poll(() => sent.closed).toBe(true);
+    expect(sent.bytes).toBeLessThan(16 * 1024 * 1024);
+  });
+
+  it('reads an answer of exactly the cap', async () => {
+    const body = '{"result":[]}';
+    handler = (res) => answer(res, 200, JSON_UTF8, body + ' '.repeat(MAX_CONTENT_ANSWER_BYTES - body.length));
+    await expect(new ContentService({ origin }).fetchVideos('1')).resolves.toEqual([]);
   });
 
   it('uses an injected fetch and reports its failure as it arose', async () => {

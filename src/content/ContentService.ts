@@ -28,6 +28,8 @@ const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
 const MAX_TIMER_MS = 2_147_483_647;
 /** A byte now and then keeps no request alive: this much must arrive within each idle period. */
 export const idleProgressBytes = 64;
+/** One content answer may be at most this large: far above any real list, far below what would fill a phone's memory. */
+export const MAX_CONTENT_ANSWER_BYTES = 32 * 1024 * 1024;
 
 const SUBJECTS_MESSAGE = 'Check your internet connection';
 const CHAPTERS_MESSAGE = 'Check Your internet connection';
@@ -46,6 +48,14 @@ function checkTimerMs(name: string, ms: number): number {
     throw new RangeError(`${name} must be between 1 and ${MAX_TIMER_MS}, got ${ms}`);
   }
   return ms;
+}
+
+/** The answer is larger than one content answer may be. */
+export class AnswerTooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`The content server's answer is larger than ${maxBytes} bytes`);
+    this.name = 'AnswerTooLargeError';
+  }
 }
 
 /** The response stayed silent for longer than the idle limit. */
@@ -120,6 +130,11 @@ export class ContentService {
         // The body is not looked at; cancelling frees the connection.
         response.body?.cancel().catch(() => undefined);
         throw new ContentError(statusMessage);
+      }
+      const declared = Number(response.headers.get('content-length') ?? NaN);
+      if (declared > MAX_CONTENT_ANSWER_BYTES) {
+        response.body?.cancel().catch(() => undefined);
+        throw new AnswerTooLargeError(MAX_CONTENT_ANSWER_BYTES);
       }
       watch.restart();
       const bytes = await readBody(response, watch);
@@ -206,6 +221,8 @@ async function readBody(response: Response, watch: IdleWatch): Promise<Uint8Arra
       if (done) break;
       chunks.push(value);
       length += value.byteLength;
+      // Past the cap the rest is never read: cancelling below drops the connection.
+      if (length > MAX_CONTENT_ANSWER_BYTES) throw new AnswerTooLargeError(MAX_CONTENT_ANSWER_BYTES);
       sinceRestart += value.byteLength;
       if (sinceRestart >= idleProgressBytes) {
         watch.restart();

@@ -135,4 +135,45 @@ describe('Navigator', () => {
     await act(async () => fake.pressBack());
     expect(fake.callsOf('back')).toEqual(['pushEntry()', 'pushEntry()', 'exitApp()']);
   });
+
+  it('goes on keeping history when the app is still shown after leaving, so later pages pop with back', async () => {
+    let shown: () => void = () => undefined;
+    fake.answer('back', 'exitApp', new Promise<void>((resolve) => (shown = resolve)));
+    renderPage(() => <Page name="first" guard={async () => true} />, fake.platform);
+    await flush();
+    await act(async () => fake.pressBack());
+    expect(fake.callsOf('back')).toEqual(['pushEntry()', 'exitApp()']);
+    await act(async () => shown());
+    // The first page's entry is restored; it is the one a page pushed later pops by.
+    expect(fake.callsOf('back')).toEqual(['pushEntry()', 'exitApp()', 'pushEntry()']);
+    click('push from first');
+    await flush();
+    await act(async () => fake.pressBack());
+    await flush();
+    expect(screen.queryByTestId('page-first+')).toBeNull();
+    expect(screen.getByTestId('page-first')).toBeTruthy();
+    expect(fake.callsOf('back')).toEqual(['pushEntry()', 'exitApp()', 'pushEntry()', 'pushEntry()']);
+  });
+
+  it('opens one page for a double tap: a push from a page not on top, or not yet in, is dropped', async () => {
+    renderPage(plain, fake.platform);
+    click('push from a');
+    click('push from a');
+    await act(async () => vi.advanceTimersByTimeAsync(120));
+    // The second tap of a double tap lands on the old page, or on the new one as it slides in.
+    click('push from a');
+    click('push from a+');
+    await flush();
+    expect(screen.getAllByTestId(/^page-/).map((p) => p.dataset.testid)).toEqual(['page-a', 'page-a+']);
+    expect(fake.callsOf('back')).toEqual(['pushEntry()']);
+    // Once in, the new top page pushes as usual, and so does the first page once it is on top again.
+    click('push from a+');
+    await flush();
+    expect(screen.getByTestId('page-a++')).toBeTruthy();
+    click('home a++');
+    await flush();
+    click('push from a');
+    await flush();
+    expect(screen.getAllByTestId(/^page-/).map((p) => p.dataset.testid)).toEqual(['page-a', 'page-a+']);
+  });
 });

@@ -40,7 +40,12 @@ interface Route {
 export const exitTransitionMs = 200;
 export const enterTransitionMs = 300;
 
-const NavigatorContext = createContext<NavigatorApi | null>(null);
+interface StackApi extends NavigatorApi {
+  /** The stack as a page sees it: its pushes count only while it is the top page. */
+  forPage(key: number | null): NavigatorApi;
+}
+
+const NavigatorContext = createContext<StackApi | null>(null);
 const PageKeyContext = createContext<number | null>(null);
 const PageCoveredContext = createContext(false);
 const GuardsContext = createContext<{
@@ -48,10 +53,17 @@ const GuardsContext = createContext<{
   addInterceptor(handler: () => void): () => void;
 } | null>(null);
 
+/**
+ * The page stack, as the page this component is on sees it. A push from a page that is not the top
+ * one, or from a top page still coming in, is dropped: the second tap of a quick double tap opens
+ * nothing more, wherever it lands.
+ */
 export function useNavigator(): NavigatorApi {
   const nav = useContext(NavigatorContext);
-  if (!nav) throw new Error('useNavigator() outside a Navigator');
-  return nav;
+  const key = useContext(PageKeyContext);
+  const forPage = useMemo(() => nav?.forPage(key), [nav, key]);
+  if (!forPage) throw new Error('useNavigator() outside a Navigator');
+  return forPage;
 }
 
 /** Registers the back guard of the page this component is on. */
@@ -138,7 +150,7 @@ export function Navigator({ home, routes: namedRoutes = {}, frame }: Props) {
     [commit],
   );
 
-  const api = useMemo<NavigatorApi>(() => {
+  const api = useMemo<StackApi>(() => {
     const makeRoute = (build: PageBuilder): Route => {
       const key = nextKey.current++;
       setTimeout(
@@ -147,7 +159,7 @@ export function Navigator({ home, routes: namedRoutes = {}, frame }: Props) {
       );
       return { key, node: build(), exiting: false, entering: true };
     };
-    return {
+    const stack: StackApi = {
       push(build) {
         commit([...routesRef.current, makeRoute(build)], true);
         reconcileHistory();
@@ -189,7 +201,27 @@ export function Navigator({ home, routes: namedRoutes = {}, frame }: Props) {
       get depth() {
         return live().length;
       },
+      forPage(key) {
+        // A page being pushed is not in yet: a tap that lands on it as it slides in was meant for
+        // the page it covers, so it opens nothing either.
+        const onTop = () => {
+          const top = live().at(-1);
+          return key === null || (top?.key === key && !top.entering);
+        };
+        return {
+          push: (build) => void (onTop() && stack.push(build)),
+          pushReplacement: (build) => void (onTop() && stack.pushReplacement(build)),
+          pushNamed: (name) => void (onTop() && stack.pushNamed(name)),
+          pop: () => stack.pop(),
+          maybePop: () => stack.maybePop(),
+          popUntilFirst: () => stack.popUntilFirst(),
+          get depth() {
+            return stack.depth;
+          },
+        };
+      },
     };
+    return stack;
   }, [commit, reconcileHistory, removeTop, namedRoutes]);
 
   const guardApi = useMemo(
@@ -244,7 +276,13 @@ export function Navigator({ home, routes: namedRoutes = {}, frame }: Props) {
         reconcileHistory();
       } else {
         exited.current = true;
-        platform.back.exitApp();
+        // Whatever the browser did with the exit (a window scripts may not close, a page brought
+        // back from the back-forward cache), an app still shown keeps its history entries again.
+        const stayed = platform.back.exitApp();
+        void stayed?.then(() => {
+          exited.current = false;
+          reconcileHistory();
+        });
       }
     });
   }, [platform, reconcileHistory, removeTop]);

@@ -85,8 +85,12 @@ export interface SystemBack {
   dropEntries(n: number): void;
   /** Registers the back handler; returns the unsubscribe function. */
   onBack(handler: () => void): () => void;
-  /** Leaves the app (in a browser: steps out of the app's history). */
-  exitApp(): void;
+  /**
+   * Leaves the app: in a browser it steps out of the app's history, or closes the window when the
+   * app is the first entry of its history. Where the app may still be shown afterwards, the
+   * promise resolves once it is (a window scripts may not close; a page back from the cache).
+   */
+  exitApp(): void | Promise<void>;
 }
 
 export interface AppInfo {

@@ -170,6 +170,9 @@ describe('DetailsScreen', () => {
     fireEvent.click(text);
     await settle(400);
     expect(screen.getByText('materials 104 Mathematics')).toBeTruthy();
+    // Back to the chapters: a card under the materials is not there to be tapped.
+    await act(async () => fake.pressBack());
+    await settle(400);
     // An empty id is still the record's text, handed on unchanged.
     fireEvent.click(empty);
     await settle(400);

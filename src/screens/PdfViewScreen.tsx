@@ -7,6 +7,7 @@ import { useBannerAd } from '../ads/useBannerAd';
 import { BannerSlot } from '../ads/BannerSlot';
 import { pushedPageStyle } from '../widgets/pushedPageStyle';
 import type { PdfDocument } from '../pdf/reader';
+import { pdfReader } from './lazyMedia';
 
 /** The reader's banner strip and the gap under it. */
 export const pdfBannerHeight = 80;
@@ -35,10 +36,7 @@ export const _PdfViewScreenState = function usePdfViewScreenState(pdfpath: strin
   const _loadPDFDocumentFromUrl = async (): Promise<void> => {
     try {
       // The reader's chunk (pdf.js and its worker) is fetched beside the file, not at start-up.
-      const [reader, bytes] = await Promise.all([
-        import('../pdf/reader'),
-        platform.fileCache.getFile(pdfpath),
-      ]);
+      const [reader, bytes] = await Promise.all([pdfReader.load(), platform.fileCache.getFile(pdfpath)]);
       if (life.current.disposed) return;
       const document = await reader.loadPdfDocument(bytes);
       if (life.current.disposed) {

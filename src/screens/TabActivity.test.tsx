@@ -12,6 +12,8 @@ import { TabActivity } from './TabActivity';
 vi.mock('./PdfViewScreen', () => ({
   PdfViewScreen: ({ pdfpath }: { pdfpath: string }) => <p>{`pdf ${pdfpath}`}</p>,
 }));
+// The reader's pdf.js, which the PDF reader's chunk brings with it, does not load under jsdom.
+vi.mock('../pdf/reader', () => ({}));
 vi.mock('./VideoViewScreen', () => ({
   VideoViewScreen: ({ video }: { video: string }) => <p>{`video ${video}`}</p>,
 }));
@@ -133,6 +135,9 @@ describe('TabActivity', () => {
     fireEvent.click(withPath);
     await settle(400);
     expect(screen.getByText('pdf http://127.0.0.1/content/pdfs/one%20page.pdf')).toBeTruthy();
+    // Back to the materials: a card under the reader is not there to be tapped.
+    await act(async () => fake.pressBack());
+    await settle(400);
     fireEvent.click(emptyVideo);
     await settle(400);
     expect(screen.getByText('video', { normalizer: (t) => t.replace(/ $/, '') })).toBeTruthy();
@@ -180,23 +185,25 @@ describe('TabActivity', () => {
 });
 
 describe('the home button', () => {
-  function Welcome() {
+  function Chapters() {
     const navigator = useNavigator();
     return (
-      <Button
-        onClick={() => {
-          navigator.push(() => <p>chapters</p>);
-          navigator.push(() => <TabActivity id="101" name="Mathematics" />);
-        }}
-      >
-        Start
+      <Button onClick={() => navigator.push(() => <TabActivity id="101" name="Mathematics" />)}>
+        chapters
       </Button>
     );
+  }
+
+  function Welcome() {
+    const navigator = useNavigator();
+    return <Button onClick={() => navigator.push(() => <Chapters />)}>Start</Button>;
   }
 
   it('pops every page above the first at once', async () => {
     renderPage(() => <Welcome />, fake.platform, service);
     fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    await settle(400);
+    fireEvent.click(screen.getByRole('button', { name: 'chapters' }));
     await settle(400);
     fake.calls.length = 0;
     fireEvent.click(screen.getByRole('button', { name: 'Home' }));

@@ -178,6 +178,23 @@ describe('VideoViewScreen', { timeout: 20_000 }, () => {
     }
   });
 
+  it("draws the control bar's icon from the player's state as it changes, not only on the bar's taps", async () => {
+    const { player } = await open(fake);
+    const icon = () =>
+      screen.getAllByRole('button', { name: /^(Play|Pause) video$/ }).map((b) => b.ariaLabel);
+    expect(icon()).toEqual(['Play video']);
+    // Autoplay, then the player's own overlay pausing and playing again.
+    for (const [state, shown] of [
+      [1, 'Pause video'],
+      [2, 'Play video'],
+      [3, 'Play video'],
+      [1, 'Pause video'],
+    ] as const) {
+      player.fire('onStateChange', state);
+      expect(icon()).toEqual([shown]);
+    }
+  });
+
   it('gives speed and play taps before the player is ready no effect on playback', async () => {
     renderPage(() => <VideoViewScreen video="abcdefghijk" />, fake.platform);
     apiWindow.onYouTubeIframeAPIReady?.();

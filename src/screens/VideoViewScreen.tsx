@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -14,40 +14,29 @@ import { usePlatform } from '../platform/PlatformContext';
 import { landscapeOrientations, type Orientation } from '../platform/types';
 import { useBackGuard } from '../navigation/Navigator';
 import { settings } from '../config/settings';
-import type { YoutubePlayerProps } from '../video/YoutubePlayer';
-import { YoutubePlayerController } from '../video/YoutubePlayerController';
+import { YoutubePlayerController, usePlayerPlaying } from '../video/YoutubePlayerController';
 import { nextPlaybackSpeed, speedText } from '../video/playbackSpeed';
 import { fetchVideoTitle, titleLookupLimitMs, watchPageUrl } from '../video/videoDetails';
 import { centredOverlayStyle } from '../widgets/overlayStyle';
 import { BackBar } from '../widgets/BackBar';
+import { ChunkWaiting, lazyPart } from '../widgets/lazyScreen';
 
-// The player and its overlay load as their own chunk when this screen opens. A chunk that cannot be
-// fetched (a flaky network) shows as a player failure instead of taking the app down; the browser
-// keeps that failure until the app is loaded again.
-const YoutubePlayer = lazy((): Promise<{ default: ComponentType<YoutubePlayerProps> }> =>
-  import('../video/YoutubePlayer').catch(() => ({ default: PlayerUnavailable })),
+// The player and its overlay load as their own chunk when this screen opens: a spinner in the
+// player's box while it comes, the failure text and Retry there if it cannot.
+const YoutubePlayer = lazyPart(
+  () => import('../video/YoutubePlayer'),
+  (m) => m.default,
+  {
+    waiting: (failed, retry, { fill, aspectRatio }) => (
+      <ChunkWaiting
+        failed={failed}
+        onRetry={retry}
+        dark
+        style={fill ? { height: '100%' } : { height: 'auto', aspectRatio: String(aspectRatio) }}
+      />
+    ),
+  },
 );
-
-function PlayerUnavailable({ aspectRatio, fill }: YoutubePlayerProps) {
-  return (
-    <div
-      role="alert"
-      style={{
-        ...(fill ? { height: '100%' } : { aspectRatio: String(aspectRatio) }),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 16,
-        boxSizing: 'border-box',
-        background: '#000',
-        color: '#fff',
-        textAlign: 'center',
-      }}
-    >
-      The video player could not be loaded
-    </div>
-  );
-}
 
 const pageColor = '#1A1A1A';
 const panelColor = '#2D2D2D';
@@ -169,6 +158,8 @@ function _initializeVideo(video: string): YoutubePlayerController {
 export function VideoViewScreen({ video }: { video: string }) {
   const state = _VideoViewScreenState(video);
   const { _controller, _videoTitle, _isLoading, _playbackSpeed } = state;
+  // The control bar's icon follows the player as it plays and pauses, not only the bar's own taps.
+  const playing = usePlayerPlaying(_controller);
   const platform = usePlatform();
   const { width, height } = useWindowShape();
   const landscape = width > height;
@@ -196,20 +187,18 @@ export function VideoViewScreen({ video }: { video: string }) {
         boxShadow: landscape ? undefined : '0 4px 10px rgba(0,0,0,0.5)',
       }}
     >
-      <Suspense fallback={<div style={landscape ? { height: '100%' } : { aspectRatio: '16 / 9' }} />}>
-        <YoutubePlayer
-          controller={_controller}
-          aspectRatio={16 / 9}
-          fill={landscape}
-          controlsTimeoutMs={3000}
-          progressColors={{ playedColor: red[500], handleColor: red.A200 }}
-          showVideoProgressIndicator
-          watchPageUrl={watchPageUrl(settings.videoTitleLookupPrefix, video)}
-          onReady={state.onPlayerReady}
-          onEnterFullScreen={state.onEnterFullScreen}
-          onExitFullScreen={state.onExitFullScreen}
-        />
-      </Suspense>
+      <YoutubePlayer
+        controller={_controller}
+        aspectRatio={16 / 9}
+        fill={landscape}
+        controlsTimeoutMs={3000}
+        progressColors={{ playedColor: red[500], handleColor: red.A200 }}
+        showVideoProgressIndicator
+        watchPageUrl={watchPageUrl(settings.videoTitleLookupPrefix, video)}
+        onReady={state.onPlayerReady}
+        onEnterFullScreen={state.onEnterFullScreen}
+        onExitFullScreen={state.onExitFullScreen}
+      />
       {_isLoading && (
         <div style={{ ...centredOverlayStyle, pointerEvents: 'none' }}>
           <CircularProgress aria-label="Loading" sx={{ color: red[500] }} />
@@ -264,11 +253,11 @@ export function VideoViewScreen({ video }: { video: string }) {
           }}
         >
           <IconButton
-            aria-label={_controller.value.isPlaying ? 'Pause video' : 'Play video'}
+            aria-label={playing ? 'Pause video' : 'Play video'}
             sx={{ color: '#fff' }}
             onClick={state._togglePlay}
           >
-            {_controller.value.isPlaying ? <PauseIcon /> : <PlayArrowIcon />}
+            {playing ? <PauseIcon /> : <PlayArrowIcon />}
           </IconButton>
           <button
             type="button"

@@ -2,30 +2,36 @@ import { warmHeavyChunks } from '../serviceWorker';
 import { lazyPart, lazyScreen } from '../widgets/lazyScreen';
 
 // The screens behind the welcome screen, each in a chunk of its own, so that the splash and the
-// welcome screen need only the core script. Their chunks are fetched while the splash shows
-// (`prefetchScreens()`), so a tap finds them loaded and draws the screen at once.
+// welcome screen need only the core script. Their chunks are fetched once the welcome screen's own
+// needs are in (`src/prefetch.ts`), so a tap finds them loaded and draws the screen at once.
 
-export const MainScreen = lazyScreen('MainScreen', () => import('./MainScreen').then((m) => m.MainScreen));
+export const MainScreen = lazyScreen(
+  'MainScreen',
+  () => import('./MainScreen'),
+  (m) => m.MainScreen,
+);
 
-export const Englishweb = lazyScreen('Englishweb', () => import('./Englishweb').then((m) => m.Englishweb));
-export const Hindihweb = lazyScreen('Hindihweb', () => import('./Hindihweb').then((m) => m.Hindihweb));
-export const DiscussionScreen = lazyScreen('DiscussionScreen', () =>
-  import('./DiscussionScreen').then((m) => m.DiscussionScreen),
+export const Englishweb = lazyScreen(
+  'Englishweb',
+  () => import('./Englishweb'),
+  (m) => m.Englishweb,
+);
+export const Hindihweb = lazyScreen(
+  'Hindihweb',
+  () => import('./Hindihweb'),
+  (m) => m.Hindihweb,
+);
+export const DiscussionScreen = lazyScreen(
+  'DiscussionScreen',
+  () => import('./DiscussionScreen'),
+  (m) => m.DiscussionScreen,
 );
 
 /** The welcome screen's update offer, shown only once the store has answered. */
-export const UpdateDialog = lazyPart(() => import('./UpdateDialog').then((m) => m.UpdateDialog));
-
-/**
- * The study path's and the welcome screen's other chunks are fetched while the splash shows; a
- * failure waits for the tap's retry.
- */
-export function prefetchScreens(): void {
-  for (const screen of [MainScreen, Englishweb, Hindihweb, DiscussionScreen]) {
-    screen.preload().catch(() => undefined);
-  }
-  UpdateDialog.preload().catch(() => undefined);
-}
+export const UpdateDialog = lazyPart(
+  () => import('./UpdateDialog'),
+  (m) => m.UpdateDialog,
+);
 
 /**
  * The PDF reader's chunks and worker go into the service worker's cache once the welcome screen is

@@ -140,7 +140,11 @@ export function createFakePlatform() {
           if (backHandler === handler) backHandler = null;
         };
       },
-      exitApp: () => record('back', 'exitApp', []),
+      exitApp() {
+        record('back', 'exitApp', []);
+        // `answer('back', 'exitApp', promise)`: the app stays shown once the promise resolves.
+        return answers.get('back.exitApp') as Promise<void> | undefined;
+      },
     },
     appInfo: { version: () => recordAsync('appInfo', 'version', [], '1.0.0') },
     store: {

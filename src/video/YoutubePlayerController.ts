@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import type { YTPlayer } from './iframeApi';
 import { PlayerState } from './playerState';
 
@@ -150,4 +151,9 @@ export class YoutubePlayerController {
   private ready(): YTPlayer | null {
     return this.current.isReady && !this.released ? this.player : null;
   }
+}
+
+/** The player's playing flag, redrawing its reader only when the flag changes. */
+export function usePlayerPlaying(controller: YoutubePlayerController): boolean {
+  return useSyncExternalStore(controller.subscribe, () => controller.value.isPlaying);
 }

@@ -3,10 +3,13 @@ import type { AnimationItem } from 'lottie-web';
 import { usePageCovered } from '../navigation/Navigator';
 import { afterWelcomeNeeds } from '../prefetch';
 import { stillOf } from '../screens/welcomeAssets';
+import { lazyChunk } from './lazyScreen';
 
-// The light SVG-only player, fetched as its own chunk the first time an animation is shown.
-let player: Promise<typeof import('lottie-web/build/player/lottie_light')> | undefined;
-const loadPlayer = () => (player ??= import('lottie-web/build/player/lottie_light'));
+// The light SVG-only player, fetched as its own chunk the first time an animation is shown; after a
+// failed fetch the next animation shown fetches it again. Only `default` is read: the chunk's own
+// file gives the same player there as the bundler's import does.
+const lottiePlayer = lazyChunk(() => import('lottie-web/build/player/lottie_light'));
+const loadPlayer = () => lottiePlayer.load();
 
 interface Props {
   /** The animation's path among the app's assets, e.g. "images/chat.json". */

@@ -1,14 +1,30 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
-import { lazyScreen } from './lazyScreen';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { failedChunkAddress, importAddress, lazyChunk, lazyPart, lazyScreen } from './lazyScreen';
 
 const Page = ({ title }: { title: string }) => <h1>{title}</h1>;
+const pageModule = { Page };
+type PageModule = typeof pageModule;
+
+const chunkUrl = 'http://127.0.0.1:8080/assets/Page-B2x9.js';
+/** What Chromium rejects a dynamic import with when the chunk could not be fetched. */
+const fetchFailure = (url = chunkUrl) => new TypeError(`Failed to fetch dynamically imported module: ${url}`);
+
+/** A browser import of one chunk: the first fetch fails, and the failure is kept for that address. */
+function failingOnce() {
+  return vi.fn<() => Promise<PageModule>>(() => Promise.reject(fetchFailure()));
+}
+
+const realImport = importAddress.current;
+afterEach(() => {
+  importAddress.current = realImport;
+});
 
 describe('lazyScreen', () => {
   it('draws the screen in its first frame once its chunk has been fetched ahead', async () => {
-    const load = vi.fn(async () => Page);
-    const Lazy = lazyScreen('Page', load);
+    const load = vi.fn(async () => pageModule);
+    const Lazy = lazyScreen('Page', load, (m) => m.Page);
     await Lazy.preload();
     await Lazy.preload();
     render(<Lazy title="Subjects" />);
@@ -17,25 +33,106 @@ describe('lazyScreen', () => {
     expect(Lazy.name).toBe('Page');
   });
 
-  it('waits on a spinner when tapped before the chunk, then draws the screen', async () => {
-    let resolve: (c: typeof Page) => void = () => undefined;
-    const Lazy = lazyScreen('Page', () => new Promise<typeof Page>((r) => (resolve = r)));
+  it('waits on a spinner when tapped before the chunk, sharing the fetch already under way', async () => {
+    let resolve: (m: PageModule) => void = () => undefined;
+    const load = vi.fn(() => new Promise<PageModule>((r) => (resolve = r)));
+    const Lazy = lazyScreen('Page', load, (m) => m.Page);
+    void Lazy.preload();
     render(<Lazy title="Chapters" />);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
-    await act(async () => resolve(Page));
+    await act(async () => resolve(pageModule));
     expect(screen.getByRole('heading', { name: 'Chapters' })).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the connection text when the chunk cannot be fetched, and Retry fetches it again', async () => {
-    const load = vi
-      .fn<() => Promise<typeof Page>>()
-      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
-      .mockResolvedValueOnce(Page);
-    const Lazy = lazyScreen('Page', load);
+  it('shows the failure text, and Retry imports the chunk again under a fresh address', async () => {
+    const load = failingOnce();
+    const fresh = vi.fn(async (_: string) => pageModule as unknown);
+    importAddress.current = fresh;
+    const Lazy = lazyScreen('Page', load, (m) => m.Page);
+    render(<Lazy title="Books" />);
+    await screen.findByText('Check your internet connection');
+    expect(fresh).not.toHaveBeenCalled();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByRole('heading', { name: 'Books' });
+    expect(fresh).toHaveBeenCalledTimes(1);
+    expect(fresh.mock.calls[0][0]).toMatch(/^http:\/\/127\.0\.0\.1:8080\/assets\/Page-B2x9\.js\?retry=\d+$/);
+  });
+
+  it('asks a new address on every Retry, and a failed prefetch makes the first tap a retry', async () => {
+    const load = failingOnce();
+    const fresh = vi.fn((address: string): Promise<unknown> => Promise.reject(fetchFailure(address)));
+    importAddress.current = fresh;
+    const Lazy = lazyScreen('Page', load, (m) => m.Page);
+    await expect(Lazy.preload()).rejects.toThrow(TypeError);
+
     render(<Lazy title="Books" />);
     await screen.findByText('Check your internet connection');
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByText('Check your internet connection');
+    fresh.mockImplementationOnce(async () => pageModule);
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await screen.findByRole('heading', { name: 'Books' });
-    expect(load).toHaveBeenCalledTimes(2);
+
+    const addresses = fresh.mock.calls.map(([address]) => address);
+    expect(addresses).toHaveLength(3);
+    expect(new Set(addresses).size).toBe(3);
+    // Each fresh address is the chunk's own, never the failed fresh one with a second query.
+    for (const address of addresses) expect(address.split('?')).toHaveLength(2);
+  });
+
+  it('waits for what the screen needs, and Retry fetches only the chunk that failed', async () => {
+    const own = vi.fn(async () => pageModule);
+    const needLoad = vi.fn(() => Promise.reject(fetchFailure('http://127.0.0.1:8080/assets/reader-X.js')));
+    const need = lazyChunk(needLoad);
+    const fresh = vi.fn(async (_: string) => ({ reader: true }) as unknown);
+    importAddress.current = fresh;
+    const Lazy = lazyScreen('Page', own, (m) => m.Page, [need]);
+    render(<Lazy title="Reader" />);
+    await screen.findByText('Check your internet connection');
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByRole('heading', { name: 'Reader' });
+    expect(own).toHaveBeenCalledTimes(1);
+    expect(fresh.mock.calls.map(([a]) => a.split('?')[0])).toEqual([
+      'http://127.0.0.1:8080/assets/reader-X.js',
+    ]);
+    expect(need.module).toEqual({ reader: true });
+  });
+});
+
+describe('lazyPart', () => {
+  it('draws its waiting view with the failure, and Retry brings the part', async () => {
+    importAddress.current = async () => pageModule;
+    const Part = lazyPart(failingOnce(), (m) => m.Page, {
+      waiting: (failed, retry, props) => (
+        <button onClick={retry}>{failed ? `failed ${props.title}` : 'waiting'}</button>
+      ),
+    });
+    render(<Part title="Player" />);
+    expect(screen.getByRole('button', { name: 'waiting' })).toBeTruthy();
+    await userEvent.click(await screen.findByRole('button', { name: 'failed Player' }));
+    await screen.findByRole('heading', { name: 'Player' });
+  });
+});
+
+describe('the failed chunk address', () => {
+  it.each([
+    ['Chromium', `Failed to fetch dynamically imported module: ${chunkUrl}`, chunkUrl],
+    ['Firefox', `error loading dynamically imported module: ${chunkUrl}`, chunkUrl],
+    [
+      'a fresh address that failed',
+      `Failed to fetch dynamically imported module: ${chunkUrl}?retry=3`,
+      chunkUrl,
+    ],
+    [
+      'the Android shell',
+      'Failed to fetch dynamically imported module: https://localhost/assets/a-1.js',
+      'https://localhost/assets/a-1.js',
+    ],
+    ['Safari, which names none', 'Importing a module script failed.', undefined],
+    ['an error thrown by the chunk itself', `x is not defined at ${chunkUrl}:1:20`, undefined],
+  ])('%s', (_, message, expected) => {
+    expect(failedChunkAddress(new TypeError(message))).toBe(expected);
   });
 });

@@ -1,121 +1,253 @@
-import { useEffect, useReducer, useState, type ComponentType } from 'react';
+import {
+  useEffect,
+  useReducer,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 
-// A screen in a chunk of its own. Once its chunk is loaded it draws in its first frame, without a
-// fallback; a tap that comes before the chunk waits on a spinner, and a failed fetch offers Retry.
+// The one loader of the app's chunks: screens, the parts of a screen that come later (the player),
+// and libraries (pdf.js, lottie). A chunk is fetched once and kept. A browser keeps a failed module
+// import for its address, so asking again for the same address fails at once without a request: a
+// chunk that failed is asked for again under a fresh address (`?retry=N`), which the content server
+// and the service worker both serve as the file itself.
 
-export interface LazyScreen<P extends object> {
-  (props: P): React.ReactElement;
-  /** Fetches the chunk once; a failed fetch may be tried again. */
+/** The text a chunk that cannot be fetched shows, with its Retry. */
+export const chunkFailureText = 'Check your internet connection';
+
+/** One chunk: fetched once and kept; a load after a failure fetches it again. */
+export interface Chunk<M> {
+  load(): Promise<M>;
+  /** Fetches the chunk; a failed fetch rejects and may be tried again. */
   preload(): Promise<void>;
-  readonly loaded: boolean;
+  /** The module, once it has come. */
+  readonly module: M | undefined;
 }
 
-/** A component in a chunk of its own, fetched once; a failed fetch may be tried again. */
-function chunkOf<P extends object>(load: () => Promise<ComponentType<P>>) {
-  const chunk = {
-    component: undefined as ComponentType<P> | undefined,
-    pending: undefined as Promise<void> | undefined,
-    preload: (): Promise<void> =>
-      (chunk.pending ??= load().then(
+/** Browsers name the module that could not be fetched in the import's error; Safari does not. */
+const failedImport = /dynamically imported module:?\s*(\S+?\.m?js)\b/i;
+
+/** The address of the chunk whose fetch failed, without any query it was asked for with. */
+export function failedChunkAddress(error: unknown): string | undefined {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  const found = failedImport.exec(message)?.[1];
+  if (!found) return undefined;
+  try {
+    const url = new URL(found, document.baseURI);
+    url.search = '';
+    url.hash = '';
+    return url.href;
+  } catch {
+    return undefined;
+  }
+}
+
+// Shared by every chunk, so two retries never ask for one address.
+let retries = 0;
+
+/** The chunk's address with a query that makes it new to the browser's module map. */
+export function freshAddress(address: string): string {
+  const url = new URL(address);
+  url.searchParams.set('retry', String(++retries));
+  return url.href;
+}
+
+/** How a fresh address is imported; tests put a stand-in here. */
+export const importAddress = {
+  current: (address: string): Promise<unknown> => import(/* @vite-ignore */ address),
+};
+
+/**
+ * `load` is one plain `import()`: a retry imports the failed chunk's own file, whose namespace is
+ * what the import gives, so read members of the module, not what a `.then` made of it.
+ */
+export function lazyChunk<M>(load: () => Promise<M>): Chunk<M> {
+  let module: M | undefined;
+  let pending: Promise<M> | undefined;
+  let failedAddress: string | undefined;
+
+  const attempt = async (): Promise<M> => {
+    const failedBefore = failedAddress;
+    try {
+      // Asked as the bundler wrote it first: its own preloading (a style sheet) is retried there,
+      // and a browser that does not keep failures fetches the chunk itself.
+      return await load();
+    } catch (error) {
+      // The browser names the module the import asked for, even when one it imports failed.
+      failedAddress = failedChunkAddress(error) ?? failedAddress;
+      // The first failure is the student's to see; from then on each attempt asks a new address.
+      if (failedBefore === undefined || failedAddress === undefined) throw error;
+      return (await importAddress.current(freshAddress(failedAddress))) as M;
+    }
+  };
+
+  const chunk: Chunk<M> = {
+    load() {
+      if (module !== undefined) return Promise.resolve(module);
+      pending ??= attempt().then(
         (loaded) => {
-          chunk.component = loaded;
+          module = loaded;
+          pending = undefined;
+          return loaded;
         },
         (error: unknown) => {
-          chunk.pending = undefined;
+          pending = undefined;
           throw error;
         },
-      )),
+      );
+      return pending;
+    },
+    preload: () => chunk.load().then(() => undefined),
+    get module() {
+      return module;
+    },
   };
   return chunk;
 }
 
-export function lazyScreen<P extends object>(
+/** The component a chunk's module exports, read once the module is in. */
+function componentOf<M, P extends object>(chunk: Chunk<M>, pick: (module: M) => ComponentType<P>) {
+  let picked: ComponentType<P> | undefined;
+  return {
+    get current(): ComponentType<P> | undefined {
+      if (picked === undefined && chunk.module !== undefined) picked = pick(chunk.module);
+      return picked;
+    },
+  };
+}
+
+/** Any number of chunks, all needed: fetched side by side, each retried on its own. */
+function loadAll(chunks: ReadonlyArray<Chunk<unknown>>): Promise<void> {
+  return Promise.all(chunks.map((c) => c.preload())).then(() => undefined);
+}
+
+const waitingStyle: CSSProperties = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 16,
+};
+
+/** What stands in a chunk's place while it comes, or when it could not. */
+export function ChunkWaiting({
+  failed,
+  onRetry,
+  style,
+  dark = false,
+}: {
+  failed: boolean;
+  onRetry(): void;
+  style?: CSSProperties;
+  dark?: boolean;
+}) {
+  return (
+    <div style={{ ...waitingStyle, background: dark ? '#000' : '#fff', ...style }}>
+      {failed ? (
+        <>
+          {/* Plain markup in the library's look: the welcome screen's script carries this view. */}
+          <p style={{ margin: 0, color: dark ? '#fff' : undefined }}>{chunkFailureText}</p>
+          <button type="button" className="vidora-tap vidora-contained" onClick={onRetry}>
+            Retry
+          </button>
+        </>
+      ) : (
+        // Plain markup: the spinner's own code would weigh on the start-up script.
+        <div role="progressbar" aria-label="Loading" className="vidora-spinner" />
+      )}
+    </div>
+  );
+}
+
+/** Loads `chunks` while mounted; Retry after a failure loads them again. */
+function useChunks(chunks: ReadonlyArray<Chunk<unknown>>) {
+  const ready = () => chunks.every((c) => c.module !== undefined);
+  const [, loaded] = useReducer((n: number) => n + 1, 0);
+  const [failed, setFailed] = useState(false);
+  const [attempt, retry] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (ready()) return;
+    let live = true;
+    loadAll(chunks).then(
+      () => live && loaded(),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+    // The chunks are fixed for the component's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [attempt]);
+  return {
+    ready: ready(),
+    failed,
+    retry() {
+      setFailed(false);
+      retry();
+    },
+  };
+}
+
+export interface LazyScreen<P extends object> {
+  (props: P): React.ReactElement;
+  /** Fetches the chunk (and what it needs) once; a failed fetch may be tried again. */
+  preload(): Promise<void>;
+  readonly loaded: boolean;
+}
+
+/**
+ * A screen in a chunk of its own. Once its chunk is loaded it draws in its first frame, without a
+ * fallback; a tap that comes before the chunk waits on a spinner, and a failed fetch offers Retry.
+ * `needs` are chunks the screen cannot start without (the reader's pdf.js), fetched beside its own.
+ */
+export function lazyScreen<M, P extends object>(
   name: string,
-  load: () => Promise<ComponentType<P>>,
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+  needs: ReadonlyArray<Chunk<unknown>> = [],
 ): LazyScreen<P> {
-  const chunk = chunkOf(load);
-  const { preload } = chunk;
+  const own = lazyChunk(load);
+  const component = componentOf(own, pick);
+  const chunks = [own, ...needs];
+  const preload = () => loadAll(chunks);
 
   function Screen(props: P) {
-    const [, loaded] = useReducer((n: number) => n + 1, 0);
-    const [failed, setFailed] = useState(false);
-    const [attempt, retry] = useReducer((n: number) => n + 1, 0);
-    useEffect(() => {
-      if (chunk.component) return;
-      let live = true;
-      preload().then(
-        () => live && loaded(),
-        () => live && setFailed(true),
-      );
-      return () => {
-        live = false;
-      };
-    }, [attempt]);
-    const Loaded = chunk.component;
+    const state = useChunks(chunks);
+    const Loaded = state.ready ? component.current : undefined;
     if (Loaded) return <Loaded {...props} />;
-    return (
-      <div
-        style={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 16,
-          background: '#fff',
-        }}
-      >
-        {failed ? (
-          <>
-            {/* Plain markup in the library's look: the welcome screen's script carries this view. */}
-            <p style={{ margin: 0 }}>Check your internet connection</p>
-            <button
-              type="button"
-              className="vidora-tap vidora-contained"
-              onClick={() => {
-                setFailed(false);
-                retry();
-              }}
-            >
-              Retry
-            </button>
-          </>
-        ) : (
-          // Plain markup: the spinner's own code would weigh on the start-up script.
-          <div role="progressbar" aria-label="Loading" className="vidora-spinner" />
-        )}
-      </div>
-    );
+    return <ChunkWaiting failed={state.failed} onRetry={state.retry} />;
   }
   // Named after the screen it draws, for React's tools and for tests that ask what a route builds.
   Object.defineProperty(Screen, 'name', { value: name });
   return Object.assign(Screen, {
     preload,
     get loaded() {
-      return chunk.component !== undefined;
+      return chunks.every((c) => c.module !== undefined);
     },
   });
 }
 
-/** A part of a screen in its own chunk: nothing is drawn until the chunk is in, or if it cannot come. */
-export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>) {
-  const chunk = chunkOf(load);
-  const { preload } = chunk;
+export interface LazyPartOptions<P> {
+  /** Drawn while the chunk comes and when it could not, with its Retry; nothing is drawn by default. */
+  waiting?: (failed: boolean, retry: () => void, props: P) => ReactNode;
+}
+
+/** A part of a screen in its own chunk: drawn once the chunk is in; `waiting` stands in before. */
+export function lazyPart<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+  options: LazyPartOptions<P> = {},
+) {
+  const own = lazyChunk(load);
+  const component = componentOf(own, pick);
+  const chunks = [own];
   function Part(props: P) {
-    const [, loaded] = useReducer((n: number) => n + 1, 0);
-    useEffect(() => {
-      if (chunk.component) return;
-      let live = true;
-      preload().then(
-        () => live && loaded(),
-        () => undefined,
-      );
-      return () => {
-        live = false;
-      };
-    }, []);
-    const Loaded = chunk.component;
-    return Loaded ? <Loaded {...props} /> : null;
+    const state = useChunks(chunks);
+    const Loaded = state.ready ? component.current : undefined;
+    if (Loaded) return <Loaded {...props} />;
+    return options.waiting?.(state.failed, state.retry, props) ?? null;
   }
-  return Object.assign(Part, { preload });
+  return Object.assign(Part, { preload: own.preload });
 }

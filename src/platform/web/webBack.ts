@@ -4,6 +4,9 @@ import type { SystemBack } from '../types';
 export function createWebBack(win: Window = window): SystemBack {
   let ownSteps = 0;
   let handler: (() => void) | null = null;
+  // Opened as the first entry of its history (an installed app's window, a new tab), the app has
+  // nothing to step back to: leaving it means closing the window.
+  const firstEntry = win.history.length <= 1;
   win.addEventListener('popstate', () => {
     if (ownSteps > 0) {
       ownSteps--;
@@ -11,6 +14,24 @@ export function createWebBack(win: Window = window): SystemBack {
     }
     handler?.();
   });
+
+  /** Resolves once the app is seen to be still in use: back from the back-forward cache, or touched. */
+  function stillShown(): Promise<void> {
+    return new Promise((resolve) => {
+      const events = ['pointerdown', 'keydown'] as const;
+      const done = () => {
+        win.removeEventListener('pageshow', onShow);
+        for (const type of events) win.removeEventListener(type, done, true);
+        resolve();
+      };
+      const onShow = (event: PageTransitionEvent) => {
+        if (event.persisted) done();
+      };
+      win.addEventListener('pageshow', onShow);
+      for (const type of events) win.addEventListener(type, done, true);
+    });
+  }
+
   return {
     pushEntry: () => win.history.pushState({ vidora: true }, ''),
     dropEntries(n) {
@@ -25,6 +46,14 @@ export function createWebBack(win: Window = window): SystemBack {
         if (handler === h) handler = null;
       };
     },
-    exitApp: () => win.history.back(),
+    exitApp() {
+      if (!firstEntry) {
+        win.history.back();
+        return stillShown();
+      }
+      win.close();
+      // A window that scripts may not close stays open, on the first page.
+      return win.closed ? stillShown() : Promise.resolve();
+    },
   };
 }
