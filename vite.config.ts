@@ -6,7 +6,7 @@ import { buildDefines } from './scripts/buildSettings';
 import { buildPolicy } from './scripts/contentSecurityPolicy';
 import { pdfjsAssets } from './scripts/pdfjsAssets';
 import { stillSprite } from './scripts/lottieStill';
-import { stillsImage, welcomeFonts } from './src/screens/welcomeAssets';
+import { stillsImage, welcomeFonts } from './src/widgets/welcomeAssets';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { touchScroll } from './finger';
-import { nextFrames, openMainScreen, serve, type Served } from './harness';
+import { nextFrames, openApp, openMainScreen, pageTransitionsDone, serve, type Served } from './harness';
 
 const books = (page: Page) => page.getByRole('list', { name: 'Ncert Books for Vidora' });
 const tiles = (page: Page) => books(page).locator('[aria-expanded]');
@@ -36,13 +36,17 @@ describe('books page', () => {
   afterAll(() => served.close());
 
   it('draws Hindi titles with the shipped Devanagari face, which a page without Hindi never fetches', async () => {
-    const phone = await openMainScreen(served.origin);
+    // The welcome screen draws no Hindi; the subjects page after it may (its names come from the server).
+    const phone = await openApp(served.origin);
     const { page } = phone;
     await page.evaluate(() => document.fonts.ready);
     const before = await devanagariFaces(page);
     expect(before.length).toBeGreaterThan(0);
     expect(before.filter((face) => face.family.startsWith('Noto') && face.status !== 'unloaded')).toEqual([]);
     expect(served.requests.filter((r) => r.includes('noto-'))).toEqual([]);
+    await page.getByRole('button', { name: 'Start Learning' }).click();
+    await page.getByText('Academic Session 2024-25').waitFor();
+    await pageTransitionsDone(page);
 
     await page.getByRole('button', { name: 'Books', exact: true }).click();
     const title = tiles(page).nth(1).locator('p');

@@ -9,7 +9,7 @@ import { MainScreen } from './screens/lazy';
 import { FirstScreen } from './screens/FirstScreen';
 import { WelcomePageContext } from './screens/welcomePage';
 import { SnackBarHost } from './widgets/SnackBarHost';
-import { ThemedPage } from './themed';
+import { ThemedPage } from './widgets/themed';
 
 /** The app's only named route; no screen navigates by name, but it stays registered. */
 export const appRoutes: Readonly<Record<string, PageBuilder>> = {

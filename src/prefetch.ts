@@ -1,7 +1,7 @@
 import { prefetchWhenIdle } from './screens/lazy';
 import { DiscussionScreen, Englishweb, Hindihweb, MainScreen, UpdateDialog } from './screens/lazy';
-import { welcomeAssetsReady } from './screens/welcomeAssets';
-import { ThemedPage } from './themed';
+import { welcomeAssetsReady } from './widgets/welcomeAssets';
+import { ThemedPage } from './widgets/themed';
 
 // The screens behind the welcome screen are fetched only once the welcome screen's own needs (its
 // script, styles, fonts and still frames) have come, so on a slow line they never share it with

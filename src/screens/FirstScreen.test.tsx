@@ -9,6 +9,7 @@ import { onSnackBar } from '../widgets/snackBar';
 import { FirstScreen, exitHint } from './FirstScreen';
 import { WelcomePageContext } from './welcomePage';
 import { DiscussionScreen, Englishweb, Hindihweb, UpdateDialog } from './lazy';
+import { ThemedPart } from '../widgets/themed';
 
 // The animations are proven in a browser; here the player draws nothing.
 vi.mock('lottie-web/build/player/lottie_light', () => ({
@@ -18,7 +19,9 @@ vi.mock('lottie-web/build/player/lottie_light', () => ({
 let fake: FakePlatform;
 // In the app the splash fetches these chunks before the welcome screen shows.
 beforeAll(() =>
-  Promise.all([Englishweb, Hindihweb, DiscussionScreen, UpdateDialog].map((part) => part.preload())),
+  Promise.all(
+    [Englishweb, Hindihweb, DiscussionScreen, UpdateDialog, ThemedPart].map((part) => part.preload()),
+  ),
 );
 beforeEach(() => {
   vi.useFakeTimers();

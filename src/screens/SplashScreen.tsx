@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useNavigator, type NavigatorApi } from '../navigation/Navigator';
-import { afterWelcomeNeeds } from '../prefetch';
+import { welcomeAssetsReady } from '../widgets/welcomeAssets';
 import { FirstScreen } from './FirstScreen';
 
 export const splashDurationMs = 2000;
@@ -28,7 +28,7 @@ const _SplashScreenState = function useSplashScreenState(navigator: NavigatorApi
     );
     // Despite its name this leads to the welcome screen; the main screen comes later from there.
     async function navigateToMainScreen(): Promise<void> {
-      await Promise.all([twoSeconds, afterWelcomeNeeds()]);
+      await Promise.all([twoSeconds, welcomeAssetsReady()]);
       if (!mounted) return;
       navigator.pushReplacement(() => <FirstScreen />);
     }

@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { AnimationItem } from 'lottie-web';
 import { usePageCovered } from '../navigation/Navigator';
-import { afterWelcomeNeeds } from '../prefetch';
-import { stillOf } from '../screens/welcomeAssets';
+import { stillOf, welcomeAssetsReady } from './welcomeAssets';
 import { lazyChunk } from './lazyScreen';
 
 // The light SVG-only player, fetched as its own chunk the first time an animation is shown; after a
@@ -32,7 +31,8 @@ export function LottieAnimation({ src, style }: Props) {
   useEffect(() => {
     let item: AnimationItem | undefined;
     let cancelled = false;
-    afterWelcomeNeeds()
+    // The player comes only once the welcome screen's own needs are in, so it never competes with them.
+    welcomeAssetsReady()
       .then(loadPlayer)
       .then(({ default: lottie }) => {
         if (cancelled || !box.current) return;

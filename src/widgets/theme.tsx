@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { fontFamilies } from './widgets/fontFamilies';
+import { fontFamilies } from './fontFamilies';
 
 // The component library's theme, in a chunk of its own: only the screens above the welcome screen
 // draw with the library, so the splash and the welcome screen never wait for its code. The page-wide

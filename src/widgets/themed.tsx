@@ -1,4 +1,4 @@
-import { lazyPart, lazyScreen } from './widgets/lazyScreen';
+import { lazyPart, lazyScreen } from './lazyScreen';
 
 // The component library's theme (theme.tsx) comes in a chunk of its own, with the library.
 
