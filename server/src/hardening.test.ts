@@ -57,12 +57,12 @@ async function site(limits?: Partial<ServerLimits>): Promise<Site> {
 function raw(
   origin: string,
   chunks: string[],
-  { gapMs = 0, waitMs = 5000 }: { gapMs?: number; waitMs?: number } = {},
+  { gapMs = 0, waitMs = 5000, localAddress }: { gapMs?: number; waitMs?: number; localAddress?: string } = {},
 ): Promise<{ text: string; closedAfterMs: number }> {
   const url = new URL(origin);
   return new Promise((resolve, reject) => {
     const started = Date.now();
-    const socket = net.connect(Number(url.port), url.hostname);
+    const socket = net.connect({ port: Number(url.port), host: url.hostname, localAddress });
     let text = '';
     let timer: NodeJS.Timeout | undefined;
     socket.on('data', (d: Buffer) => (text += d.toString('latin1')));
@@ -96,6 +96,13 @@ function statusAndHeaders(text: string): { status: number; headers: Record<strin
     headers[line.slice(0, i).toLowerCase()] = line.slice(i + 1).trim();
   }
   return { status: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n') };
+}
+
+/** `size` bytes in a pattern that tells each byte's place, different for each `step`. */
+function patterned(size: number, step: number): Buffer {
+  const data = Buffer.allocUnsafe(size);
+  for (let i = 0; i < size; i++) data[i] = (i * step + (i >> 16)) & 0xff;
+  return data;
 }
 
 const pdf = '/content/pdfs/sheet%20one.pdf';
@@ -155,14 +162,42 @@ describe('links swapped in after the start', () => {
     }
   });
 
-  it('still serves a file linked to another file inside the folder', async () => {
+  it.each([
+    {
+      swap: 'a link to another file the content lists',
+      target: (x: Site) => path.join(x.contentDir, 'icons', 'maths.svg'),
+      status: 200,
+    },
+    {
+      swap: 'a link to a file inside the folder that the content does not list',
+      target: (x: Site) => {
+        const unlisted = path.join(x.contentDir, 'pdfs', 'unlisted.pdf');
+        fs.writeFileSync(unlisted, 'SECRET unlisted');
+        return unlisted;
+      },
+      status: 404,
+    },
+  ])('answers $status for a listed PDF replaced by $swap', async ({ target, status }) => {
     s = await site();
     const file = path.join(s.contentDir, 'pdfs', 'sheet one.pdf');
-    fs.renameSync(file, path.join(s.contentDir, 'pdfs', 'moved.pdf'));
-    fs.symlinkSync(path.join(s.contentDir, 'pdfs', 'moved.pdf'), file);
+    const to = target(s);
+    fs.rmSync(file);
+    fs.symlinkSync(to, file);
     const res = await request(s.origin, pdf);
-    expect(res.status).toBe(200);
-    expect(res.body.equals(pdfBytes)).toBe(true);
+    expect(res.status).toBe(status);
+    if (status === 200) expect(res.body.toString()).toBe(iconSvg);
+    else expect(res.body.toString()).not.toContain('SECRET');
+  });
+
+  it('answers 404 for a listed PDF replaced by a hard link to a file outside', async () => {
+    s = await site();
+    const file = path.join(s.contentDir, 'pdfs', 'sheet one.pdf');
+    expect((await request(s.origin, pdf)).status).toBe(200);
+    fs.rmSync(file);
+    fs.linkSync(path.join(s.outside, 'secret.pdf'), file);
+    const res = await request(s.origin, pdf);
+    expect(res.status).toBe(404);
+    expect(res.body.toString()).not.toContain('SECRET');
   });
 
   it('serves the new bytes and a new ETag once a file changes, and 404 once it is gone', async () => {
@@ -184,20 +219,22 @@ describe('links swapped in after the start', () => {
 });
 
 describe('the file cache', () => {
-  it('keeps no more bytes than its limit and serves files too large to keep from the open file', () => {
+  it('keeps no more bytes than its limit and serves files too large to keep from the open file', async () => {
     const dir = tempDir();
     dirs.push(dir);
+    const scope = { root: dir };
     const cache = new FileCache({ maxFileBytes: 1000, maxBytes: 2500, maxEntries: 10 });
     for (let i = 0; i < 5; i++) fs.writeFileSync(path.join(dir, `f${i}`), Buffer.alloc(900, i));
     fs.writeFileSync(path.join(dir, 'big'), Buffer.alloc(5000));
-    for (let i = 0; i < 5; i++) expect(cache.open(path.join(dir, `f${i}`), dir)?.file.data?.[0]).toBe(i);
+    for (let i = 0; i < 5; i++)
+      expect((await cache.open(path.join(dir, `f${i}`), scope))?.file.data?.[0]).toBe(i);
     expect(cache.stats.bytes).toBeLessThanOrEqual(2500);
-    const big = cache.open(path.join(dir, 'big'), dir);
+    const big = await cache.open(path.join(dir, 'big'), scope);
     expect(big?.file.data).toBeUndefined();
     expect(big?.fd).toBeTypeOf('number');
     fs.closeSync(big?.fd as number);
-    expect(cache.open(path.join(dir, 'missing'), dir)).toBeNull();
-    expect(cache.open(dir, path.dirname(dir))).toBeNull();
+    expect(await cache.open(path.join(dir, 'missing'), scope)).toBeNull();
+    expect(await cache.open(dir, { root: path.dirname(dir) })).toBeNull();
   });
 });
 
@@ -205,17 +242,19 @@ describe('a file too large to keep in memory', () => {
   it('is served whole and in ranges from the opened file, and a link swapped in still fails', async () => {
     const s = await site();
     const file = path.join(s.contentDir, 'pdfs', 'sheet one.pdf');
-    const big = Buffer.from(Array.from({ length: 3 * 1024 * 1024 }, (_, i) => (i * 7) % 256));
+    const big = patterned(3 * 1024 * 1024, 7);
     fs.writeFileSync(file, big);
-    const whole = await request(s.origin, pdf);
+    // Each request on a connection of its own: a kept-alive one may be closing when a slow machine
+    // gets round to the next request.
+    const whole = await request(s.origin, pdf, { fresh: true });
     expect(whole.status).toBe(200);
     expect(whole.body.equals(big)).toBe(true);
-    const range = await request(s.origin, pdf, { headers: { Range: 'bytes=2000000-2065535' } });
+    const range = await request(s.origin, pdf, { headers: { Range: 'bytes=2000000-2065535' }, fresh: true });
     expect(range.status).toBe(206);
     expect(range.body.equals(big.subarray(2000000, 2065536))).toBe(true);
     fs.rmSync(file);
     fs.symlinkSync(path.join(s.outside, 'secret.pdf'), file);
-    expect((await request(s.origin, pdf)).status).toBe(404);
+    expect((await request(s.origin, pdf, { fresh: true })).status).toBe(404);
   });
 });
 
