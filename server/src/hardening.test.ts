@@ -749,7 +749,11 @@ describe('a file that is not a regular file', () => {
       execFileSync('mkfifo', [fifo]);
       // Should the server block on the FIFO, this writer frees it in the end, so the run does not hang;
       // it must still be waiting when both answers are in.
-      const freer = spawn('sh', ['-c', `sleep 20; exec 3>'${fifo}'`], { stdio: 'ignore' });
+      const freer = spawn(
+        process.execPath,
+        ['-e', `setTimeout(() => require('node:fs').openSync(${JSON.stringify(fifo)}, 'w'), 20000)`],
+        { stdio: 'ignore' },
+      );
       let freed = false;
       freer.once('exit', () => (freed = true));
       try {
