@@ -114,6 +114,7 @@ export async function readWhole(fd: number, size: number): Promise<Buffer> {
 
 export class FileCache {
   private readonly _entries = new Map<string, Entry>();
+  private readonly _checks = new Map<string, Promise<fs.Stats | null>>();
   private _bytes = 0;
 
   constructor(private readonly _limits: FileCacheLimits = defaultFileCacheLimits) {}
@@ -125,6 +126,24 @@ export class FileCache {
    * a small file changed while it was read into memory.
    */
   async open(file: string, scope: FileScope): Promise<OpenedFile | null> {
+    const kept = this._entries.get(file);
+    if (kept?.data) {
+      // A file held in memory needs no descriptor: when the path still names the very file and
+      // version verified before (not a link, same identity, size and time), its bytes are the ones
+      // kept. One call instead of three, which is most of a small file's cost.
+      const st = await this._lstat(file);
+      if (
+        st?.isFile() &&
+        st.dev === kept.dev &&
+        st.ino === kept.ino &&
+        st.size === kept.size &&
+        st.mtimeMs === kept.mtimeMs
+      ) {
+        this._entries.delete(file);
+        this._entries.set(file, kept);
+        return { file: kept, fd: undefined };
+      }
+    }
     let fd = -1;
     try {
       let real: string | undefined;
@@ -146,6 +165,28 @@ export class FileCache {
       if (e instanceof FileChangedError) throw e;
       return null;
     }
+  }
+
+  /**
+   * The path's own status. Requests that come while one is being read share it: it is at most one
+   * system call old, and the bytes it lets through are the kept, verified ones.
+   */
+  private _lstat(file: string): Promise<fs.Stats | null> {
+    let pending = this._checks.get(file);
+    if (!pending) {
+      pending = fsp.lstat(file).then(
+        (st) => {
+          this._checks.delete(file);
+          return st;
+        },
+        () => {
+          this._checks.delete(file);
+          return null;
+        },
+      );
+      this._checks.set(file, pending);
+    }
+    return pending;
   }
 
   private async _serves(scope: FileScope, real: string): Promise<boolean> {
