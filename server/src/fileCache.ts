@@ -153,10 +153,9 @@ export class FileCache {
         if ((e as NodeJS.ErrnoException).code !== 'ELOOP') throw e;
         // The last component is a link: follow it only to a file the scope serves.
         real = await fsp.realpath(file);
-        if (!(await this._serves(scope, real))) throw new Error('not served');
-        fd = await openFd(real, openFlags);
+        if (await this._serves(scope, real)) fd = await openFd(real, openFlags);
       }
-      const opened = await this._fromFd(file, fd, scope, real);
+      const opened = fd < 0 ? null : await this._fromFd(file, fd, scope, real);
       if (!opened) this._drop(file);
       return opened;
     } catch (e) {

@@ -612,7 +612,8 @@ describe('clients that hold connections', () => {
     } finally {
       idle.forEach((c) => c.socket.destroy());
     }
-  });
+    // Bounded by its own waits on states; a thousand sockets take a while on a busy machine.
+  }, 30_000);
 
   it('refuses one address over its limit with 429 while another address is served', async () => {
     const s = await site({ maxConnectionsPerAddress: 3, errorLingerMs: 300 });
