@@ -1,14 +1,17 @@
 // The content server under load on loopback: requests per second and p99 latency for an API answer,
 // a small file, a PDF range and the app's own script, each route alone with 50 keep-alive
 // connections for 10 s. The server runs in its own process, as `npm run serve` starts it; the load
-// comes from worker threads, so neither side measures the other's work.
-//   tsx bench/server.ts [seconds]
+// comes from worker threads, so neither side measures the other's work. The connections come from
+// several loopback addresses (127.0.0.2, 127.0.0.3, …), each well under the server's limit per
+// address, as many phones would.
+//   tsx bench/server.ts [seconds] [connections]      e.g. 20 1000 for the load figure
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { root } from '../e2e/builds';
+import { maxConnectionsPerAddress } from '../server/src/server';
 import type { Row } from './common';
 
 export interface RouteFigures {
@@ -31,16 +34,16 @@ interface Route {
 const loadWorker = `
 const http = require('node:http');
 const { workerData, parentPort } = require('node:worker_threads');
-const { origin, path, headers, connections, durationMs } = workerData;
+const { origin, path, headers, connections, durationMs, addresses, firstIndex } = workerData;
 const url = new URL(origin);
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 const latencies = [];
 let errors = 0;
 const end = Date.now() + durationMs;
-function once() {
+function once(localAddress) {
   return new Promise((done) => {
     const t0 = process.hrtime.bigint();
-    const req = http.get({ host: url.hostname, port: url.port, path, headers, agent }, (res) => {
+    const req = http.get({ host: url.hostname, port: url.port, path, headers, agent, localAddress }, (res) => {
       res.on('data', () => {});
       res.on('end', () => {
         if (res.statusCode !== 200 && res.statusCode !== 206) errors++;
@@ -51,7 +54,10 @@ function once() {
     req.on('error', () => { errors++; done(); });
   });
 }
-async function connection() { while (Date.now() < end) await once(); }
+async function connection(_, i) {
+  const localAddress = addresses[(firstIndex + i) % addresses.length];
+  while (Date.now() < end) await once(localAddress);
+}
 Promise.all(Array.from({ length: connections }, connection)).then(() => {
   agent.destroy();
   parentPort.postMessage({ latencies: Float64Array.from(latencies), errors });
@@ -66,13 +72,29 @@ async function load(
   workers: number,
 ): Promise<{ requestsPerSecond: number; p99Ms: number; errors: number }> {
   const started = Date.now();
+  // Half the limit per address at most, so that connections the server is still closing never
+  // push an address over it.
+  const addressCount = Math.ceil(connections / Math.floor(maxConnectionsPerAddress / 2));
+  const addresses = Array.from({ length: addressCount }, (_, i) => `127.0.0.${2 + i}`);
+  const shares = Array.from(
+    { length: workers },
+    (_, i) => Math.floor(connections / workers) + (i < connections % workers ? 1 : 0),
+  );
   const parts = await Promise.all(
-    Array.from({ length: workers }, (_, i) => {
-      const share = Math.floor(connections / workers) + (i < connections % workers ? 1 : 0);
+    shares.map((share, i) => {
+      const firstIndex = shares.slice(0, i).reduce((a, b) => a + b, 0);
       return new Promise<{ latencies: Float64Array; errors: number }>((done, fail) => {
         const worker = new Worker(loadWorker, {
           eval: true,
-          workerData: { origin, path: route.path, headers: route.headers, connections: share, durationMs },
+          workerData: {
+            origin,
+            path: route.path,
+            headers: route.headers,
+            connections: share,
+            durationMs,
+            addresses,
+            firstIndex,
+          },
         });
         worker.once('message', done);
         worker.once('error', fail);
@@ -168,5 +190,8 @@ export async function rows(appDir: string): Promise<Row[]> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  await serverBench(resolve(root, 'dist'), { seconds: Number(process.argv[2] ?? 10) });
+  await serverBench(resolve(root, 'dist'), {
+    seconds: Number(process.argv[2] ?? 10),
+    connections: Number(process.argv[3] ?? 50),
+  });
 }

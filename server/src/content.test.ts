@@ -178,6 +178,52 @@ const brokenCases: BrokenCase[] = [
     message:
       'chapters.json: cannot be read at line 1, column 106: arrays and objects are nested deeper than 100 levels',
   },
+  // Numbers a reader would change: refused by file, record and field, since the raw text is lost
+  // once parsed (1e400 becomes null in an answer, a 30-digit id count is rounded).
+  {
+    fault: 'a number past the range of a double',
+    change: () => ({ chapters: '{"10":[{"id":"ch-1","name":"Real Numbers","total_pdf":1e400}]}' }),
+    message:
+      'chapters.json: record 0 (id "ch-1") of subject "10": field "total_pdf" holds the number 1e400, which cannot be kept exactly: a reader gets Infinity. Write it as a string in quotes, or with fewer digits',
+  },
+  {
+    fault: 'a 30-digit integer',
+    change: () => ({
+      subjects: '[{"id":"10","name":"M","icon":"icons/maths.svg","book":123456789012345678901234567890}]',
+    }),
+    message:
+      'subjects.json: record 0 (id "10"): field "book" holds the number 123456789012345678901234567890, which cannot be kept exactly: a reader gets 1.2345678901234568e+29. Write it as a string in quotes, or with fewer digits',
+  },
+  {
+    fault: 'a 500-digit integer, deep in a member',
+    change: () => ({
+      videos: `{"ch-1":[{"name":"L","video":"v","meta":{"views":[0,${'9'.repeat(500)}]}}]}`,
+    }),
+    message: `videos.json: record 0 of chapter "ch-1": field "meta" at .views[1] holds the number ${'9'.repeat(24)}… of 500 characters, which cannot be kept exactly: a reader gets Infinity. Write it as a string in quotes, or with fewer digits`,
+  },
+  {
+    fault: 'a number below the smallest step of a double',
+    change: () => ({ exercises: '{"ch-1":[{"name":"E","pdf":"pdfs/sheet one.pdf","weight":1e-400}]}' }),
+    message:
+      'exercises.json: record 0 of chapter "ch-1": field "weight" holds the number 1e-400, which cannot be kept exactly: a reader gets 0. Write it as a string in quotes, or with fewer digits',
+  },
+  {
+    fault: 'an integer one past the exact range',
+    change: (c) => void (chapters(c)['10'][0].total_pdf = '__N__'),
+    after: (dir) => {
+      const file = path.join(dir, 'chapters.json');
+      fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace('"__N__"', '9007199254740993'));
+    },
+    message:
+      'chapters.json: record 0 (id "ch-1") of subject "10": field "total_pdf" holds the number 9007199254740993, which cannot be kept exactly: a reader gets 9007199254740992. Write it as a string in quotes, or with fewer digits',
+  },
+  {
+    fault: 'a listed file with a second name (hard link)',
+    change: () => {},
+    after: (dir) => fs.linkSync(path.join(dir, 'pdfs', 'sheet one.pdf'), path.join(dir, 'elsewhere.pdf')),
+    message:
+      'exercises.json: record 0 of chapter "ch-1": field "pdf" "pdfs/sheet one.pdf" has 2 names (hard links); the server serves only files with one name, since another may lie outside this folder. Copy the file instead',
+  },
   {
     fault: 'a missing videos.json',
     change: () => {},
@@ -242,6 +288,24 @@ describe('loadContent', () => {
     expect(result('getSubjectDetails/5')).not.toHaveProperty('polluted');
     expect(Object.keys(result('getChapterDetails/10'))).toContain('__proto__');
     expect(Object.keys(result('getExerciseDetails/ch-1'))).toEqual(['name', 'pdfpath', '__proto__']);
+  });
+
+  it('keeps numbers that a reader gets back as written', () => {
+    const dir = fixtureDir(() => ({
+      videos:
+        '{"ch-1":[{"name":"L","video":"v","n":[0,-0,1.0,1e2,0.1,12.50,-1e-7,9007199254740992,5e-324]}]}',
+    }));
+    expect(loadContent(dir).videos.get('ch-1')?.[0].n).toEqual([
+      0,
+      -0,
+      1,
+      100,
+      0.1,
+      12.5,
+      -1e-7,
+      2 ** 53,
+      5e-324,
+    ]);
   });
 
   it('accepts a file that starts with a byte-order mark', () => {

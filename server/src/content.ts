@@ -5,6 +5,8 @@ import {
   JsonSyntaxError,
   jsonTypeName,
   parseJson,
+  shownNumber,
+  type JsonFault,
   type JsonObject,
   type JsonValue,
 } from './json';
@@ -105,6 +107,7 @@ function readJson(dir: string, file: string): JsonValue {
   try {
     return parseJson(text);
   } catch (e) {
+    if (e instanceof JsonSyntaxError && e.fault.inexact) throw inexactNumberError(file, text, e.fault);
     if (e instanceof JsonSyntaxError)
       throw new ContentValidationError(
         { file },
@@ -112,6 +115,46 @@ function readJson(dir: string, file: string): JsonValue {
       );
     throw e;
   }
+}
+
+/** A path below a record's field as a message shows it: `.a[2].b`. */
+function memberPath(path: readonly (string | number)[]): string {
+  return path
+    .map((p) =>
+      typeof p === 'number' ? `[${p}]` : /^[A-Za-z_$][\w$]*$/.test(p) ? `.${p}` : `[${JSON.stringify(p)}]`,
+    )
+    .join('');
+}
+
+/**
+ * A number that a reader would change, placed as a record's field: record lists are arrays in
+ * subjects.json and arrays under an id in the other files.
+ */
+function inexactNumberError(file: string, text: string, fault: JsonFault): ContentValidationError {
+  const { path: trail, text: written, readAs } = fault.inexact as NonNullable<JsonFault['inexact']>;
+  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  const value = JSON.parse(body) as JsonValue;
+  const problem = (rest: readonly (string | number)[]) =>
+    `${rest.length ? `at ${memberPath(rest)} ` : ''}holds the number ${shownNumber(written)}, which cannot be kept exactly: a reader gets ${shownNumber(readAs)}. Write it as a string in quotes, or with fewer digits`;
+  const keyed = file !== contentFiles.subjects;
+  const scopeKey = keyed ? trail[0] : undefined;
+  const recordAt = keyed ? 1 : 0;
+  const record = trail[recordAt];
+  const field = trail[recordAt + 1];
+  const list = keyed && isJsonObject(value) ? value[scopeKey as string] : value;
+  if (typeof record !== 'number' || typeof field !== 'string' || !Array.isArray(list)) {
+    return new ContentValidationError(
+      { file },
+      `at line ${fault.line}, column ${fault.column}: ${problem([])}`,
+    );
+  }
+  const item = list[record];
+  const scope =
+    scopeKey === undefined
+      ? undefined
+      : `${file === contentFiles.chapters ? 'subject' : 'chapter'} ${JSON.stringify(scopeKey)}`;
+  const id = isJsonObject(item) && typeof item.id === 'string' ? item.id : undefined;
+  return new ContentValidationError({ file, record, id, scope, field }, problem(trail.slice(recordAt + 2)));
 }
 
 /**
@@ -177,7 +220,13 @@ class Loader {
     if (!real.startsWith(this.dir + path.sep)) {
       fail(`${shown} escapes the content directory (through a link)`);
     }
-    if (!fs.statSync(real).isFile()) fail(`${shown} is not a file`);
+    const st = fs.statSync(real);
+    if (!st.isFile()) fail(`${shown} is not a file`);
+    if (st.nlink > 1) {
+      fail(
+        `${shown} has ${st.nlink} names (hard links); the server serves only files with one name, since another may lie outside this folder. Copy the file instead`,
+      );
+    }
     this.files.set(rel, real);
     return rel;
   }

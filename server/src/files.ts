@@ -4,7 +4,7 @@ import type http from 'node:http';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import type { OpenedFile } from './fileCache';
+import { FileChangedError, hasChanged, readWhole, type CachedFile, type OpenedFile } from './fileCache';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -61,6 +61,9 @@ export function negotiateEncoding(header: string | undefined): Encoding | null {
 
 const brotli = promisify(zlib.brotliCompress);
 const readAt = promisify(fs.read);
+// One read of a file's body at a time: enough to keep a phone's line busy, small enough that the
+// version check after each read costs little.
+const streamChunkBytes = 64 * 1024;
 const gzip = promisify(zlib.gzip);
 
 function compress(data: Buffer, encoding: Encoding, brotliQuality = 9): Promise<Buffer> {
@@ -175,6 +178,7 @@ export async function sendFile(
     await send(req, res, {
       data: file.data,
       fd,
+      file,
       size: file.size,
       mtime: file.mtime,
       type: contentTypeFor(file.path),
@@ -187,16 +191,57 @@ export async function sendFile(
   }
 }
 
-/** The whole file behind a descriptor (never by path: the path may lead elsewhere by now). */
-async function readAll(fd: number, size: number): Promise<Buffer> {
-  const data = Buffer.allocUnsafe(size);
-  let offset = 0;
-  while (offset < size) {
-    const { bytesRead } = await readAt(fd, data, offset, size - offset, offset);
-    if (bytesRead === 0) break;
-    offset += bytesRead;
+/** The whole file behind a descriptor, as the version `file` describes, or FileChangedError. */
+async function readVersion(fd: number, file: CachedFile): Promise<Buffer> {
+  const data = await readWhole(fd, file.size);
+  if (data.length !== file.size || (await hasChanged(fd, file))) throw new FileChangedError(file.path);
+  return data;
+}
+
+/** Resolves once `res` may take more (or has closed). */
+function drained(res: http.ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
+/**
+ * Sends bytes `start`..`end` of the file behind `fd`. After each read the file's size and
+ * modification time are checked against the version the headers describe: when they differ, the
+ * bytes may belong to another version, so the connection is ended short of its Content-Length and
+ * the client sees a failure instead of a whole answer mixing two versions.
+ */
+async function streamVersion(
+  res: http.ServerResponse,
+  fd: number,
+  file: CachedFile,
+  start: number,
+  end: number,
+): Promise<void> {
+  let position = start;
+  while (position <= end) {
+    if (res.destroyed) return;
+    const length = Math.min(streamChunkBytes, end - position + 1);
+    const chunk = Buffer.allocUnsafe(length);
+    const { bytesRead } = await readAt(fd, chunk, 0, length, position);
+    if (bytesRead !== length || (await hasChanged(fd, file))) {
+      res.destroy();
+      return;
+    }
+    position += length;
+    if (position > end) {
+      res.end(chunk);
+      return;
+    }
+    if (!res.write(chunk)) await drained(res);
   }
-  return data.subarray(0, offset);
+  res.end();
 }
 
 /**
@@ -209,6 +254,25 @@ function notModifiedSince(mtime: Date, header: string): boolean {
   return Math.floor(mtime.getTime() / 1000) <= since / 1000;
 }
 
+/** If-Match uses the strong comparison: only the strong tag of these very bytes matches. */
+function matchHits(header: string, strongTag: string): boolean {
+  return etagList(header).some((t) => t === '*' || t === strongTag);
+}
+
+/**
+ * If-Match, or else If-Unmodified-Since: false when the client's precondition fails (412). A date
+ * that cannot be read is ignored, as HTTP asks; so is one for an answer without Last-Modified.
+ */
+function preconditionHolds(req: http.IncomingMessage, strongTag: string, mtime: Date | undefined): boolean {
+  const ifMatch = req.headers['if-match'];
+  if (ifMatch !== undefined) return matchHits(ifMatch, strongTag);
+  const ius = req.headers['if-unmodified-since'];
+  if (ius === undefined || mtime === undefined) return true;
+  const since = Date.parse(ius);
+  if (Number.isNaN(since)) return true;
+  return Math.floor(mtime.getTime() / 1000) <= since / 1000;
+}
+
 interface Representation extends SendOptions {
   type: string;
   tag: string;
@@ -216,6 +280,8 @@ interface Representation extends SendOptions {
   data?: Buffer;
   /** A file's open descriptor, when its bytes are not in `data`. */
   fd?: number;
+  /** The version of the file behind `fd` that the headers describe. */
+  file?: CachedFile;
   size?: number;
   /** Set for files, which answer ranges; absent for bodies made in memory. */
   mtime?: Date;
@@ -240,6 +306,16 @@ async function send(req: http.IncomingMessage, res: http.ServerResponse, r: Repr
   const etag = encoding ? `W/"${r.tag}-${encoding}"` : `"${r.tag}"`;
   headers['ETag'] = etag;
 
+  if (!preconditionHolds(req, `"${r.tag}"`, r.mtime)) {
+    const body = Buffer.from(JSON.stringify({ error: 'precondition failed: this is another version' }));
+    headers['Content-Type'] = 'application/json; charset=utf-8';
+    headers['Content-Length'] = String(body.length);
+    headers['Cache-Control'] = 'no-store';
+    delete headers['Vary'];
+    finish(req, res, 412, headers, body);
+    return;
+  }
+
   const inm = req.headers['if-none-match'];
   const ims = req.headers['if-modified-since'];
   const notModified =
@@ -252,7 +328,8 @@ async function send(req: http.IncomingMessage, res: http.ServerResponse, r: Repr
     return;
   }
 
-  const load = (): Promise<Buffer> => (r.data ? Promise.resolve(r.data) : readAll(r.fd as number, size));
+  const load = (): Promise<Buffer> =>
+    r.data ? Promise.resolve(r.data) : readVersion(r.fd as number, r.file as CachedFile);
   if (encoding) {
     const body = await cachedCompress(r.cacheKey, load, encoding);
     headers['Content-Encoding'] = encoding;
@@ -292,13 +369,10 @@ async function send(req: http.IncomingMessage, res: http.ServerResponse, r: Repr
     res.end();
     return;
   }
-  // Settles once the stream has stopped reading, so the caller may close the descriptor.
-  await new Promise<void>((resolve) => {
-    const stream = fs.createReadStream('', { fd: r.fd, start, end, autoClose: false });
-    stream.on('error', () => res.destroy());
-    stream.on('end', resolve);
-    stream.on('close', resolve);
-    res.on('close', () => stream.destroy());
-    stream.pipe(res);
-  });
+  try {
+    await streamVersion(res, r.fd as number, r.file as CachedFile, start, end);
+  } catch {
+    // A read that failed part-way: the answer cannot be completed honestly.
+    res.destroy();
+  }
 }

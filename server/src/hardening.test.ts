@@ -1,15 +1,16 @@
 // What an outside probe tries on the server: links swapped in after the start, traversal, methods,
 // broken and slow requests, too many connections, and conditional requests from the future.
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import type http from 'node:http';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadContent } from './content';
 import { FileCache } from './fileCache';
 import { htmlMetaPolicy } from './htmlPolicy';
-import { contentPolicy, createContentServer, type ServerLimits } from './server';
-import { close, iconSvg, listen, pdfBytes, request, tempDir, writeContent } from './testFixtures';
+import { contentPolicy, createContentServer, defaultServerLimits, type ServerLimits } from './server';
+import { close, iconSvg, listen, request, tempDir, writeContent } from './testFixtures';
 
 const appPolicy =
   "default-src 'self'; img-src 'self' http://127.0.0.1:* https://i.ytimg.com; frame-src https://www.youtube.com";
@@ -57,12 +58,12 @@ async function site(limits?: Partial<ServerLimits>): Promise<Site> {
 function raw(
   origin: string,
   chunks: string[],
-  { gapMs = 0, waitMs = 5000 }: { gapMs?: number; waitMs?: number } = {},
+  { gapMs = 0, waitMs = 5000, localAddress }: { gapMs?: number; waitMs?: number; localAddress?: string } = {},
 ): Promise<{ text: string; closedAfterMs: number }> {
   const url = new URL(origin);
   return new Promise((resolve, reject) => {
     const started = Date.now();
-    const socket = net.connect(Number(url.port), url.hostname);
+    const socket = net.connect({ port: Number(url.port), host: url.hostname, localAddress });
     let text = '';
     let timer: NodeJS.Timeout | undefined;
     socket.on('data', (d: Buffer) => (text += d.toString('latin1')));
@@ -96,6 +97,13 @@ function statusAndHeaders(text: string): { status: number; headers: Record<strin
     headers[line.slice(0, i).toLowerCase()] = line.slice(i + 1).trim();
   }
   return { status: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n') };
+}
+
+/** `size` bytes in a pattern that tells each byte's place, different for each `step`. */
+function patterned(size: number, step: number): Buffer {
+  const data = Buffer.allocUnsafe(size);
+  for (let i = 0; i < size; i++) data[i] = (i * step + (i >> 16)) & 0xff;
+  return data;
 }
 
 const pdf = '/content/pdfs/sheet%20one.pdf';
@@ -155,14 +163,42 @@ describe('links swapped in after the start', () => {
     }
   });
 
-  it('still serves a file linked to another file inside the folder', async () => {
+  it.each([
+    {
+      swap: 'a link to another file the content lists',
+      target: (x: Site) => path.join(x.contentDir, 'icons', 'maths.svg'),
+      status: 200,
+    },
+    {
+      swap: 'a link to a file inside the folder that the content does not list',
+      target: (x: Site) => {
+        const unlisted = path.join(x.contentDir, 'pdfs', 'unlisted.pdf');
+        fs.writeFileSync(unlisted, 'SECRET unlisted');
+        return unlisted;
+      },
+      status: 404,
+    },
+  ])('answers $status for a listed PDF replaced by $swap', async ({ target, status }) => {
     s = await site();
     const file = path.join(s.contentDir, 'pdfs', 'sheet one.pdf');
-    fs.renameSync(file, path.join(s.contentDir, 'pdfs', 'moved.pdf'));
-    fs.symlinkSync(path.join(s.contentDir, 'pdfs', 'moved.pdf'), file);
+    const to = target(s);
+    fs.rmSync(file);
+    fs.symlinkSync(to, file);
     const res = await request(s.origin, pdf);
-    expect(res.status).toBe(200);
-    expect(res.body.equals(pdfBytes)).toBe(true);
+    expect(res.status).toBe(status);
+    if (status === 200) expect(res.body.toString()).toBe(iconSvg);
+    else expect(res.body.toString()).not.toContain('SECRET');
+  });
+
+  it('answers 404 for a listed PDF replaced by a hard link to a file outside', async () => {
+    s = await site();
+    const file = path.join(s.contentDir, 'pdfs', 'sheet one.pdf');
+    expect((await request(s.origin, pdf)).status).toBe(200);
+    fs.rmSync(file);
+    fs.linkSync(path.join(s.outside, 'secret.pdf'), file);
+    const res = await request(s.origin, pdf);
+    expect(res.status).toBe(404);
+    expect(res.body.toString()).not.toContain('SECRET');
   });
 
   it('serves the new bytes and a new ETag once a file changes, and 404 once it is gone', async () => {
@@ -184,20 +220,22 @@ describe('links swapped in after the start', () => {
 });
 
 describe('the file cache', () => {
-  it('keeps no more bytes than its limit and serves files too large to keep from the open file', () => {
+  it('keeps no more bytes than its limit and serves files too large to keep from the open file', async () => {
     const dir = tempDir();
     dirs.push(dir);
+    const scope = { root: dir };
     const cache = new FileCache({ maxFileBytes: 1000, maxBytes: 2500, maxEntries: 10 });
     for (let i = 0; i < 5; i++) fs.writeFileSync(path.join(dir, `f${i}`), Buffer.alloc(900, i));
     fs.writeFileSync(path.join(dir, 'big'), Buffer.alloc(5000));
-    for (let i = 0; i < 5; i++) expect(cache.open(path.join(dir, `f${i}`), dir)?.file.data?.[0]).toBe(i);
+    for (let i = 0; i < 5; i++)
+      expect((await cache.open(path.join(dir, `f${i}`), scope))?.file.data?.[0]).toBe(i);
     expect(cache.stats.bytes).toBeLessThanOrEqual(2500);
-    const big = cache.open(path.join(dir, 'big'), dir);
+    const big = await cache.open(path.join(dir, 'big'), scope);
     expect(big?.file.data).toBeUndefined();
     expect(big?.fd).toBeTypeOf('number');
     fs.closeSync(big?.fd as number);
-    expect(cache.open(path.join(dir, 'missing'), dir)).toBeNull();
-    expect(cache.open(dir, path.dirname(dir))).toBeNull();
+    expect(await cache.open(path.join(dir, 'missing'), scope)).toBeNull();
+    expect(await cache.open(dir, { root: path.dirname(dir) })).toBeNull();
   });
 });
 
@@ -205,17 +243,19 @@ describe('a file too large to keep in memory', () => {
   it('is served whole and in ranges from the opened file, and a link swapped in still fails', async () => {
     const s = await site();
     const file = path.join(s.contentDir, 'pdfs', 'sheet one.pdf');
-    const big = Buffer.from(Array.from({ length: 3 * 1024 * 1024 }, (_, i) => (i * 7) % 256));
+    const big = patterned(3 * 1024 * 1024, 7);
     fs.writeFileSync(file, big);
-    const whole = await request(s.origin, pdf);
+    // Each request on a connection of its own: a kept-alive one may be closing when a slow machine
+    // gets round to the next request.
+    const whole = await request(s.origin, pdf, { fresh: true });
     expect(whole.status).toBe(200);
     expect(whole.body.equals(big)).toBe(true);
-    const range = await request(s.origin, pdf, { headers: { Range: 'bytes=2000000-2065535' } });
+    const range = await request(s.origin, pdf, { headers: { Range: 'bytes=2000000-2065535' }, fresh: true });
     expect(range.status).toBe(206);
     expect(range.body.equals(big.subarray(2000000, 2065536))).toBe(true);
     fs.rmSync(file);
     fs.symlinkSync(path.join(s.outside, 'secret.pdf'), file);
-    expect((await request(s.origin, pdf)).status).toBe(404);
+    expect((await request(s.origin, pdf, { fresh: true })).status).toBe(404);
   });
 });
 
@@ -358,6 +398,12 @@ describe('methods, bodies and broken requests', () => {
       error: 'malformed request',
     },
     {
+      name: 'an HTTP/1.1 request without a Host header',
+      request: `GET /zentacrm/api/getSubjectDetails/5 HTTP/1.1\r\n\r\n`,
+      status: 400,
+      error: 'the request has no Host header',
+    },
+    {
       name: 'a GET with a body',
       request: `GET ${pdf} HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\n\r\nhello`,
       status: 400,
@@ -471,5 +517,353 @@ describe('If-Modified-Since', () => {
 
   it('still answers the icon with its bytes', async () => {
     expect((await request(s.origin, icon)).body.toString()).toBe(iconSvg);
+  });
+});
+
+/** Polls `check` until it holds; fails after `ms` with what it saw last. */
+async function until<T>(what: string, read: () => Promise<T> | T, check: (v: T) => boolean, ms = 5000) {
+  const deadline = Date.now() + ms;
+  let last = await read();
+  while (!check(last)) {
+    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(last)} after ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 20));
+    last = await read();
+  }
+  return last;
+}
+
+const connectionsOf = (server: http.Server) =>
+  new Promise<number>((resolve, reject) => server.getConnections((e, n) => (e ? reject(e) : resolve(n))));
+
+/** Opens a socket from `localAddress` that sends nothing and never closes its side, and records what it gets. */
+function idleSocket(
+  origin: string,
+  localAddress: string,
+): Promise<{ socket: net.Socket; received: () => string }> {
+  const url = new URL(origin);
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const socket = net.connect({
+      port: Number(url.port),
+      host: url.hostname,
+      localAddress,
+      allowHalfOpen: true,
+    });
+    socket.on('data', (d: Buffer) => (text += d.toString('latin1')));
+    socket.once('error', reject);
+    socket.once('connect', () => resolve({ socket, received: () => text }));
+  });
+}
+
+const subjectsPath = '/zentacrm/api/getSubjectDetails/5';
+
+describe('clients that hold connections', () => {
+  it('closes 1,000 idle sockets answered 408 at the header limit, so the next GET is answered', async () => {
+    const limits = {
+      headersTimeoutMs: 3000,
+      checkIntervalMs: 100,
+      maxConnections: 1000,
+      maxConnectionsPerAddress: 250,
+      errorLingerMs: 300,
+    };
+    const s = await site(limits);
+    const server = servers[servers.length - 1];
+    // From four addresses, so that together they fill the whole cap.
+    const idle: Awaited<ReturnType<typeof idleSocket>>[] = [];
+    for (let batch = 0; batch < 10; batch++) {
+      idle.push(
+        ...(await Promise.all(
+          Array.from({ length: 100 }, (_, i) =>
+            idleSocket(s.origin, `127.0.0.${10 + ((batch * 100 + i) % 4)}`),
+          ),
+        )),
+      );
+    }
+    try {
+      await until(
+        'connections the server holds',
+        () => connectionsOf(server),
+        (n) => n === 1000,
+      );
+      // At the cap the overload answer is still 503.
+      const full = await request(s.origin, subjectsPath, { localAddress: '127.0.0.20' });
+      expect(full.status).toBe(503);
+
+      await until(
+        'idle sockets answered 408',
+        () => idle.filter((c) => c.received().startsWith('HTTP/1.1 408 ')).length,
+        (n) => n === 1000,
+        limits.headersTimeoutMs + 5000,
+      );
+      // The clients still hold their sockets open; the server must not count them any more.
+      const sent = Date.now();
+      const res = await request(s.origin, subjectsPath, { localAddress: '127.0.0.20' });
+      expect(res.status).toBe(200);
+      expect(Date.now() - sent).toBeLessThan(1000);
+      const answer = statusAndHeaders(idle[0].received());
+      expect(answer.headers['access-control-allow-origin']).toBe('*');
+      expect(JSON.parse(answer.body)).toEqual({ error: 'the request took too long to arrive' });
+      // And their descriptors are given back, whatever the clients do.
+      await until(
+        'connections the server holds',
+        () => connectionsOf(server),
+        (n) => n === 0,
+      );
+    } finally {
+      idle.forEach((c) => c.socket.destroy());
+    }
+    // Bounded by its own waits on states; a thousand sockets take a while on a busy machine.
+  }, 30_000);
+
+  it('refuses one address over its limit with 429 while another address is served', async () => {
+    const s = await site({ maxConnectionsPerAddress: 3, errorLingerMs: 300 });
+    const server = servers[servers.length - 1];
+    const held = await Promise.all([0, 1, 2].map(() => idleSocket(s.origin, '127.0.0.2')));
+    try {
+      await until(
+        'connections the server holds',
+        () => connectionsOf(server),
+        (n) => n === 3,
+      );
+      const { text, closedAfterMs } = await raw(
+        s.origin,
+        [`GET ${subjectsPath} HTTP/1.1\r\nHost: x\r\n\r\n`],
+        {
+          localAddress: '127.0.0.2',
+        },
+      );
+      const over = statusAndHeaders(text);
+      expect(over.status).toBe(429);
+      expect(over.headers['access-control-allow-origin']).toBe('*');
+      expect(over.headers['retry-after']).toBe('1');
+      expect(JSON.parse(over.body)).toEqual({
+        error: 'too many connections from this address; try again shortly',
+      });
+      // Closed once the client has its answer, not held until a time limit.
+      expect(closedAfterMs).toBeLessThan(defaultServerLimits.headersTimeoutMs);
+      expect((await request(s.origin, subjectsPath, { localAddress: '127.0.0.3' })).status).toBe(200);
+      // One of the address's own connections closes: it is served again.
+      held[0].socket.destroy();
+      await until(
+        'connections the server holds',
+        () => connectionsOf(server),
+        (n) => n === 2,
+      );
+      expect((await request(s.origin, subjectsPath, { localAddress: '127.0.0.2' })).status).toBe(200);
+    } finally {
+      held.forEach((c) => c.socket.destroy());
+    }
+  });
+});
+
+describe('If-Match and If-Unmodified-Since', () => {
+  let s: Site;
+  let tags: { pdf: string; api: string };
+  beforeAll(async () => {
+    s = await site();
+    tags = {
+      pdf: (await request(s.origin, pdf)).headers.etag as string,
+      api: (await request(s.origin, subjectsPath)).headers.etag as string,
+    };
+  });
+  const past = new Date(Date.now() - 86_400_000).toUTCString();
+  const future = new Date(Date.now() + 86_400_000).toUTCString();
+
+  it.each([
+    { route: 'pdf', name: 'another ETag', headers: () => ({ 'If-Match': '"other"' }), status: 412 },
+    { route: 'pdf', name: 'its weak ETag', headers: () => ({ 'If-Match': `W/${tags.pdf}` }), status: 412 },
+    {
+      route: 'pdf',
+      name: 'its ETag in a list',
+      headers: () => ({ 'If-Match': `"x", ${tags.pdf}` }),
+      status: 200,
+    },
+    { route: 'pdf', name: 'any ETag', headers: () => ({ 'If-Match': '*' }), status: 200 },
+    {
+      route: 'pdf',
+      name: 'a range and another ETag',
+      headers: () => ({ 'If-Match': '"x"', Range: 'bytes=0-9' }),
+      status: 412,
+    },
+    {
+      route: 'pdf',
+      name: 'a range and its ETag',
+      headers: () => ({ 'If-Match': tags.pdf, Range: 'bytes=0-9' }),
+      status: 206,
+    },
+    {
+      route: 'pdf',
+      name: 'a date before the file changed',
+      headers: () => ({ 'If-Unmodified-Since': past }),
+      status: 412,
+    },
+    {
+      route: 'pdf',
+      name: 'a date after the file changed',
+      headers: () => ({ 'If-Unmodified-Since': future }),
+      status: 200,
+    },
+    {
+      route: 'pdf',
+      name: 'a date that is not one',
+      headers: () => ({ 'If-Unmodified-Since': 'soon' }),
+      status: 200,
+    },
+    {
+      route: 'pdf',
+      name: 'its ETag and an old date (If-Match decides)',
+      headers: () => ({ 'If-Match': tags.pdf, 'If-Unmodified-Since': past }),
+      status: 200,
+    },
+    { route: 'api', name: 'another ETag', headers: () => ({ 'If-Match': '"other"' }), status: 412 },
+    { route: 'api', name: 'its ETag', headers: () => ({ 'If-Match': tags.api }), status: 200 },
+    // An answer made in memory has no modification date to compare.
+    { route: 'api', name: 'an old date', headers: () => ({ 'If-Unmodified-Since': past }), status: 200 },
+  ])('answers the $route with $name: $status', async ({ route, headers, status }) => {
+    const res = await request(s.origin, route === 'pdf' ? pdf : subjectsPath, { headers: headers() });
+    expect(res.status).toBe(status);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    if (status === 412) {
+      expect(JSON.parse(res.body.toString())).toEqual({
+        error: 'precondition failed: this is another version',
+      });
+      expect(res.headers.etag).toBe(tags[route as 'pdf' | 'api']);
+    }
+  });
+});
+
+describe('a file that is not a regular file', () => {
+  it.each([
+    { route: 'a listed PDF', file: (x: Site) => path.join(x.contentDir, 'pdfs', 'sheet one.pdf'), path: pdf },
+    {
+      route: 'an app file',
+      file: (x: Site) => path.join(x.appDir, 'assets', 'app.js'),
+      path: '/assets/app.js',
+    },
+  ])(
+    'answers 404 for $route swapped for a FIFO, and answers the API meanwhile',
+    async ({ file, path: p }) => {
+      const s = await site();
+      expect((await request(s.origin, p)).status).toBe(200);
+      const fifo = file(s);
+      fs.rmSync(fifo);
+      execFileSync('mkfifo', [fifo]);
+      // Should the server block on the FIFO, this writer frees it in the end, so the run does not hang;
+      // it must still be waiting when both answers are in.
+      const freer = spawn(
+        process.execPath,
+        ['-e', `setTimeout(() => require('node:fs').openSync(${JSON.stringify(fifo)}, 'w'), 20000)`],
+        { stdio: 'ignore' },
+      );
+      let freed = false;
+      freer.once('exit', () => (freed = true));
+      try {
+        const [fromFifo, api] = await Promise.all([
+          request(s.origin, p, { fresh: true }),
+          request(s.origin, subjectsPath, { fresh: true }),
+        ]);
+        expect(freed).toBe(false);
+        expect(fromFifo.status).toBe(404);
+        expect(api.status).toBe(200);
+      } finally {
+        freer.kill();
+      }
+    },
+  );
+});
+
+/** A GET that reads its first bytes, then waits for `change` before reading the rest. */
+function pausedDownload(
+  origin: string,
+  p: string,
+  headers: Record<string, string>,
+  change: () => void,
+): Promise<{ status: number; complete: boolean; body: Buffer; etag: string | undefined }> {
+  const url = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const req = http.get({ host: url.hostname, port: url.port, path: p, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      let changed = false;
+      res.on('data', (c: Buffer) => {
+        chunks.push(c);
+        if (changed) return;
+        changed = true;
+        // Paused, the server's sending stalls on a full socket; the change comes while it waits.
+        res.pause();
+        change();
+        res.resume();
+      });
+      const done = () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          complete: res.complete,
+          body: Buffer.concat(chunks),
+          etag: res.headers.etag,
+        });
+      res.on('end', done);
+      res.on('error', done);
+      res.on('aborted', () => undefined);
+    });
+    req.on('error', reject);
+  });
+}
+
+describe('a file changed while it is being sent', () => {
+  const size = 20 * 1024 * 1024;
+  const before = patterned(size, 7);
+  const after = patterned(size, 13);
+
+  it.each([
+    {
+      change: 'rewritten in place with the same size',
+      apply: (file: string) => {
+        const fd = fs.openSync(file, 'r+');
+        fs.writeSync(fd, after, 0, size, 0);
+        fs.closeSync(fd);
+      },
+      range: undefined,
+    },
+    {
+      change: 'rewritten in place with the same size, during a range',
+      apply: (file: string) => {
+        const fd = fs.openSync(file, 'r+');
+        fs.writeSync(fd, after, 0, size, 0);
+        fs.closeSync(fd);
+      },
+      range: [1_000_000, size - 1],
+    },
+    { change: 'cut short', apply: (file: string) => fs.truncateSync(file, size / 2), range: undefined },
+  ])('ends the connection when $change, never a whole answer of mixed bytes', async ({ apply, range }) => {
+    const s = await site();
+    const file = path.join(s.contentDir, 'pdfs', 'sheet one.pdf');
+    fs.writeFileSync(file, before);
+    const written = fs.statSync(file).mtimeMs;
+    const headers: Record<string, string> = range ? { Range: `bytes=${range[0]}-${range[1]}` } : {};
+    const got = await pausedDownload(s.origin, pdf, headers, () => {
+      apply(file);
+      // What the server's check relies on: the file system gives the change a new time.
+      expect(fs.statSync(file).mtimeMs).not.toBe(written);
+    });
+    expect(got.status).toBe(range ? 206 : 200);
+    expect(got.complete).toBe(false);
+    const offset = range ? range[0] : 0;
+    expect(got.body.length).toBeLessThan(size - offset);
+    // Every byte that did arrive is the version the headers describe.
+    expect(got.body.equals(before.subarray(offset, offset + got.body.length))).toBe(true);
+  });
+
+  it('finishes with the old bytes when a new file is renamed over it, and then serves the new one', async () => {
+    const s = await site();
+    const file = path.join(s.contentDir, 'pdfs', 'sheet one.pdf');
+    fs.writeFileSync(file, before);
+    const got = await pausedDownload(s.origin, pdf, {}, () => {
+      fs.writeFileSync(file + '.new', after);
+      fs.renameSync(file + '.new', file);
+    });
+    expect(got.complete).toBe(true);
+    expect(got.body.equals(before)).toBe(true);
+    const next = await request(s.origin, pdf, { fresh: true });
+    expect(next.body.equals(after)).toBe(true);
+    expect(next.headers.etag).not.toBe(got.etag);
   });
 });

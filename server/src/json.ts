@@ -14,6 +14,11 @@ export interface JsonFault {
   problem: string;
   /** The text is valid JSON, but nested deeper than a reader here goes. */
   tooDeep?: boolean;
+  /**
+   * The text is valid JSON, but holds a number that a reader cannot keep exactly: the keys and
+   * indexes that lead to it, its text, and the number a reader would keep instead.
+   */
+  inexact?: { path: (string | number)[]; text: string; readAs: string };
 }
 
 /** Arrays and objects nested deeper than this are refused: the scan, and JSON.parse, would run out of stack. */
@@ -47,6 +52,46 @@ class Fault {
   ) {}
 }
 
+const numberPattern = /-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
+
+/** A decimal number as sign, significant digits and exponent (value = digits × 10^exponent); null for zero. */
+function decimal(text: string): { negative: boolean; digits: string; exponent: bigint } | null {
+  const m = /^(-?)([0-9]*)(?:\.([0-9]*))?(?:[eE]([+-]?[0-9]+))?$/.exec(text);
+  if (!m) return null;
+  const fraction = m[3] ?? '';
+  let digits = (m[2] + fraction).replace(/^0+/, '');
+  if (digits === '') return null;
+  let exponent = BigInt(m[4] ?? '0') - BigInt(fraction.length);
+  const trailing = /0+$/.exec(digits)?.[0].length ?? 0;
+  digits = digits.slice(0, digits.length - trailing);
+  exponent += BigInt(trailing);
+  return { negative: m[1] === '-', digits, exponent };
+}
+
+/**
+ * The number a JSON reader keeps for `text`, written back, when it is not the number written:
+ * past the range of a double (1e400), below its smallest step (1e-400), or with more digits than
+ * it holds (a 30-digit integer). Null when the number is kept exactly as written.
+ */
+export function inexactNumber(text: string): string | null {
+  const value = Number(text);
+  if (!Number.isFinite(value)) return String(value);
+  const written = decimal(text);
+  const kept = decimal(String(value));
+  const same =
+    written === null || kept === null
+      ? written === kept
+      : written.negative === kept.negative &&
+        written.digits === kept.digits &&
+        written.exponent === kept.exponent;
+  return same ? null : String(value);
+}
+
+/** A number as a message shows it: in full unless it is too long to read. */
+export function shownNumber(text: string): string {
+  return text.length > 40 ? `${text.slice(0, 24)}… of ${text.length} characters` : text;
+}
+
 function describe(ch: string | undefined): string {
   if (ch === undefined) return 'unexpected end of file';
   const code = ch.charCodeAt(0);
@@ -55,9 +100,16 @@ function describe(ch: string | undefined): string {
   return `unexpected character ${JSON.stringify(ch)}`;
 }
 
-/** Returns the first syntax fault of `text`, or null when it is valid JSON without repeated keys. */
+/**
+ * Returns the first syntax fault of `text`; else the first number that cannot be kept exactly
+ * (with `inexact`); null when it is valid JSON without repeated keys and every number is kept.
+ */
 export function findJsonFault(text: string): JsonFault | null {
   let pos = 0;
+  // Where the scan is: the keys and indexes leading to the current value.
+  const trail: (string | number)[] = [];
+  // Set from inside the scanners below, so its type is given where it cannot be narrowed to null.
+  let firstInexact = null as { offset: number; inexact: NonNullable<JsonFault['inexact']> } | null;
 
   const skipSpace = (): void => {
     while (pos < text.length) {
@@ -115,10 +167,17 @@ export function findJsonFault(text: string): JsonFault | null {
   };
 
   const scanNumber = (): void => {
-    const match = /^-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/.exec(text.slice(pos, pos + 400));
+    numberPattern.lastIndex = pos;
+    const match = numberPattern.exec(text);
     if (!match || match[0] === '-') throw new Fault(pos, 'invalid number');
+    const start = pos;
     pos += match[0].length;
     if (/[0-9.eE+-]/.test(text[pos] ?? '')) throw new Fault(pos, 'invalid number');
+    if (firstInexact === null) {
+      const readAs = inexactNumber(match[0]);
+      if (readAs !== null)
+        firstInexact = { offset: start, inexact: { path: [...trail], text: match[0], readAs } };
+    }
   };
 
   const scanValue = (depth: number): void => {
@@ -146,7 +205,9 @@ export function findJsonFault(text: string): JsonFault | null {
         skipSpace();
         if (text[pos] !== ':') throw expected("':' after a property name");
         pos++;
+        trail.push(key);
         scanValue(depth + 1);
+        trail.pop();
         skipSpace();
         if (text[pos] === ',') {
           pos++;
@@ -166,8 +227,10 @@ export function findJsonFault(text: string): JsonFault | null {
         pos++;
         return;
       }
-      while (true) {
+      for (let index = 0; ; index++) {
+        trail.push(index);
         scanValue(depth + 1);
+        trail.pop();
         skipSpace();
         if (text[pos] === ',') {
           pos++;
@@ -201,7 +264,10 @@ export function findJsonFault(text: string): JsonFault | null {
     scanValue(0);
     skipSpace();
     if (pos < text.length) throw new Fault(pos, `${describe(text[pos])} after the end of the JSON value`);
-    return null;
+    if (firstInexact === null) return null;
+    const { offset, inexact } = firstInexact;
+    const problem = `the number ${shownNumber(inexact.text)} cannot be kept exactly (a reader gets ${shownNumber(inexact.readAs)})`;
+    return { offset, ...lineAndColumn(text, offset), problem, inexact };
   } catch (e) {
     if (!(e instanceof Fault)) throw e;
     const fault: JsonFault = { offset: e.offset, ...lineAndColumn(text, e.offset), problem: e.problem };

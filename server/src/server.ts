@@ -13,7 +13,7 @@ import {
   unknownIdMessage,
 } from './api';
 import type { Content } from './content';
-import { FileCache, type CachedFile } from './fileCache';
+import { FileCache, FileChangedError, type CachedFile, type FileScope } from './fileCache';
 import { sendBuffer, sendFile } from './files';
 import { htmlMetaPolicy } from './htmlPolicy';
 
@@ -45,16 +45,32 @@ export interface ServerLimits {
   keepAliveTimeoutMs: number;
   /** Open connections beyond this are answered 503 and closed. */
   maxConnections: number;
+  /**
+   * Open connections from one address beyond this are answered 429 and closed at once, so that one
+   * client cannot take the whole of `maxConnections` from everyone else.
+   */
+  maxConnectionsPerAddress: number;
   /** How often the two time limits are checked; they end a request at most this much late. */
   checkIntervalMs: number;
+  /** How long a socket answered with an error may stay open while its client reads the answer. */
+  errorLingerMs: number;
 }
+
+/**
+ * A phone's browser opens at most 6 connections to one origin; a fifth of the cap still lets about
+ * 30 phones share one address (a school's network, a carrier's NAT) at their busiest, while it
+ * takes five addresses to fill the cap.
+ */
+export const maxConnectionsPerAddress = 200;
 
 export const defaultServerLimits: Readonly<ServerLimits> = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 15_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1_000,
+  maxConnectionsPerAddress,
   checkIntervalMs: 1_000,
+  errorLingerMs: 2_000,
 };
 
 const allowedMethods = 'GET, HEAD, OPTIONS';
@@ -185,6 +201,8 @@ export function createContentServer(options: ContentServerOptions): http.Server 
   const limits: ServerLimits = { ...defaultServerLimits, ...options.limits };
   const appDir = path.resolve(options.appDir ?? path.join(repoRoot, 'dist'));
   const files = new FileCache();
+  const contentScope: FileScope = { root: content.dir, listed: new Set(content.files.values()) };
+  const appScope: FileScope = { root: appDir };
   const fixedOrigin = options.publicOrigin === undefined ? undefined : normalizeOrigin(options.publicOrigin);
   const answersByOrigin = new Map<string, Map<string, string>>();
 
@@ -226,7 +244,7 @@ export function createContentServer(options: ContentServerOptions): http.Server 
     const segments = pathname.slice(filesPrefix.length).split('/').map(decodeSegment);
     const file = segments.includes(null) ? undefined : content.files.get(segments.join('/'));
     // Opened and checked on every request: a link swapped in since the start leads nowhere.
-    const opened = file === undefined ? null : files.open(file, content.dir);
+    const opened = file === undefined ? null : await files.open(file, contentScope);
     if (opened)
       await sendFile(req, res, opened, { cacheControl: 'public, max-age=86400', headers: apiHeaders });
     else sendJson(res, req, 404, { error: 'no such file' });
@@ -235,7 +253,7 @@ export function createContentServer(options: ContentServerOptions): http.Server 
   async function handleApp(req: http.IncomingMessage, res: http.ServerResponse, pathname: string) {
     const isIndex = pathname === '/' || pathname === '/index.html';
     const file = appFilePath(appDir, isIndex ? '/index.html' : pathname);
-    const opened = file === null ? null : files.open(file, appDir);
+    const opened = file === null ? null : await files.open(file, appScope);
     if (opened) {
       // Hashed build output never changes under its name; everything else is checked on every use.
       const cacheControl = pathname.startsWith('/assets/')
@@ -260,6 +278,8 @@ export function createContentServer(options: ContentServerOptions): http.Server 
   }
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    // Refused at connection and answered already; the socket closes once its answer is read.
+    if (closing.has(req.socket)) return;
     const method = req.method ?? 'GET';
     const raw = req.url ?? '/';
     let pathname: string;
@@ -272,6 +292,13 @@ export function createContentServer(options: ContentServerOptions): http.Server 
       return;
     }
     onRequest?.(method, pathname);
+
+    // Node's parser would answer this itself, bare: without CORS a browser sees only a failure.
+    if (req.httpVersion === '1.1' && req.headers.host === undefined) {
+      res.setHeader('Connection', 'close');
+      sendJson(res, req, 400, { error: 'the request has no Host header' });
+      return;
+    }
 
     if (overCap.has(req.socket)) {
       res.setHeader('Connection', 'close');
@@ -321,38 +348,93 @@ export function createContentServer(options: ContentServerOptions): http.Server 
       requestTimeout: limits.requestTimeoutMs,
       keepAliveTimeout: limits.keepAliveTimeoutMs,
       connectionsCheckingInterval: limits.checkIntervalMs,
+      requireHostHeader: false,
     },
     (req, res) => {
-      handle(req, res).catch(() => {
-        if (!res.headersSent) sendText(res, req, 500, 'Internal error');
-        else res.destroy();
+      handle(req, res).catch((e: unknown) => {
+        if (res.headersSent) res.destroy();
+        else if (e instanceof FileChangedError) {
+          const error = 'the file is being replaced; try again shortly';
+          sendJson(res, req, 503, { error }, { 'Retry-After': '1' });
+        } else sendText(res, req, 500, 'Internal error');
       });
     },
   );
 
+  // Open connections, in all and by address. A socket leaves the count when it closes or once it
+  // has been answered with an error and is only closing: that is no load, and must not keep
+  // anyone else out while its client holds it open.
+  let openConnections = 0;
+  const byAddress = new Map<string, number>();
+  const counted = new Map<net.Socket, string>();
+  const overCap = new WeakSet<net.Socket>();
+  const closing = new WeakSet<net.Socket>();
+
+  const release = (socket: net.Socket): void => {
+    const address = counted.get(socket);
+    if (address === undefined) return;
+    counted.delete(socket);
+    openConnections--;
+    const n = (byAddress.get(address) ?? 1) - 1;
+    if (n > 0) byAddress.set(address, n);
+    else byAddress.delete(address);
+  };
+
+  /**
+   * Sends a whole answer on a socket that carries no usable request, then closes it: at once when
+   * the client closes its side, at the latest after `errorLingerMs`. What the client still sends is
+   * read and dropped meanwhile, so the close does not become a reset that could lose the answer.
+   */
+  const answerAndClose = (socket: net.Socket, answer: string): void => {
+    release(socket);
+    if (closing.has(socket) || socket.destroyed) return;
+    closing.add(socket);
+    const timer = setTimeout(() => socket.destroy(), limits.errorLingerMs);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
+    socket.once('end', () => socket.destroy());
+    socket.on('error', () => socket.destroy());
+    socket.end(answer);
+    socket.resume();
+  };
+
   // Over the cap, a connection still gets an answer it can read, then is closed; far over it,
   // Node drops connections outright so that silent ones cannot use up the process's descriptors.
-  let openConnections = 0;
-  const overCap = new WeakSet<net.Socket>();
   server.maxConnections = limits.maxConnections * 2;
   server.on('connection', (socket: net.Socket) => {
+    const address = (socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+    const fromAddress = byAddress.get(address) ?? 0;
+    if (fromAddress >= limits.maxConnectionsPerAddress) {
+      // Answered before its request comes: holding it until then would let one address keep
+      // descriptors busy while it is refused.
+      answerAndClose(
+        socket,
+        rawJsonAnswer(429, 'too many connections from this address; try again shortly', {
+          'Retry-After': '1',
+        }),
+      );
+      return;
+    }
+    counted.set(socket, address);
+    byAddress.set(address, fromAddress + 1);
     openConnections++;
-    socket.once('close', () => openConnections--);
+    socket.once('close', () => release(socket));
     if (openConnections > limits.maxConnections) overCap.add(socket);
   });
 
   // Answers Node would write itself (or not at all) get the same CORS and JSON shape as ours, so
   // the app sees a status instead of a network failure.
   server.on('clientError', (error: NodeJS.ErrnoException, socket: net.Socket) => {
+    if (closing.has(socket)) return;
     if (error.code === 'ECONNRESET' || !socket.writable) {
       socket.destroy();
       return;
     }
     const [status, text, extra] = clientErrorAnswer(error.code);
-    socket.end(rawJsonAnswer(status, text, extra));
+    answerAndClose(socket, rawJsonAnswer(status, text, extra));
   });
   server.on('connect', (_req: http.IncomingMessage, socket: net.Socket) => {
-    socket.end(rawJsonAnswer(405, 'method CONNECT is not allowed', { Allow: allowedMethods }));
+    answerAndClose(socket, rawJsonAnswer(405, 'method CONNECT is not allowed', { Allow: allowedMethods }));
   });
   return server;
 }

@@ -73,11 +73,15 @@ export interface RawResponse {
   body: Buffer;
 }
 
-/** One request with exactly the given path and headers (no automatic decompression or path cleaning). */
+/**
+ * One request with exactly the given path and headers (no automatic decompression or path cleaning).
+ * `fresh`: on a connection of its own, closed after the answer, so that no kept-alive connection
+ * the server may just be closing is reused. `localAddress`: the loopback address to send from.
+ */
 export function request(
   origin: string,
   rawPath: string,
-  options: { method?: string; headers?: Record<string, string> } = {},
+  options: { method?: string; headers?: Record<string, string>; fresh?: boolean; localAddress?: string } = {},
 ): Promise<RawResponse> {
   return new Promise((resolve, reject) => {
     const url = new URL(origin);
@@ -88,6 +92,8 @@ export function request(
         path: rawPath,
         method: options.method ?? 'GET',
         headers: options.headers,
+        localAddress: options.localAddress,
+        ...(options.fresh || options.localAddress ? { agent: false } : {}),
       },
       (res) => {
         const chunks: Buffer[] = [];
