@@ -1,6 +1,7 @@
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { launchBrowser, phoneContext } from '../e2e/browser';
 import { touchScroll } from '../e2e/harness';
 import { root } from '../e2e/builds';
@@ -15,6 +16,10 @@ import {
   takeLongTasks,
   type Row,
 } from './common';
+import { closeFullScreenAds, startupAndTaps } from './startup';
+
+/** A frame longer than this is one the student sees dropped (frames come in 16.7 ms steps). */
+const frameBudgetMs = 20;
 
 // Frame times from requestAnimationFrame, and the moment the first chapter card exists.
 const recorders = `
@@ -61,6 +66,7 @@ export async function longChapterList(dist: string, count: number): Promise<Row[
     await page.goto(server.origin + '/');
     const start = page.getByRole('button', { name: 'Start Learning' });
     await start.waitFor();
+    await closeFullScreenAds(page);
     await start.click();
     const subject = page.getByRole('button', { name: 'Long subject', exact: true });
     await subject.waitFor();
@@ -89,6 +95,8 @@ export async function longChapterList(dist: string, count: number): Promise<Row[
     const scrollTasks = await takeLongTasks(page);
     const scrolled = await page.locator('[data-scroll="chapters"]').evaluate((el) => el.scrollTop);
     const p95 = percentile(frames, 95);
+    const over = frames.filter((f) => f > frameBudgetMs).length;
+    const overShare = frames.length ? (100 * over) / frames.length : NaN;
     const area = `list ${count.toLocaleString('en-US')} chapters 4× CPU`;
     return [
       { area, figure: 'tap → first card', value: ms(firstCard) },
@@ -98,8 +106,13 @@ export async function longChapterList(dist: string, count: number): Promise<Row[
         area,
         figure: `p95 frame, finger scroll (${Math.round(scrolled)} px)`,
         value: `${p95.toFixed(1)} ms`,
-        budget: count >= 10_000 ? '≤ 20 ms' : undefined,
-        met: count >= 10_000 ? p95 <= 20 : undefined,
+        budget: count >= 10_000 ? `≤ ${frameBudgetMs} ms` : undefined,
+        met: count >= 10_000 ? p95 <= frameBudgetMs : undefined,
+      },
+      {
+        area,
+        figure: `frames over ${frameBudgetMs} ms, finger scroll`,
+        value: `${overShare.toFixed(1)} % (${over} of ${frames.length})`,
       },
       {
         area,
@@ -114,4 +127,46 @@ export async function longChapterList(dist: string, count: number): Promise<Row[
     await server.close();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * `tsx bench/longList.ts <dist> [<dist> …] [--runs N]`: the long list and the taps of several builds
+ * (say main's and a branch's), taking turns run after run so that the machine's load falls on each
+ * alike; prints every run's figures side by side.
+ */
+async function compare(dists: string[], runs: number): Promise<void> {
+  const table = new Map<string, string[][]>();
+  for (let run = 0; run < runs; run++) {
+    for (const [i, dist] of dists.entries()) {
+      console.log(`… run ${run + 1}, ${dist}`);
+      const taps = (await startupAndTaps(dist, 1)).rows.filter((r) => r.area.startsWith('taps'));
+      const rows = [...taps, ...(await longChapterList(dist, 10_000))];
+      for (const r of rows) {
+        const key = `${r.area}: ${r.figure.replace(/ \(\d+ px\)/, '')}`;
+        const cells = table.get(key) ?? dists.map(() => []);
+        cells[i].push(r.value);
+        table.set(key, cells);
+      }
+    }
+  }
+  console.log('\n' + dists.map((d, i) => `[${i + 1}] ${d}`).join('\n'));
+  for (const [key, cells] of table) {
+    console.log(`  ${key}`);
+    for (const [i, values] of cells.entries()) console.log(`    [${i + 1}] ${values.join('  |  ')}`);
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  const runsAt = args.indexOf('--runs');
+  const runs = runsAt >= 0 ? Number(args.splice(runsAt, 2)[1]) : 3;
+  const dists = args.map((d) => resolve(d));
+  const missing = dists.find((d) => !existsSync(join(d, 'index.html')));
+  if (!dists.length || missing || !(runs > 0)) {
+    console.error(
+      `Usage: tsx bench/longList.ts <dist> [<dist> …] [--runs N]${missing ? ` (no build in ${missing})` : ''}`,
+    );
+    process.exit(1);
+  }
+  await compare(dists, runs);
 }

@@ -211,6 +211,8 @@ describe('DetailsScreen', () => {
     ]) {
       scroller.scrollTop = top;
       fireEvent.scroll(scroller);
+      // The header follows in the frame's callbacks, before that frame is drawn.
+      act(() => vi.advanceTimersToNextFrame());
       // The status bar's inset comes on top of the toolbar's own height.
       expect(header.style.height.replace(/\s/g, '')).toBe(`calc(${height}px+env(safe-area-inset-top))`);
       expect(header.style.marginBottom).toBe(`${120 - height}px`);
