@@ -2,6 +2,7 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } fro
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { CDPSession } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/browser';
 import { touchScroll } from '../e2e/harness';
 import { root } from '../e2e/builds';
@@ -40,6 +41,21 @@ const recorders = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
+/**
+ * The renderer's main-thread time so far, in ms, from Chromium's own counters: steadier than frame
+ * times on a loaded machine, since it counts work rather than waiting.
+ */
+async function mainThreadTime(cdp: CDPSession) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const get = (name: string) => 1000 * (metrics.find((m) => m.name === name)?.value ?? NaN);
+  return {
+    task: get('TaskDuration'),
+    script: get('ScriptDuration'),
+    style: get('RecalcStyleDuration'),
+    layout: get('LayoutDuration'),
+  };
+}
+
 /** A subject with `count` chapters: tap to first card, DOM size, and a finger scroll at 4× CPU. */
 export async function longChapterList(dist: string, count: number): Promise<Row[]> {
   const dir = mkdtempSync(join(tmpdir(), 'vidora-bench-'));
@@ -71,7 +87,8 @@ export async function longChapterList(dist: string, count: number): Promise<Row[
     const subject = page.getByRole('button', { name: 'Long subject', exact: true });
     await subject.waitFor();
     await page.waitForTimeout(500);
-    await slowCpu(page);
+    const cdp = await slowCpu(page);
+    await cdp.send('Performance.enable');
     await takeLongTasks(page);
     const tapAt = await page.evaluate(() => performance.now());
     await subject.click();
@@ -82,6 +99,7 @@ export async function longChapterList(dist: string, count: number): Promise<Row[
     const openTasks = await takeLongTasks(page);
     const nodes: number[] = [await page.evaluate(() => document.getElementsByTagName('*').length)];
 
+    const busyBefore = await mainThreadTime(cdp);
     await page.evaluate(() => ((window as unknown as { __recording: boolean }).__recording = true));
     for (let i = 0; i < 8; i++) {
       await touchScroll(page, 206, 700, 500);
@@ -92,6 +110,10 @@ export async function longChapterList(dist: string, count: number): Promise<Row[
       w.__recording = false;
       return w.__frames;
     });
+    const busyAfter = await mainThreadTime(cdp);
+    const busy = Object.fromEntries(
+      Object.entries(busyAfter).map(([k, v]) => [k, v - busyBefore[k as keyof typeof busyBefore]]),
+    ) as typeof busyAfter;
     const scrollTasks = await takeLongTasks(page);
     const scrolled = await page.locator('[data-scroll="chapters"]').evaluate((el) => el.scrollTop);
     const p95 = percentile(frames, 95);
@@ -113,6 +135,13 @@ export async function longChapterList(dist: string, count: number): Promise<Row[
         area,
         figure: `frames over ${frameBudgetMs} ms, finger scroll`,
         value: `${overShare.toFixed(1)} % (${over} of ${frames.length})`,
+      },
+      {
+        area,
+        figure: 'main thread busy, finger scroll',
+        value:
+          `${ms(busy.task)} (script ${ms(busy.script)}, style ${ms(busy.style)}, ` +
+          `layout ${ms(busy.layout)})`,
       },
       {
         area,
