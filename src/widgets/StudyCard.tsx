@@ -54,7 +54,7 @@ const justifiedNameStyle: CSSProperties = { ...nameStyle, textAlign: 'justify' }
 /**
  * A list card of the chapters and chapter materials screens: badge, one-line name, a line, an arrow.
  * Plain elements with static styles (see StudyCard.css), so a list that mounts cards as it scrolls
- * does no style work per card; a press tints the card.
+ * builds and inserts no styles at run time; a press tints the card in place of a ripple.
  */
 export function StudyCard({
   elevation,
