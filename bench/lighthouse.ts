@@ -38,6 +38,17 @@ async function button(page: Page, text: string) {
   return handle.asElement() as ElementHandle<HTMLButtonElement>;
 }
 
+/**
+ * A build on the test ad network covers the welcome screen with its app-open ad soon after start
+ * (it is up before "Start Learning" shows): closed as a student does. Other builds show none.
+ */
+async function closeAppOpenAd(page: Page): Promise<void> {
+  const close = await page.$('[role="dialog"][aria-label="Test app-open ad"] button');
+  if (!close) return;
+  await close.click();
+  await page.waitForFunction(() => !document.querySelector('[aria-label="Test app-open ad"]'));
+}
+
 async function launch(): Promise<Browser> {
   return puppeteer.launch({
     executablePath: await resolveChromium(),
@@ -64,7 +75,9 @@ export async function lighthouseFigures(dist: string): Promise<Row[]> {
       name: 'main screen',
       requestor: (page) => async () => {
         await page.goto(server.origin + '/');
-        await (await button(page, 'Start Learning')).click();
+        const start = await button(page, 'Start Learning');
+        await closeAppOpenAd(page);
+        await start.click();
         await page.waitForSelector('[aria-label="Subjects"] [role="listitem"]', { timeout: 30_000 });
       },
     },

@@ -32,7 +32,25 @@ export interface StartupFigures {
   firstLoad: string[];
 }
 
-async function settle(page: Page, msAfter = 800): Promise<void> {
+const fullScreenAd = (page: Page) => page.getByRole('dialog', { name: /^Test (app-open|interstitial) ad$/ });
+
+/**
+ * A build on the test ad network covers the welcome screen with its app-open ad soon after start:
+ * the bench closes it as a student does, before it measures a tap, and closes any later full-screen
+ * ad that stands in the way of a tap. Other builds show none, and this does nothing.
+ */
+export async function closeFullScreenAds(page: Page): Promise<void> {
+  const ad = fullScreenAd(page);
+  const close = ad.getByRole('button', { name: 'Close ad' });
+  if (await ad.isVisible()) {
+    await close.click();
+    await ad.waitFor({ state: 'detached' });
+  }
+  // Set after the click above, which the handler would otherwise take for one of its own.
+  await page.addLocatorHandler(ad, () => close.click());
+}
+
+export async function settle(page: Page, msAfter = 800): Promise<void> {
   await page.waitForLoadState('networkidle').catch(() => undefined);
   await page.waitForTimeout(msAfter);
 }
@@ -70,6 +88,8 @@ export async function startupAndTaps(dist: string, runs = 3): Promise<StartupFig
       welcome.push(times.welcome);
       if (run === 0) firstLoad = fetched;
       await settle(page);
+      await closeFullScreenAds(page);
+      await settle(page, 300);
 
       await takeLongTasks(page);
       await start.click();

@@ -165,6 +165,38 @@ describe('chapters and chapter materials', () => {
     await page.screenshot({ path: join(screenshotDir, 'chapters-header-56.png') });
   });
 
+  it('tints a card while it is held down, and only that card', async () => {
+    const page = await start();
+    await openSubject(page, 'Mathematics');
+    const card = chapterCard(page, 'Polynomials');
+    const tint = (name: string) =>
+      chapterCard(page, name).evaluate((el) => Number(getComputedStyle(el, '::after').opacity));
+    const tintIs = (name: string, opacity: number) =>
+      chapterCard(page, name).evaluate(
+        (el, wanted) =>
+          new Promise<void>((done) => {
+            const check = () =>
+              Number(getComputedStyle(el, '::after').opacity) === wanted
+                ? done()
+                : requestAnimationFrame(check);
+            check();
+          }),
+        opacity,
+      );
+    expect(await tint('Polynomials')).toBe(0);
+    const at = (await card.boundingBox())!;
+    // Held with the mouse: this headless Chromium gives synthetic touches no :active state.
+    await page.mouse.move(at.x + 100, at.y + 40);
+    await page.mouse.down();
+    await tintIs('Polynomials', 0.3);
+    expect(await tint('Real Numbers')).toBe(0);
+    // Dragged off before release: no tap, and the tint goes.
+    await page.mouse.move(at.x + 100, at.y + 400);
+    await page.mouse.up();
+    await tintIs('Polynomials', 0);
+    await expect(page.getByRole('tab', { name: 'PDFs' }).count()).resolves.toBe(0);
+  });
+
   it('reads "PDFs: 4" for the number 4 and for the string "4"', async () => {
     const page = await start();
     await openSubject(page, 'Mathematics');

@@ -214,6 +214,8 @@ describe('DetailsScreen', () => {
     ]) {
       scroller.scrollTop = top;
       fireEvent.scroll(scroller);
+      // The header follows in the frame's callbacks, before that frame is drawn.
+      act(() => vi.advanceTimersToNextFrame());
       // The status bar's inset comes on top of the toolbar's own height.
       expect(header.style.height.replace(/\s/g, '')).toBe(`calc(var(--safe-top)+${height}px)`);
       expect(header.style.marginBottom).toBe(`${120 - height}px`);

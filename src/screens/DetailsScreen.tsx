@@ -12,7 +12,7 @@ import { BannerSlot } from '../ads/BannerSlot';
 import { useContentService } from '../content/useContentService';
 import { countText, readString, type ChapterRecord } from '../content/ContentService';
 import { usePending, type Pending } from '../content/usePending';
-import { useElementSize } from '../widgets/useWindowedRows';
+import { useElementSize, watchScrollTop } from '../widgets/useWindowedRows';
 import { Centred } from '../widgets/Centred';
 import { WindowedList } from '../widgets/WindowedList';
 import { useStableCallback } from '../widgets/useStableCallback';
@@ -157,7 +157,8 @@ export function DetailsScreen({ id, name }: { id: string; name: string }) {
 
 /**
  * Shrinks the sticky header from 120 to 56 as the list scrolls, in the same frame as the scroll. A
- * bottom margin keeps its place in the flow at 120, so the list stays glued to its lower edge.
+ * bottom margin keeps its place in the flow at 120, so the list stays glued to its lower edge. It
+ * only writes: the offset comes from the frame's one shared read (watchScrollTop).
  */
 function useCollapsingHeader(
   scrollRef: RefObject<HTMLElement | null>,
@@ -168,16 +169,13 @@ function useCollapsingHeader(
     const header = headerRef.current;
     if (!scroller || !header) return;
     let shown = -1;
-    const update = () => {
-      const h = headerHeight(scroller.scrollTop);
+    return watchScrollTop(scroller, (scrollTop) => {
+      const h = headerHeight(scrollTop);
       if (h === shown) return;
       shown = h;
       header.style.height = `calc(var(--safe-top) + ${h}px)`;
       header.style.marginBottom = `${expandedHeaderHeight - h}px`;
-    };
-    update();
-    scroller.addEventListener('scroll', update, { passive: true });
-    return () => scroller.removeEventListener('scroll', update);
+    });
   }, [scrollRef, headerRef]);
 }
 

@@ -27,6 +27,8 @@ function scrollTo(el: HTMLElement, top: number, user = true) {
   }
   el.scrollTop = top;
   fireEvent.scroll(el);
+  // The scroll is looked at in the frame's callbacks, before that frame is drawn.
+  act(() => vi.advanceTimersToNextFrame());
 }
 
 /** The main screen on a subjects grid long enough to scroll. */

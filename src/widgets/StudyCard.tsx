@@ -1,17 +1,16 @@
-import type { ReactNode } from 'react';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import Paper from '@mui/material/Paper';
-import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import type { CSSProperties, ReactNode } from 'react';
 import { MarqueeText } from './MarqueeText';
 import { fontFamilies } from './fontFamilies';
+import './StudyCard.css';
 
 /** One card of the study lists, with its margins; every card has the same height. */
 export const studyCardRowHeight = 88;
 const cardMargin = 4;
+const cardPaddingY = 14;
 
 interface Props {
-  elevation: number;
+  /** Material elevation of the card's shadow. */
+  elevation: 6 | 8;
   badgeColor: string;
   badge: ReactNode;
   /** Space between the badge and the text column. */
@@ -24,7 +23,39 @@ interface Props {
   onTap: () => void;
 }
 
-/** A list card of the chapters and chapter materials screens: badge, one-line name, a line, an arrow. */
+// Material's forward arrow (ArrowForwardIos), drawn once for every card.
+const arrow = (
+  <svg
+    width={16}
+    height={16}
+    viewBox="0 0 24 24"
+    aria-hidden="true"
+    focusable="false"
+    style={{ display: 'block', flex: 'none', fill: 'currentColor' }}
+  >
+    <path d="M6.23 20.23 8 22l10-10L8 2 6.23 3.77 14.46 12z" />
+  </svg>
+);
+
+const rowStyle = { height: studyCardRowHeight - 2 * cardMargin - 2 * cardPaddingY };
+// A button draws in the browser's own face unless told otherwise; the lines below the name take the
+// app's default family, whose Devanagari face draws Hindi digits.
+const buttonStyle = { fontFamily: fontFamilies.default };
+const nameStyle: CSSProperties = {
+  width: '100%',
+  color: '#000',
+  fontFamily: fontFamilies.andadaRegular,
+  fontSize: 20,
+  fontWeight: 700,
+  lineHeight: '24px',
+};
+const justifiedNameStyle: CSSProperties = { ...nameStyle, textAlign: 'justify' };
+
+/**
+ * A list card of the chapters and chapter materials screens: badge, one-line name, a line, an arrow.
+ * Plain elements with static styles (see StudyCard.css), so a list that mounts cards as it scrolls
+ * builds and inserts no styles at run time; a press tints the card in place of a ripple.
+ */
 export function StudyCard({
   elevation,
   badgeColor,
@@ -37,51 +68,23 @@ export function StudyCard({
   onTap,
 }: Props) {
   return (
-    <Card elevation={elevation} sx={{ m: `${cardMargin}px`, borderRadius: '12px' }}>
-      {/* A button draws in the browser's own face unless told otherwise; the lines below the name
-          take the app's default family, whose Devanagari face draws Hindi digits. */}
-      <CardActionArea onClick={onTap} sx={{ px: 2, py: '14px', fontFamily: fontFamilies.default }}>
-        <div
-          style={{ display: 'flex', alignItems: 'center', height: studyCardRowHeight - 2 * cardMargin - 28 }}
-        >
-          <Paper
-            elevation={10}
-            sx={{ bgcolor: badgeColor, borderRadius: '50%', p: '8px', display: 'flex', flex: 'none' }}
+    <div className="vidora-study-card" data-elevation={elevation}>
+      <button type="button" onClick={onTap} style={buttonStyle}>
+        <div className="vidora-study-card-row" style={rowStyle}>
+          <div
+            className="vidora-study-card-badge"
+            style={{ backgroundColor: badgeColor, marginRight: badgeGap }}
           >
             {badge}
-          </Paper>
-          <div style={{ width: badgeGap, flex: 'none' }} />
-          <div
-            style={{
-              flex: 1,
-              minWidth: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              justifyContent: 'center',
-              alignItems: 'flex-start',
-            }}
-          >
-            <MarqueeText
-              text={name}
-              style={{
-                width: '100%',
-                color: '#000',
-                fontFamily: fontFamilies.andadaRegular,
-                fontSize: 20,
-                fontWeight: 700,
-                lineHeight: '24px',
-                textAlign: nameAlign,
-              }}
-            />
-            <div style={{ height: lineGap }} />
+          </div>
+          <div className="vidora-study-card-text">
+            <MarqueeText text={name} style={nameAlign === 'justify' ? justifiedNameStyle : nameStyle} />
+            <div style={{ height: lineGap, flex: 'none' }} />
             {line}
           </div>
-          <div style={{ width: 6, flex: 'none' }} />
-          <div style={{ width: 14, flex: 'none', display: 'flex' }}>
-            <ArrowForwardIosIcon sx={{ fontSize: 16, color: '#000' }} />
-          </div>
+          <div className="vidora-study-card-arrow">{arrow}</div>
         </div>
-      </CardActionArea>
-    </Card>
+      </button>
+    </div>
   );
 }

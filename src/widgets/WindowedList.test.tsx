@@ -1,6 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WindowedList } from './WindowedList';
+import { watchScrollTop } from './useWindowedRows';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => vi.useRealTimers());
 
 const items = Array.from({ length: 100 }, (_, i) => `Row ${i}`);
 
@@ -14,6 +20,7 @@ function setup() {
     act(() => {
       scroller.scrollTop = top;
       fireEvent.scroll(scroller);
+      vi.advanceTimersToNextFrame();
     });
   const shown = () => screen.getAllByRole('listitem').map((row) => row.textContent);
   return { renderRow, scrollTo, shown };
@@ -37,5 +44,37 @@ describe('WindowedList', () => {
     scrollTo(250);
     // Two rows came into view at the bottom; none of those shown before was built again.
     expect(renderRow.mock.calls.map(([item]) => item)).toEqual(['Row 14', 'Row 15']);
+  });
+});
+
+describe('watchScrollTop', () => {
+  it('reads the offset once per frame for all its readers, never inside the scroll event', () => {
+    const el = document.createElement('div');
+    let top = 0;
+    const reads = vi.fn(() => top);
+    Object.defineProperty(el, 'scrollTop', { get: reads });
+    const header = vi.fn<(top: number) => void>();
+    const rows = vi.fn<(top: number) => void>();
+    const stopHeader = watchScrollTop(el, header);
+    const stopRows = watchScrollTop(el, rows);
+    expect([header.mock.calls, rows.mock.calls]).toEqual([[[0]], [[0]]]);
+    reads.mockClear();
+
+    top = 40;
+    fireEvent.scroll(el);
+    top = 90;
+    fireEvent.scroll(el);
+    expect(reads).not.toHaveBeenCalled();
+    vi.advanceTimersToNextFrame();
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect([header.mock.lastCall, rows.mock.lastCall]).toEqual([[90], [90]]);
+
+    // A frame without a scroll reads nothing; after the last reader leaves, scrolls are not watched.
+    vi.advanceTimersToNextFrame();
+    stopHeader();
+    stopRows();
+    fireEvent.scroll(el);
+    vi.advanceTimersToNextFrame();
+    expect(reads).toHaveBeenCalledTimes(1);
   });
 });

@@ -85,9 +85,11 @@ export function useUserScrollDirection(
       mousePressed = false;
     };
 
-    const onScroll = (event: Event) => {
-      const el = event.target;
-      if (!(el instanceof Element)) return;
+    // Scroll events only note which element moved; its offsets and sizes are read once per frame,
+    // in the frame's animation callbacks, so that no handler lays the page out mid-script.
+    const moved = new Set<Element>();
+    let frame: number | null = null;
+    const examine = (el: Element) => {
       const now: Seen = {
         top: el.scrollTop,
         left: el.scrollLeft,
@@ -121,6 +123,20 @@ export function useUserScrollDirection(
         setTimeout(() => directions.delete(el), scrollIdleMs),
       );
     };
+    const flush = () => {
+      frame = null;
+      const elements = [...moved];
+      moved.clear();
+      for (const el of elements) examine(el);
+    };
+    const onScroll = (event: Event) => {
+      const el = event.target;
+      if (!(el instanceof Element)) return;
+      moved.add(el);
+      if (frame !== null) return;
+      if (typeof requestAnimationFrame !== 'function') return flush();
+      frame = requestAnimationFrame(flush);
+    };
 
     const listeners: Array<[string, EventListener]> = [
       ['scroll', onScroll],
@@ -139,6 +155,7 @@ export function useUserScrollDirection(
     window.addEventListener('pointerup', onPointerUp, true);
     window.addEventListener('pointercancel', onPointerUp, true);
     return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
       for (const [type, listener] of listeners) root.removeEventListener(type, listener, { capture: true });
       window.removeEventListener('pointerup', onPointerUp, true);
       window.removeEventListener('pointercancel', onPointerUp, true);
