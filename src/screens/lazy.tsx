@@ -1,4 +1,4 @@
-import { warmHeavyChunks } from '../serviceWorker';
+import { warmHeavyChunks } from '../offline/serviceWorker';
 import { lazyPart, lazyScreen } from '../widgets/lazyScreen';
 
 // The screens behind the welcome screen, each in a chunk of its own, so that the splash and the
