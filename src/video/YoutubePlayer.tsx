@@ -13,6 +13,7 @@ import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SpeedIcon from '@mui/icons-material/Speed';
+import { couldNotLaunch, openOutside } from '../platform/outwardLink';
 import { usePlatform } from '../platform/PlatformContext';
 import { landscapeOrientations } from '../platform/types';
 import { PlayerState, loadIframeApi, type YTPlayer } from './iframeApi';
@@ -285,14 +286,11 @@ export default function YoutubePlayer(props: YoutubePlayerProps) {
   const watchOnYouTube = async () => {
     const url = latest.current.watchPageUrl;
     try {
-      if (await platform.links.canOpen(url)) {
-        await platform.links.open(url);
-        return;
-      }
+      if (await openOutside(platform.links, url)) return;
     } catch {
       // Reported below like a "no".
     }
-    platform.log.log('Could not launch ' + url);
+    platform.log.log(couldNotLaunch(url));
   };
 
   const playing = value.isPlaying;
