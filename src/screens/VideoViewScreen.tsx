@@ -20,6 +20,7 @@ import { fetchVideoTitle, titleLookupLimitMs, watchPageUrl } from '../video/vide
 import { centredOverlayStyle } from '../widgets/overlayStyle';
 import { BackBar } from '../widgets/BackBar';
 import { ChunkWaiting, lazyPart } from '../widgets/lazyScreen';
+import { useMountEffect } from '../widgets/useMountEffect';
 
 // The player and its overlay load as their own chunk when this screen opens: a spinner in the
 // player's box while it comes, the failure text and Retry there if it cannot.
@@ -104,7 +105,7 @@ export const _VideoViewScreenState = function useVideoViewScreenState(video: str
     );
   }
 
-  useEffect(() => {
+  useMountEffect(() => {
     void _fetchVideoDetails();
     return () => {
       disposed.current = true;
@@ -112,9 +113,7 @@ export const _VideoViewScreenState = function useVideoViewScreenState(video: str
       _controller.dispose();
       void platform.orientation.setPreferred(freeOrientations);
     };
-    // The state's initialisation runs once per mount.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   return {
     _controller,

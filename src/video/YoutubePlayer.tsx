@@ -21,6 +21,7 @@ import type { FullScreenDriver, YoutubePlayerController } from './YoutubePlayerC
 import { formatPlayerTime } from './playerTime';
 import { dragSeekLabel, dragSeekTarget, type DragSeek } from './dragSeek';
 import { centredOverlayStyle } from '../widgets/overlayStyle';
+import { useMountEffect } from '../widgets/useMountEffect';
 
 export interface ProgressColors {
   playedColor: string;
@@ -97,7 +98,7 @@ export default function YoutubePlayer(props: YoutubePlayerProps) {
   const portraitUp = () => void platform.orientation.setPreferred(['portraitUp']);
 
   // The player starts loading when it is first drawn; YouTube's script is fetched only then.
-  useEffect(() => {
+  useMountEffect(() => {
     const wrapper = hostRef.current!;
     const host = document.createElement('div');
     wrapper.append(host);
@@ -197,9 +198,7 @@ export default function YoutubePlayer(props: YoutubePlayerProps) {
         platform.fullscreen.exit().catch(() => {});
       }
     };
-    // The player is created once per mount.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   // The API reports no time updates: read the position while playing.
   useEffect(() => {
