@@ -16,7 +16,10 @@ beforeEach(() => {
       constructor(callback: (entries: Array<{ isIntersecting: boolean }>) => void) {
         observed = (visible) => callback([{ isIntersecting: visible }]);
       }
-      observe() {}
+      // A real observer reports the element's state as soon as it starts watching.
+      observe() {
+        observed(true);
+      }
       disconnect() {}
     },
   );
