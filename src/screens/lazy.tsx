@@ -29,7 +29,7 @@ export const DiscussionScreen = lazyScreen(
 
 /** The welcome screen's update offer, shown only once the store has answered. */
 export const UpdateDialog = lazyPart(
-  () => import('./UpdateDialog'),
+  () => import('./welcome/UpdateDialog'),
   (m) => m.UpdateDialog,
 );
 
