@@ -1,6 +1,7 @@
 import { act, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../testing/fakePlatform';
+import { stubIntersectionObserver } from '../testing/intersectionObserver';
 import { renderPage } from '../testing/render';
 import { LottieAnimation } from './LottieAnimation';
 
@@ -17,23 +18,8 @@ vi.mock('lottie-web/build/player/lottie_light', () => ({
   },
 }));
 
-let report: (visible: boolean) => void = () => undefined;
-let visibleAtStart = true;
 beforeEach(() => {
   player.calls = [];
-  visibleAtStart = true;
-  vi.stubGlobal(
-    'IntersectionObserver',
-    class {
-      constructor(callback: (entries: Array<{ isIntersecting: boolean }>) => void) {
-        report = (visible) => callback([{ isIntersecting: visible }]);
-      }
-      observe() {
-        report(visibleAtStart);
-      }
-      disconnect() {}
-    },
-  );
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -49,6 +35,7 @@ const box = () => document.querySelector('[data-animation="images/chat.json"]')!
 
 describe('LottieAnimation', () => {
   it('pauses while the app is in the background and plays again when it returns', async () => {
+    stubIntersectionObserver();
     renderPage(() => <LottieAnimation src="images/chat.json" />, createFakePlatform().platform);
     await waitFor(() => expect(player.calls).toEqual(['play']));
     expect(box().getAttribute('data-playing')).toBe('true');
@@ -63,10 +50,10 @@ describe('LottieAnimation', () => {
   });
 
   it('never starts while out of view, and starts once scrolled into it', async () => {
-    visibleAtStart = false;
+    const observer = stubIntersectionObserver(false);
     renderPage(() => <LottieAnimation src="images/chat.json" />, createFakePlatform().platform);
     await waitFor(() => expect(player.calls).toEqual(['pause']));
-    act(() => report(true));
+    act(() => observer.report(true));
     expect(player.calls).toEqual(['pause', 'play']);
   });
 });
