@@ -106,7 +106,7 @@ export default defineConfig(() => ({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
-      // Registered by the app itself (src/serviceWorker.ts); the manifest is public/manifest.webmanifest.
+      // Registered by the app itself (src/offline/serviceWorker.ts); the manifest is public/manifest.webmanifest.
       injectRegister: false,
       manifest: false,
       injectManifest: {

@@ -6,7 +6,7 @@ import { createContentService } from './content/ContentService';
 import { ContentServiceContext, type ContentApi } from './content/useContentService';
 import { SplashScreen } from './screens/SplashScreen';
 import { MainScreen } from './screens/lazy';
-import { FirstScreen } from './screens/FirstScreen';
+import { FirstScreen } from './screens/welcome/FirstScreen';
 import { WelcomePageContext } from './screens/welcomePage';
 import { SnackBarHost } from './widgets/SnackBarHost';
 import { ThemedPage } from './widgets/themed';

@@ -3,7 +3,7 @@ import { MyApp } from './MyApp';
 import { settings } from './config/settings';
 import { platform, startPlatform } from './appPlatform';
 import type { FullScreenAd } from './platform/types';
-import { registerServiceWorker } from './serviceWorker';
+import { registerServiceWorker } from './offline/serviceWorker';
 import { afterWelcomeNeeds } from './prefetch';
 
 /** Holds the app-open ad of this run once it has loaded; kept for the rest of the process. */

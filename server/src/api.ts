@@ -1,23 +1,14 @@
-import { apiPrefix, apiRoot } from '../../src/content/apiPaths';
+import {
+  apiPrefix,
+  apiRoot,
+  isApiOperation,
+  subjectsListId,
+  type ApiOperation,
+} from '../../src/content/apiPaths';
 import type { Content, JsonObject, JsonValue } from './content';
 
-export { apiPrefix, apiRoot };
+export { apiPrefix, apiRoot, isApiOperation };
 export const filesPrefix = '/content/';
-
-/** The subjects request carries this fixed number; any other number is an unknown path. */
-export const subjectsListId = '5';
-
-export const apiOperations = [
-  'getSubjectDetails',
-  'getChapterDetails',
-  'getExerciseDetails',
-  'getVideoDetails',
-] as const;
-export type ApiOperation = (typeof apiOperations)[number];
-
-export function isApiOperation(value: string): value is ApiOperation {
-  return (apiOperations as readonly string[]).includes(value);
-}
 
 /** Checks an origin (scheme, host, optional port; no path) and returns it without a trailing slash. */
 export function normalizeOrigin(value: string): string {

@@ -4,6 +4,10 @@
 
 /** Overall limit of one content answer: long enough for a slow phone on 2G to fetch a large subject list. */
 export const CONTENT_ANSWER_DEADLINE_MS = 120_000;
+/** How long a content answer may stay silent before it counts as lost. */
+export const CONTENT_IDLE_TIMEOUT_MS = 30_000;
+/** The longest delay a browser timer holds (2^31 - 1 ms); a longer one fires at once. */
+export const MAX_TIMER_MS = 2_147_483_647;
 
 /**
  * - `origin`: an https scheme and host, without path or trailing slash (plain http for loopback hosts);
@@ -60,7 +64,7 @@ const rows = {
   /** Overall time limit of one content answer; a test build shortens it. */
   contentAnswerDeadlineMs: { kind: 'limitMs', shipped: CONTENT_ANSWER_DEADLINE_MS },
   /** How long a content answer may stay silent (or trickle) before the request fails. */
-  contentIdleTimeoutMs: { kind: 'limitMs', shipped: 30_000 },
+  contentIdleTimeoutMs: { kind: 'limitMs', shipped: CONTENT_IDLE_TIMEOUT_MS },
 } as const satisfies Record<string, Row>;
 
 type ValueOf<R> = R extends { kind: 'choice'; allowed: readonly (infer V)[] }
@@ -136,7 +140,7 @@ function parseValue(row: Row, variable: string, raw: string): string | number | 
     }
     case 'limitMs': {
       const n = Number(raw);
-      if (raw.trim() === '' || !Number.isInteger(n) || n < 1 || n > 2_147_483_647) {
+      if (raw.trim() === '' || !Number.isInteger(n) || n < 1 || n > MAX_TIMER_MS) {
         throw new Error(`${variable} must be a whole number of milliseconds above 0 (got "${raw}")`);
       }
       return n;

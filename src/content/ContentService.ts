@@ -1,8 +1,8 @@
 import { contentOrigin, settings } from '../config/settings';
-import { CONTENT_ANSWER_DEADLINE_MS } from '../config/settingsSchema';
+import { CONTENT_ANSWER_DEADLINE_MS, CONTENT_IDLE_TIMEOUT_MS, MAX_TIMER_MS } from '../config/settingsSchema';
 import { decodeBody } from './charset';
 import { ContentError } from './ContentError';
-import { apiPrefix } from './apiPaths';
+import { apiPrefix, subjectsListId, type ApiOperation } from './apiPaths';
 
 /** A decoded JSON value from the content server, read by key where it is used. */
 export type JsonRecord = unknown;
@@ -24,8 +24,6 @@ export interface ContentServiceOptions {
   deadlineMs?: number;
 }
 
-const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
-const MAX_TIMER_MS = 2_147_483_647;
 /** A byte now and then keeps no request alive: this much must arrive within each idle period. */
 export const idleProgressBytes = 64;
 /** One content answer may be at most this large: far above any real list, far below what would fill a phone's memory. */
@@ -78,7 +76,7 @@ export class ContentService {
   private readonly _deadlineMs: number;
 
   constructor(options: ContentServiceOptions) {
-    const idle = checkTimerMs('idleTimeoutMs', options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS);
+    const idle = checkTimerMs('idleTimeoutMs', options.idleTimeoutMs ?? CONTENT_IDLE_TIMEOUT_MS);
     this._deadlineMs = checkTimerMs('deadlineMs', options.deadlineMs ?? CONTENT_ANSWER_DEADLINE_MS);
     // A trailing slash would double the one the prefix starts with.
     this._origin = options.origin.replace(/\/+$/, '');
@@ -89,7 +87,7 @@ export class ContentService {
 
   async fetchSubjects(): Promise<SubjectRecord[]> {
     try {
-      return await this._request('getSubjectDetails/5', SUBJECTS_MESSAGE);
+      return await this._request('getSubjectDetails', subjectsListId, SUBJECTS_MESSAGE);
     } catch (error) {
       if (error instanceof ContentError) throw error;
       throw new ContentError(SUBJECTS_MESSAGE, { cause: error });
@@ -97,28 +95,25 @@ export class ContentService {
   }
 
   fetchChapters(subjectId: string): Promise<ChapterRecord[]> {
-    return this._requestWithId('getChapterDetails/', subjectId, CHAPTERS_MESSAGE);
+    return this._request('getChapterDetails', subjectId, CHAPTERS_MESSAGE);
   }
 
   fetchExercises(chapterId: string): Promise<ExerciseRecord[]> {
-    return this._requestWithId('getExerciseDetails/', chapterId, MATERIALS_MESSAGE);
+    return this._request('getExerciseDetails', chapterId, MATERIALS_MESSAGE);
   }
 
   fetchVideos(chapterId: string): Promise<VideoRecord[]> {
-    return this._requestWithId('getVideoDetails/', chapterId, MATERIALS_MESSAGE);
+    return this._request('getVideoDetails', chapterId, MATERIALS_MESSAGE);
   }
 
-  private async _requestWithId(path: string, id: string, statusMessage: string): Promise<unknown[]> {
-    return this._request(path + idSegment(id), statusMessage);
-  }
-
-  private async _request(path: string, statusMessage: string): Promise<unknown[]> {
+  private async _request(operation: ApiOperation, id: string, statusMessage: string): Promise<unknown[]> {
+    const path = apiPrefix + operation + '/' + idSegment(id);
     const controller = new AbortController();
     const watch = new IdleWatch(this._idleTimeoutMs, this._deadlineMs, controller);
     try {
       watch.start();
       const response = await watch.race(
-        this._fetch(this._origin + apiPrefix + path, {
+        this._fetch(this._origin + path, {
           method: 'GET',
           credentials: 'omit',
           // Every call is a new request that reads a whole answer: no cached copy, no 304 to check.

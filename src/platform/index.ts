@@ -1,5 +1,6 @@
 import type { AdsService, Platform } from './types';
 import { settings } from '../config/settings';
+import { isNativeShell } from './nativeShell';
 import { createNoAds } from './noAds';
 import { createTestAds } from './testAds';
 import { createWebPlatform } from './web/webPlatform';
@@ -14,13 +15,6 @@ function createAds(): AdsService {
     case 'none':
       return createNoAds();
   }
-}
-
-// Set by the Android shell's bridge before any script runs; absent in a browser. Read from the
-// window rather than from @capacitor/core, so the web build's start-up carries no Capacitor code.
-function isNativeShell(): boolean {
-  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return bridge?.isNativePlatform?.() === true;
 }
 
 /**

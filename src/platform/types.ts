@@ -5,6 +5,13 @@ export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'lan
 
 export const portraitOrientations: readonly Orientation[] = ['portraitUp', 'portraitDown'];
 export const landscapeOrientations: readonly Orientation[] = ['landscapeLeft', 'landscapeRight'];
+/** Every orientation, portrait first: what the PDF reader and the video lesson allow. */
+export const freeOrientations: readonly Orientation[] = [
+  'portraitUp',
+  'portraitDown',
+  'landscapeLeft',
+  'landscapeRight',
+];
 /** The order in which a closing screen allows every orientation again. */
 export const allOrientations: readonly Orientation[] = [
   'portraitUp',

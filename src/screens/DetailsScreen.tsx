@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { deepPurple } from '@mui/material/colors';
@@ -22,6 +22,7 @@ import { pushedPageStyle } from '../widgets/pushedPageStyle';
 import { TabActivity } from './TabActivity';
 import { bannerSizes } from '../ads/bannerSizes';
 import { BackBar } from '../widgets/BackBar';
+import { useMountEffect } from '../widgets/useMountEffect';
 
 export const expandedHeaderHeight = 120;
 export const collapsedHeaderHeight = 56;
@@ -41,7 +42,7 @@ export const _DetailsScreenState = function useDetailsScreenState(id: string) {
 
   const fetchData = () => service.fetchChapters(id);
 
-  useEffect(() => {
+  useMountEffect(() => {
     track(fetchData());
     banner.setup();
     interstitial._loadInterstitialAd();
@@ -51,9 +52,7 @@ export const _DetailsScreenState = function useDetailsScreenState(id: string) {
       interstitial.dispose();
       void platform.orientation.setPreferred(allOrientations);
     };
-    // The state's initialisation runs once per mount.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   /** Every way out of the screen passes here; leaving is never refused. */
   const _onWillPop = async (): Promise<boolean> => {

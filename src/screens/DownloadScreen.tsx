@@ -10,14 +10,14 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { bookChapters, bookTitles, type ChapterEntry } from '../catalogue/books';
+import { openOutsideOrFail } from '../platform/outwardLink';
 import { usePlatform } from '../platform/PlatformContext';
 import type { Platform } from '../platform/types';
 import { fontFamilies } from '../widgets/fontFamilies';
 import { bottomBarHeight } from '../widgets/bottomBar';
 
-async function _launchGoogleDriveLink(platform: Platform, link: string): Promise<void> {
-  if (!(await platform.links.canOpen(link))) throw new Error('Could not launch ' + link);
-  await platform.links.open(link);
+function _launchGoogleDriveLink(platform: Platform, link: string): Promise<void> {
+  return openOutsideOrFail(platform.links, link);
 }
 
 interface BookTileProps {

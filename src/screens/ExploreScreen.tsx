@@ -5,6 +5,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { getWebsiteUrl, solutionTitles } from '../catalogue/explore';
+import { openOutside } from '../platform/outwardLink';
 import { usePlatform } from '../platform/PlatformContext';
 import type { Platform } from '../platform/types';
 import { fontFamilies } from '../widgets/fontFamilies';
@@ -13,7 +14,7 @@ import { bottomBarHeight } from '../widgets/bottomBar';
 async function _openSolution(platform: Platform, address: string): Promise<void> {
   if (address === '') return;
   // A "no" is silent: the row simply does nothing on a device without a browser.
-  if (await platform.links.canOpen(address)) await platform.links.open(address);
+  await openOutside(platform.links, address);
 }
 
 /** The first page of the main screen: one row per subject's solutions on the English website. */

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
@@ -19,6 +19,7 @@ import { DetailsScreen } from './DetailsScreen';
 import { fontFamilies } from '../widgets/fontFamilies';
 import { bannerSizes } from '../ads/bannerSizes';
 import { bottomBarHeight } from '../widgets/bottomBar';
+import { useMountEffect } from '../widgets/useMountEffect';
 
 const gap = 16;
 
@@ -31,7 +32,7 @@ export const _HomeScreenState = function useHomeScreenState() {
 
   const fetchData = () => service.fetchSubjects();
 
-  useEffect(() => {
+  useMountEffect(() => {
     track(fetchData());
     banner.setup();
     void platform.orientation.setPreferred(portraitOrientations);
@@ -39,9 +40,7 @@ export const _HomeScreenState = function useHomeScreenState() {
       banner.dispose();
       void platform.orientation.setPreferred(allOrientations);
     };
-    // The state's initialisation runs once per mount.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const retry = () => track(fetchData());
   return { _data, banner, retry };

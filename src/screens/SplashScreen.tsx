@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useNavigator, type NavigatorApi } from '../navigation/Navigator';
 import { welcomeAssetsReady } from '../widgets/welcomeAssets';
-import { FirstScreen } from './FirstScreen';
+import { FirstScreen } from './welcome/FirstScreen';
 
 export const splashDurationMs = 2000;
 

@@ -25,6 +25,7 @@ import { PdfViewScreen, VideoViewScreen } from './lazyMedia';
 import { fontFamilies } from '../widgets/fontFamilies';
 import { bannerSizes } from '../ads/bannerSizes';
 import { BackBar } from '../widgets/BackBar';
+import { useMountEffect } from '../widgets/useMountEffect';
 
 const tabLabels = ['PDFs', 'Videos'] as const;
 const pdfIcon = <img src="/images/pdf.png" alt="" width={34} height={34} style={{ display: 'block' }} />;
@@ -65,7 +66,7 @@ export const _TabActivityState = function useTabActivityState(id: string) {
   const fetchDataForPdfTab = () => service.fetchExercises(id);
   const fetchDataForVidTab = () => service.fetchVideos(id);
 
-  useEffect(() => {
+  useMountEffect(() => {
     trackPdf(fetchDataForPdfTab());
     trackVideo(fetchDataForVidTab());
     banner.setup();
@@ -75,9 +76,7 @@ export const _TabActivityState = function useTabActivityState(id: string) {
       _tabController.dispose();
       void platform.orientation.setPreferred(allOrientations);
     };
-    // The state's initialisation runs once per mount.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   return { _tabController, _pdfDataFuture, _videoDataFuture, banner };
 };

@@ -11,7 +11,7 @@ import TipsAndUpdatesIcon from '@mui/icons-material/TipsAndUpdates';
 import { red } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 import { usePlatform } from '../platform/PlatformContext';
-import { landscapeOrientations, type Orientation } from '../platform/types';
+import { freeOrientations, landscapeOrientations } from '../platform/types';
 import { useBackGuard } from '../navigation/Navigator';
 import { settings } from '../config/settings';
 import { YoutubePlayerController, usePlayerPlaying } from '../video/YoutubePlayerController';
@@ -20,6 +20,7 @@ import { fetchVideoTitle, titleLookupLimitMs, watchPageUrl } from '../video/vide
 import { centredOverlayStyle } from '../widgets/overlayStyle';
 import { BackBar } from '../widgets/BackBar';
 import { ChunkWaiting, lazyPart } from '../widgets/lazyScreen';
+import { useMountEffect } from '../widgets/useMountEffect';
 
 // The player and its overlay load as their own chunk when this screen opens: a spinner in the
 // player's box while it comes, the failure text and Retry there if it cannot.
@@ -41,13 +42,6 @@ const YoutubePlayer = lazyPart(
 const pageColor = '#1A1A1A';
 const panelColor = '#2D2D2D';
 const poppins = 'Poppins, sans-serif';
-/** The order in which a closing video lesson allows every orientation again. */
-const releasedOrientations: readonly Orientation[] = [
-  'portraitUp',
-  'portraitDown',
-  'landscapeLeft',
-  'landscapeRight',
-];
 
 function useWindowShape() {
   const read = () => ({ width: window.innerWidth, height: window.innerHeight });
@@ -111,17 +105,15 @@ export const _VideoViewScreenState = function useVideoViewScreenState(video: str
     );
   }
 
-  useEffect(() => {
+  useMountEffect(() => {
     void _fetchVideoDetails();
     return () => {
       disposed.current = true;
       lookupCancel.abort();
       _controller.dispose();
-      void platform.orientation.setPreferred(releasedOrientations);
+      void platform.orientation.setPreferred(freeOrientations);
     };
-    // The state's initialisation runs once per mount.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   return {
     _controller,

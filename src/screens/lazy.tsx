@@ -1,4 +1,4 @@
-import { warmHeavyChunks } from '../serviceWorker';
+import { warmHeavyChunks } from '../offline/serviceWorker';
 import { lazyPart, lazyScreen } from '../widgets/lazyScreen';
 
 // The screens behind the welcome screen, each in a chunk of its own, so that the splash and the
@@ -29,7 +29,7 @@ export const DiscussionScreen = lazyScreen(
 
 /** The welcome screen's update offer, shown only once the store has answered. */
 export const UpdateDialog = lazyPart(
-  () => import('./UpdateDialog'),
+  () => import('./welcome/UpdateDialog'),
   (m) => m.UpdateDialog,
 );
 

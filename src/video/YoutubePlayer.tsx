@@ -13,6 +13,7 @@ import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SpeedIcon from '@mui/icons-material/Speed';
+import { couldNotLaunch, openOutside } from '../platform/outwardLink';
 import { usePlatform } from '../platform/PlatformContext';
 import { landscapeOrientations } from '../platform/types';
 import { PlayerState, loadIframeApi, type YTPlayer } from './iframeApi';
@@ -20,6 +21,7 @@ import type { FullScreenDriver, YoutubePlayerController } from './YoutubePlayerC
 import { formatPlayerTime } from './playerTime';
 import { dragSeekLabel, dragSeekTarget, type DragSeek } from './dragSeek';
 import { centredOverlayStyle } from '../widgets/overlayStyle';
+import { useMountEffect } from '../widgets/useMountEffect';
 
 export interface ProgressColors {
   playedColor: string;
@@ -96,7 +98,7 @@ export default function YoutubePlayer(props: YoutubePlayerProps) {
   const portraitUp = () => void platform.orientation.setPreferred(['portraitUp']);
 
   // The player starts loading when it is first drawn; YouTube's script is fetched only then.
-  useEffect(() => {
+  useMountEffect(() => {
     const wrapper = hostRef.current!;
     const host = document.createElement('div');
     wrapper.append(host);
@@ -196,9 +198,7 @@ export default function YoutubePlayer(props: YoutubePlayerProps) {
         platform.fullscreen.exit().catch(() => {});
       }
     };
-    // The player is created once per mount.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   // The API reports no time updates: read the position while playing.
   useEffect(() => {
@@ -285,14 +285,11 @@ export default function YoutubePlayer(props: YoutubePlayerProps) {
   const watchOnYouTube = async () => {
     const url = latest.current.watchPageUrl;
     try {
-      if (await platform.links.canOpen(url)) {
-        await platform.links.open(url);
-        return;
-      }
+      if (await openOutside(platform.links, url)) return;
     } catch {
       // Reported below like a "no".
     }
-    platform.log.log('Could not launch ' + url);
+    platform.log.log(couldNotLaunch(url));
   };
 
   const playing = value.isPlaying;

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { AnimationItem } from 'lottie-web';
-import { usePageCovered } from '../navigation/Navigator';
 import { stillOf, welcomeAssetsReady } from './welcomeAssets';
 import { lazyChunk } from './lazyScreen';
+import { useAnimationActive } from './useAnimationActive';
 
 // The light SVG-only player, fetched as its own chunk the first time an animation is shown; after a
 // failed fetch the next animation shown fetches it again. Only `default` is read: the chunk's own
@@ -17,7 +17,8 @@ interface Props {
 }
 
 /**
- * A looping vector animation, scaled to fit its box; it plays only while on screen and uncovered.
+ * A looping vector animation, scaled to fit its box; it plays only while on screen, uncovered and in
+ * the foreground.
  * Until the player has drawn it, its first frame stands there as a still image, so the screen is
  * whole before the player's code has come (which is fetched only after the screen's own needs).
  */
@@ -25,8 +26,7 @@ export function LottieAnimation({ src, style }: Props) {
   const box = useRef<HTMLDivElement>(null);
   const [animation, setAnimation] = useState<AnimationItem | null>(null);
   const [drawn, setDrawn] = useState(false);
-  const [onScreen, setOnScreen] = useState(false);
-  const covered = usePageCovered();
+  const active = useAnimationActive(box);
 
   useEffect(() => {
     let item: AnimationItem | undefined;
@@ -57,21 +57,10 @@ export function LottieAnimation({ src, style }: Props) {
   }, [src]);
 
   useEffect(() => {
-    const el = box.current;
-    if (!el || typeof IntersectionObserver === 'undefined') {
-      setOnScreen(true);
-      return;
-    }
-    const observer = new IntersectionObserver(([entry]) => setOnScreen(entry.isIntersecting));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-
-  useEffect(() => {
     if (!animation) return;
-    if (onScreen && !covered) animation.play();
+    if (active) animation.play();
     else animation.pause();
-  }, [animation, onScreen, covered]);
+  }, [animation, active]);
 
   const still = drawn ? null : stillOf(src);
   return (
@@ -79,7 +68,7 @@ export function LottieAnimation({ src, style }: Props) {
       ref={box}
       aria-hidden
       data-animation={src}
-      data-playing={(animation !== null && onScreen && !covered) || undefined}
+      data-playing={(animation !== null && active) || undefined}
       style={{
         display: 'flex',
         alignItems: 'center',

@@ -3,23 +3,15 @@ import { useEffect, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { exitTransitionMs, useNavigator } from '../navigation/Navigator';
 import { createFakePlatform } from '../testing/fakePlatform';
+import { stubIntersectionObserver } from '../testing/intersectionObserver';
 import { renderPage } from '../testing/render';
 import { useAnimationActive } from './useAnimationActive';
 
-let observed: (visible: boolean) => void = () => undefined;
 const handle = { pop: () => undefined as void };
+let observer: ReturnType<typeof stubIntersectionObserver>;
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.stubGlobal(
-    'IntersectionObserver',
-    class {
-      constructor(callback: (entries: Array<{ isIntersecting: boolean }>) => void) {
-        observed = (visible) => callback([{ isIntersecting: visible }]);
-      }
-      observe() {}
-      disconnect() {}
-    },
-  );
+  observer = stubIntersectionObserver();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -56,9 +48,9 @@ describe('useAnimationActive', () => {
     await flush();
     expect(state()).toBe('running');
 
-    act(() => observed(false));
+    act(() => observer.report(false));
     expect(state()).toBe('paused');
-    act(() => observed(true));
+    act(() => observer.report(true));
 
     const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
     act(() => void document.dispatchEvent(new Event('visibilitychange')));

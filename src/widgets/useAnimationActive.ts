@@ -8,7 +8,9 @@ import { usePageCovered } from '../navigation/Navigator';
  */
 export function useAnimationActive(ref: RefObject<Element | null>): boolean {
   const covered = usePageCovered();
-  const [onScreen, setOnScreen] = useState(true);
+  // Off screen until the observer's first report (which comes at once), so an animation out of view
+  // never starts; without an observer it counts as on screen.
+  const [onScreen, setOnScreen] = useState(() => typeof IntersectionObserver === 'undefined');
   const [foreground, setForeground] = useState(() => typeof document === 'undefined' || !document.hidden);
 
   useEffect(() => {

@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { settings } from '../config/settings';
-import { useBackGuard, useBackInterceptor, usePageCovered } from '../navigation/Navigator';
-import { usePlatform } from '../platform/PlatformContext';
-import type { Platform } from '../platform/types';
-import { pushedPageStyle } from '../widgets/pushedPageStyle';
-import { showSnackBar } from '../widgets/snackBar';
-import { ThemedPart } from '../widgets/themed';
+import { settings } from '../../config/settings';
+import { useBackGuard, useBackInterceptor, usePageCovered } from '../../navigation/Navigator';
+import { openOutside } from '../../platform/outwardLink';
+import { usePlatform } from '../../platform/PlatformContext';
+import type { Platform } from '../../platform/types';
+import { pushedPageStyle } from '../../widgets/pushedPageStyle';
+import { showSnackBar } from '../../widgets/snackBar';
+import { ThemedPart } from '../../widgets/themed';
 import { FeaturedScreen } from './FeaturedScreen';
-import { UpdateDialog } from './lazy';
+import { UpdateDialog } from '../lazy';
 import { isSecondBackPress, isUpdateAvailable, notFoundInStore, storeVersionOf } from './welcomeRules';
 
 export const exitHint = 'Press back again to exit Vidora';
@@ -60,7 +61,7 @@ const _FirstScreenState = function useFirstScreenState() {
     // The dialog stays open behind the store; a failure to open it is not shown.
     const url = settings.storeListingUrl;
     try {
-      if (await platform.links.canOpen(url)) await platform.links.open(url);
+      await openOutside(platform.links, url);
     } catch {
       // Nothing to tell the student.
     }

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../config/settings';
-import { Navigator } from '../navigation/Navigator';
-import { PlatformContext } from '../platform/PlatformContext';
-import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
-import { SnackBarHost } from '../widgets/SnackBarHost';
-import { onSnackBar } from '../widgets/snackBar';
+import { settings } from '../../config/settings';
+import { Navigator } from '../../navigation/Navigator';
+import { PlatformContext } from '../../platform/PlatformContext';
+import { createFakePlatform, type FakePlatform } from '../../testing/fakePlatform';
+import { SnackBarHost } from '../../widgets/SnackBarHost';
+import { onSnackBar } from '../../widgets/snackBar';
 import { FirstScreen, exitHint } from './FirstScreen';
-import { WelcomePageContext } from './welcomePage';
-import { DiscussionScreen, Englishweb, Hindihweb, UpdateDialog } from './lazy';
-import { ThemedPart } from '../widgets/themed';
+import { WelcomePageContext } from '../welcomePage';
+import { DiscussionScreen, Englishweb, Hindihweb, UpdateDialog } from '../lazy';
+import { ThemedPart } from '../../widgets/themed';
 
 // The animations are proven in a browser; here the player draws nothing.
 vi.mock('lottie-web/build/player/lottie_light', () => ({

@@ -1,16 +1,17 @@
 import { useEffect, useState } from 'react';
 import { deepPurple, orange } from '@mui/material/colors';
-import { settings } from '../config/settings';
-import { categoryList, type Category } from '../catalogue/categories';
-import { useNavigator, type NavigatorApi } from '../navigation/Navigator';
-import { usePlatform } from '../platform/PlatformContext';
-import type { Platform } from '../platform/types';
-import { CategoryCard } from '../widgets/CategoryCard';
-import { CircleButton, PathIcon } from '../widgets/CircleButton';
-import { DiscussionTab } from '../widgets/DiscussionTab';
-import { DiscussionScreen, Englishweb, Hindihweb, MainScreen } from './lazy';
-import { shareSubject, shareText } from './shareApp';
-import { reportUnhandled } from './welcomePage';
+import { settings } from '../../config/settings';
+import { categoryList, type Category } from '../../catalogue/categories';
+import { useNavigator, type NavigatorApi } from '../../navigation/Navigator';
+import { couldNotLaunch, openOutside, openOutsideOrFail } from '../../platform/outwardLink';
+import { usePlatform } from '../../platform/PlatformContext';
+import type { Platform } from '../../platform/types';
+import { CategoryCard } from '../../widgets/CategoryCard';
+import { CircleButton, PathIcon } from '../../widgets/CircleButton';
+import { DiscussionTab } from '../../widgets/DiscussionTab';
+import { DiscussionScreen, Englishweb, Hindihweb, MainScreen } from '../lazy';
+import { shareSubject, shareText } from '../shareApp';
+import { reportUnhandled } from '../welcomePage';
 import { greetingForHour } from './welcomeRules';
 
 // Material's StarBorder and ShareRounded icons.
@@ -49,8 +50,7 @@ export function CustomAppBar() {
   const { getGreeting } = _CustomAppBarState();
   const rate = async () => {
     const link = settings.storeListingUrl;
-    if (await platform.links.canOpen(link)) await platform.links.open(link);
-    else platform.log.log('Could not launch ' + link);
+    if (!(await openOutside(platform.links, link))) platform.log.log(couldNotLaunch(link));
   };
   return (
     <header
@@ -95,9 +95,7 @@ export function CustomAppBar() {
 
 /** Opens the community channel outside the app; a link that cannot open is an error. */
 async function _launchURL1(platform: Platform): Promise<void> {
-  const link = settings.communityChannelUrl;
-  if (!(await platform.links.canOpen(link))) throw new Error('Could not launch ' + link);
-  await platform.links.open(link);
+  await openOutsideOrFail(platform.links, settings.communityChannelUrl);
 }
 
 /** What a tap on the card at `index` does; any other index does nothing. */

@@ -1,3 +1,4 @@
+import { isNativeShell } from '../platform/nativeShell';
 import { swMessages } from './swProtocol';
 
 // The service worker lets the installed app start with no network. A new version found while the
@@ -8,8 +9,7 @@ import { swMessages } from './swProtocol';
 // version alive across an update.
 function supported(): boolean {
   if (!import.meta.env.PROD) return false;
-  const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  if (shell?.isNativePlatform?.()) return false;
+  if (isNativeShell()) return false;
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 }
 
