@@ -35,6 +35,8 @@ export interface Settings {
   contentAnswerDeadlineMs: number;
   /** How long a content answer may stay silent (or trickle) before the request fails. */
   contentIdleTimeoutMs: number;
+  /** A PDF larger than this many bytes is refused like any other failure, before it is read. */
+  pdfMaxBytes: number;
 }
 
 /** Overall limit of one content answer: long enough for a slow phone on 2G to fetch a large subject list. */
@@ -65,6 +67,7 @@ export const shippedSettings: Readonly<Settings> = {
   testAdLoadDelayMs: 300,
   contentAnswerDeadlineMs: CONTENT_ANSWER_DEADLINE_MS,
   contentIdleTimeoutMs: 30_000,
+  pdfMaxBytes: 256 * 1024 * 1024,
 };
 
 export type SettingName = keyof Settings;
@@ -139,6 +142,14 @@ export function parseOverrides(env: Readonly<Record<string, string | undefined>>
       const n = Number(raw);
       if (raw.trim() === '' || !Number.isInteger(n) || n < 1 || n > 2_147_483_647) {
         throw new Error(`${variable} must be a whole number of milliseconds above 0 (got "${raw}")`);
+      }
+      out[name] = n;
+      continue;
+    }
+    if (name === 'pdfMaxBytes') {
+      const n = Number(raw);
+      if (raw.trim() === '' || !Number.isSafeInteger(n) || n < 1) {
+        throw new Error(`${variable} must be a whole number of bytes above 0 (got "${raw}")`);
       }
       out[name] = n;
       continue;
