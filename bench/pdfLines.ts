@@ -49,7 +49,7 @@ async function textManual(): Promise<Uint8Array> {
   const font = await doc.embedFont(StandardFonts.TimesRoman);
   const words = 'the student reads each chapter with care and works every exercise twice over'.split(' ');
   let n = 0;
-  for (let p = 0; p < 260; p++) {
+  for (let p = 0; p < 1300; p++) {
     const page = doc.addPage([595, 842]);
     for (let y = 800; y > 40; y -= 14) {
       const line = Array.from({ length: 14 }, () => words[n++ % words.length]).join(' ');

@@ -127,7 +127,8 @@ describe('a large PDF on a slow line', () => {
   ])(
     'leaving the reader %s stops the transfer within a second and keeps nothing',
     async (_case, afterFirstPage) => {
-      proxy.rate = 2 * 1024 * 1024;
+      // Before page 1: a line slow enough that page 1 takes seconds, so leaving is well before it.
+      proxy.rate = afterFirstPage ? 2 * 1024 * 1024 : 256 * 1024;
       const page = await materials();
       await card(page).click();
       if (afterFirstPage) {
@@ -141,12 +142,38 @@ describe('a large PDF on a slow line', () => {
       await page.goBack();
       await expect.poll(() => proxy.open, { timeout: 1000, interval: 50 }).toBe(0);
       const stopped = proxy.sent;
-      // Nothing is sent afterwards either.
+      const asked = proxy.requests.length;
+      // Nothing is asked for or sent afterwards either.
       await page.waitForTimeout(1000);
-      expect(proxy.sent).toBe(stopped);
+      expect([proxy.sent - stopped, proxy.requests.slice(asked)]).toEqual([0, []]);
       expect(await keptUrls(page)).not.toContain(path);
     },
   );
+
+  it('drops a fresh kept copy that cannot be opened and fetches the file again', async () => {
+    proxy.rate = 8 * 1024 * 1024;
+    const page = await materials();
+    // A copy that starts like a PDF and is fresh for a day, but is no readable PDF.
+    await page.evaluate(async (p) => {
+      const cache = await caches.open('vidora-files');
+      const headers = {
+        'x-vidora-stored-at': String(Date.now()),
+        'x-vidora-fresh-until': String(Date.now() + 86_400_000),
+        'content-type': 'application/pdf',
+      };
+      await cache.put(new URL(p, location.href).href, new Response('%PDF-1.7\n% cut short', { headers }));
+    }, path);
+    const asked = proxy.requests.length;
+    await card(page).click();
+    await drawn(page).waitFor({ timeout: 30_000 });
+    expect(await indicator(page).textContent()).toBe('1/40');
+    expect(proxy.requests.length).toBeGreaterThan(asked);
+    const kept = await page.evaluate(async (p) => {
+      const response = await (await caches.open('vidora-files')).match(p);
+      return response ? (await response.arrayBuffer()).byteLength : null;
+    }, path);
+    expect([null, content.size]).toContain(kept);
+  });
 
   it('opens the file from a host without ranges, the ring growing while it comes', async () => {
     proxy.ranges = false;

@@ -44,7 +44,14 @@ export async function startThrottledProxy(throttled: (path: string) => boolean):
       requests.push(`${req.method} ${path} ${headers.range ?? ''}`.trim());
       if (!proxy.ranges) delete headers.range;
     }
+    // The phone may hang up before the server has answered: then nothing more is sent for it.
+    let gone = false;
+    res.on('close', () => (gone = true));
     const forward = http.request(proxy.upstream + path, { method: req.method, headers }, (answer) => {
+      if (gone) {
+        answer.destroy();
+        return;
+      }
       const out = { ...answer.headers };
       if (slow && !proxy.ranges) delete out['accept-ranges'];
       res.writeHead(answer.statusCode ?? 502, out);
@@ -61,6 +68,7 @@ export async function startThrottledProxy(throttled: (path: string) => boolean):
         answer.destroy();
       };
       res.on('close', done);
+      res.on('error', done);
       answer.on('data', (chunk: Buffer) => {
         answer.pause();
         let at = 0;
@@ -77,8 +85,9 @@ export async function startThrottledProxy(throttled: (path: string) => boolean):
           setTimeout(
             () => {
               if (closed) return;
-              res.write(part, () => {
-                if (!closed) sent += part.length;
+              res.write(part, (error) => {
+                if (error || closed || gone) return done();
+                sent += part.length;
                 next();
               });
             },
@@ -95,6 +104,7 @@ export async function startThrottledProxy(throttled: (path: string) => boolean):
       });
     });
     forward.on('error', () => res.destroy());
+    res.on('close', () => forward.destroy());
     req.pipe(forward);
   });
 

@@ -54,20 +54,24 @@ async function readBody(
 ): Promise<Uint8Array> {
   const reader = response.body?.getReader();
   if (!reader) return new Uint8Array(0);
+  // With the length known, one buffer filled in place: a large range never sits in memory twice.
+  const whole = expected !== null && expected <= cap ? new Uint8Array(expected) : null;
   const pieces: Uint8Array[] = [];
   let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    length += value.byteLength;
-    if (length > cap) {
+    if (length + value.byteLength > (whole ? whole.length : cap)) {
       void reader.cancel().catch(() => {});
-      throw new PdfFetchError(`larger than ${cap} bytes`);
+      throw new PdfFetchError(`larger than ${whole ? whole.length : cap} bytes`);
     }
-    pieces.push(value);
+    if (whole) whole.set(value, length);
+    else pieces.push(value);
+    length += value.byteLength;
     count(value.byteLength);
   }
   if (expected !== null && length !== expected) throw new PdfFetchError(`${length} bytes of ${expected}`);
+  if (whole) return whole;
   if (pieces.length === 1) return pieces[0];
   const out = new Uint8Array(length);
   let at = 0;

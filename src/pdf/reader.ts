@@ -78,10 +78,14 @@ class AppRangeTransport extends PDFDataRangeTransport {
   override requestDataRange(begin: number, end: number): void {
     const attempt = (left: number): void => {
       this.source.range(begin, end).then(
-        (bytes) => this.onDataRange(begin, bytes),
+        (bytes) => {
+          if (!this.aborted) this.onDataRange(begin, bytes);
+        },
         (error: unknown) => {
           // A dropped connection is asked again; a file changed on the server is a failure.
-          if (left > 0 && !(error instanceof PdfFetchError) && !this.aborted) {
+          const final =
+            error instanceof PdfFetchError || (error instanceof DOMException && error.name === 'AbortError');
+          if (left > 0 && !final && !this.aborted) {
             setTimeout(() => attempt(left - 1), 1000);
           } else if (!this.aborted) this.fail(error);
         },

@@ -37,6 +37,7 @@ export const _PdfViewScreenState = function usePdfViewScreenState(pdfpath: strin
     disposed: false,
     document: null as PdfDocument | null,
     opened: null as OpenedPdf | null,
+    drawn: false,
     transfer: new AbortController(),
   });
 
@@ -46,8 +47,9 @@ export const _PdfViewScreenState = function usePdfViewScreenState(pdfpath: strin
       fileCache: platform.fileCache,
       signal: current.transfer.signal,
       maxBytes: settings.pdfMaxBytes,
+      // Only the ring shows it: once page 1 is drawn the screen no longer redraws for it.
       onProgress: (progress: Progress) => {
-        if (!current.disposed) setProgress(progress);
+        if (!current.disposed && !current.drawn) setProgress(progress);
       },
     };
     try {
@@ -88,7 +90,10 @@ export const _PdfViewScreenState = function usePdfViewScreenState(pdfpath: strin
   }, []);
 
   /** Page 1 is on screen: the rest of the file may now come, and be kept once complete. */
-  const _onFirstPageDrawn = () => life.current.opened?.keepWhenComplete();
+  const _onFirstPageDrawn = () => {
+    life.current.drawn = true;
+    life.current.opened?.keepWhenComplete();
+  };
 
   return { banner, _document, _progress, _onFirstPageDrawn };
 };
