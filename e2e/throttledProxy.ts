@@ -15,7 +15,7 @@ export interface ThrottledProxy {
   ranges: boolean;
   /** Body bytes sent on the throttled paths since the start. */
   readonly sent: number;
-  /** Throttled answers still being sent. */
+  /** Throttled requests not yet answered in full (or given up by the phone). */
   readonly open: number;
   /** Requests seen on the throttled paths, as "METHOD /path Range". */
   readonly requests: string[];
@@ -44,9 +44,14 @@ export async function startThrottledProxy(throttled: (path: string) => boolean):
       requests.push(`${req.method} ${path} ${headers.range ?? ''}`.trim());
       if (!proxy.ranges) delete headers.range;
     }
-    // The phone may hang up before the server has answered: then nothing more is sent for it.
+    // Open from the request on, so a request still waiting for the server counts as open; the
+    // phone may hang up before the server has answered, and then nothing more is sent for it.
     let gone = false;
-    res.on('close', () => (gone = true));
+    if (slow) open++;
+    res.on('close', () => {
+      gone = true;
+      if (slow) open--;
+    });
     const forward = http.request(proxy.upstream + path, { method: req.method, headers }, (answer) => {
       if (gone) {
         answer.destroy();
@@ -59,12 +64,10 @@ export async function startThrottledProxy(throttled: (path: string) => boolean):
         answer.pipe(res);
         return;
       }
-      open++;
       let closed = false;
       const done = () => {
         if (closed) return;
         closed = true;
-        open--;
         answer.destroy();
       };
       res.on('close', done);
