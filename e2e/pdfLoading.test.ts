@@ -1,4 +1,6 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
+import { PDFDocument, PDFName } from 'pdf-lib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -15,16 +17,68 @@ const file = 'large-scanned-book.pdf';
 const name = 'Read the large scanned book';
 const path = `/content/pdfs/${file}`;
 
+const hugeImageFile = 'huge-image.pdf';
+const hugeImageName = 'Read the sheet with a huge image';
+
+/** One page whose image says it is 30,000 × 30,000: about 3.6 GB once decoded, 110 KB in the file. */
+async function hugeImagePdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  const page = doc.addPage([300, 300]);
+  const side = 30_000;
+  const image = doc.context.register(
+    doc.context.stream(deflateSync(new Uint8Array((side * side) / 8)), {
+      Type: 'XObject',
+      Subtype: 'Image',
+      Width: side,
+      Height: side,
+      ColorSpace: 'DeviceGray',
+      BitsPerComponent: 1,
+      Filter: 'FlateDecode',
+    }),
+  );
+  page.node.setXObject(PDFName.of('Huge'), image);
+  page.node.addContentStream(doc.context.register(doc.context.stream('q 300 0 0 300 0 0 cm /Huge Do Q')));
+  return doc.save();
+}
+
+/** Resident memory of a process and all it started (here: the test and its browser), from /proc. */
+function browserMemory(pid: number): { bytes: number; browsers: number } {
+  let total = 0;
+  let browsers = 0;
+  const visit = (p: number) => {
+    const status = `/proc/${p}/status`;
+    if (!existsSync(status)) return;
+    if (/chrom/i.test(readFileSync(`/proc/${p}/comm`, 'utf8'))) browsers++;
+    const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(status, 'utf8'));
+    total += rss ? Number(rss[1]) * 1024 : 0;
+    for (const task of readdirSync(`/proc/${p}/task`)) {
+      const children = readFileSync(`/proc/${p}/task/${task}/children`, 'utf8').trim();
+      for (const child of children ? children.split(' ') : []) visit(Number(child));
+    }
+  };
+  try {
+    visit(pid);
+  } catch {
+    // A process ended while being read: its share is simply not counted.
+  }
+  return { bytes: total, browsers };
+}
+
 async function buildContent(): Promise<{ dir: string; size: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'vidora-pdf-loading-'));
   cpSync(sampleContentDir, dir, { recursive: true });
   const bytes = await largePdf();
   writeFileSync(join(dir, 'pdfs', file), bytes);
+  writeFileSync(join(dir, 'pdfs', hugeImageFile), await hugeImagePdf());
   const exercises = JSON.parse(readFileSync(join(dir, 'exercises.json'), 'utf8')) as Record<
     string,
     unknown[]
   >;
-  exercises['101'] = [{ name, pdf: `pdfs/${file}` }, ...exercises['101']];
+  exercises['101'] = [
+    { name, pdf: `pdfs/${file}` },
+    { name: hugeImageName, pdf: `pdfs/${hugeImageFile}` },
+    ...exercises['101'],
+  ];
   writeFileSync(join(dir, 'exercises.json'), JSON.stringify(exercises));
   return { dir, size: bytes.length };
 }
@@ -140,7 +194,11 @@ describe('a large PDF on a slow line', () => {
         expect(await indicator(page).count()).toBe(0);
       }
       await page.goBack();
-      await expect.poll(() => proxy.open, { timeout: 1000, interval: 50 }).toBe(0);
+      // The reader is gone (its page leaves with the exit transition) and nothing is in transfer.
+      const reader = page.locator('[data-pdf-body]');
+      await expect
+        .poll(async () => [await reader.count(), proxy.open], { timeout: 1000, interval: 50 })
+        .toEqual([0, 0]);
       const stopped = proxy.sent;
       const asked = proxy.requests.length;
       // Nothing is asked for or sent afterwards either.
@@ -173,6 +231,25 @@ describe('a large PDF on a slow line', () => {
       return response ? (await response.arrayBuffer()).byteLength : null;
     }, path);
     expect([null, content.size]).toContain(kept);
+  });
+
+  it('draws a page whose image would take gigabytes without it, the browser growing by far less', async () => {
+    proxy.rate = 8 * 1024 * 1024;
+    const page = await materials();
+    const before = browserMemory(process.pid);
+    // The browser's processes are among those counted.
+    expect(before.browsers).toBeGreaterThanOrEqual(3);
+    const baseline = before.bytes;
+    let peak = baseline;
+    const sampler = setInterval(() => (peak = Math.max(peak, browserMemory(process.pid).bytes)), 50);
+    try {
+      await page.getByRole('list', { name: 'PDFs' }).getByRole('button', { name: hugeImageName }).click();
+      await drawn(page).waitFor({ timeout: 30_000 });
+      expect(await indicator(page).textContent()).toBe('1/1');
+    } finally {
+      clearInterval(sampler);
+    }
+    expect(peak - baseline).toBeLessThan(300 * 1024 * 1024);
   });
 
   it('opens the file from a host without ranges, the ring growing while it comes', async () => {
