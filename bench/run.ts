@@ -58,6 +58,7 @@ await section('lighthouse', () => lighthouseFigures(dist));
 await optional('server', 'server');
 await optional('pdf', 'pdf');
 await optional('pdfMemory', 'pdf memory');
+await optional('pdfLines', 'pdf lines');
 
 const width = (pick: (r: Row) => string) => Math.max(...rows.map((r) => pick(r).length));
 const cols = [

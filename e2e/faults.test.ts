@@ -181,7 +181,8 @@ describe('PDF reader', () => {
       await page.waitForTimeout(1000);
       await expect(body(page).getByRole('progressbar', { name: 'Loading' }).isVisible()).resolves.toBe(true);
       expect(await viewer(page).count()).toBe(0);
-      expect((await body(page).innerText()).trim()).toBe('');
+      // Nothing but the ring's share of the file received.
+      expect((await body(page).innerText()).replace(/^\d+%$/m, '').trim()).toBe('');
       await back(page);
       await openExercise(page);
       await shows(page, filePages);

@@ -2,7 +2,7 @@ import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writ
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { degrees, PDFDocument, PDFName, PDFString, rgb } from 'pdf-lib';
+import { degrees, PDFDocument, rgb } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   closeAppOpenAd,
@@ -17,6 +17,7 @@ import {
 import { root } from './builds';
 import { drag, pinch as pinchFingers } from './finger';
 import { walkToMaterials } from './walk';
+import { cjkPdf } from './cmapPdf';
 
 // The PDF reader, opened from a chapter's materials as a student does, against the real server.
 
@@ -26,54 +27,6 @@ const realWorld = readdirSync(fixtureDir).filter((f) => f.endsWith('.pdf'));
 const samples = readdirSync(samplePdfDir).filter((f) => f.endsWith('.pdf'));
 
 const cjkFile = 'chinese-without-embedded-font.pdf';
-
-/**
- * A page of Chinese text in a font the file does not embed, encoded through one of Adobe's
- * predefined CMaps: pdf.js can read it only with that CMap, which the app must ship itself.
- */
-async function cjkPdf(): Promise<Uint8Array> {
-  const doc = await PDFDocument.create({ updateMetadata: false });
-  const page = doc.addPage([300, 200]);
-  page.drawRectangle({ x: 20, y: 20, width: 260, height: 20, color: rgb(0.2, 0.2, 0.2) });
-  const ctx = doc.context;
-  const descriptor = ctx.register(
-    ctx.obj({
-      Type: 'FontDescriptor',
-      FontName: 'STSong-Light',
-      Flags: 6,
-      FontBBox: [-25, -254, 1000, 880],
-      ItalicAngle: 0,
-      Ascent: 880,
-      Descent: -120,
-      CapHeight: 880,
-      StemV: 93,
-    }),
-  );
-  const cidFont = ctx.register(
-    ctx.obj({
-      Type: 'Font',
-      Subtype: 'CIDFontType0',
-      BaseFont: 'STSong-Light',
-      CIDSystemInfo: { Registry: PDFString.of('Adobe'), Ordering: PDFString.of('GB1'), Supplement: 4 },
-      FontDescriptor: descriptor,
-    }),
-  );
-  const font = ctx.register(
-    ctx.obj({
-      Type: 'Font',
-      Subtype: 'Type0',
-      BaseFont: 'STSong-Light-UniGB-UCS2-H',
-      Encoding: 'UniGB-UCS2-H',
-      DescendantFonts: [cidFont],
-    }),
-  );
-  page.node.setFontDictionary(PDFName.of('F1'), font);
-  // "中文练习" (Chinese practice) as UCS-2 code units.
-  page.node.addContentStream(
-    ctx.register(ctx.flateStream('BT /F1 28 Tf 20 120 Td <4E2D65877EC34E60> Tj ET')),
-  );
-  return doc.save();
-}
 
 const mixedFile = 'mixed-pages.pdf';
 
@@ -554,10 +507,10 @@ describe('the PDF reader', () => {
         true,
       ]);
       expect([label, await viewer(page).count()]).toEqual([label, 0]);
-      // Nothing but the banner's own label is written on the page.
+      // Nothing but the banner's own label is written on the page, and the ring's share received.
       const text = await body.evaluate((el) =>
         [...el.querySelectorAll('*')]
-          .filter((e) => !e.closest('[data-banner-slot]') && e.children.length === 0)
+          .filter((e) => !e.closest('[data-banner-slot], [data-loading-percent]') && e.children.length === 0)
           .map((e) => e.textContent?.trim())
           .filter(Boolean),
       );

@@ -7,7 +7,9 @@ import { heavyChunk, swMessages } from './swProtocol';
 // The installed app starts with no network: the shell, its chunks, images and fonts are kept at
 // install. The PDF reader's code (the largest part) is fetched only when the page says the welcome
 // screen is idle, so it never competes with start-up. Content answers and PDFs never pass through
-// here: each screen fetches its list anew, and PDFs have the app's own file cache.
+// here: each screen fetches its list anew, and PDFs have the app's own file cache. pdf.js's data
+// files (CMaps, standard fonts, decoders, colour profiles) are many and mostly unused: each one is
+// kept the first time pdf.js asks for it, so a PDF read once online draws the same text offline.
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
 
@@ -35,6 +37,22 @@ registerRoute(
     if (hit) return hit;
     const response = await fetch(request);
     if (response.ok) await cache.put(request, response.clone());
+    return response;
+  },
+);
+
+// Versioned in their path, so a kept file never goes stale; a new pdf.js brings a new path.
+const pdfjsData = /\/assets\/pdfjs-[\w.-]+\/(cmaps|standard_fonts|wasm|iccs)\/[^/]+$/;
+const pdfjsDataCache = 'vidora-pdfjs-data';
+registerRoute(
+  ({ url, request }) =>
+    request.method === 'GET' && url.origin === self.location.origin && pdfjsData.test(url.pathname),
+  async ({ request }) => {
+    const cache = await caches.open(pdfjsDataCache);
+    const hit = await cache.match(request.url);
+    if (hit) return hit;
+    const response = await fetch(request);
+    if (response.ok) await cache.put(request.url, response.clone());
     return response;
   },
 );

@@ -70,6 +70,8 @@ describe('settings', () => {
       { VIDORA_CONTENT_ANSWER_DEADLINE_MS: raw },
       /VIDORA_CONTENT_ANSWER_DEADLINE_MS must be a whole number of milliseconds/,
     ]),
+    ['PDF size cap', { VIDORA_PDF_MAX_BYTES: '1048576' }, { pdfMaxBytes: 1048576 }],
+    ['PDF size cap not whole', { VIDORA_PDF_MAX_BYTES: '1e3.5' }, /whole number of bytes/],
     ['unrelated variables', { VIDORA_SOMETHING: 'x', PATH: '/bin' }, {}],
   ])('%s', (_name, env, expected) => {
     if (expected instanceof RegExp) expect(() => parseOverrides(env)).toThrow(expected);

@@ -18,13 +18,14 @@ export const MAX_TIMER_MS = 2_147_483_647;
  * - `flag`: `true` or `false`.
  * - `delayMs`: milliseconds, 0 or more.
  * - `limitMs`: whole milliseconds above 0 that a browser timer can hold.
+ * - `bytes`: a whole number of bytes above 0.
  */
 type Row =
   | { kind: 'origin'; shipped: string; mayBeEmpty?: true }
   | { kind: 'address' | 'text'; shipped: string }
   | { kind: 'choice'; shipped: string; allowed: readonly string[] }
   | { kind: 'flag'; shipped: boolean }
-  | { kind: 'delayMs' | 'limitMs'; shipped: number };
+  | { kind: 'delayMs' | 'limitMs' | 'bytes'; shipped: number };
 
 const origin = (shipped: string) => ({ kind: 'origin', shipped }) as const;
 const address = (shipped: string) => ({ kind: 'address', shipped }) as const;
@@ -65,13 +66,15 @@ const rows = {
   contentAnswerDeadlineMs: { kind: 'limitMs', shipped: CONTENT_ANSWER_DEADLINE_MS },
   /** How long a content answer may stay silent (or trickle) before the request fails. */
   contentIdleTimeoutMs: { kind: 'limitMs', shipped: CONTENT_IDLE_TIMEOUT_MS },
+  /** A PDF larger than this many bytes is refused like any other failure, before it is read. */
+  pdfMaxBytes: { kind: 'bytes', shipped: 256 * 1024 * 1024 },
 } as const satisfies Record<string, Row>;
 
 type ValueOf<R> = R extends { kind: 'choice'; allowed: readonly (infer V)[] }
   ? V
   : R extends { kind: 'flag' }
     ? boolean
-    : R extends { kind: 'delayMs' | 'limitMs' }
+    : R extends { kind: 'delayMs' | 'limitMs' | 'bytes' }
       ? number
       : string;
 
@@ -142,6 +145,13 @@ function parseValue(row: Row, variable: string, raw: string): string | number | 
       const n = Number(raw);
       if (raw.trim() === '' || !Number.isInteger(n) || n < 1 || n > MAX_TIMER_MS) {
         throw new Error(`${variable} must be a whole number of milliseconds above 0 (got "${raw}")`);
+      }
+      return n;
+    }
+    case 'bytes': {
+      const n = Number(raw);
+      if (raw.trim() === '' || !Number.isSafeInteger(n) || n < 1) {
+        throw new Error(`${variable} must be a whole number of bytes above 0 (got "${raw}")`);
       }
       return n;
     }

@@ -3,12 +3,15 @@
 import {
   getDocument,
   GlobalWorkerOptions,
+  PDFDataRangeTransport,
   PDFWorker,
   type PDFDocumentProxy,
 } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
+import { findPdf, PdfFetchError, rangeChunkSize, type PdfSource, type SourceOptions } from './pdfSource';
 
 export { PdfViewer } from './PdfViewer';
+export type { Progress } from './pdfSource';
 
 export type PdfDocument = PDFDocumentProxy;
 
@@ -38,12 +41,14 @@ sharedWorker();
 
 const assetBase = () => new URL(import.meta.env.BASE_URL + __PDFJS_ASSET_BASE__, location.href).href;
 
-/** Opens a downloaded PDF; rejects when the bytes are not a readable PDF. */
-export async function loadPdfDocument(data: Uint8Array): Promise<PdfDocument> {
+/** pdf.js's limits: an image past this many pixels is left out, so one page cannot take gigabytes. */
+export const maxImagePixels = 25_000_000;
+/** Larger images are scaled down in the worker before they reach the page (bytes of RGBA). */
+export const maxImageCanvasBytes = 16_000_000 * 4;
+
+const documentOptions = () => {
   const base = assetBase();
-  const task = getDocument({
-    // pdf.js takes the buffer over to its worker; the caller's copy stays usable.
-    data: data.slice(),
+  return {
     worker: sharedWorker(),
     // Text in fonts a file does not embed (Devanagari, CJK) is drawn with the phone's own fonts,
     // decoded through the CMaps shipped here; the standard fonts' shipped data backs the rest.
@@ -56,6 +61,112 @@ export async function loadPdfDocument(data: Uint8Array): Promise<PdfDocument> {
     // needs pdf.js's sandbox, which is never loaded.
     isEvalSupported: false,
     enableXfa: false,
-  });
-  return task.promise;
+    maxImageSize: maxImagePixels,
+    canvasMaxAreaInBytes: maxImageCanvasBytes,
+  };
+};
+
+/** Serves pdf.js's range requests from the app's own fetch, so one signal stops them all. */
+class AppRangeTransport extends PDFDataRangeTransport {
+  constructor(
+    private readonly source: Extract<PdfSource, { kind: 'ranges' }>,
+    private readonly fail: (error: unknown) => void,
+  ) {
+    super(source.size, source.initial);
+  }
+
+  override requestDataRange(begin: number, end: number): void {
+    const attempt = (left: number): void => {
+      this.source.range(begin, end).then(
+        (bytes) => {
+          if (!this.aborted) this.onDataRange(begin, bytes);
+        },
+        (error: unknown) => {
+          // A dropped connection is asked again; a file changed on the server is a failure.
+          const final =
+            error instanceof PdfFetchError || (error instanceof DOMException && error.name === 'AbortError');
+          if (left > 0 && !final && !this.aborted) {
+            setTimeout(() => attempt(left - 1), 1000);
+          } else if (!this.aborted) this.fail(error);
+        },
+      );
+    };
+    attempt(2);
+  }
+
+  aborted = false;
+  override abort(): void {
+    this.aborted = true;
+  }
+}
+
+export interface OpenedPdf {
+  document: PdfDocument;
+  /**
+   * Fetches what is left of the file in the background and keeps the whole file in the file
+   * cache once it is complete; nothing is kept if the signal aborts first.
+   */
+  keepWhenComplete(): void;
+}
+
+/**
+ * Opens a PDF found by `findPdf` at the speed of its first page: kept or whole bytes at once, else
+ * by ranges. A kept copy that pdf.js cannot open is dropped and fetched again. Rejects when the
+ * file cannot be had or read.
+ */
+export async function openPdf(url: string, source: PdfSource, options: SourceOptions): Promise<OpenedPdf> {
+  try {
+    return await openSource(url, source, options);
+  } catch (error) {
+    if (source.kind !== 'bytes' || !source.kept || options.signal.aborted) throw error;
+    await options.fileCache.drop(url);
+    return openSource(url, await findPdf(url, options, { useKept: false }), options);
+  }
+}
+
+async function openSource(url: string, source: PdfSource, options: SourceOptions): Promise<OpenedPdf> {
+  const { signal, fileCache } = options;
+  signal.throwIfAborted();
+  let task: ReturnType<typeof getDocument>;
+  if (source.kind === 'bytes') {
+    // pdf.js takes the buffer over to its worker; ours stays for the file cache.
+    task = getDocument({ ...documentOptions(), data: source.bytes.slice() });
+  } else {
+    const transport = new AppRangeTransport(source, () => void task.destroy());
+    task = getDocument({
+      ...documentOptions(),
+      range: transport,
+      rangeChunkSize,
+      // Only what a page needs, until the reader asks for the rest (keepWhenComplete).
+      disableAutoFetch: true,
+      disableStream: true,
+    });
+  }
+  const stop = () => void task.destroy();
+  signal.addEventListener('abort', stop, { once: true });
+  let document: PdfDocument;
+  try {
+    document = await task.promise;
+  } catch (error) {
+    signal.removeEventListener('abort', stop);
+    throw error;
+  }
+  // A file is kept only once pdf.js has opened it.
+  if (source.kind === 'bytes' && !source.kept) void fileCache.put(url, source.bytes, source.headers);
+  let keeping = false;
+  return {
+    document,
+    keepWhenComplete() {
+      if (source.kind !== 'ranges' || keeping) return;
+      keeping = true;
+      document.getData().then(
+        (bytes) => {
+          if (!signal.aborted) void fileCache.put(url, bytes, source.headers);
+        },
+        () => {
+          // Left or failed part-way: nothing half-received is kept.
+        },
+      );
+    },
+  };
 }

@@ -157,10 +157,27 @@ export interface WebViewService {
   create(callbacks: WebViewCallbacks): WebViewHandle;
 }
 
-/** Downloaded files kept by URL, bounded in size, served again while the server calls them fresh. */
+/** A kept file: its bytes, whether its server's cache headers still call it fresh, and how to ask again. */
+export interface KeptFile {
+  bytes: Uint8Array;
+  fresh: boolean;
+  etag: string | null;
+  lastModified: string | null;
+}
+
+/**
+ * Complete downloaded files kept by URL, bounded in size. The reader decides what to fetch; the
+ * cache only keeps, confirms and forgets, and never fails: storage trouble means nothing is kept.
+ */
 export interface FileCache {
-  /** The file's bytes, from the cache when fresh (or when offline), else downloaded and kept. */
-  getFile(url: string): Promise<Uint8Array>;
+  /** The kept copy of the URL, fresh or not; null when there is none. */
+  get(url: string): Promise<KeptFile | null>;
+  /** Keeps a whole file under its URL with the headers its server sent (unless they say no-store). */
+  put(url: string, bytes: Uint8Array, headers: Headers): Promise<void>;
+  /** The server answered 304 with these headers: the kept copy is fresh again by them. */
+  confirm(url: string, headers: Headers): Promise<void>;
+  /** Forgets the kept copy (it could not be opened). */
+  drop(url: string): Promise<void>;
 }
 
 /** Full screen for the video player where orientation cannot be locked (a browser tab). */

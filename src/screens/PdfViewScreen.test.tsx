@@ -1,21 +1,32 @@
 import { act, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { renderWithPlatform } from '../testing/render';
 import { settings } from '../config/settings';
+import type { SourceOptions } from '../pdf/pdfSource';
 import { PdfViewScreen } from './PdfViewScreen';
 
 // pdf.js does not run under jsdom: the reader's chunk is replaced by a document stand-in here and
-// proven in the browser flows.
+// proven in the browser flows. The stand-in viewer draws its first page 100 ms after it mounts.
 const reader = vi.hoisted(() => ({
-  loadPdfDocument: vi.fn(),
+  findPdf: vi.fn(),
+  openPdf: vi.fn(),
+  keepWhenComplete: vi.fn(),
   destroyed: [] as number[],
 }));
+vi.mock('../pdf/pdfSource', () => ({ findPdf: reader.findPdf }));
 vi.mock('../pdf/reader', () => ({
-  loadPdfDocument: reader.loadPdfDocument,
-  PdfViewer: ({ document }: { document: { numPages: number } }) => (
-    <div data-testid="viewer">{`${document.numPages} pages`}</div>
-  ),
+  openPdf: reader.openPdf,
+  PdfViewer: function Viewer({ document }: { document: { numPages: number } }) {
+    const [rendering, setRendering] = useState(true);
+    useEffect(() => void setTimeout(() => setRendering(false), 100), []);
+    return (
+      <div data-testid="viewer" data-pdf-viewer data-rendering={rendering || undefined}>
+        {`${document.numPages} pages`}
+      </div>
+    );
+  },
 }));
 
 const url = 'http://127.0.0.1:8080/content/pdfs/one%20page.pdf';
@@ -24,12 +35,21 @@ const fakeDocument = (numPages: number) => ({
   numPages,
   destroy: vi.fn(async () => void reader.destroyed.push(numPages)),
 });
+const opened = (numPages: number) => ({
+  document: fakeDocument(numPages),
+  keepWhenComplete: reader.keepWhenComplete,
+});
+const source = { kind: 'bytes', bytes: pdfBytes, kept: true };
+/** The options the screen handed to findPdf. */
+const sourceOptions = () => reader.findPdf.mock.calls[0][1] as SourceOptions;
 
 let fake: FakePlatform;
 beforeEach(() => {
   vi.useFakeTimers();
   fake = createFakePlatform();
-  reader.loadPdfDocument.mockReset();
+  reader.findPdf.mockReset().mockResolvedValue(source);
+  reader.openPdf.mockReset();
+  reader.keepWhenComplete.mockReset();
   reader.destroyed.length = 0;
 });
 
@@ -41,38 +61,59 @@ const orientationCalls = () => fake.callsOf('orientation');
 
 describe('PdfViewScreen', () => {
   it('requests its banner, then the file by its URL; shows the viewer once loaded, then lets the device turn', async () => {
-    fake.files.set(url, pdfBytes);
-    reader.loadPdfDocument.mockResolvedValue(fakeDocument(12));
+    reader.openPdf.mockResolvedValue(opened(12));
     render();
     // The body is built after the state's initialisation, so the system bars come last.
     expect(fake.calls.map((c) => `${c.service}.${c.method}`)).toEqual([
       'ads.inlineAdaptiveBannerSize',
       'ads.createBanner',
       'ads.banner.load',
-      'fileCache.getFile',
       'systemUi.setMode',
     ]);
     expect(fake.calls.find((c) => c.method === 'inlineAdaptiveBannerSize')?.args).toEqual([320, 80]);
     expect(fake.calls.find((c) => c.method === 'createBanner')?.args[0]).toBe(settings.pdfBannerAdUnitId);
-    expect(fake.calls.find((c) => c.method === 'getFile')?.args).toEqual([url]);
+    expect(reader.findPdf.mock.calls[0][0]).toBe(url);
+    expect(sourceOptions()).toMatchObject({
+      fileCache: fake.platform.fileCache,
+      maxBytes: settings.pdfMaxBytes,
+    });
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     expect(orientationCalls()).toEqual([]);
 
     await settle();
-    expect(reader.loadPdfDocument).toHaveBeenCalledWith(pdfBytes);
+    expect(reader.openPdf).toHaveBeenCalledWith(url, source, sourceOptions());
     expect(screen.getByTestId('viewer').textContent).toBe('12 pages');
-    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(orientationCalls()).toEqual([
       'setPreferred(["portraitUp","portraitDown","landscapeLeft","landscapeRight"])',
     ]);
+    // The ring stays over the viewer until its first page is drawn; only then comes the rest.
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(reader.keepWhenComplete).not.toHaveBeenCalled();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(100)));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(reader.keepWhenComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the share of the file received in the ring when the size is known, else a plain spinner', async () => {
+    reader.openPdf.mockReturnValue(new Promise(() => {}));
+    const view = render();
+    await settle();
+    const ring = () => screen.getByRole('progressbar', { name: 'Loading' });
+    expect(ring().getAttribute('aria-valuenow')).toBeNull();
+    act(() => sourceOptions().onProgress!({ loaded: 0, total: null }));
+    expect([ring().getAttribute('aria-valuenow'), view.container.textContent]).toEqual([null, '']);
+    act(() => sourceOptions().onProgress!({ loaded: 300, total: 1200 }));
+    expect([ring().getAttribute('aria-valuenow'), view.container.textContent]).toEqual(['25', '25%']);
+    act(() => sourceOptions().onProgress!({ loaded: 1199, total: 1200 }));
+    expect(view.container.textContent).toBe('99%');
   });
 
   it.each([
     ['the file cannot be had', false],
     ['the file is not a readable PDF', true],
   ])('keeps the spinner with no message and the orientation untouched when %s', async (_case, reachable) => {
-    if (reachable) fake.files.set(url, new TextEncoder().encode('<html>'));
-    reader.loadPdfDocument.mockRejectedValue(new Error('Invalid PDF structure.'));
+    if (reachable) reader.openPdf.mockRejectedValue(new Error('Invalid PDF structure.'));
+    else reader.findPdf.mockRejectedValue(new TypeError('Failed to fetch'));
     const view = render();
     await settle();
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
@@ -90,11 +131,11 @@ describe('PdfViewScreen', () => {
     expect(view.container.querySelector('[data-banner-slot]')).toBeNull();
   });
 
-  it('on dispose releases the banner, allows every orientation, brings the bars back and closes the document', async () => {
-    fake.files.set(url, pdfBytes);
-    reader.loadPdfDocument.mockResolvedValue(fakeDocument(3));
+  it('on dispose stops the transfer, releases the banner, allows every orientation, brings the bars back and closes the document', async () => {
+    reader.openPdf.mockResolvedValue(opened(3));
     const view = render();
     await settle();
+    expect(sourceOptions().signal.aborted).toBe(false);
     fake.calls.length = 0;
     view.unmount();
     expect(fake.calls.map((c) => `${c.service}.${c.method}(${JSON.stringify(c.args).slice(1, -1)})`)).toEqual(
@@ -105,17 +146,17 @@ describe('PdfViewScreen', () => {
       ],
     );
     expect(reader.destroyed).toEqual([3]);
+    expect(sourceOptions().signal.aborted).toBe(true);
   });
 
   it('drops a document that arrives after the screen has closed', async () => {
-    fake.files.set(url, pdfBytes);
     let finish!: (doc: unknown) => void;
-    reader.loadPdfDocument.mockReturnValue(new Promise((done) => (finish = done)));
+    reader.openPdf.mockReturnValue(new Promise((done) => (finish = done)));
     const view = render();
     await settle();
     view.unmount();
     fake.calls.length = 0;
-    finish(fakeDocument(5));
+    finish(opened(5));
     await settle();
     expect(orientationCalls()).toEqual([]);
     expect(reader.destroyed).toEqual([5]);

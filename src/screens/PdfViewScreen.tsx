@@ -1,13 +1,15 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
 import { usePlatform } from '../platform/PlatformContext';
 import { allOrientations, type Orientation } from '../platform/types';
 import { settings } from '../config/settings';
 import { useBannerAd } from '../ads/useBannerAd';
 import { BannerSlot } from '../ads/BannerSlot';
 import { pushedPageStyle } from '../widgets/pushedPageStyle';
-import type { PdfDocument } from '../pdf/reader';
-import { pdfReader } from './lazyMedia';
+import type { OpenedPdf, PdfDocument } from '../pdf/reader';
+import { findPdf, type Progress } from '../pdf/pdfSource';
+import { pdfReader } from './pdfReaderChunk';
 
 /** The reader's banner strip and the gap under it. */
 export const pdfBannerHeight = 80;
@@ -26,28 +28,47 @@ interface LoadedDocument {
   Viewer: ComponentType<{ document: PdfDocument }>;
 }
 
-/** The PDF reader's state: its banner, then the document, loaded through the file cache. */
+/** The reader's state: its banner, then the document, opened through the file cache. */
 export const _PdfViewScreenState = function usePdfViewScreenState(pdfpath: string) {
   const platform = usePlatform();
   const banner = useBannerAd(settings.pdfBannerAdUnitId, pdfBannerHeight);
   const [_document, setDocument] = useState<LoadedDocument | null>(null);
-  const life = useRef({ disposed: false, document: null as PdfDocument | null });
+  const [_progress, setProgress] = useState<Progress | null>(null);
+  const life = useRef({
+    disposed: false,
+    document: null as PdfDocument | null,
+    opened: null as OpenedPdf | null,
+    drawn: false,
+    transfer: new AbortController(),
+  });
 
   const _loadPDFDocumentFromUrl = async (): Promise<void> => {
+    const current = life.current;
+    const options = {
+      fileCache: platform.fileCache,
+      signal: current.transfer.signal,
+      maxBytes: settings.pdfMaxBytes,
+      // Only the ring shows it: once page 1 is drawn the screen no longer redraws for it.
+      onProgress: (progress: Progress) => {
+        if (!current.disposed && !current.drawn) setProgress(progress);
+      },
+    };
     try {
-      // The reader's chunk (pdf.js and its worker) is fetched beside the file, not at start-up.
-      const [reader, bytes] = await Promise.all([pdfReader.load(), platform.fileCache.getFile(pdfpath)]);
-      if (life.current.disposed) return;
-      const document = await reader.loadPdfDocument(bytes);
-      if (life.current.disposed) {
-        void document.destroy();
+      // The file's first bytes are asked for beside the reader's chunk (pdf.js and its worker),
+      // which is fetched only now, not at start-up.
+      const [reader, source] = await Promise.all([pdfReader.load(), findPdf(pdfpath, options)]);
+      if (current.disposed) return;
+      const opened = await reader.openPdf(pdfpath, source, options);
+      if (current.disposed) {
+        void opened.document.destroy();
         return;
       }
-      life.current.document = document;
-      setDocument({ document, Viewer: reader.PdfViewer });
+      current.document = opened.document;
+      current.opened = opened;
+      setDocument({ document: opened.document, Viewer: reader.PdfViewer });
       void platform.orientation.setPreferred(loadedOrientations);
     } catch {
-      // No connection, an error status or a file that is not a PDF: the spinner stays, no message.
+      // No connection, an error status or a file that is not a PDF: the ring stays, no message.
     }
   };
 
@@ -58,6 +79,8 @@ export const _PdfViewScreenState = function usePdfViewScreenState(pdfpath: strin
     void _loadPDFDocumentFromUrl();
     return () => {
       current.disposed = true;
+      // Every byte still coming stops now; nothing half-received is kept.
+      current.transfer.abort();
       banner.dispose();
       void platform.orientation.setPreferred(allOrientations);
       void platform.systemUi.setMode('edgeToEdge');
@@ -67,13 +90,45 @@ export const _PdfViewScreenState = function usePdfViewScreenState(pdfpath: strin
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { banner, _document };
+  /** Page 1 is on screen: the rest of the file may now come, and be kept once complete. */
+  const _onFirstPageDrawn = () => {
+    life.current.drawn = true;
+    life.current.opened?.keepWhenComplete();
+  };
+
+  return { banner, _document, _progress, _onFirstPageDrawn };
 };
 
+/** The loading ring: the share of the file received when its size is known, else a plain spinner. */
+function LoadingRing({ progress }: { progress: Progress | null }) {
+  if (!progress?.total) return <CircularProgress aria-label="Loading" />;
+  const percent = Math.min(100, (progress.loaded / progress.total) * 100);
+  return (
+    <div data-loading-percent={percent} style={{ position: 'relative', display: 'inline-flex' }}>
+      <CircularProgress variant="determinate" value={percent} aria-label="Loading" />
+      <Typography
+        aria-hidden
+        variant="caption"
+        color="primary"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {`${Math.floor(percent)}%`}
+      </Typography>
+    </div>
+  );
+}
+
 export function PdfViewScreen({ pdfpath }: { pdfpath: string }) {
-  const { banner, _document } = _PdfViewScreenState(pdfpath);
+  const { banner, _document, _progress, _onFirstPageDrawn } = _PdfViewScreenState(pdfpath);
   const platform = usePlatform();
   const bodyRef = useRef<HTMLDivElement>(null);
+  const [drawn, setDrawn] = useState(false);
 
   // The system bars follow the body's shape: hidden when wider than tall, shown otherwise. A plain
   // effect after the state's own, so the banner and the download are under way first.
@@ -95,6 +150,46 @@ export function PdfViewScreen({ pdfpath }: { pdfpath: string }) {
     return () => observer.disconnect();
   }, [platform]);
 
+  // The ring stays over the viewer until it has drawn its first page (it drops data-rendering).
+  useEffect(() => {
+    const body = bodyRef.current;
+    if (!_document || !body) return;
+    const check = () => {
+      if (!body.querySelector('[data-pdf-viewer]:not([data-rendering])')) return false;
+      setDrawn(true);
+      _onFirstPageDrawn();
+      return true;
+    };
+    if (check()) return;
+    const observer = new MutationObserver(() => {
+      if (check()) observer.disconnect();
+    });
+    observer.observe(body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-rendering'],
+    });
+    return () => observer.disconnect();
+    // Once per document.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [_document]);
+
+  const ring = (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: '#fff',
+      }}
+    >
+      <LoadingRing progress={_progress} />
+    </div>
+  );
+
   return (
     <div style={{ ...pushedPageStyle, background: '#fff' }}>
       {/* The blank top bar: nothing but the white strip under the status bar. */}
@@ -105,13 +200,12 @@ export function PdfViewScreen({ pdfpath }: { pdfpath: string }) {
         style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         <BannerSlot placement={banner} height={pdfBannerHeight} gapBelow={pdfBannerGap} />
-        {_document ? (
-          <_document.Viewer document={_document.document} />
-        ) : (
-          <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="Loading" />
-          </div>
-        )}
+        <div
+          style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
+        >
+          {_document && <_document.Viewer document={_document.document} />}
+          {!drawn && ring}
+        </div>
       </div>
     </div>
   );

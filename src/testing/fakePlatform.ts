@@ -48,7 +48,7 @@ export function createFakePlatform() {
   const fullScreenLoads: PendingFullScreen[] = [];
   const logLines: string[] = [];
   const webViews: FakeWebView[] = [];
-  /** What fileCache.getFile resolves with, by URL; a URL not here rejects, as an unreachable one does. */
+  /** The file cache's kept copies by URL, each fresh. */
   const files = new Map<string, Uint8Array>();
   let backHandler: (() => void) | null = null;
   const fullscreenExitHandlers = new Set<() => void>();
@@ -180,11 +180,21 @@ export function createFakePlatform() {
       },
     },
     fileCache: {
-      async getFile(url) {
-        record('fileCache', 'getFile', [url]);
-        const file = files.get(url);
-        if (!file) throw new Error(`${url} cannot be reached`);
-        return file;
+      async get(url) {
+        record('fileCache', 'get', [url]);
+        const bytes = files.get(url);
+        return bytes ? { bytes, fresh: true, etag: null, lastModified: null } : null;
+      },
+      async put(url, bytes) {
+        record('fileCache', 'put', [url]);
+        files.set(url, bytes);
+      },
+      async confirm(url) {
+        record('fileCache', 'confirm', [url]);
+      },
+      async drop(url) {
+        record('fileCache', 'drop', [url]);
+        files.delete(url);
       },
     },
     log: {

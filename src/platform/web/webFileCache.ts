@@ -1,9 +1,8 @@
 import type { FileCache } from '../types';
 
-// Downloaded files in Cache Storage, one entry per URL. Each stored response carries the time it
+// Complete files in Cache Storage, one entry per URL. Each stored response carries the time it
 // was stored or last confirmed and the time it stays fresh until, worked out from the server's
-// Cache-Control / Expires then (a cross-origin response hides its Date and Age); the kept copy is
-// used without a network when the network or the server fails.
+// Cache-Control / Expires then (a cross-origin response hides its Date and Age).
 
 const storedAtHeader = 'x-vidora-stored-at';
 const freshUntilHeader = 'x-vidora-fresh-until';
@@ -13,10 +12,7 @@ interface Options {
   /** Total bytes kept; the oldest entries go first when a new file would exceed it. */
   maxBytes?: number;
   caches?: CacheStorage;
-  fetch?: typeof fetch;
   now?: () => number;
-  /** Bytes a response must start with to be kept (a PDF's signature); an HTML error page is not kept. */
-  accept?: (bytes: Uint8Array) => boolean;
 }
 
 /** How long (ms) a response stays fresh after it was received at `receivedAt`, from its cache headers. */
@@ -46,29 +42,15 @@ export function freshnessLifetime(headers: Headers, receivedAt: number): number 
   return 0;
 }
 
-export const startsLikePdf = (bytes: Uint8Array): boolean => {
-  // Readers accept the signature anywhere in the first kilobyte.
-  const head = new TextDecoder('latin1').decode(bytes.subarray(0, 1024));
-  return head.includes('%PDF-');
-};
-
 export function createWebFileCache({
   cacheName = 'vidora-files',
   maxBytes = 50 * 1024 * 1024,
   caches: storage = globalThis.caches,
-  fetch: fetchFile = (...args) => globalThis.fetch(...args),
   now = Date.now,
-  accept = startsLikePdf,
 }: Options = {}): FileCache {
-  async function store(cache: Cache, url: string, bytes: Uint8Array, headers: Headers) {
-    if (bytes.byteLength > maxBytes) return;
-    const kept = new Headers(headers);
-    stamp(kept, headers);
-    kept.set('content-length', String(bytes.byteLength));
-    kept.delete('content-encoding');
-    await evictFor(cache, url, bytes.byteLength);
-    await cache.put(url, new Response(bytes as Uint8Array<ArrayBuffer>, { status: 200, headers: kept }));
-  }
+  // Without Cache Storage (an insecure origin, a private window that refuses it) nothing is kept.
+  const open = async (): Promise<Cache | null> =>
+    storage ? await storage.open(cacheName).catch(() => null) : null;
 
   function stamp(kept: Headers, received: Headers) {
     const at = now();
@@ -97,63 +79,77 @@ export function createWebFileCache({
     }
   }
 
-  async function restamp(cache: Cache, url: string, cached: Response, fresh: Headers) {
-    const headers = new Headers(cached.headers);
-    for (const name of ['cache-control', 'expires', 'date', 'etag', 'last-modified', 'age']) {
-      const value = fresh.get(name);
-      if (value !== null) headers.set(name, value);
-      else if (name === 'age') headers.delete(name);
-    }
-    stamp(headers, headers);
-    const bytes = new Uint8Array(await cached.clone().arrayBuffer());
-    await cache.put(url, new Response(bytes, { status: 200, headers }));
-    return bytes;
-  }
-
   return {
-    async getFile(url) {
-      // Without Cache Storage (an insecure origin, a private window that refuses it) the file is
-      // simply downloaded each time.
-      const cache = storage ? await storage.open(cacheName).catch(() => null) : null;
-      const cached = cache ? await cache.match(url).catch(() => undefined) : undefined;
-      if (cached) {
-        if (now() < Number(cached.headers.get(freshUntilHeader) ?? 0)) {
-          return new Uint8Array(await cached.arrayBuffer());
-        }
-      }
-      const validators: Record<string, string> = {};
-      const etag = cached?.headers.get('etag');
-      const lastModified = cached?.headers.get('last-modified');
-      if (etag) validators['If-None-Match'] = etag;
-      if (lastModified) validators['If-Modified-Since'] = lastModified;
-      let response: Response;
+    async get(url) {
       try {
-        response = await fetchFile(url, { credentials: 'omit', cache: 'no-store', headers: validators });
-      } catch (error) {
-        if (cached) return new Uint8Array(await cached.arrayBuffer());
-        throw error;
+        const cache = await open();
+        const cached = cache ? await cache.match(url) : undefined;
+        if (!cached) return null;
+        const bytes = new Uint8Array(await cached.arrayBuffer());
+        return {
+          bytes,
+          fresh: now() < Number(cached.headers.get(freshUntilHeader) ?? 0),
+          etag: cached.headers.get('etag'),
+          lastModified: cached.headers.get('last-modified'),
+        };
+      } catch {
+        return null;
       }
-      if (response.status === 304 && cached && cache) {
-        return restamp(cache, url, cached, response.headers).catch(
-          async () => new Uint8Array(await cached.arrayBuffer()),
-        );
-      }
-      // A server in trouble does not take away a copy the student already has.
-      if (response.status >= 500 && cached) return new Uint8Array(await cached.arrayBuffer());
-      if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      const isFile = accept(bytes);
-      // Nor does a sign-in page or an empty answer that a network puts in the file's place.
-      if (!isFile && cached) return new Uint8Array(await cached.arrayBuffer());
-      const noStore = /(^|,)\s*no-store\s*(,|$)/i.test(response.headers.get('cache-control') ?? '');
-      if (cache && !noStore && isFile) {
-        try {
-          await store(cache, url, bytes, response.headers);
-        } catch {
-          // Storage full or refused: the student still gets the file, it is only not kept.
+    },
+
+    async put(url, bytes, headers) {
+      if (bytes.byteLength > maxBytes) return;
+      if (/(^|,)\s*no-store\s*(,|$)/i.test(headers.get('cache-control') ?? '')) return;
+      try {
+        const cache = await open();
+        if (!cache) return;
+        const kept = new Headers();
+        for (const name of [
+          'cache-control',
+          'expires',
+          'date',
+          'etag',
+          'last-modified',
+          'age',
+          'content-type',
+        ]) {
+          const value = headers.get(name);
+          if (value !== null) kept.set(name, value);
         }
+        stamp(kept, headers);
+        kept.set('content-length', String(bytes.byteLength));
+        await evictFor(cache, url, bytes.byteLength);
+        await cache.put(url, new Response(bytes as Uint8Array<ArrayBuffer>, { status: 200, headers: kept }));
+      } catch {
+        // Storage full or refused: the student still has the file, it is only not kept.
       }
-      return bytes;
+    },
+
+    async confirm(url, fresh) {
+      try {
+        const cache = await open();
+        const cached = cache ? await cache.match(url) : undefined;
+        if (!cache || !cached) return;
+        const headers = new Headers(cached.headers);
+        for (const name of ['cache-control', 'expires', 'date', 'etag', 'last-modified', 'age']) {
+          const value = fresh.get(name);
+          if (value !== null) headers.set(name, value);
+          else if (name === 'age') headers.delete(name);
+        }
+        stamp(headers, headers);
+        const bytes = new Uint8Array(await cached.arrayBuffer());
+        await cache.put(url, new Response(bytes, { status: 200, headers }));
+      } catch {
+        // Not restamped: the copy is asked about again next time.
+      }
+    },
+
+    async drop(url) {
+      try {
+        await (await open())?.delete(url);
+      } catch {
+        // Nothing more can be done about storage that refuses.
+      }
     },
   };
 }

@@ -1,0 +1,102 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeAppOpenAd, openPhone, sampleContentDir, serve, type Phone, type Served } from './harness';
+import { cjkPdf } from './cmapPdf';
+
+// pdf.js's data files through the service worker: a PDF whose text needs a CMap, read once online,
+// draws the same text after a restart with the network gone and the browser's own cache emptied.
+
+const file = 'chinese-offline.pdf';
+const name = 'Read the Chinese sheet';
+
+/** Share of dark pixels on page 1's canvas, with the page's white: enough to tell text from none. */
+const ink = (page: Page) =>
+  page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas[data-page-canvas="1"]')!;
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    let dark = 0;
+    for (let i = 0; i < data.length; i += 4) if ((data[i] + data[i + 1] + data[i + 2]) / 3 < 128) dark++;
+    return dark / (data.length / 4);
+  });
+
+describe('pdf.js data offline', () => {
+  let dir: string;
+  let served: Served;
+  let phone: Phone | undefined;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'vidora-pdf-offline-'));
+    cpSync(sampleContentDir, dir, { recursive: true });
+    writeFileSync(join(dir, 'pdfs', file), await cjkPdf());
+    const exercises = JSON.parse(readFileSync(join(dir, 'exercises.json'), 'utf8')) as Record<
+      string,
+      unknown[]
+    >;
+    exercises['101'] = [{ name, pdf: `pdfs/${file}` }, ...exercises['101']];
+    writeFileSync(join(dir, 'exercises.json'), JSON.stringify(exercises));
+    served = await serve('plain', dir);
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await served.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function openSheet(page: Page): Promise<number> {
+    await page.getByRole('list', { name: 'PDFs' }).getByRole('button', { name }).click();
+    await page.locator('[data-pdf-viewer]:not([data-rendering])').waitFor({ timeout: 20_000 });
+    return ink(page);
+  }
+
+  async function toMaterials(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'Start Learning' }).click();
+    await page.getByRole('button', { name: 'Mathematics', exact: true }).click();
+    await page
+      .getByRole('list', { name: 'Chapters' })
+      .getByRole('button', { name: /^Real Numbers/ })
+      .click();
+    await page.getByRole('list', { name: 'PDFs' }).waitFor();
+  }
+
+  it('draws the text of a PDF read once online after a restart offline, with the CMap kept', async () => {
+    phone = await openPhone(served.origin + '/', undefined, { serviceWorkers: 'allow' });
+    const { context } = phone;
+    let page = phone.page;
+    await closeAppOpenAd(page);
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    // The first visit installs the worker; from the next start on it serves the app.
+    await page.reload();
+    await closeAppOpenAd(page);
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await toMaterials(page);
+    const online = await openSheet(page);
+    // More ink than the sheet's grey bar alone: the text is drawn.
+    expect(online).toBeGreaterThan(((260 * 20) / (300 * 200)) * 1.05);
+    const cmap = /\/cmaps\/UniGB-UCS2-H\.bcmap$/;
+    expect(served.requests.some((r) => cmap.test(r))).toBe(true);
+    const kept = await page.evaluate(async () =>
+      (await (await caches.open('vidora-pdfjs-data')).keys()).map((r) => new URL(r.url).pathname),
+    );
+    expect(kept.some((p) => /\/cmaps\/UniGB-UCS2-H\.bcmap$/.test(p))).toBe(true);
+
+    // A restart: a new page of the same installed app, its lists fetched while still online.
+    await page.close();
+    page = await context.newPage();
+    await page.goto(served.origin + '/');
+    await closeAppOpenAd(page);
+    await toMaterials(page);
+    // Then the network goes, and nothing is left in the browser's own HTTP cache.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
+    await context.setOffline(true);
+    const asked = served.requests.length;
+    const offline = await openSheet(page);
+    expect(served.requests.length).toBe(asked);
+    // The same text: the same ink within a rounding of the glyph edges.
+    expect(Math.abs(offline - online) / online).toBeLessThan(0.02);
+  });
+});

@@ -1,0 +1,185 @@
+import { describe, expect, it } from 'vitest';
+import type { FileCache, KeptFile } from '../platform/types';
+import { findPdf, rangeChunkSize, type Progress, type SourceOptions } from './pdfSource';
+
+const pdf = (size: number, fill = 7) => {
+  const bytes = new Uint8Array(size).fill(fill);
+  bytes.set(new TextEncoder().encode('%PDF-1.7'));
+  return bytes;
+};
+
+/** A body that counts the bytes the reader actually pulled, in 16 KB pieces. */
+function countingBody(bytes: Uint8Array, sent: { bytes: number }) {
+  let at = 0;
+  return new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (at >= bytes.length) return controller.close();
+      const piece = bytes.subarray(at, at + 16 * 1024);
+      at += piece.length;
+      sent.bytes += piece.length;
+      controller.enqueue(piece);
+    },
+  });
+}
+
+/** A file server as far as the reader uses one: ranges (unless told not to), ETag, 304, statuses. */
+function host(file: Uint8Array, { ranges = true, etag = '"v1"', length = true } = {}) {
+  const requests: Array<Record<string, string>> = [];
+  const sent = { bytes: 0 };
+  const state = { down: false, status: 200, body: null as string | null, etag };
+  const fetch = (async (_url: string, init?: RequestInit) => {
+    const headers = (init?.headers ?? {}) as Record<string, string>;
+    requests.push(headers);
+    init?.signal?.throwIfAborted();
+    if (state.down) throw new TypeError('Failed to fetch');
+    const base: Record<string, string> = { 'cache-control': 'max-age=86400', etag: state.etag };
+    if (state.status !== 200 || state.body !== null)
+      return new Response(state.body ?? 'down', { status: state.status, headers: base });
+    if (headers['If-None-Match'] === state.etag) return new Response(null, { status: 304, headers: base });
+    const match = /^bytes=(\d+)-(\d+)$/.exec(headers.Range ?? '');
+    if (ranges && match) {
+      const start = Number(match[1]);
+      const end = Math.min(Number(match[2]), file.length - 1);
+      return new Response(countingBody(file.subarray(start, end + 1), sent), {
+        status: 206,
+        headers: { ...base, 'content-range': `bytes ${start}-${end}/${file.length}` },
+      });
+    }
+    return new Response(countingBody(file, sent), {
+      headers: length ? { ...base, 'content-length': String(file.length) } : base,
+    });
+  }) as typeof globalThis.fetch;
+  return { fetch, requests, sent, state };
+}
+
+function memoryCache(kept?: Partial<KeptFile> & { bytes: Uint8Array }) {
+  const calls: string[] = [];
+  const cache: FileCache = {
+    get: async () => (kept ? { fresh: false, etag: null, lastModified: null, ...kept } : null),
+    put: async () => void calls.push('put'),
+    confirm: async () => void calls.push('confirm'),
+    drop: async () => void calls.push('drop'),
+  };
+  return { cache, calls };
+}
+
+const url = 'http://h/content/pdfs/book.pdf';
+function options(fetch: typeof globalThis.fetch, fileCache: FileCache, extra: Partial<SourceOptions> = {}) {
+  const progress: Progress[] = [];
+  const transfer = new AbortController();
+  return {
+    progress,
+    transfer,
+    options: {
+      fileCache,
+      fetch,
+      signal: transfer.signal,
+      maxBytes: 10 * 1024 * 1024,
+      onProgress: (p: Progress) => progress.push(p),
+      ...extra,
+    } satisfies SourceOptions,
+  };
+}
+
+describe('finding a PDF', () => {
+  it('from a host with ranges: one chunk first, then exactly the bytes asked for, counted toward the size', async () => {
+    const file = pdf(1_000_000);
+    file.set([1, 2, 3], 500_000);
+    const server = host(file);
+    const { options: o, progress } = options(server.fetch, memoryCache().cache);
+    const source = await findPdf(url, o);
+    if (source.kind !== 'ranges') throw new Error(source.kind);
+    expect([source.size, source.initial.length, server.requests[0].Range]).toEqual([
+      1_000_000,
+      rangeChunkSize,
+      `bytes=0-${rangeChunkSize - 1}`,
+    ]);
+    expect(source.headers.get('etag')).toBe('"v1"');
+    expect(server.sent.bytes).toBe(rangeChunkSize);
+    expect(Array.from(await source.range(500_000, 500_003))).toEqual([1, 2, 3]);
+    expect(progress.at(-1)).toEqual({ loaded: rangeChunkSize + 3, total: 1_000_000 });
+    // The file changed on the server since the first answer: never mix its bytes.
+    server.state.etag = '"v2"';
+    await expect(source.range(0, 10)).rejects.toThrow(/changed/);
+  });
+
+  it.each([
+    ['with its length', true, 300_000],
+    ['without its length', false, null],
+  ])('from a host without ranges, %s: the whole file as it comes', async (_case, length, total) => {
+    const server = host(pdf(300_000), { ranges: false, length });
+    const { options: o, progress } = options(server.fetch, memoryCache().cache);
+    const source = await findPdf(url, o);
+    expect(source.kind === 'bytes' && !source.kept && source.bytes.length).toBe(300_000);
+    expect(progress.length).toBeGreaterThan(5);
+    expect(progress.at(-1)).toEqual({ loaded: 300_000, total });
+    expect(progress.map((p) => p.loaded)).toEqual([...progress.map((p) => p.loaded)].sort((a, b) => a - b));
+  });
+
+  it('refuses a file over the cap before reading it, and one that grows past it while it comes', async () => {
+    const ranged = host(pdf(2_000_000));
+    const { options: o } = options(ranged.fetch, memoryCache().cache, { maxBytes: 1_000_000 });
+    await expect(findPdf(url, o)).rejects.toThrow(/over 1000000/);
+    expect(ranged.sent.bytes).toBeLessThanOrEqual(16 * 1024);
+    const streamed = host(pdf(2_000_000), { ranges: false, length: false });
+    const { options: s } = options(streamed.fetch, memoryCache().cache, { maxBytes: 1_000_000 });
+    await expect(findPdf(url, s)).rejects.toThrow(/larger than/);
+    expect(streamed.sent.bytes).toBeLessThan(1_100_000);
+  });
+
+  it('uses a fresh kept copy with no request, and asks about a stale one with its validators', async () => {
+    const kept = pdf(100, 9);
+    const server = host(pdf(100_000));
+    const fresh = memoryCache({ bytes: kept, fresh: true });
+    expect(await findPdf(url, options(server.fetch, fresh.cache).options)).toEqual({
+      kind: 'bytes',
+      bytes: kept,
+      kept: true,
+    });
+    expect(server.requests).toEqual([]);
+
+    const stale = memoryCache({ bytes: kept, etag: '"v1"', lastModified: 'Mon, 01 Apr 2024 00:00:00 GMT' });
+    const source = await findPdf(url, options(server.fetch, stale.cache).options);
+    expect(source).toEqual({ kind: 'bytes', bytes: kept, kept: true });
+    expect(server.requests[0]).toMatchObject({
+      'If-None-Match': '"v1"',
+      'If-Modified-Since': 'Mon, 01 Apr 2024 00:00:00 GMT',
+    });
+    expect(stale.calls).toEqual(['confirm']);
+    // Changed on the server: the new file, by ranges.
+    server.state.etag = '"v2"';
+    expect((await findPdf(url, options(server.fetch, stale.cache).options)).kind).toBe('ranges');
+    // Told to ignore the kept copy, it asks without validators.
+    await findPdf(url, options(server.fetch, stale.cache).options, { useKept: false });
+    expect(server.requests.at(-1)!['If-None-Match']).toBeUndefined();
+  });
+
+  it.each([
+    ['the network is down', (s: ReturnType<typeof host>['state']) => void (s.down = true)],
+    ['the server fails', (s: ReturnType<typeof host>['state']) => void (s.status = 503)],
+    ['a sign-in page answers', (s: ReturnType<typeof host>['state']) => void (s.body = '<html>Sign in')],
+  ])('falls back to a stale kept copy when %s, and fails without one', async (_case, breakIt) => {
+    const server = host(pdf(100_000));
+    breakIt(server.state);
+    const kept = pdf(100, 9);
+    const stale = memoryCache({ bytes: kept, etag: '"old"' });
+    expect(await findPdf(url, options(server.fetch, stale.cache).options)).toEqual({
+      kind: 'bytes',
+      bytes: kept,
+      kept: true,
+    });
+    await expect(findPdf(url, options(server.fetch, memoryCache().cache).options)).rejects.toThrow();
+  });
+
+  it('stops at once when the signal aborts, with no kept copy standing in', async () => {
+    const server = host(pdf(1_000_000));
+    const stale = memoryCache({ bytes: pdf(100), etag: '"old"' });
+    const { options: o, transfer } = options(server.fetch, stale.cache);
+    const source = await findPdf(url, o);
+    if (source.kind !== 'ranges') throw new Error(source.kind);
+    transfer.abort();
+    await expect(source.range(100_000, 200_000)).rejects.toThrow();
+    await expect(findPdf(url, o)).rejects.toThrow();
+    expect(stale.calls).toEqual([]);
+  });
+});
