@@ -104,7 +104,7 @@ export default defineConfig(() => ({
     welcomeCriticalPath(),
     VitePWA({
       strategies: 'injectManifest',
-      srcDir: 'src',
+      srcDir: 'src/offline',
       filename: 'sw.ts',
       // Registered by the app itself (src/offline/serviceWorker.ts); the manifest is public/manifest.webmanifest.
       injectRegister: false,

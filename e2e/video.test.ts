@@ -2,7 +2,14 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext } from './browser';
-import { closeAppOpenAd, recordOutwardCalls, screenshotDir, serve, type Served } from './harness';
+import {
+  closeAppOpenAd,
+  pageTransitionsDone,
+  recordOutwardCalls,
+  screenshotDir,
+  serve,
+  type Served,
+} from './harness';
 import { routeFakeYouTube, type FakeYouTubeOptions } from './fakeYouTube';
 import { walkToMaterials } from './walk';
 
@@ -311,6 +318,8 @@ describe('video lesson screen', () => {
     await playing(page);
     await page.setViewportSize({ width: 915, height: 412 });
     await page.locator('[data-player][data-full-screen]').waitFor();
+    // Measured once the screen's own entrance has ended: mid-slide its box is still moving.
+    await pageTransitionsDone(page);
     expect(await page.getByRole('heading', { name: 'Saranel' }).count()).toBe(0);
     expect(await speedButton(page).count()).toBe(0);
     expect(await titleCard(page).count()).toBe(0);

@@ -48,6 +48,7 @@ interface StackApi extends NavigatorApi {
 const NavigatorContext = createContext<StackApi | null>(null);
 const PageKeyContext = createContext<number | null>(null);
 const PageCoveredContext = createContext(false);
+const PageLeavingContext = createContext(false);
 const GuardsContext = createContext<{
   setGuard(key: number, guard: BackGuard | null): void;
   addInterceptor(handler: () => void): () => void;
@@ -83,6 +84,11 @@ export function useBackGuard(guard: BackGuard | undefined): void {
 /** Whether the page this component is on is covered by a page above it (kept mounted, hidden). */
 export function usePageCovered(): boolean {
   return useContext(PageCoveredContext);
+}
+
+/** Whether the page this component is on has been popped and is playing its exit transition. */
+export function usePageLeaving(): boolean {
+  return useContext(PageLeavingContext);
 }
 
 /** While active, the system back action calls onBack instead of leaving the page (an open dialog). */
@@ -319,9 +325,11 @@ export function Navigator({ home, routes: namedRoutes = {}, frame }: Props) {
                       : undefined,
                 }}
               >
-                <PageCoveredContext.Provider value={covered}>
-                  {frame ? frame(route.node) : route.node}
-                </PageCoveredContext.Provider>
+                <PageLeavingContext.Provider value={route.exiting}>
+                  <PageCoveredContext.Provider value={covered}>
+                    {frame ? frame(route.node) : route.node}
+                  </PageCoveredContext.Provider>
+                </PageLeavingContext.Provider>
               </div>
             </PageKeyContext.Provider>
           );

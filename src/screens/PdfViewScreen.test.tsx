@@ -2,7 +2,8 @@ import { act, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
-import { renderWithPlatform } from '../testing/render';
+import { renderPage, renderWithPlatform } from '../testing/render';
+import { enterTransitionMs, useNavigator, type NavigatorApi } from '../navigation/Navigator';
 import { settings } from '../config/settings';
 import type { SourceOptions } from '../pdf/pdfSource';
 import { PdfViewScreen } from './PdfViewScreen';
@@ -146,6 +147,22 @@ describe('PdfViewScreen', () => {
       ],
     );
     expect(reader.destroyed).toEqual([3]);
+    expect(sourceOptions().signal.aborted).toBe(true);
+  });
+
+  it('stops the transfer as soon as the student leaves, before the page has finished going', async () => {
+    reader.openPdf.mockReturnValue(new Promise(() => undefined));
+    let push!: NavigatorApi['push'];
+    function Launcher() {
+      push = useNavigator().push;
+      return null;
+    }
+    renderPage(() => <Launcher />, fake.platform);
+    act(() => void push(() => <PdfViewScreen pdfpath={url} />));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(enterTransitionMs + 10)));
+    expect(sourceOptions().signal.aborted).toBe(false);
+    await act(async () => fake.pressBack());
+    expect(document.querySelector('[data-exiting]')).not.toBeNull();
     expect(sourceOptions().signal.aborted).toBe(true);
   });
 

@@ -2,26 +2,21 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { usePlatform } from '../platform/PlatformContext';
-import { allOrientations, type Orientation } from '../platform/types';
+import { allOrientations, freeOrientations } from '../platform/types';
 import { settings } from '../config/settings';
 import { useBannerAd } from '../ads/useBannerAd';
 import { BannerSlot } from '../ads/BannerSlot';
+import { bannerSizes } from '../ads/bannerSizes';
+import { usePageLeaving } from '../navigation/Navigator';
+import { useMountEffect } from '../widgets/useMountEffect';
 import { pushedPageStyle } from '../widgets/pushedPageStyle';
 import type { OpenedPdf, PdfDocument } from '../pdf/reader';
 import { findPdf, type Progress } from '../pdf/pdfSource';
 import { pdfReader } from './pdfReaderChunk';
 
 /** The reader's banner strip and the gap under it. */
-export const pdfBannerHeight = 80;
+export const pdfBannerHeight = bannerSizes.pdf.slotHeight;
 export const pdfBannerGap = 2;
-
-/** Once the document is there the device may turn freely. */
-const loadedOrientations: readonly Orientation[] = [
-  'portraitUp',
-  'portraitDown',
-  'landscapeLeft',
-  'landscapeRight',
-];
 
 interface LoadedDocument {
   document: PdfDocument;
@@ -31,7 +26,7 @@ interface LoadedDocument {
 /** The reader's state: its banner, then the document, opened through the file cache. */
 export const _PdfViewScreenState = function usePdfViewScreenState(pdfpath: string) {
   const platform = usePlatform();
-  const banner = useBannerAd(settings.pdfBannerAdUnitId, pdfBannerHeight);
+  const banner = useBannerAd(settings.pdfBannerAdUnitId, bannerSizes.pdf.maxHeight);
   const [_document, setDocument] = useState<LoadedDocument | null>(null);
   const [_progress, setProgress] = useState<Progress | null>(null);
   const life = useRef({
@@ -66,13 +61,13 @@ export const _PdfViewScreenState = function usePdfViewScreenState(pdfpath: strin
       current.document = opened.document;
       current.opened = opened;
       setDocument({ document: opened.document, Viewer: reader.PdfViewer });
-      void platform.orientation.setPreferred(loadedOrientations);
+      void platform.orientation.setPreferred(freeOrientations);
     } catch {
       // No connection, an error status or a file that is not a PDF: the ring stays, no message.
     }
   };
 
-  useEffect(() => {
+  useMountEffect(() => {
     const current = life.current;
     current.disposed = false;
     banner.setup();
@@ -86,9 +81,13 @@ export const _PdfViewScreenState = function usePdfViewScreenState(pdfpath: strin
       void platform.systemUi.setMode('edgeToEdge');
       void current.document?.destroy();
     };
-    // The state's initialisation runs once per mount.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+
+  // A student who walks away stops paying at once, not after the page's exit transition.
+  const leaving = usePageLeaving();
+  useEffect(() => {
+    if (leaving) life.current.transfer.abort();
+  }, [leaving]);
 
   /** Page 1 is on screen: the rest of the file may now come, and be kept once complete. */
   const _onFirstPageDrawn = () => {
