@@ -76,7 +76,8 @@ function welcomeCriticalPath(): Plugin {
           injectTo: 'body',
         });
         const tags = [
-          link({ rel: 'preload', as: 'style', href: '/' + sheets[0].fileName }),
+          // Vite's loader asks for the sheet with crossorigin: a preload must match it to be used.
+          link({ rel: 'preload', as: 'style', crossorigin: true, href: '/' + sheets[0].fileName }),
           ...welcomeFonts.map(({ file }) => {
             const font = files.find((f) => new RegExp(`^assets/${file}-[\\w-]+\\.woff2$`).test(f.fileName));
             if (!font) throw new Error(`no font file ${file} in the build`);

@@ -199,6 +199,32 @@ describe('the app on the student line', () => {
     );
   });
 
+  it('offline while the reader comes, then Retry online: the app starts again and the PDF opens', async () => {
+    const { context, page } = await newPhone();
+    await openWelcome(page);
+    await openMaterials(page);
+    // Every file of the reader fails, also those its chunks import, which the browser never asks again.
+    await context.setOffline(true);
+    await page.getByRole('list', { name: 'PDFs' }).getByRole('button', { name: 'Exercise 1.1' }).click();
+    await page.getByText(chunkFailure, { exact: true }).waitFor();
+    await context.setOffline(false);
+    const started = page.waitForEvent('load');
+    // The first Retry may bring every file back by itself; if one stays kept as failed, the app restarts.
+    for (let tries = 0; tries < 2; tries++) {
+      const retry = page.getByRole('button', { name: 'Retry' });
+      if (!(await retry.isVisible())) break;
+      await retry.click();
+      await Promise.race([started, page.locator('[data-pdf-viewer]').waitFor()]);
+    }
+    if (!(await page.locator('[data-pdf-viewer]').count())) {
+      await started;
+      await closeAppOpenAd(page);
+      await openMaterials(page);
+      await page.getByRole('list', { name: 'PDFs' }).getByRole('button', { name: 'Exercise 1.1' }).click();
+    }
+    await page.locator('[data-pdf-viewer]:not([data-rendering])').waitFor({ timeout: 20_000 });
+  });
+
   it('a double tap on "Start Learning" opens one main screen, and one back returns', async () => {
     const { page } = await newPhone();
     await openWelcome(page);

@@ -1,7 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { failedChunkAddress, importAddress, lazyChunk, lazyPart, lazyScreen } from './lazyScreen';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  failedChunkAddress,
+  importAddress,
+  lazyChunk,
+  lazyPart,
+  lazyScreen,
+  nestedFailure,
+} from './lazyScreen';
 
 const Page = ({ title }: { title: string }) => <h1>{title}</h1>;
 const pageModule = { Page };
@@ -17,8 +24,15 @@ function failingOnce() {
 }
 
 const realImport = importAddress.current;
+const realNested = { ...nestedFailure };
+beforeEach(() => {
+  // Offline unless a test says otherwise: a fresh address that fails is not found either.
+  nestedFailure.reachable = async () => false;
+  nestedFailure.restart = vi.fn();
+});
 afterEach(() => {
   importAddress.current = realImport;
+  Object.assign(nestedFailure, realNested);
 });
 
 describe('lazyScreen', () => {
@@ -58,6 +72,28 @@ describe('lazyScreen', () => {
     await screen.findByRole('heading', { name: 'Books' });
     expect(fresh).toHaveBeenCalledTimes(1);
     expect(fresh.mock.calls[0][0]).toMatch(/^http:\/\/127\.0\.0\.1:8080\/assets\/Page-B2x9\.js\?retry=\d+$/);
+  });
+
+  it('starts the app again when the chunk comes under its fresh address but a file it imports does not', async () => {
+    const load = failingOnce();
+    importAddress.current = vi.fn((address: string): Promise<unknown> =>
+      Promise.reject(fetchFailure(address)),
+    );
+    const reachable = vi.fn(async () => false);
+    nestedFailure.reachable = reachable;
+    const Lazy = lazyScreen('Page', load, (m) => m.Page);
+    render(<Lazy title="Books" />);
+    await screen.findByText('Check your internet connection');
+    // Still offline: the fresh address is not found, and the student keeps the failure text and Retry.
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByText('Check your internet connection');
+    expect(reachable).toHaveBeenCalledTimes(1);
+    expect(nestedFailure.restart).not.toHaveBeenCalled();
+    // Back online: the chunk's own file answers, so what fails is a file the browser will not fetch again.
+    reachable.mockResolvedValue(true);
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByText('Check your internet connection');
+    expect(nestedFailure.restart).toHaveBeenCalledTimes(1);
   });
 
   it('asks a new address on every Retry, and a failed prefetch makes the first tap a retry', async () => {

@@ -59,6 +59,23 @@ export const importAddress = {
 };
 
 /**
+ * A chunk that the browser fetches under a fresh address and still cannot run failed on a file it
+ * imports: the browser keeps that failure for the page's life, and a file imported by name cannot be
+ * asked for under another address. Only a fresh start of the app clears it, so the app starts again
+ * (the student loses the screens open, not the app). Tests put stand-ins here.
+ */
+export const nestedFailure = {
+  reachable: async (address: string): Promise<boolean> => {
+    try {
+      return (await fetch(address, { method: 'HEAD', cache: 'no-store' })).ok;
+    } catch {
+      return false;
+    }
+  },
+  restart: (): void => window.location.reload(),
+};
+
+/**
  * `load` is one plain `import()`: a retry imports the failed chunk's own file, whose namespace is
  * what the import gives, so read members of the module, not what a `.then` made of it.
  */
@@ -78,7 +95,14 @@ export function lazyChunk<M>(load: () => Promise<M>): Chunk<M> {
       failedAddress = failedChunkAddress(error) ?? failedAddress;
       // The first failure is the student's to see; from then on each attempt asks a new address.
       if (failedBefore === undefined || failedAddress === undefined) throw error;
-      return (await importAddress.current(freshAddress(failedAddress))) as M;
+      const fresh = freshAddress(failedAddress);
+      try {
+        return (await importAddress.current(fresh)) as M;
+      } catch (again) {
+        // Still offline, or the chunk itself is gone: the failure text and Retry stay.
+        if (await nestedFailure.reachable(fresh)) nestedFailure.restart();
+        throw again;
+      }
     }
   };
 
