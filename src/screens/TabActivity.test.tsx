@@ -173,6 +173,39 @@ describe('TabActivity', () => {
     expect(selected()).toEqual(['false', 'true']);
   });
 
+  it('moves the focus along the tabs by keyboard and keeps one tab stop', async () => {
+    render();
+    const [pdfs, videos] = screen.getAllByRole('tab');
+    const stops = () => screen.getAllByRole('tab').map((t) => t.tabIndex);
+    const selected = () => screen.getAllByRole('tab').map((t) => t.getAttribute('aria-selected'));
+    expect(screen.getByRole('tablist')).toBeTruthy();
+    expect(stops()).toEqual([0, -1]);
+    await act(async () => pdfs.focus());
+    // The arrows wrap, Home and End go to the ends; focus alone selects nothing.
+    const keys: Array<[string, HTMLElement]> = [
+      ['ArrowRight', videos],
+      ['ArrowRight', pdfs],
+      ['ArrowLeft', videos],
+      ['Home', pdfs],
+      ['End', videos],
+    ];
+    for (const [key, expected] of keys) {
+      // Async: a keyboard focus starts the tab's focus ripple a microtask later.
+      await act(async () => fireEvent.keyDown(document.activeElement!, { key }));
+      expect(document.activeElement).toBe(expected);
+    }
+    expect(selected()).toEqual(['true', 'false']);
+    // The focused tab is the stop while the focus is in the bar, the selected one once it leaves.
+    expect(stops()).toEqual([-1, 0]);
+    fireEvent.keyDown(videos, { key: 'ArrowRight', ctrlKey: true });
+    expect(document.activeElement).toBe(videos);
+    await act(async () => videos.blur());
+    expect(stops()).toEqual([0, -1]);
+    fireEvent.click(videos);
+    expect(selected()).toEqual(['false', 'true']);
+    expect(stops()).toEqual([-1, 0]);
+  });
+
   it('shows the banner in a 100-high bottom strip once it has loaded, and none before', async () => {
     render();
     expect(document.querySelector('[data-banner-slot]')).toBeNull();

@@ -2,8 +2,6 @@ import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObjec
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import Paper from '@mui/material/Paper';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import HomeIcon from '@mui/icons-material/Home';
 import { deepOrange, deepPurple, purple } from '@mui/material/colors';
@@ -26,6 +24,7 @@ import { fontFamilies } from '../widgets/fontFamilies';
 import { bannerSizes } from '../ads/bannerSizes';
 import { BackBar } from '../widgets/BackBar';
 import { useMountEffect } from '../widgets/useMountEffect';
+import { TabBar } from '../widgets/TabBar';
 
 const tabLabels = ['PDFs', 'Videos'] as const;
 const pdfIcon = <img src="/images/pdf.png" alt="" width={34} height={34} style={{ display: 'block' }} />;
@@ -145,23 +144,13 @@ export function TabActivity({ id, name }: { id: string; name: string }) {
             {name}
           </Typography>
         </BackBar>
-        <Tabs
-          value={_tabController.index}
-          onChange={(_event, next: number) => onSwipe.select(next)}
-          variant="fullWidth"
-          textColor="inherit"
-          slotProps={{ indicator: { style: { backgroundColor: '#fff' } } }}
-        >
-          {tabLabels.map((label, i) => (
-            <Tab
-              key={label}
-              label={label}
-              id={`materials-tab-${i}`}
-              aria-controls={`materials-pane-${i}`}
-              sx={{ textTransform: 'none', fontSize: 15 }}
-            />
-          ))}
-        </Tabs>
+        <TabBar
+          labels={tabLabels}
+          selected={_tabController.index}
+          onSelect={(next) => onSwipe.select(next)}
+          tabId={(i) => `materials-tab-${i}`}
+          panelId={(i) => `materials-pane-${i}`}
+        />
       </Paper>
       <div style={{ height: 6, flex: 'none' }} />
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>

@@ -28,8 +28,6 @@ export const theme = createTheme({
     },
     // A list row is a control too: never shorter than a finger.
     MuiListItemButton: { styleOverrides: { root: { minHeight: 48 } } },
-    // The selected tab's underline sits over the tab and must not take its taps.
-    MuiTabs: { styleOverrides: { indicator: { pointerEvents: 'none' } } },
   },
 });
 
