@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { navigation, type Config, type Flags } from 'lighthouse';
@@ -42,10 +42,13 @@ async function button(page: Page, text: string) {
  * A build on the test ad network covers the welcome screen with its app-open ad soon after start
  * (it is up before "Start Learning" shows): closed as a student does. Other builds show none.
  */
-async function closeAppOpenAd(page: Page): Promise<void> {
-  const close = await page.$('[role="dialog"][aria-label="Test app-open ad"] button');
-  if (!close) return;
-  await close.click();
+async function closeAppOpenAd(page: Page, testAds: boolean): Promise<void> {
+  if (!testAds) return;
+  // It may come just after "Start Learning" has shown: wait for it rather than tap under it.
+  const close = await page.waitForSelector('[role="dialog"][aria-label="Test app-open ad"] button', {
+    timeout: 10_000,
+  });
+  await close!.click();
   await page.waitForFunction(() => !document.querySelector('[aria-label="Test app-open ad"]'));
 }
 
@@ -60,6 +63,9 @@ async function launch(): Promise<Browser> {
 
 /** Lighthouse performance runs of the welcome screen (past the splash) and the main screen. */
 export async function lighthouseFigures(dist: string): Promise<Row[]> {
+  const testAds = readdirSync(join(dist, 'assets')).some(
+    (f) => f.endsWith('.js') && readFileSync(join(dist, 'assets', f), 'utf8').includes('Test app-open ad'),
+  );
   const server = await startServer(dist);
   const profile = mkdtempSync(join(tmpdir(), 'vidora-lh-'));
   process.env.XDG_CONFIG_HOME ??= profile;
@@ -76,7 +82,7 @@ export async function lighthouseFigures(dist: string): Promise<Row[]> {
       requestor: (page) => async () => {
         await page.goto(server.origin + '/');
         const start = await button(page, 'Start Learning');
-        await closeAppOpenAd(page);
+        await closeAppOpenAd(page, testAds);
         await start.click();
         await page.waitForSelector('[aria-label="Subjects"] [role="listitem"]', { timeout: 30_000 });
       },
