@@ -1,6 +1,7 @@
+import http from 'node:http';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { onTestFinished, TestRunner } from 'vitest';
+import { afterAll, beforeAll, onTestFinished, TestRunner } from 'vitest';
 import { createContentServer } from '../server/src/server';
 import { loadContent } from '../server/src/content';
 import { launchBrowser, phoneContext, type PhoneOptions } from './browser';
@@ -37,6 +38,78 @@ export async function serve(
   });
   const origin = await listenOnLoopback(server, listenPort);
   return { origin, requests, close: () => closeNow(server) };
+}
+
+/**
+ * The real content server of `serve` for a describe's tests: started before its first test, closed
+ * after its last. `contentDir` is asked for then, so an earlier hook may have built it.
+ */
+export function serveForSuite(build: BuildName, contentDir?: () => string): Served {
+  let served: Served | undefined;
+  beforeAll(async () => {
+    served = await serve(build, contentDir?.());
+  });
+  afterAll(() => served?.close());
+  const current = () => {
+    if (!served) throw new Error('The server starts before the first test');
+    return served;
+  };
+  return {
+    get origin() {
+      return current().origin;
+    },
+    get requests() {
+      return current().requests;
+    },
+    close: () => current().close(),
+  };
+}
+
+export interface SharedBrowser {
+  readonly served: Served;
+  /** A new phone context in the shared browser, closed with it after the describe's last test. */
+  newContext(options?: PhoneOptions): Promise<BrowserContext>;
+}
+
+/** One server of `build` and one browser for a describe's tests, each test on contexts of its own. */
+export function shareBrowser(build: BuildName): SharedBrowser {
+  const served = serveForSuite(build);
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    for (const context of contexts) await context.close().catch(() => {});
+    await browser?.close();
+  });
+  return {
+    served,
+    async newContext(options) {
+      if (!browser) throw new Error('The browser starts before the first test');
+      const context = await phoneContext(browser, options);
+      contexts.push(context);
+      return context;
+    },
+  };
+}
+
+export type Front = Pick<Served, 'origin' | 'close'>;
+
+/**
+ * The real content server with the sample content, serving `build`, behind a front that lets
+ * `answer` take each request first: it answers those it returns true for itself.
+ */
+export async function serveAnswering(
+  build: BuildName,
+  answer: (req: http.IncomingMessage, res: http.ServerResponse) => boolean,
+): Promise<Front> {
+  const inner = createContentServer({ content: loadContent(sampleContentDir), appDir: builds[build].dir });
+  const front = http.createServer((req, res) => {
+    if (!answer(req, res)) inner.emit('request', req, res);
+  });
+  const origin = await listenOnLoopback(front);
+  return { origin, close: () => closeNow(front) };
 }
 
 export interface Phone {

@@ -5,9 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAppOpenAd, openPhone, sampleContentDir, serve, type Phone, type Served } from './harness';
+import { openApp, sampleContentDir, serve, type Phone, type Served } from './harness';
 import { largePdf } from './largePdf';
+import { indicator, leaveReader, waitForDrawn } from './reader';
 import { startThrottledProxy, type ThrottledProxy } from './throttledProxy';
+import { walkToPdfs } from './walk';
 
 // A large scanned book on a slow line: page 1 comes from the few ranges it needs, the ring shows
 // the share received until then, the rest follows in the background into the file cache, and
@@ -100,9 +102,6 @@ const keptUrls = (page: Page) =>
     return (await cache.keys()).map((r) => new URL(r.url).pathname);
   });
 
-const indicator = (page: Page) => page.locator('[data-page-indicator]');
-const drawn = (page: Page) => page.locator('[data-pdf-viewer]:not([data-rendering])');
-
 describe('a large PDF on a slow line', () => {
   let content: { dir: string; size: number };
   let proxy: ThrottledProxy;
@@ -125,17 +124,9 @@ describe('a large PDF on a slow line', () => {
   /** A fresh phone on the chapter's PDFs, its file cache empty. */
   async function materials(): Promise<Page> {
     await phone?.close();
-    phone = await openPhone(proxy.origin + '/', ringRecorder);
-    const { page } = phone;
-    await closeAppOpenAd(page);
-    await page.getByRole('button', { name: 'Start Learning' }).click();
-    await page.getByRole('button', { name: 'Mathematics', exact: true }).click();
-    await page
-      .getByRole('list', { name: 'Chapters' })
-      .getByRole('button', { name: /^Real Numbers/ })
-      .click();
-    await page.getByRole('list', { name: 'PDFs' }).waitFor();
-    return page;
+    phone = await openApp(proxy.origin, ringRecorder);
+    await walkToPdfs(phone.page);
+    return phone.page;
   }
   const card = (page: Page) => page.getByRole('list', { name: 'PDFs' }).getByRole('button', { name });
 
@@ -166,11 +157,10 @@ describe('a large PDF on a slow line', () => {
     expect(kept).toBe(content.size);
 
     // A second opening sends no request at all.
-    await page.goBack();
-    await page.locator('[data-pdf-viewer]').waitFor({ state: 'detached' });
+    await leaveReader(page);
     const asked = proxy.requests.length;
     await card(page).click();
-    await drawn(page).waitFor({ timeout: 20_000 });
+    await waitForDrawn(page);
     expect(await indicator(page).textContent()).toBe('1/40');
     expect(proxy.requests.length).toBe(asked);
   });
@@ -223,7 +213,7 @@ describe('a large PDF on a slow line', () => {
     }, path);
     const asked = proxy.requests.length;
     await card(page).click();
-    await drawn(page).waitFor({ timeout: 30_000 });
+    await waitForDrawn(page, 30_000);
     expect(await indicator(page).textContent()).toBe('1/40');
     expect(proxy.requests.length).toBeGreaterThan(asked);
     const kept = await page.evaluate(async (p) => {
@@ -244,7 +234,7 @@ describe('a large PDF on a slow line', () => {
     const sampler = setInterval(() => (peak = Math.max(peak, browserMemory(process.pid).bytes)), 50);
     try {
       await page.getByRole('list', { name: 'PDFs' }).getByRole('button', { name: hugeImageName }).click();
-      await drawn(page).waitFor({ timeout: 30_000 });
+      await waitForDrawn(page, 30_000);
       expect(await indicator(page).textContent()).toBe('1/1');
     } finally {
       clearInterval(sampler);
@@ -259,7 +249,7 @@ describe('a large PDF on a slow line', () => {
       const page = await materials();
       const asked = proxy.requests.length;
       await card(page).click();
-      await drawn(page).waitFor({ timeout: 30_000 });
+      await waitForDrawn(page, 30_000);
       expect(await indicator(page).textContent()).toBe('1/40');
       const shares = await ringShares(page);
       expect(shares.length).toBeGreaterThanOrEqual(5);
