@@ -1,10 +1,8 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { launchBrowser, phoneContext } from '../e2e/browser';
-import { sampleContentDir } from '../e2e/harness';
+import { contentWithPdfs, type ListedPdf } from '../e2e/harness';
 import { largePdf } from '../e2e/largePdf';
 import { closeNow, listenOnLoopback } from '../e2e/loopback';
 import { leaveReader, waitForDrawn } from '../e2e/reader';
@@ -163,23 +161,14 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 /** The summary table's rows (bench/run.ts). */
 export async function rows(dist: string): Promise<Row[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'vidora-bench-lines-'));
-  cpSync(sampleContentDir, dir, { recursive: true });
   const sizes = new Map<string, number>();
+  const listed: ListedPdf[] = [{ name: 'Warm up', file: 'maths-exercise.pdf' }];
   for (const f of files) {
     const bytes = await f.make();
     sizes.set(f.file, bytes.length);
-    writeFileSync(join(dir, 'pdfs', f.file), bytes);
+    listed.push({ name: f.label, file: f.file, from: bytes });
   }
-  const exercises = JSON.parse(readFileSync(join(dir, 'exercises.json'), 'utf8')) as Record<
-    string,
-    unknown[]
-  >;
-  exercises['101'] = [
-    { name: 'Warm up', pdf: 'pdfs/maths-exercise.pdf' },
-    ...files.map((f) => ({ name: f.label, pdf: `pdfs/${f.file}` })),
-  ];
-  writeFileSync(join(dir, 'exercises.json'), JSON.stringify(exercises));
+  const dir = contentWithPdfs(listed, { only: true });
 
   const app = await startServer(dist, dir);
   const reference = referenceServer(viewerPage, { immutable: true });

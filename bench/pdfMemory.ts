@@ -1,11 +1,9 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import { launchBrowser, phoneContext } from '../e2e/browser';
-import { sampleContentDir } from '../e2e/harness';
+import { contentWithPdfs } from '../e2e/harness';
 import { heapPeak, readerDrawn, startServer, walkToPdfs, type Row } from './common';
 
 // Memory while a student pages through a 40-page scanned book in the reader and back again: the
@@ -56,25 +54,8 @@ export async function scannedBook(count = pages): Promise<Uint8Array> {
 }
 
 /** The sample content with the scanned book listed first under "Real Numbers". */
-function contentWith(book: Uint8Array): string {
-  const dir = mkdtempSync(join(tmpdir(), 'vidora-pdf-memory-'));
-  cpSync(sampleContentDir, dir, { recursive: true });
-  writeFileSync(join(dir, 'pdfs', scannedFile), book);
-  const exercises = JSON.parse(readFileSync(join(dir, 'exercises.json'), 'utf8')) as Record<
-    string,
-    unknown[]
-  >;
-  exercises['101'] = [{ name: entryName, pdf: `pdfs/${scannedFile}` }, ...exercises['101']];
-  writeFileSync(join(dir, 'exercises.json'), JSON.stringify(exercises));
-  const chapters = JSON.parse(readFileSync(join(dir, 'chapters.json'), 'utf8')) as Record<
-    string,
-    Array<Record<string, unknown>>
-  >;
-  const chapter = chapters['1'].find((c) => c.id === '101')!;
-  chapter.total_pdf = exercises['101'].length;
-  writeFileSync(join(dir, 'chapters.json'), JSON.stringify(chapters));
-  return dir;
-}
+const contentWith = (book: Uint8Array) =>
+  contentWithPdfs([{ name: entryName, file: scannedFile, from: book }]);
 
 /** Every process under this one (the browser and its children), by /proc. */
 function descendants(): number[] {

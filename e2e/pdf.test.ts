@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { serve } from './harness';
 import { buildContent, ink, openListed, openMaterials, readerSuite } from './pdfShelf';
-import { indicator, leaveReader, openPdf, viewer, waitForDrawn } from './reader';
+import { indicator, leaveReader, openPdf, tapPdf, viewer, waitForDrawn } from './reader';
 
 // The PDF reader, opened from a chapter's materials as a student does, against the real server:
 // slow and failed openings, the one-page document, the file cache and the banner.
@@ -26,10 +26,7 @@ describe('the PDF reader', () => {
         .fulfill({ status: 200, body: await real.body(), headers: { 'content-type': 'text/plain' } })
         .catch(() => {});
     });
-    await page
-      .getByRole('list', { name: 'PDFs' })
-      .getByRole('button', { name: shelf.names.get(file)! })
-      .click();
+    await tapPdf(page, shelf.names.get(file)!);
     const body = page.locator('[data-pdf-body]');
     await body.waitFor();
     expect(await body.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(true);
@@ -47,7 +44,7 @@ describe('the PDF reader', () => {
     const worker = (url: URL) => url.pathname.includes('pdf.worker');
     await page.route(worker, (route) => route.abort('internetdisconnected'));
     const name = shelf.names.get('maths-exercise.pdf')!;
-    await page.getByRole('list', { name: 'PDFs' }).getByRole('button', { name }).click();
+    await tapPdf(page, name);
     const body = page.locator('[data-pdf-body]');
     await body.waitFor();
     await page.waitForTimeout(1500);

@@ -15,7 +15,7 @@ import {
   samplePdfDir,
   samples,
 } from './pdfShelf';
-import { indicator, leaveReader, viewer, waitForDrawn } from './reader';
+import { indicator, leaveReader, tapPdf, viewer, waitForDrawn } from './reader';
 
 // The PDF reader on files of every kind: the samples, real-world ones, a CMap font, odd page
 // sizes, and the answers that are no readable file at all.
@@ -142,10 +142,7 @@ describe('the PDF reader on every kind of file', () => {
     ];
     for (const [label, handler] of cases) {
       await page.route('**/content/pdfs/maths-exercise.pdf', handler);
-      await page
-        .getByRole('list', { name: 'PDFs' })
-        .getByRole('button', { name: shelf.names.get('maths-exercise.pdf')! })
-        .click();
+      await tapPdf(page, shelf.names.get('maths-exercise.pdf')!);
       const body = page.locator('[data-pdf-body]');
       await body.waitFor();
       await page.waitForTimeout(1500);

@@ -1,13 +1,11 @@
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { PDFDocument, PDFName } from 'pdf-lib';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, sampleContentDir, serve, type Phone, type Served } from './harness';
+import { contentWithPdfs, openApp, serve, type Phone, type Served } from './harness';
 import { largePdf } from './largePdf';
-import { indicator, leaveReader, waitForDrawn } from './reader';
+import { indicator, leaveReader, tapPdf, waitForDrawn } from './reader';
 import { startThrottledProxy, type ThrottledProxy } from './throttledProxy';
 import { walkToPdfs } from './walk';
 
@@ -67,21 +65,11 @@ function browserMemory(pid: number): { bytes: number; browsers: number } {
 }
 
 async function buildContent(): Promise<{ dir: string; size: number }> {
-  const dir = mkdtempSync(join(tmpdir(), 'vidora-pdf-loading-'));
-  cpSync(sampleContentDir, dir, { recursive: true });
   const bytes = await largePdf();
-  writeFileSync(join(dir, 'pdfs', file), bytes);
-  writeFileSync(join(dir, 'pdfs', hugeImageFile), await hugeImagePdf());
-  const exercises = JSON.parse(readFileSync(join(dir, 'exercises.json'), 'utf8')) as Record<
-    string,
-    unknown[]
-  >;
-  exercises['101'] = [
-    { name, pdf: `pdfs/${file}` },
-    { name: hugeImageName, pdf: `pdfs/${hugeImageFile}` },
-    ...exercises['101'],
-  ];
-  writeFileSync(join(dir, 'exercises.json'), JSON.stringify(exercises));
+  const dir = contentWithPdfs([
+    { name, file, from: bytes },
+    { name: hugeImageName, file: hugeImageFile, from: await hugeImagePdf() },
+  ]);
   return { dir, size: bytes.length };
 }
 
@@ -233,7 +221,7 @@ describe('a large PDF on a slow line', () => {
     let peak = baseline;
     const sampler = setInterval(() => (peak = Math.max(peak, browserMemory(process.pid).bytes)), 50);
     try {
-      await page.getByRole('list', { name: 'PDFs' }).getByRole('button', { name: hugeImageName }).click();
+      await tapPdf(page, hugeImageName);
       await waitForDrawn(page, 30_000);
       expect(await indicator(page).textContent()).toBe('1/1');
     } finally {

@@ -1,9 +1,7 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAppOpenAd, openPhone, sampleContentDir, serve, type Phone, type Served } from './harness';
+import { closeAppOpenAd, contentWithPdfs, openPhone, serve, type Phone, type Served } from './harness';
 import { cjkPdf } from './cmapPdf';
 import { openPdf } from './reader';
 import { walkToPdfs } from './walk';
@@ -30,15 +28,7 @@ describe('pdf.js data offline', () => {
   let phone: Phone | undefined;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'vidora-pdf-offline-'));
-    cpSync(sampleContentDir, dir, { recursive: true });
-    writeFileSync(join(dir, 'pdfs', file), await cjkPdf());
-    const exercises = JSON.parse(readFileSync(join(dir, 'exercises.json'), 'utf8')) as Record<
-      string,
-      unknown[]
-    >;
-    exercises['101'] = [{ name, pdf: `pdfs/${file}` }, ...exercises['101']];
-    writeFileSync(join(dir, 'exercises.json'), JSON.stringify(exercises));
+    dir = contentWithPdfs([{ name, file, from: await cjkPdf() }]);
     served = await serve('plain', dir);
   });
   afterAll(async () => {

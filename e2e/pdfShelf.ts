@@ -1,12 +1,11 @@
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { degrees, PDFDocument, rgb } from 'pdf-lib';
 import { afterAll, beforeAll } from 'vitest';
 import {
-  closeAppOpenAd,
-  openPhone,
+  contentWithPdfs,
+  openApp,
   sampleContentDir,
   screenshotDir,
   serve,
@@ -53,28 +52,23 @@ async function mixedPdf(): Promise<Uint8Array> {
   return doc.save();
 }
 
-/** The sample content, with "Real Numbers" listing every sample PDF and the real-world ones. */
+/** The sample content, with "Real Numbers" listing every sample PDF, the real-world ones and the two made here. */
 export async function buildContent(): Promise<{ dir: string; names: Map<string, string> }> {
-  const dir = mkdtempSync(join(tmpdir(), 'vidora-pdf-'));
-  cpSync(sampleContentDir, dir, { recursive: true });
-  for (const f of realWorld) cpSync(join(fixtureDir, f), join(dir, 'pdfs', f));
-  writeFileSync(join(dir, 'pdfs', cjkFile), await cjkPdf());
-  writeFileSync(join(dir, 'pdfs', mixedFile), await mixedPdf());
+  const made = new Map([
+    [cjkFile, await cjkPdf()],
+    [mixedFile, await mixedPdf()],
+  ]);
   const names = new Map(
-    [...samples, ...realWorld, cjkFile, mixedFile].map((f) => [f, `Read ${f.replace(/\.pdf$/, '')}`]),
+    [...samples, ...realWorld, ...made.keys()].map((f) => [f, `Read ${f.replace(/\.pdf$/, '')}`]),
   );
-  const exercises = JSON.parse(readFileSync(join(dir, 'exercises.json'), 'utf8')) as Record<
-    string,
-    unknown[]
-  >;
-  exercises['101'] = [...names].map(([file, name]) => ({ name, pdf: `pdfs/${file}` }));
-  writeFileSync(join(dir, 'exercises.json'), JSON.stringify(exercises));
-  const chapters = JSON.parse(readFileSync(join(dir, 'chapters.json'), 'utf8')) as Record<
-    string,
-    Array<Record<string, unknown>>
-  >;
-  chapters['1'].find((c) => c.id === '101')!.total_pdf = names.size;
-  writeFileSync(join(dir, 'chapters.json'), JSON.stringify(chapters));
+  const dir = contentWithPdfs(
+    [...names].map(([file, name]) => ({
+      name,
+      file,
+      from: made.get(file) ?? (realWorld.includes(file) ? join(fixtureDir, file) : undefined),
+    })),
+    { only: true },
+  );
   return { dir, names };
 }
 
@@ -85,8 +79,7 @@ export async function pageCount(file: string): Promise<number> {
 
 /** From the welcome screen to the PDFs tab of "Real Numbers". */
 export async function openMaterials(served: Served): Promise<Phone> {
-  const phone = await openPhone(served.origin + '/');
-  await closeAppOpenAd(phone.page);
+  const phone = await openApp(served.origin);
   await walkToPdfs(phone.page);
   return phone;
 }
