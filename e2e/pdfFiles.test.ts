@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -75,6 +75,7 @@ describe('the PDF reader on every kind of file', () => {
     expect(await indicator(page).textContent()).toBe('1/1');
     const cmaps = shelf.served.requests.filter((r) => /^GET \/assets\/pdfjs-[\d.]+\/cmaps\//.test(r));
     expect(cmaps.some((r) => r.endsWith('/UniGB-UCS2-H.bcmap'))).toBe(true);
+    mkdirSync(screenshotDir, { recursive: true });
     await page.locator('[data-pdf-viewer]').screenshot({ path: join(screenshotDir, 'pdf-cmap.png') });
     expect((await ink(page, 1))?.dark).toBeGreaterThan(0.01);
   });

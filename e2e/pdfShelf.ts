@@ -1,17 +1,9 @@
-import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { degrees, PDFDocument, rgb } from 'pdf-lib';
 import { afterAll, beforeAll } from 'vitest';
-import {
-  contentWithPdfs,
-  openApp,
-  sampleContentDir,
-  screenshotDir,
-  serve,
-  type Phone,
-  type Served,
-} from './harness';
+import { contentWithPdfs, openApp, sampleContentDir, serve, type Phone, type Served } from './harness';
 import { root } from './builds';
 import { openPdf } from './reader';
 import { walkToPdfs } from './walk';
@@ -126,7 +118,6 @@ export function readerSuite(): ReaderSuite {
   let phone: Phone | undefined;
   beforeAll(async () => {
     content = await buildContent();
-    mkdirSync(screenshotDir, { recursive: true });
     served = await serve('plain', content.dir);
   });
   afterAll(async () => {
