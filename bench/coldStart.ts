@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/browser';
-import { kb, median, ms, slowCpu, startServer, type Row } from './common';
+import { kb, median, ms, slowCpu, startServer, welcomeMark, type Row } from './common';
 
 // A student's first visit (nothing cached, no service worker yet) on a cheap phone (4× CPU) over three
 // mobile lines, throttled in the browser itself: how soon the splash paints, how soon the welcome
@@ -18,20 +18,6 @@ export const lines: readonly Line[] = [
   { name: '3G (750 kbit/s, 300 ms)', latencyMs: 300, kbitPerS: 750, welcomeBudgetMs: 3000 },
   { name: '2G (250 kbit/s, 600 ms)', latencyMs: 600, kbitPerS: 250, welcomeBudgetMs: 6500 },
 ];
-
-// Marks when "Start Learning" first stands in the page, from before any script.
-const welcomeMark = `
-  window.__welcomeAt = undefined;
-  new MutationObserver((_, observer) => {
-    for (const b of document.querySelectorAll('button')) {
-      if (b.textContent && b.textContent.trim() === 'Start Learning') {
-        window.__welcomeAt = performance.now();
-        observer.disconnect();
-        return;
-      }
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
 
 interface Visit {
   paint: number;

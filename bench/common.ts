@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { createContentServer } from '../server/src/server';
 import { loadContent } from '../server/src/content';
 import { sampleContentDir } from '../e2e/harness';
@@ -67,3 +67,96 @@ export async function takeLongTasks(page: Page): Promise<number[]> {
 /** The longest task of a list of long tasks: under 50 ms when there is none. */
 export const longest = (tasks: number[]) => (tasks.length ? ms(Math.max(...tasks)) : '< 50 ms');
 export const longestMs = (tasks: number[]) => (tasks.length ? Math.max(...tasks) : 0);
+
+/** Marks when "Start Learning" first stands in the page (window.__welcomeAt), from before any script. */
+export const welcomeMark = `
+  window.__welcomeAt = undefined;
+  new MutationObserver((_, observer) => {
+    for (const b of document.querySelectorAll('button')) {
+      if (b.textContent && b.textContent.trim() === 'Start Learning') {
+        window.__welcomeAt = performance.now();
+        observer.disconnect();
+        return;
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+const fullScreenAd = (page: Page) => page.getByRole('dialog', { name: /^Test (app-open|interstitial) ad$/ });
+
+/**
+ * A build on the test ad network covers the welcome screen with its app-open ad soon after start:
+ * the bench closes it as a student does, before it measures a tap, and closes any later full-screen
+ * ad that stands in the way of a tap. Other builds show none, and this does nothing.
+ */
+export async function closeFullScreenAds(page: Page): Promise<void> {
+  const ad = fullScreenAd(page);
+  const close = ad.getByRole('button', { name: 'Close ad' });
+  if (await ad.isVisible()) {
+    await close.click();
+    await ad.waitFor({ state: 'detached' });
+  }
+  // Set after the click above, which the handler would otherwise take for one of its own.
+  await page.addLocatorHandler(ad, () => close.click());
+}
+
+/** Opens the app and walks to a Mathematics chapter ("Real Numbers" unless named); returns its PDFs list. */
+export async function walkToPdfs(page: Page, origin: string, chapter = /^Real Numbers/): Promise<Locator> {
+  await page.goto(origin + '/');
+  const start = page.getByRole('button', { name: 'Start Learning' });
+  await start.waitFor();
+  await closeFullScreenAds(page);
+  await start.click();
+  await page.getByRole('button', { name: 'Mathematics', exact: true }).click();
+  await page.getByRole('list', { name: 'Chapters' }).getByRole('button', { name: chapter }).click();
+  return page.getByRole('list', { name: 'PDFs' });
+}
+
+// In-page scripts go as text: the bench runs under tsx, whose helpers do not exist in the page.
+
+/** Clicks `target` from inside the page, noting the moment just before as window.__t0. */
+export const clickTimed = (target: Locator) =>
+  target.evaluate((el: HTMLElement) => {
+    (window as unknown as { __t0: number }).__t0 = performance.now();
+    el.click();
+  });
+
+/** Resolves in the page, with the ms since window.__t0, once the reader shows page n fully drawn. */
+export const readerDrawn = (page: Page, n: number) =>
+  page.evaluate<number>(`new Promise((done) => {
+    const check = () => {
+      const v = document.querySelector('[data-pdf-viewer]');
+      if (v && v.getAttribute('data-page') === '${n}' && !v.hasAttribute('data-rendering')) {
+        done(performance.now() - window.__t0);
+      } else requestAnimationFrame(check);
+    };
+    check();
+  })`);
+
+/**
+ * Samples the page's main-thread JS heap every `intervalMs` until stopped, and runs `also` after
+ * each sample; the worker's heap is its own. Once the page has gone the peak so far stands.
+ */
+export function heapPeak(cdp: CDPSession, intervalMs: number, also?: () => void) {
+  let peak = 0;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      try {
+        const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+        peak = Math.max(peak, usedSize);
+      } catch {
+        return;
+      }
+      also?.();
+      await new Promise((done) => setTimeout(done, intervalMs));
+    }
+  })();
+  return {
+    async stop(): Promise<number> {
+      running = false;
+      await loop;
+      return peak;
+    },
+  };
+}

@@ -7,6 +7,7 @@ import { launchBrowser, phoneContext } from '../e2e/browser';
 import { touchScroll } from '../e2e/harness';
 import { root } from '../e2e/builds';
 import {
+  closeFullScreenAds,
   longest,
   longestMs,
   longTaskRecorder,
@@ -17,7 +18,7 @@ import {
   takeLongTasks,
   type Row,
 } from './common';
-import { closeFullScreenAds, startupAndTaps } from './startup';
+import { startupAndTaps } from './startup';
 
 /** A frame longer than this is one the student sees dropped (frames come in 16.7 ms steps). */
 const frameBudgetMs = 20;

@@ -1,13 +1,12 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join, normalize } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { createContentServer } from '../server/src/server';
 import { loadContent } from '../server/src/content';
 import { launchBrowser, phoneContext } from '../e2e/browser';
 import { root } from '../e2e/builds';
 import { listenOnLoopback } from '../e2e/loopback';
-import type { Row } from './common';
+import { clickTimed, heapPeak, readerDrawn, walkToPdfs, type Row } from './common';
+import { importPdfjs, referencePage, referenceServer, singlePageViewer } from './pdfjsReference';
 
 // The reader on the 40-page sample at phone size, beside pdf.js's own single-page viewer
 // component showing the same file in the same browser: first page, each next page, peak heap.
@@ -30,103 +29,33 @@ const canvasPixels = (page: Page) =>
     `[...document.querySelectorAll('canvas')].reduce((sum, c) => sum + c.width * c.height, 0)`,
   );
 
-/** Samples the page's main-thread JS heap until stopped; the worker's heap is its own. */
-function heapSampler(cdp: CDPSession) {
-  let peak = 0;
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      try {
-        const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-        peak = Math.max(peak, usedSize);
-      } catch {
-        // The page went away: the peak so far stands.
-        return;
-      }
-      await new Promise((done) => setTimeout(done, 20));
-    }
-  })();
-  return {
-    async stop() {
-      running = false;
-      await loop;
-      return peak;
-    },
-  };
-}
-
-// In-page scripts go as text: the bench runs under tsx, whose helpers do not exist in the page.
-
-/** Resolves in the page, with the ms since `__t0`, once the viewer shows page n fully drawn. */
-const waitDrawn = (page: Page, n: number) =>
-  page.evaluate<number>(`new Promise((done) => {
-    const check = () => {
-      const v = document.querySelector('[data-pdf-viewer]');
-      if (v && v.getAttribute('data-page') === '${n}' && !v.hasAttribute('data-rendering')) {
-        done(performance.now() - window.__t0);
-      } else requestAnimationFrame(check);
-    };
-    check();
-  })`);
-
 async function measureApp(page: Page, origin: string, pages: number): Promise<Figures> {
-  await page.goto(origin + '/');
-  const start = page.getByRole('button', { name: 'Start Learning' });
-  await start.waitFor();
-  const close = page.getByRole('button', { name: 'Close ad' });
-  if (await close.count()) await close.click();
-  await start.click();
-  await page.getByRole('button', { name: 'Mathematics', exact: true }).click();
-  await page.getByRole('list', { name: 'Chapters' }).getByRole('button', { name: chapterName }).click();
-  const card = page.getByRole('list', { name: 'PDFs' }).getByRole('button', { name: entryName });
+  const card = (await walkToPdfs(page, origin, chapterName)).getByRole('button', { name: entryName });
   await card.waitFor();
   await page.waitForTimeout(500);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
-  const heap = heapSampler(cdp);
-  await card.evaluate((el: HTMLElement) => {
-    (window as unknown as { __t0: number }).__t0 = performance.now();
-    el.click();
-  });
-  const firstPageMs = await waitDrawn(page, 1);
+  const heap = heapPeak(cdp, 20);
+  await clickTimed(card);
+  const firstPageMs = await readerDrawn(page, 1);
   const nextPageMs: number[] = [];
   const next = page.getByRole('button', { name: 'Next', exact: true });
   for (let n = 2; n <= pages; n++) {
-    await next.evaluate((el: HTMLElement) => {
-      (window as unknown as { __t0: number }).__t0 = performance.now();
-      el.click();
-    });
-    nextPageMs.push(await waitDrawn(page, n));
+    await clickTimed(next);
+    nextPageMs.push(await readerDrawn(page, n));
   }
   const peakHeapBytes = await heap.stop();
   await cdp.detach();
   return { firstPageMs, nextPageMs, peakHeapBytes, canvasPixels: await canvasPixels(page) };
 }
 
-const referencePage = `<!doctype html>
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<link rel="stylesheet" href="/pdfjs/web/pdf_viewer.css">
-<style>html,body{margin:0;height:100%}#viewerContainer{position:absolute;inset:0;overflow:auto}</style>
-<div id="viewerContainer"><div id="viewer" class="pdfViewer"></div></div>
-<script type="module">
+const viewerPage = referencePage(`
   window.__open = async (url) => {
     const t0 = performance.now();
-    const pdfjsLib = await import('/pdfjs/build/pdf.mjs');
-    globalThis.pdfjsLib = pdfjsLib;
-    const { EventBus, PDFLinkService, PDFSinglePageViewer } = await import('/pdfjs/web/pdf_viewer.mjs');
-    pdfjsLib.GlobalWorkerOptions.workerSrc = '/pdfjs/build/pdf.worker.mjs';
-    const eventBus = new EventBus();
-    const linkService = new PDFLinkService({ eventBus });
-    const viewer = new PDFSinglePageViewer({
-      container: document.getElementById('viewerContainer'),
-      eventBus,
-      linkService,
-      maxCanvasPixels: 5242880,
-    });
-    linkService.setViewer(viewer);
+    ${importPdfjs(false)}
+    ${singlePageViewer}
     window.__viewer = viewer;
     window.__rendered = new Set();
-    eventBus.on('pagesinit', () => (viewer.currentScaleValue = 'page-fit'));
     const first = new Promise((done) => eventBus.on('pagerendered', (e) => {
       window.__rendered.add(e.pageNumber);
       if (e.pageNumber === 1) done();
@@ -138,14 +67,14 @@ const referencePage = `<!doctype html>
     await first;
     return performance.now() - t0;
   };
-</script>`;
+`);
 
 async function measureReference(page: Page, origin: string, pages: number): Promise<Figures> {
   await page.goto(origin + '/reference.html');
   await page.waitForFunction(() => '__open' in window);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
-  const heap = heapSampler(cdp);
+  const heap = heapPeak(cdp, 20);
   const firstPageMs = await page.evaluate<number>(`window.__open('/file.pdf')`);
   const nextPageMs: number[] = [];
   for (let n = 2; n <= pages; n++) {
@@ -163,42 +92,6 @@ async function measureReference(page: Page, origin: string, pages: number): Prom
   return { firstPageMs, nextPageMs, peakHeapBytes, canvasPixels: await canvasPixels(page) };
 }
 
-/** pdfjs-dist's own files, the reference page and the sample, from one loopback server. */
-function referenceServer(): Server {
-  const pdfjsDir = join(root, 'node_modules/pdfjs-dist');
-  const types: Record<string, string> = {
-    '.mjs': 'text/javascript',
-    '.css': 'text/css',
-    '.pdf': 'application/pdf',
-    '.svg': 'image/svg+xml',
-    '.wasm': 'application/wasm',
-  };
-  return createServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0];
-    if (path === '/reference.html') {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      res.end(referencePage);
-      return;
-    }
-    const file =
-      path === '/file.pdf'
-        ? join(sampleDir, 'pdfs', sampleFile)
-        : path.startsWith('/pdfjs/')
-          ? join(
-              pdfjsDir,
-              normalize(decodeURIComponent(path.slice('/pdfjs/'.length))).replace(/^(\.\.[/\\])+/, ''),
-            )
-          : '';
-    const allowed = file.startsWith(pdfjsDir + '/') || path === '/file.pdf';
-    if (!file || !allowed || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-}
-
 /** The summary table's rows (bench/run.ts). */
 export const rows = (dist: string): Promise<Row[]> => pdfReader(dist);
 
@@ -209,7 +102,9 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 /** Prints the reader's figures for the 40-page sample beside pdf.js's single-page viewer. */
 export async function pdfReader(dist: string, pages = 40): Promise<Row[]> {
   const app = createContentServer({ content: loadContent(sampleDir), appDir: dist });
-  const reference = referenceServer();
+  const reference = referenceServer(viewerPage, {
+    files: new Map([['/file.pdf', join(sampleDir, 'pdfs', sampleFile)]]),
+  });
   const appOrigin = await listenOnLoopback(app);
   const referenceOrigin = await listenOnLoopback(reference);
   const browser = await launchBrowser();

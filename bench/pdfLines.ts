@@ -1,24 +1,13 @@
-import {
-  cpSync,
-  createReadStream,
-  existsSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { launchBrowser, phoneContext } from '../e2e/browser';
-import { root } from '../e2e/builds';
-import { sampleContentDir } from '../e2e/harness';
+import { contentWithPdfs, type ListedPdf } from '../e2e/harness';
 import { largePdf } from '../e2e/largePdf';
 import { closeNow, listenOnLoopback } from '../e2e/loopback';
-import { startServer, type Row } from './common';
+import { leaveReader, waitForDrawn } from '../e2e/reader';
+import { clickTimed, readerDrawn, startServer, walkToPdfs, type Row } from './common';
+import { importPdfjs, referencePage, referenceServer, singlePageViewer } from './pdfjsReference';
 
 // The reader on a phone's line: time from the tap to page 1 drawn, and the PDF bytes fetched by
 // then, with the network throttled by Chromium (CDP) and the CPU 4x slower. Beside it, in the same
@@ -70,30 +59,13 @@ const files: BenchFile[] = [
   },
 ];
 
-const referencePage = `<!doctype html>
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<link rel="stylesheet" href="/pdfjs/web/pdf_viewer.css">
-<style>html,body{margin:0;height:100%}#viewerContainer{position:absolute;inset:0;overflow:auto}</style>
-<div id="viewerContainer"><div id="viewer" class="pdfViewer"></div></div>
-<script type="module">
-  const pdfjsLib = await import('/pdfjs/legacy/build/pdf.mjs');
-  globalThis.pdfjsLib = pdfjsLib;
-  const { EventBus, PDFLinkService, PDFSinglePageViewer } = await import('/pdfjs/legacy/web/pdf_viewer.mjs');
-  pdfjsLib.GlobalWorkerOptions.workerSrc = '/pdfjs/legacy/build/pdf.worker.mjs';
+const viewerPage = referencePage(`
+  ${importPdfjs(true)}
   const worker = new pdfjsLib.PDFWorker();
   await worker.promise;
   window.__open = async (url) => {
     const t0 = performance.now();
-    const eventBus = new EventBus();
-    const linkService = new PDFLinkService({ eventBus });
-    const viewer = new PDFSinglePageViewer({
-      container: document.getElementById('viewerContainer'),
-      eventBus,
-      linkService,
-      maxCanvasPixels: 5242880,
-    });
-    linkService.setViewer(viewer);
-    eventBus.on('pagesinit', () => (viewer.currentScaleValue = 'page-fit'));
+    ${singlePageViewer}
     const first = new Promise((done) => eventBus.on('pagerendered', (e) => e.pageNumber === 1 && done()));
     const doc = await pdfjsLib.getDocument({
       url, worker, disableStream: true, disableAutoFetch: true, isEvalSupported: false,
@@ -105,41 +77,7 @@ const referencePage = `<!doctype html>
     return performance.now() - t0;
   };
   window.__ready = true;
-</script>`;
-
-/** pdfjs-dist's own files and the reference page; the PDFs come from the content server. */
-function referenceServer(): Server {
-  const pdfjsDir = join(root, 'node_modules/pdfjs-dist');
-  const types: Record<string, string> = {
-    '.mjs': 'text/javascript',
-    '.css': 'text/css',
-    '.wasm': 'application/wasm',
-  };
-  return createServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0];
-    if (path === '/reference.html') {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      res.end(referencePage);
-      return;
-    }
-    const file = path.startsWith('/pdfjs/')
-      ? join(
-          pdfjsDir,
-          normalize(decodeURIComponent(path.slice('/pdfjs/'.length))).replace(/^(\.\.[/\\])+/, ''),
-        )
-      : '';
-    if (!file.startsWith(pdfjsDir + '/') || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    // Cached like the app's hashed files, so the warm-up leaves it in the browser's cache.
-    res.writeHead(200, {
-      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'public, max-age=31536000, immutable',
-    });
-    createReadStream(file).pipe(res);
-  });
-}
+`);
 
 /** Counts the bytes that arrive for URLs ending in `path`, as the network reports them. */
 async function byteCounter(page: Page, path: string) {
@@ -171,45 +109,21 @@ interface Figure {
   bytes: number;
 }
 
-const drawnPage1 = `new Promise((done) => {
-  const check = () => {
-    const v = document.querySelector('[data-pdf-viewer]');
-    if (v && v.getAttribute('data-page') === '1' && !v.hasAttribute('data-rendering')) done(performance.now() - window.__t0);
-    else requestAnimationFrame(check);
-  };
-  check();
-})`;
-
 async function measureApp(browser: Browser, origin: string, target: BenchFile, line: Line): Promise<Figure> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    await page.goto(origin + '/');
-    const start = page.getByRole('button', { name: 'Start Learning' });
-    await start.waitFor();
-    const close = page.getByRole('button', { name: 'Close ad' });
-    await close.click({ timeout: 5000 }).catch(() => {});
-    await start.click();
-    await page.getByRole('button', { name: 'Mathematics', exact: true }).click();
-    await page
-      .getByRole('list', { name: 'Chapters' })
-      .getByRole('button', { name: /^Real Numbers/ })
-      .click();
-    const list = page.getByRole('list', { name: 'PDFs' });
+    const list = await walkToPdfs(page, origin);
     // Warm-up: the reader's code and worker into the browser's cache, on a file of their own.
     await list.getByRole('button', { name: 'Warm up' }).click();
-    await page.locator('[data-pdf-viewer]:not([data-rendering])').waitFor({ timeout: 30_000 });
-    await page.goBack();
-    await page.locator('[data-pdf-viewer]').waitFor({ state: 'detached' });
+    await waitForDrawn(page, 30_000);
+    await leaveReader(page);
     const counter = await byteCounter(page, target.file);
     await throttle(counter.cdp, line);
     counter.reset();
     const card = list.getByRole('button', { name: target.label });
-    await card.evaluate((el: HTMLElement) => {
-      (window as unknown as { __t0: number }).__t0 = performance.now();
-      el.click();
-    });
-    const ms = await page.evaluate<number>(drawnPage1);
+    await clickTimed(card);
+    const ms = await readerDrawn(page, 1);
     const bytes = counter.read();
     await throttle(counter.cdp, null);
     return { ms, bytes };
@@ -247,26 +161,17 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 /** The summary table's rows (bench/run.ts). */
 export async function rows(dist: string): Promise<Row[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'vidora-bench-lines-'));
-  cpSync(sampleContentDir, dir, { recursive: true });
   const sizes = new Map<string, number>();
+  const listed: ListedPdf[] = [{ name: 'Warm up', file: 'maths-exercise.pdf' }];
   for (const f of files) {
     const bytes = await f.make();
     sizes.set(f.file, bytes.length);
-    writeFileSync(join(dir, 'pdfs', f.file), bytes);
+    listed.push({ name: f.label, file: f.file, from: bytes });
   }
-  const exercises = JSON.parse(readFileSync(join(dir, 'exercises.json'), 'utf8')) as Record<
-    string,
-    unknown[]
-  >;
-  exercises['101'] = [
-    { name: 'Warm up', pdf: 'pdfs/maths-exercise.pdf' },
-    ...files.map((f) => ({ name: f.label, pdf: `pdfs/${f.file}` })),
-  ];
-  writeFileSync(join(dir, 'exercises.json'), JSON.stringify(exercises));
+  const dir = contentWithPdfs(listed, { only: true });
 
   const app = await startServer(dist, dir);
-  const reference = referenceServer();
+  const reference = referenceServer(viewerPage, { immutable: true });
   const referenceOrigin = await listenOnLoopback(reference);
   const browser = await launchBrowser();
   const out: Row[] = [];

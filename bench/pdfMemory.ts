@@ -1,13 +1,10 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
-import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/browser';
-import { sampleContentDir } from '../e2e/harness';
-import { startServer, type Row } from './common';
+import { contentWithPdfs } from '../e2e/harness';
+import { heapPeak, readerDrawn, startServer, walkToPdfs, type Row } from './common';
 
 // Memory while a student pages through a 40-page scanned book in the reader and back again: the
 // page's JS heap and the whole browser's memory (every Chromium process, proportional share),
@@ -57,25 +54,8 @@ export async function scannedBook(count = pages): Promise<Uint8Array> {
 }
 
 /** The sample content with the scanned book listed first under "Real Numbers". */
-function contentWith(book: Uint8Array): string {
-  const dir = mkdtempSync(join(tmpdir(), 'vidora-pdf-memory-'));
-  cpSync(sampleContentDir, dir, { recursive: true });
-  writeFileSync(join(dir, 'pdfs', scannedFile), book);
-  const exercises = JSON.parse(readFileSync(join(dir, 'exercises.json'), 'utf8')) as Record<
-    string,
-    unknown[]
-  >;
-  exercises['101'] = [{ name: entryName, pdf: `pdfs/${scannedFile}` }, ...exercises['101']];
-  writeFileSync(join(dir, 'exercises.json'), JSON.stringify(exercises));
-  const chapters = JSON.parse(readFileSync(join(dir, 'chapters.json'), 'utf8')) as Record<
-    string,
-    Array<Record<string, unknown>>
-  >;
-  const chapter = chapters['1'].find((c) => c.id === '101')!;
-  chapter.total_pdf = exercises['101'].length;
-  writeFileSync(join(dir, 'chapters.json'), JSON.stringify(chapters));
-  return dir;
-}
+const contentWith = (book: Uint8Array) =>
+  contentWithPdfs([{ name: entryName, file: scannedFile, from: book }]);
 
 /** Every process under this one (the browser and its children), by /proc. */
 function descendants(): number[] {
@@ -119,43 +99,6 @@ function browserBytes(): number {
   return total;
 }
 
-/** Samples the page's JS heap and the browser's memory until stopped, keeping the peaks. */
-function sampler(cdp: CDPSession) {
-  let heap = 0;
-  let browser = 0;
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      try {
-        const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-        heap = Math.max(heap, usedSize);
-      } catch {
-        return;
-      }
-      browser = Math.max(browser, browserBytes());
-      await new Promise((done) => setTimeout(done, 100));
-    }
-  })();
-  return {
-    async stop() {
-      running = false;
-      await loop;
-      return { heap, browser };
-    },
-  };
-}
-
-// In-page scripts go as text: the bench runs under tsx, whose helpers do not exist in the page.
-const waitDrawn = (page: Page, n: number) =>
-  page.evaluate(`new Promise((done) => {
-    const check = () => {
-      const v = document.querySelector('[data-pdf-viewer]');
-      if (v && v.getAttribute('data-page') === '${n}' && !v.hasAttribute('data-rendering')) done();
-      else requestAnimationFrame(check);
-    };
-    check();
-  })`);
-
 interface Figures {
   baselineBrowser: number;
   peakHeap: number;
@@ -169,43 +112,34 @@ async function measure(dist: string, contentDir: string): Promise<Figures> {
   const browser = await launchBrowser();
   try {
     const page = await (await phoneContext(browser)).newPage();
-    await page.goto(server.origin + '/');
-    const start = page.getByRole('button', { name: 'Start Learning' });
-    await start.waitFor();
-    const close = page.getByRole('button', { name: 'Close ad' });
-    if (await close.count()) await close.click();
-    await start.click();
-    await page.getByRole('button', { name: 'Mathematics', exact: true }).click();
-    await page
-      .getByRole('list', { name: 'Chapters' })
-      .getByRole('button', { name: /^Real Numbers/ })
-      .click();
-    const card = page.getByRole('list', { name: 'PDFs' }).getByRole('button', { name: entryName });
+    const card = (await walkToPdfs(page, server.origin)).getByRole('button', { name: entryName });
     await card.waitFor();
     await page.waitForTimeout(500);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const baselineBrowser = browserBytes();
-    const peaks = sampler(cdp);
+    // The page's JS heap and the browser's memory, sampled together until the walk is done.
+    let peakBrowser = 0;
+    const heap = heapPeak(cdp, 100, () => (peakBrowser = Math.max(peakBrowser, browserBytes())));
     await card.click();
-    await waitDrawn(page, 1);
+    await readerDrawn(page, 1);
     const next = page.getByRole('button', { name: 'Next', exact: true });
     const previous = page.getByRole('button', { name: 'Previous', exact: true });
     for (let n = 2; n <= pages; n++) {
       await next.click();
-      await waitDrawn(page, n);
+      await readerDrawn(page, n);
     }
     for (let n = pages - 1; n >= 1; n--) {
       await previous.click();
-      await waitDrawn(page, n);
+      await readerDrawn(page, n);
     }
-    const peak = await peaks.stop();
+    const peakHeap = await heap.stop();
     await cdp.send('HeapProfiler.collectGarbage');
     await page.waitForTimeout(1000);
     const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     const endBrowser = browserBytes();
     await cdp.detach();
-    return { baselineBrowser, peakHeap: peak.heap, peakBrowser: peak.browser, endBrowser, endHeap: usedSize };
+    return { baselineBrowser, peakHeap, peakBrowser, endBrowser, endHeap: usedSize };
   } finally {
     await browser.close();
     await server.close();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/browser';
 import {
+  closeFullScreenAds,
   longest,
   longestMs,
   longTaskRecorder,
@@ -9,45 +10,14 @@ import {
   slowCpu,
   startServer,
   takeLongTasks,
+  welcomeMark,
   type Row,
 } from './common';
-
-// Marks when the welcome screen's way in ("Start Learning") first appears, from before any script.
-const welcomeMark = `
-  window.__welcomeAt = undefined;
-  new MutationObserver((_, observer) => {
-    for (const b of document.querySelectorAll('button')) {
-      if (b.textContent && b.textContent.trim() === 'Start Learning') {
-        window.__welcomeAt = performance.now();
-        observer.disconnect();
-        return;
-      }
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
 
 export interface StartupFigures {
   rows: Row[];
   /** Every file the page fetched before the welcome screen showed (for the bundle's first load). */
   firstLoad: string[];
-}
-
-const fullScreenAd = (page: Page) => page.getByRole('dialog', { name: /^Test (app-open|interstitial) ad$/ });
-
-/**
- * A build on the test ad network covers the welcome screen with its app-open ad soon after start:
- * the bench closes it as a student does, before it measures a tap, and closes any later full-screen
- * ad that stands in the way of a tap. Other builds show none, and this does nothing.
- */
-export async function closeFullScreenAds(page: Page): Promise<void> {
-  const ad = fullScreenAd(page);
-  const close = ad.getByRole('button', { name: 'Close ad' });
-  if (await ad.isVisible()) {
-    await close.click();
-    await ad.waitFor({ state: 'detached' });
-  }
-  // Set after the click above, which the handler would otherwise take for one of its own.
-  await page.addLocatorHandler(ad, () => close.click());
 }
 
 export async function settle(page: Page, msAfter = 800): Promise<void> {

@@ -1,19 +1,16 @@
-import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadContent } from '../server/src/content';
-import { createContentServer } from '../server/src/server';
 import { builds } from './builds';
 import { startFaultProxy, type FaultProxy } from './faultProxy';
 import {
   countApi,
   openMainScreen,
   openPhone,
-  sampleContentDir,
   serve,
+  serveAnswering,
+  type Front,
   type Phone,
   type Served,
 } from './harness';
-import { closeNow, listenOnLoopback } from './loopback';
 import { chapterCard, subjectCard } from './walk';
 
 const deadlineMs = Number(builds.deadline.env.VIDORA_CONTENT_ANSWER_DEADLINE_MS);
@@ -55,16 +52,11 @@ describe('a subjects answer that drips', () => {
 });
 
 describe('a subjects answer that says it may be kept for an hour', () => {
-  let front: http.Server;
-  let origin: string;
+  let front: Front;
   let subjectsAnswers = 0;
   beforeAll(async () => {
-    const inner = createContentServer({ content: loadContent(sampleContentDir), appDir: builds.plain.dir });
-    front = http.createServer((req, res) => {
-      if (req.url !== subjectsPath) {
-        inner.emit('request', req, res);
-        return;
-      }
+    front = await serveAnswering('plain', (req, res) => {
+      if (req.url !== subjectsPath) return false;
       subjectsAnswers++;
       const names = ['Kept ' + subjectsAnswers, 'last'];
       res.writeHead(200, {
@@ -73,13 +65,13 @@ describe('a subjects answer that says it may be kept for an hour', () => {
         'Access-Control-Allow-Origin': '*',
       });
       res.end(JSON.stringify({ result: names.map((name, i) => ({ id: String(i), name })) }));
+      return true;
     });
-    origin = await listenOnLoopback(front);
   });
-  afterAll(() => closeNow(front));
+  afterAll(() => front.close());
 
   it('is asked for again, not taken from the browser cache, when the page is created anew', async () => {
-    const phone = await openMainScreen(origin);
+    const phone = await openMainScreen(front.origin);
     const { page } = phone;
     const grid = page.getByRole('list', { name: 'Subjects' });
     await grid.getByText('Kept 1').waitFor();
@@ -164,29 +156,21 @@ const materialsCases: Array<{
 ];
 
 describe('answers of every shape, as bytes on the wire', () => {
-  let front: http.Server;
-  let origin: string;
+  let front: Front;
   const answers = new Map<string, Answer>();
   beforeAll(async () => {
-    const inner = createContentServer({
-      content: loadContent(sampleContentDir),
-      appDir: builds.deadline.dir,
-    });
-    front = http.createServer((req, res) => {
+    front = await serveAnswering('deadline', (req, res) => {
       const answer = answers.get(req.url ?? '');
-      if (!answer) {
-        inner.emit('request', req, res);
-        return;
-      }
+      if (!answer) return false;
       res.writeHead(answer.status ?? 200, { 'Access-Control-Allow-Origin': '*', ...answer.headers });
       res.end(answer.body);
+      return true;
     });
-    origin = await listenOnLoopback(front);
   });
-  afterAll(() => closeNow(front));
+  afterAll(() => front.close());
 
   it("ends each in its screen's own text or list, and the next request after a fault succeeds", async () => {
-    const phone = await openPhone(origin + '/');
+    const phone = await openPhone(front.origin + '/');
     const { page } = phone;
     await page.getByRole('button', { name: 'Start Learning' }).click();
     const subject = subjectCard(page, 'Mathematics');

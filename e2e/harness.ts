@@ -1,6 +1,9 @@
-import { resolve } from 'node:path';
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { onTestFinished, TestRunner } from 'vitest';
+import { afterAll, beforeAll, onTestFinished, TestRunner } from 'vitest';
 import { createContentServer } from '../server/src/server';
 import { loadContent } from '../server/src/content';
 import { launchBrowser, phoneContext, type PhoneOptions } from './browser';
@@ -11,6 +14,44 @@ import { shippedSettings } from '../src/config/settingsSchema';
 
 export const sampleContentDir = resolve(root, 'server/content');
 export const screenshotDir = resolve(outputDir, 'screenshots');
+
+export interface ListedPdf {
+  /** The name on its card. */
+  name: string;
+  file: string;
+  /** The file's bytes, or the path of a file to copy; none for a file of the sample content. */
+  from?: Uint8Array | string;
+}
+
+/**
+ * A copy of the sample content in a new temporary folder (the caller's to remove), with `pdfs`
+ * listed under "Real Numbers": before its own, or with `only` in their place. Its card counts them.
+ */
+export function contentWithPdfs(pdfs: ListedPdf[], { only = false } = {}): string {
+  const dir = mkdtempSync(join(tmpdir(), 'vidora-content-'));
+  cpSync(sampleContentDir, dir, { recursive: true });
+  for (const { file, from } of pdfs) {
+    const to = join(dir, 'pdfs', file);
+    if (typeof from === 'string') cpSync(from, to);
+    else if (from) writeFileSync(to, from);
+  }
+  const rewrite = <T>(file: string, change: (data: T) => void) => {
+    const path = join(dir, file);
+    const data = JSON.parse(readFileSync(path, 'utf8')) as T;
+    change(data);
+    writeFileSync(path, JSON.stringify(data));
+  };
+  let count = 0;
+  rewrite<Record<string, unknown[]>>('exercises.json', (exercises) => {
+    const listed = pdfs.map(({ name, file }) => ({ name, pdf: `pdfs/${file}` }));
+    exercises['101'] = only ? listed : [...listed, ...exercises['101']];
+    count = exercises['101'].length;
+  });
+  rewrite<Record<string, Array<Record<string, unknown>>>>('chapters.json', (chapters) => {
+    chapters['1'].find((c) => c.id === '101')!.total_pdf = count;
+  });
+  return dir;
+}
 
 export interface Served {
   origin: string;
@@ -37,6 +78,78 @@ export async function serve(
   });
   const origin = await listenOnLoopback(server, listenPort);
   return { origin, requests, close: () => closeNow(server) };
+}
+
+/**
+ * The real content server of `serve` for a describe's tests: started before its first test, closed
+ * after its last. `contentDir` is asked for then, so an earlier hook may have built it.
+ */
+export function serveForSuite(build: BuildName, contentDir?: () => string): Served {
+  let served: Served | undefined;
+  beforeAll(async () => {
+    served = await serve(build, contentDir?.());
+  });
+  afterAll(() => served?.close());
+  const current = () => {
+    if (!served) throw new Error('The server starts before the first test');
+    return served;
+  };
+  return {
+    get origin() {
+      return current().origin;
+    },
+    get requests() {
+      return current().requests;
+    },
+    close: () => current().close(),
+  };
+}
+
+export interface SharedBrowser {
+  readonly served: Served;
+  /** A new phone context in the shared browser, closed with it after the describe's last test. */
+  newContext(options?: PhoneOptions): Promise<BrowserContext>;
+}
+
+/** One server of `build` and one browser for a describe's tests, each test on contexts of its own. */
+export function shareBrowser(build: BuildName): SharedBrowser {
+  const served = serveForSuite(build);
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    for (const context of contexts) await context.close().catch(() => {});
+    await browser?.close();
+  });
+  return {
+    served,
+    async newContext(options) {
+      if (!browser) throw new Error('The browser starts before the first test');
+      const context = await phoneContext(browser, options);
+      contexts.push(context);
+      return context;
+    },
+  };
+}
+
+export type Front = Pick<Served, 'origin' | 'close'>;
+
+/**
+ * The real content server with the sample content, serving `build`, behind a front that lets
+ * `answer` take each request first: it answers those it returns true for itself.
+ */
+export async function serveAnswering(
+  build: BuildName,
+  answer: (req: http.IncomingMessage, res: http.ServerResponse) => boolean,
+): Promise<Front> {
+  const inner = createContentServer({ content: loadContent(sampleContentDir), appDir: builds[build].dir });
+  const front = http.createServer((req, res) => {
+    if (!answer(req, res)) inner.emit('request', req, res);
+  });
+  const origin = await listenOnLoopback(front);
+  return { origin, close: () => closeNow(front) };
 }
 
 export interface Phone {

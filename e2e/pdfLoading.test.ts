@@ -1,13 +1,13 @@
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { PDFDocument, PDFName } from 'pdf-lib';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAppOpenAd, openPhone, sampleContentDir, serve, type Phone, type Served } from './harness';
+import { contentWithPdfs, openApp, serve, type Phone, type Served } from './harness';
 import { largePdf } from './largePdf';
+import { indicator, leaveReader, tapPdf, waitForDrawn } from './reader';
 import { startThrottledProxy, type ThrottledProxy } from './throttledProxy';
+import { walkToPdfs } from './walk';
 
 // A large scanned book on a slow line: page 1 comes from the few ranges it needs, the ring shows
 // the share received until then, the rest follows in the background into the file cache, and
@@ -65,21 +65,11 @@ function browserMemory(pid: number): { bytes: number; browsers: number } {
 }
 
 async function buildContent(): Promise<{ dir: string; size: number }> {
-  const dir = mkdtempSync(join(tmpdir(), 'vidora-pdf-loading-'));
-  cpSync(sampleContentDir, dir, { recursive: true });
   const bytes = await largePdf();
-  writeFileSync(join(dir, 'pdfs', file), bytes);
-  writeFileSync(join(dir, 'pdfs', hugeImageFile), await hugeImagePdf());
-  const exercises = JSON.parse(readFileSync(join(dir, 'exercises.json'), 'utf8')) as Record<
-    string,
-    unknown[]
-  >;
-  exercises['101'] = [
-    { name, pdf: `pdfs/${file}` },
-    { name: hugeImageName, pdf: `pdfs/${hugeImageFile}` },
-    ...exercises['101'],
-  ];
-  writeFileSync(join(dir, 'exercises.json'), JSON.stringify(exercises));
+  const dir = contentWithPdfs([
+    { name, file, from: bytes },
+    { name: hugeImageName, file: hugeImageFile, from: await hugeImagePdf() },
+  ]);
   return { dir, size: bytes.length };
 }
 
@@ -99,9 +89,6 @@ const keptUrls = (page: Page) =>
     const cache = await caches.open('vidora-files');
     return (await cache.keys()).map((r) => new URL(r.url).pathname);
   });
-
-const indicator = (page: Page) => page.locator('[data-page-indicator]');
-const drawn = (page: Page) => page.locator('[data-pdf-viewer]:not([data-rendering])');
 
 describe('a large PDF on a slow line', () => {
   let content: { dir: string; size: number };
@@ -125,17 +112,9 @@ describe('a large PDF on a slow line', () => {
   /** A fresh phone on the chapter's PDFs, its file cache empty. */
   async function materials(): Promise<Page> {
     await phone?.close();
-    phone = await openPhone(proxy.origin + '/', ringRecorder);
-    const { page } = phone;
-    await closeAppOpenAd(page);
-    await page.getByRole('button', { name: 'Start Learning' }).click();
-    await page.getByRole('button', { name: 'Mathematics', exact: true }).click();
-    await page
-      .getByRole('list', { name: 'Chapters' })
-      .getByRole('button', { name: /^Real Numbers/ })
-      .click();
-    await page.getByRole('list', { name: 'PDFs' }).waitFor();
-    return page;
+    phone = await openApp(proxy.origin, ringRecorder);
+    await walkToPdfs(phone.page);
+    return phone.page;
   }
   const card = (page: Page) => page.getByRole('list', { name: 'PDFs' }).getByRole('button', { name });
 
@@ -166,11 +145,10 @@ describe('a large PDF on a slow line', () => {
     expect(kept).toBe(content.size);
 
     // A second opening sends no request at all.
-    await page.goBack();
-    await page.locator('[data-pdf-viewer]').waitFor({ state: 'detached' });
+    await leaveReader(page);
     const asked = proxy.requests.length;
     await card(page).click();
-    await drawn(page).waitFor({ timeout: 20_000 });
+    await waitForDrawn(page);
     expect(await indicator(page).textContent()).toBe('1/40');
     expect(proxy.requests.length).toBe(asked);
   });
@@ -223,7 +201,7 @@ describe('a large PDF on a slow line', () => {
     }, path);
     const asked = proxy.requests.length;
     await card(page).click();
-    await drawn(page).waitFor({ timeout: 30_000 });
+    await waitForDrawn(page, 30_000);
     expect(await indicator(page).textContent()).toBe('1/40');
     expect(proxy.requests.length).toBeGreaterThan(asked);
     const kept = await page.evaluate(async (p) => {
@@ -243,8 +221,8 @@ describe('a large PDF on a slow line', () => {
     let peak = baseline;
     const sampler = setInterval(() => (peak = Math.max(peak, browserMemory(process.pid).bytes)), 50);
     try {
-      await page.getByRole('list', { name: 'PDFs' }).getByRole('button', { name: hugeImageName }).click();
-      await drawn(page).waitFor({ timeout: 30_000 });
+      await tapPdf(page, hugeImageName);
+      await waitForDrawn(page, 30_000);
       expect(await indicator(page).textContent()).toBe('1/1');
     } finally {
       clearInterval(sampler);
@@ -259,7 +237,7 @@ describe('a large PDF on a slow line', () => {
       const page = await materials();
       const asked = proxy.requests.length;
       await card(page).click();
-      await drawn(page).waitFor({ timeout: 30_000 });
+      await waitForDrawn(page, 30_000);
       expect(await indicator(page).textContent()).toBe('1/40');
       const shares = await ringShares(page);
       expect(shares.length).toBeGreaterThanOrEqual(5);

@@ -1,10 +1,10 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAppOpenAd, openPhone, sampleContentDir, serve, type Phone, type Served } from './harness';
+import { closeAppOpenAd, contentWithPdfs, openPhone, serve, type Phone, type Served } from './harness';
 import { cjkPdf } from './cmapPdf';
+import { openPdf } from './reader';
+import { walkToPdfs } from './walk';
 
 // pdf.js's data files through the service worker: a PDF whose text needs a CMap, read once online,
 // draws the same text after a restart with the network gone and the browser's own cache emptied.
@@ -28,15 +28,7 @@ describe('pdf.js data offline', () => {
   let phone: Phone | undefined;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'vidora-pdf-offline-'));
-    cpSync(sampleContentDir, dir, { recursive: true });
-    writeFileSync(join(dir, 'pdfs', file), await cjkPdf());
-    const exercises = JSON.parse(readFileSync(join(dir, 'exercises.json'), 'utf8')) as Record<
-      string,
-      unknown[]
-    >;
-    exercises['101'] = [{ name, pdf: `pdfs/${file}` }, ...exercises['101']];
-    writeFileSync(join(dir, 'exercises.json'), JSON.stringify(exercises));
+    dir = contentWithPdfs([{ name, file, from: await cjkPdf() }]);
     served = await serve('plain', dir);
   });
   afterAll(async () => {
@@ -46,19 +38,8 @@ describe('pdf.js data offline', () => {
   });
 
   async function openSheet(page: Page): Promise<number> {
-    await page.getByRole('list', { name: 'PDFs' }).getByRole('button', { name }).click();
-    await page.locator('[data-pdf-viewer]:not([data-rendering])').waitFor({ timeout: 20_000 });
+    await openPdf(page, name);
     return ink(page);
-  }
-
-  async function toMaterials(page: Page): Promise<void> {
-    await page.getByRole('button', { name: 'Start Learning' }).click();
-    await page.getByRole('button', { name: 'Mathematics', exact: true }).click();
-    await page
-      .getByRole('list', { name: 'Chapters' })
-      .getByRole('button', { name: /^Real Numbers/ })
-      .click();
-    await page.getByRole('list', { name: 'PDFs' }).waitFor();
   }
 
   it('draws the text of a PDF read once online after a restart offline, with the CMap kept', async () => {
@@ -71,7 +52,7 @@ describe('pdf.js data offline', () => {
     await page.reload();
     await closeAppOpenAd(page);
     expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-    await toMaterials(page);
+    await walkToPdfs(page);
     const online = await openSheet(page);
     // More ink than the sheet's grey bar alone: the text is drawn.
     expect(online).toBeGreaterThan(((260 * 20) / (300 * 200)) * 1.05);
@@ -87,7 +68,7 @@ describe('pdf.js data offline', () => {
     page = await context.newPage();
     await page.goto(served.origin + '/');
     await closeAppOpenAd(page);
-    await toMaterials(page);
+    await walkToPdfs(page);
     // Then the network goes, and nothing is left in the browser's own HTTP cache.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');

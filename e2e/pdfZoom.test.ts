@@ -1,26 +1,18 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAppOpenAd, openPhone, serve, type Phone, type Served } from './harness';
+import { describe, expect, it } from 'vitest';
+import { drag } from './finger';
+import { openApp, serveForSuite, type Phone, type Served } from './harness';
+import { doubleTap, openPdf, viewer } from './reader';
+import { walkToPdfs } from './walk';
 
 // The reader zoomed on a text page, in Chromium against the real server: what the student sees
 // at 3 and 5 times is drawn again at that scale, not the fitted page blown up.
 
-const viewer = (page: Page) => page.locator('[data-pdf-viewer]');
-
 async function openExercise(served: Served): Promise<Phone> {
-  const phone = await openPhone(served.origin + '/');
-  const { page } = phone;
-  await closeAppOpenAd(page);
-  await page.getByRole('button', { name: 'Start Learning' }).click();
-  await page.getByRole('button', { name: 'Mathematics', exact: true }).click();
-  await page
-    .getByRole('list', { name: 'Chapters' })
-    .getByRole('button', { name: /^Real Numbers/ })
-    .click();
-  await page.getByRole('list', { name: 'PDFs' }).getByRole('button', { name: 'Exercise 1.1' }).click();
+  const phone = await openApp(served.origin);
+  await walkToPdfs(phone.page);
   // The banner moves the document down when it arrives; zooming waits for it.
-  await page.locator('[data-pdf-body] [data-banner-slot]').waitFor();
-  await page.locator('[data-pdf-viewer]:not([data-rendering])').waitFor({ timeout: 20_000 });
+  await openPdf(phone.page, 'Exercise 1.1', { banner: true });
   return phone;
 }
 
@@ -112,43 +104,11 @@ async function tileAgainstPage(page: Page) {
   });
 }
 
-async function doubleTap(page: Page, at: { x: number; y: number }): Promise<void> {
-  await page.touchscreen.tap(at.x, at.y);
-  await page.waitForTimeout(60);
-  await page.touchscreen.tap(at.x, at.y);
-  // Past the double-tap window, so the next tap starts a new pair.
-  await page.waitForTimeout(400);
-}
-
-/** A one-finger drag across the pages by (dx, dy), held still before lifting. */
-async function drag(page: Page, from: { x: number; y: number }, dx: number, dy: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from.x + (dx * i) / 10, y: from.y + (dy * i) / 10 }],
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 describe('the PDF reader zoomed', () => {
-  let served: Served;
-  let phone: Phone | undefined;
-  beforeAll(async () => {
-    served = await serve('plain');
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await served.close();
-  });
+  const served = serveForSuite('plain');
 
   it('draws text at 3 and 5 times with that many more pixels, in place over the page, and again after a pan', async () => {
-    phone = await openExercise(served);
-    const { page } = phone;
+    const { page } = await openExercise(served);
     const line = await lineOfText(page);
     const fitted = await page
       .locator('canvas[data-page-canvas="1"]')
@@ -175,7 +135,7 @@ describe('the PDF reader zoomed', () => {
     // Panned, the tile follows once the finger has settled: drawn for the new place, under the view's centre.
     const box = (await page.locator('[data-pages]').boundingBox())!;
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await drag(page, centre, 0, -300);
+    await drag(page, centre, { x: centre.x, y: centre.y - 300 }, { steps: 10 });
     await expect
       .poll(async () => {
         const drawn = await tileAt(page, 5, centre);

@@ -1,21 +1,19 @@
-import http from 'node:http';
 import { readdirSync, readFileSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadContent } from '../server/src/content';
-import { createContentServer } from '../server/src/server';
 import { launchBrowser, phoneContext } from './browser';
-import { builds } from './builds';
 import { routeFakeYouTube } from './fakeYouTube';
 import {
   closeAppOpenAd,
   openPhone,
   pageTransitionsDone,
-  sampleContentDir,
   serve,
-  type Served,
+  serveAnswering,
+  shareBrowser,
+  type Front,
 } from './harness';
-import { closeNow, listenOnLoopback } from './loopback';
+import { tapPdf, waitForDrawn } from './reader';
+import { walkToPdfs } from './walk';
 
 // Nothing a student does leaves the app stuck: a huge answer, a chunk lost to the network, the
 // back-twice exit in a window that is its own first entry, a quick double tap, the player's icon.
@@ -65,16 +63,11 @@ async function flakyChunk(context: BrowserContext, name: RegExp) {
 }
 
 describe('a content answer far larger than any list', () => {
-  let front: http.Server;
-  let origin: string;
+  let front: Front;
   const sent = { bytes: 0 };
   beforeAll(async () => {
-    const inner = createContentServer({ content: loadContent(sampleContentDir), appDir: builds.plain.dir });
-    front = http.createServer((req, res) => {
-      if (req.url !== subjectsPath) {
-        inner.emit('request', req, res);
-        return;
-      }
+    front = await serveAnswering('plain', (req, res) => {
+      if (req.url !== subjectsPath) return false;
       // A 200 of 1.5 GB, sent as fast as the browser takes it, with no length given ahead.
       res.writeHead(200, {
         'Content-Type': 'application/json; charset=utf-8',
@@ -93,16 +86,16 @@ describe('a content answer far larger than any list', () => {
       };
       res.on('drain', pump);
       pump();
+      return true;
     });
-    origin = await listenOnLoopback(front);
   });
-  afterAll(() => closeNow(front));
+  afterAll(() => front.close());
 
   it('ends in the failure text without the browser growing by 100 MB', async () => {
     const browser = await launchBrowser();
     try {
       const page = await (await phoneContext(browser)).newPage();
-      await page.goto(origin + '/');
+      await page.goto(front.origin + '/');
       await closeAppOpenAd(page);
       await page.getByRole('button', { name: 'Start Learning' }).waitFor();
       const before = descendantsRss();
@@ -128,22 +121,11 @@ describe('a content answer far larger than any list', () => {
 });
 
 describe('the app on the student line', () => {
-  let served: Served;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  beforeAll(async () => {
-    served = await serve('plain');
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    for (const context of contexts) await context.close().catch(() => {});
-    await browser.close();
-    await served.close();
-  });
+  const shared = shareBrowser('plain');
+  const { served } = shared;
 
   async function newPhone(): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await phoneContext(browser);
-    contexts.push(context);
+    const context = await shared.newContext();
     const page = await context.newPage();
     return { context, page };
   }
@@ -152,16 +134,6 @@ describe('the app on the student line', () => {
     await page.goto(served.origin + '/');
     await closeAppOpenAd(page);
     await page.getByRole('button', { name: 'Start Learning' }).waitFor();
-  }
-
-  async function openMaterials(page: Page) {
-    await page.getByRole('button', { name: 'Start Learning' }).click();
-    await page.getByRole('button', { name: 'Mathematics', exact: true }).click();
-    await page
-      .getByRole('list', { name: 'Chapters' })
-      .getByRole('button', { name: /^Real Numbers/ })
-      .click();
-    await page.getByRole('list', { name: 'PDFs' }).waitFor();
   }
 
   /** The failure text shows; with the network back, Retry fetches the chunk with one request and `arrived` shows. */
@@ -192,11 +164,9 @@ describe('the app on the student line', () => {
     const { context, page } = await newPhone();
     const chunk = await flakyChunk(context, /\/assets\/reader-[^/]+\.js$/);
     await openWelcome(page);
-    await openMaterials(page);
-    await page.getByRole('list', { name: 'PDFs' }).getByRole('button', { name: 'Exercise 1.1' }).click();
-    await retryBrings(page, chunk, () =>
-      page.locator('[data-pdf-viewer]:not([data-rendering])').waitFor({ timeout: 20_000 }),
-    );
+    await walkToPdfs(page);
+    await tapPdf(page, 'Exercise 1.1');
+    await retryBrings(page, chunk, () => waitForDrawn(page));
   });
 
   it('offline while the reader comes, then Retry online: the app starts again and the PDF opens', async () => {
@@ -317,7 +287,7 @@ describe('the app on the student line', () => {
       route.fulfill({ status: 200, contentType: 'application/json', body: '{"title":"Real Numbers"}' }),
     );
     await openWelcome(page);
-    await openMaterials(page);
+    await walkToPdfs(page);
     await page.getByRole('tab', { name: 'Videos' }).click();
     await page
       .getByRole('list', { name: 'Videos' })

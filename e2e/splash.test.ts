@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, serve, type Phone, type Served } from './harness';
+import { openPhone, serveForSuite, type Phone } from './harness';
 
 // Marks, from before any script, when "Start Learning" first stands in the page (on the page's
 // clock, ms since navigation) and whether the welcome screen's fonts were in by then.
@@ -51,15 +51,8 @@ async function seen(page: Page): Promise<Seen> {
 }
 
 describe('the splash and the welcome screen', () => {
-  let served: Served;
+  const served = serveForSuite('v1_2_0');
   let phone: Phone | undefined;
-  beforeAll(async () => {
-    served = await serve('v1_2_0');
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await served.close();
-  });
 
   it('shows the welcome screen two seconds after the splash first painted, never earlier, with everything it needs named by the page', async () => {
     phone = await openPhone(served.origin + '/', welcomeMark);

@@ -1,14 +1,12 @@
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext } from './browser';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   closeAppOpenAd,
   pageTransitionsDone,
   recordOutwardCalls,
   screenshotDir,
-  serve,
-  type Served,
+  shareBrowser,
 } from './harness';
 import { routeFakeYouTube, type FakeYouTubeOptions } from './fakeYouTube';
 import { walkToMaterials } from './walk';
@@ -56,18 +54,8 @@ const speedButton = (page: Page) => page.getByRole('button', { name: 'Playback s
 const titleCard = (page: Page) => page.locator('[data-title-card]');
 
 describe('video lesson screen', () => {
-  let served: Served;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    served = await serve('plain');
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-    await served.close();
-  });
+  const shared = shareBrowser('plain');
+  const { served } = shared;
 
   async function openVideo(
     lookup: LookupAnswer,
@@ -85,8 +73,7 @@ describe('video lesson screen', () => {
       playerChunkFailures?: number;
     } = {},
   ): Promise<Opened> {
-    const context = await phoneContext(browser);
-    contexts.push(context);
+    const context = await shared.newContext();
     await context.addInitScript(recordOutwardCalls + recordOrientation);
     if (clock) await context.clock.install();
     const apiRequests = await routeFakeYouTube(context, youtube);
@@ -132,10 +119,6 @@ describe('video lesson screen', () => {
     await page.getByRole('heading', { name: 'Saranel' }).waitFor();
     return { context, page, log, apiRequests, lookups, playerChunkRequests };
   }
-
-  afterAll(async () => {
-    for (const context of contexts) await context.close().catch(() => {});
-  });
 
   it('shows the looked-up title and starts the player on the video with its settings, loading YouTube only now', async () => {
     const { page, apiRequests, lookups } = await openVideo(titleReply({ title: 'Real Numbers, explained' }));

@@ -47,3 +47,12 @@ export async function walkToMaterials(
   await openSubject(page, subject);
   await openChapter(page, chapter);
 }
+
+/** As walkToMaterials, then on until the chapter's PDFs are listed. */
+export async function walkToPdfs(
+  page: Page,
+  chapter?: { subject?: string; chapter?: string },
+): Promise<void> {
+  await walkToMaterials(page, chapter);
+  await page.getByRole('list', { name: 'PDFs' }).waitFor();
+}

@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { shippedSettings } from '../src/config/settingsSchema';
-import {
-  openWelcome,
-  pageTransitionsDone,
-  recordOutwardCalls,
-  serve,
-  type Phone,
-  type Served,
-} from './harness';
+import { openWelcome, pageTransitionsDone, recordOutwardCalls, serveForSuite, type Phone } from './harness';
 
 const { englishSiteUrl, hindiSiteUrl, forumUrl, connectivityProbeHost } = shippedSettings;
 const englishStart = englishSiteUrl + '/ncert-solutions/class-10';
@@ -81,15 +74,8 @@ const systemBack = (page: Page) => page.evaluate(() => history.back());
 const pages = (page: Page) => page.locator('.vidora-page:not([data-exiting])');
 
 describe('web page screens', () => {
-  let served: Served;
+  const served = serveForSuite('v1_2_0');
   let phone: Phone | undefined;
-  beforeAll(async () => {
-    served = await serve('v1_2_0');
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await served.close();
-  });
 
   async function open(online: boolean, arrange?: (sites: Sites) => void, init?: string) {
     await phone?.close();
