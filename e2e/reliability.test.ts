@@ -172,10 +172,10 @@ describe('the app on the student line', () => {
   it('offline while the reader comes, then Retry online: the app starts again and the PDF opens', async () => {
     const { context, page } = await newPhone();
     await openWelcome(page);
-    await openMaterials(page);
+    await walkToPdfs(page);
     // Every file of the reader fails, also those its chunks import, which the browser never asks again.
     await context.setOffline(true);
-    await page.getByRole('list', { name: 'PDFs' }).getByRole('button', { name: 'Exercise 1.1' }).click();
+    await tapPdf(page, 'Exercise 1.1');
     await page.getByText(chunkFailure, { exact: true }).waitFor();
     await context.setOffline(false);
     const started = page.waitForEvent('load');
@@ -189,10 +189,10 @@ describe('the app on the student line', () => {
     if (!(await page.locator('[data-pdf-viewer]').count())) {
       await started;
       await closeAppOpenAd(page);
-      await openMaterials(page);
-      await page.getByRole('list', { name: 'PDFs' }).getByRole('button', { name: 'Exercise 1.1' }).click();
+      await walkToPdfs(page);
+      await tapPdf(page, 'Exercise 1.1');
     }
-    await page.locator('[data-pdf-viewer]:not([data-rendering])').waitFor({ timeout: 20_000 });
+    await waitForDrawn(page);
   });
 
   it('a double tap on "Start Learning" opens one main screen, and one back returns', async () => {
