@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { navigation, type Config, type Flags } from 'lighthouse';
@@ -38,20 +38,6 @@ async function button(page: Page, text: string) {
   return handle.asElement() as ElementHandle<HTMLButtonElement>;
 }
 
-/**
- * A build on the test ad network covers the welcome screen with its app-open ad soon after start
- * (it is up before "Start Learning" shows): closed as a student does. Other builds show none.
- */
-async function closeAppOpenAd(page: Page, testAds: boolean): Promise<void> {
-  if (!testAds) return;
-  // It may come just after "Start Learning" has shown: wait for it rather than tap under it.
-  const close = await page.waitForSelector('[role="dialog"][aria-label="Test app-open ad"] button', {
-    timeout: 10_000,
-  });
-  await close!.click();
-  await page.waitForFunction(() => !document.querySelector('[aria-label="Test app-open ad"]'));
-}
-
 async function launch(): Promise<Browser> {
   return puppeteer.launch({
     executablePath: await resolveChromium(),
@@ -63,9 +49,6 @@ async function launch(): Promise<Browser> {
 
 /** Lighthouse performance runs of the welcome screen (past the splash) and the main screen. */
 export async function lighthouseFigures(dist: string): Promise<Row[]> {
-  const testAds = readdirSync(join(dist, 'assets')).some(
-    (f) => f.endsWith('.js') && readFileSync(join(dist, 'assets', f), 'utf8').includes('Test app-open ad'),
-  );
   const server = await startServer(dist);
   const profile = mkdtempSync(join(tmpdir(), 'vidora-lh-'));
   process.env.XDG_CONFIG_HOME ??= profile;
@@ -82,9 +65,24 @@ export async function lighthouseFigures(dist: string): Promise<Row[]> {
       requestor: (page) => async () => {
         await page.goto(server.origin + '/');
         const start = await button(page, 'Start Learning');
-        await closeAppOpenAd(page, testAds);
-        await start.click();
-        await page.waitForSelector('[aria-label="Subjects"] [role="listitem"]', { timeout: 30_000 });
+        // The test network's app-open ad may cover the welcome screen at any moment of this: closed
+        // whenever it shows, and the tap made once it is gone (and made again while the welcome screen
+        // is still sliding in, when the app takes no push from it).
+        const ad = '[role="dialog"][aria-label="Test app-open ad"]';
+        const deadline = Date.now() + 30_000;
+        let tappedAt = 0;
+        while (!(await page.$('[aria-label="Subjects"] [role="listitem"]'))) {
+          if (Date.now() > deadline) throw new Error('the subjects list did not come within 30 s');
+          await page.evaluate(
+            (sel) => document.querySelector<HTMLButtonElement>(sel + ' button')?.click(),
+            ad,
+          );
+          if (Date.now() - tappedAt > 1000 && !(await page.$(ad)) && (await start.isVisible())) {
+            await start.click();
+            tappedAt = Date.now();
+          }
+          await new Promise((done) => setTimeout(done, 200));
+        }
       },
     },
   ];
