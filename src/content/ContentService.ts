@@ -3,6 +3,7 @@ import { CONTENT_ANSWER_DEADLINE_MS, CONTENT_IDLE_TIMEOUT_MS, MAX_TIMER_MS } fro
 import { decodeBody } from './charset';
 import { ContentError } from './ContentError';
 import { apiPrefix, subjectsListId, type ApiOperation } from './apiPaths';
+import { joinBytes } from './joinBytes';
 
 /** A decoded JSON value from the content server, read by key where it is used. */
 export type JsonRecord = unknown;
@@ -228,14 +229,7 @@ async function readBody(response: Response, watch: IdleWatch): Promise<Uint8Arra
     reader.cancel().catch(() => undefined);
     throw error;
   }
-  if (chunks.length === 1) return chunks[0];
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
+  return joinBytes(chunks, length);
 }
 
 /**

@@ -31,7 +31,14 @@ const easedSettleMs = 280;
  * a double tap zooms. Each page is drawn when it first becomes current; pages out of reach keep
  * copies within a memory budget and are drawn again when a copy had to go.
  */
-export function PdfViewer({ document: pdf }: { document: PDFDocumentProxy }) {
+export function PdfViewer({
+  document: pdf,
+  onFirstPageDrawn,
+}: {
+  document: PDFDocumentProxy;
+  /** Called once, when a page is first on screen fully drawn. */
+  onFirstPageDrawn?: () => void;
+}) {
   const pageCount = pdf.numPages;
   const viewRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<{ width: number; height: number } | null>(null);
@@ -64,6 +71,13 @@ export function PdfViewer({ document: pdf }: { document: PDFDocumentProxy }) {
   const currentEntry = cache.get(current);
   const sizeKey = view ? `${view.width}x${view.height}` : '';
   const rendering = !currentEntry || currentEntry.state === 'rendering' || currentEntry.sizeKey !== sizeKey;
+
+  const firstDrawn = useRef(false);
+  useEffect(() => {
+    if (rendering || firstDrawn.current) return;
+    firstDrawn.current = true;
+    onFirstPageDrawn?.();
+  }, [rendering, onFirstPageDrawn]);
 
   useEffect(() => {
     if (view) cache.ensure(current, view, sizeKey);

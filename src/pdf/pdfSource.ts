@@ -1,4 +1,5 @@
 import type { FileCache, KeptFile } from '../platform/types';
+import { joinBytes } from '../content/joinBytes';
 
 // Where a PDF's bytes come from, before pdf.js sees them: the file cache when its copy is fresh or
 // the server confirms it, else the server, asked first for one chunk. A host that answers ranges
@@ -72,14 +73,7 @@ async function readBody(
   }
   if (expected !== null && length !== expected) throw new PdfFetchError(`${length} bytes of ${expected}`);
   if (whole) return whole;
-  if (pieces.length === 1) return pieces[0];
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const piece of pieces) {
-    out.set(piece, at);
-    at += piece.byteLength;
-  }
-  return out;
+  return joinBytes(pieces, length);
 }
 
 /** "bytes 0-65535/1234567" -> its parts; null when it is not one satisfied range. */

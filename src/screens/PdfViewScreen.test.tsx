@@ -19,9 +19,18 @@ const reader = vi.hoisted(() => ({
 vi.mock('../pdf/pdfSource', () => ({ findPdf: reader.findPdf }));
 vi.mock('../pdf/reader', () => ({
   openPdf: reader.openPdf,
-  PdfViewer: function Viewer({ document }: { document: { numPages: number } }) {
+  PdfViewer: function Viewer({
+    document,
+    onFirstPageDrawn,
+  }: {
+    document: { numPages: number };
+    onFirstPageDrawn?: () => void;
+  }) {
     const [rendering, setRendering] = useState(true);
     useEffect(() => void setTimeout(() => setRendering(false), 100), []);
+    useEffect(() => {
+      if (!rendering) onFirstPageDrawn?.();
+    }, [rendering, onFirstPageDrawn]);
     return (
       <div data-testid="viewer" data-pdf-viewer data-rendering={rendering || undefined}>
         {`${document.numPages} pages`}

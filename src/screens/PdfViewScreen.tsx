@@ -10,6 +10,8 @@ import { bannerSizes } from '../ads/bannerSizes';
 import { usePageLeaving } from '../navigation/Navigator';
 import { useMountEffect } from '../widgets/useMountEffect';
 import { pushedPageStyle } from '../widgets/pushedPageStyle';
+import { centredOverlayStyle } from '../widgets/overlayStyle';
+import { useStableCallback } from '../widgets/useStableCallback';
 import type { OpenedPdf, PdfDocument } from '../pdf/reader';
 import { findPdf, type Progress } from '../pdf/pdfSource';
 import { pdfReader } from './pdfReaderChunk';
@@ -20,7 +22,7 @@ export const pdfBannerGap = 2;
 
 interface LoadedDocument {
   document: PdfDocument;
-  Viewer: ComponentType<{ document: PdfDocument }>;
+  Viewer: ComponentType<{ document: PdfDocument; onFirstPageDrawn?: () => void }>;
 }
 
 /** The reader's state: its banner, then the document, opened through the file cache. */
@@ -49,8 +51,8 @@ export const _PdfViewScreenState = function usePdfViewScreenState(pdfpath: strin
       },
     };
     try {
-      // The file's first bytes are asked for beside the reader's chunk (pdf.js and its worker),
-      // which is fetched only now, not at start-up.
+      // The reader's chunk (pdf.js) is one the screen waits for before it mounts, so it is in by now;
+      // its worker boots while the file's first bytes come.
       const [reader, source] = await Promise.all([pdfReader.load(), findPdf(pdfpath, options)]);
       if (current.disposed) return;
       const opened = await reader.openPdf(pdfpath, source, options);
@@ -105,18 +107,7 @@ function LoadingRing({ progress }: { progress: Progress | null }) {
   return (
     <div data-loading-percent={percent} style={{ position: 'relative', display: 'inline-flex' }}>
       <CircularProgress variant="determinate" value={percent} aria-label="Loading" />
-      <Typography
-        aria-hidden
-        variant="caption"
-        color="primary"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <Typography aria-hidden variant="caption" color="primary" style={centredOverlayStyle}>
         {`${Math.floor(percent)}%`}
       </Typography>
     </div>
@@ -149,42 +140,14 @@ export function PdfViewScreen({ pdfpath }: { pdfpath: string }) {
     return () => observer.disconnect();
   }, [platform]);
 
-  // The ring stays over the viewer until it has drawn its first page (it drops data-rendering).
-  useEffect(() => {
-    const body = bodyRef.current;
-    if (!_document || !body) return;
-    const check = () => {
-      if (!body.querySelector('[data-pdf-viewer]:not([data-rendering])')) return false;
-      setDrawn(true);
-      _onFirstPageDrawn();
-      return true;
-    };
-    if (check()) return;
-    const observer = new MutationObserver(() => {
-      if (check()) observer.disconnect();
-    });
-    observer.observe(body, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['data-rendering'],
-    });
-    return () => observer.disconnect();
-    // Once per document.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [_document]);
+  // The ring stays over the viewer until it has drawn its first page.
+  const firstPageDrawn = useStableCallback(() => {
+    setDrawn(true);
+    _onFirstPageDrawn();
+  });
 
   const ring = (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: '#fff',
-      }}
-    >
+    <div style={{ ...centredOverlayStyle, background: '#fff' }}>
       <LoadingRing progress={_progress} />
     </div>
   );
@@ -202,7 +165,7 @@ export function PdfViewScreen({ pdfpath }: { pdfpath: string }) {
         <div
           style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
         >
-          {_document && <_document.Viewer document={_document.document} />}
+          {_document && <_document.Viewer document={_document.document} onFirstPageDrawn={firstPageDrawn} />}
           {!drawn && ring}
         </div>
       </div>
