@@ -82,8 +82,6 @@ export type SettingName = keyof typeof rows;
 
 export type Settings = { [N in SettingName]: ValueOf<(typeof rows)[N]> };
 
-export type AdNetwork = Settings['adNetwork'];
-
 export type AdContentRating = Settings['adMaxContentRating'];
 
 export const settingNames = Object.keys(rows) as SettingName[];

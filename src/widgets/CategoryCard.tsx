@@ -36,7 +36,7 @@ function useScaleDownToFit() {
 
 // Sizes are fractions of the window (vw, vh), so the card scales with the device.
 export function CategoryCard({ category, index, onTap }: Props) {
-  const caption = useScaleDownToFit();
+  const { outer: captionOuter, inner: captionInner } = useScaleDownToFit();
   return (
     <button
       type="button"
@@ -63,7 +63,7 @@ export function CategoryCard({ category, index, onTap }: Props) {
         </div>
         <div style={{ height: '1vh', flex: 'none' }} />
         <div
-          ref={caption.outer}
+          ref={captionOuter}
           style={{
             flex: 1,
             minHeight: 0,
@@ -74,7 +74,7 @@ export function CategoryCard({ category, index, onTap }: Props) {
           }}
         >
           <div
-            ref={caption.inner}
+            ref={captionInner}
             data-caption
             style={{
               transformOrigin: 'top center',

@@ -1,4 +1,5 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
+import { useStableCallback } from './useStableCallback';
 
 export type ScrollDirection = 'forward' | 'reverse';
 
@@ -38,8 +39,7 @@ export function useUserScrollDirection(
   ref: RefObject<HTMLElement | null>,
   onDirectionChange: (direction: ScrollDirection) => void,
 ): void {
-  const callback = useRef(onDirectionChange);
-  callback.current = onDirectionChange;
+  const report = useStableCallback(onDirectionChange);
 
   useEffect(() => {
     const root = ref.current;
@@ -114,7 +114,7 @@ export function useUserScrollDirection(
         const direction: ScrollDirection = delta > 0 ? 'forward' : 'reverse';
         if (directions.get(el) !== direction) {
           directions.set(el, direction);
-          callback.current(direction);
+          report(direction);
         }
       }
       clearTimeout(idleTimers.get(el));
@@ -160,5 +160,5 @@ export function useUserScrollDirection(
       window.removeEventListener('pointerup', onPointerUp, true);
       window.removeEventListener('pointercancel', onPointerUp, true);
     };
-  }, [ref]);
+  }, [ref, report]);
 }

@@ -11,8 +11,6 @@ export const allowedSandboxTokens = [
   'allow-modals',
 ] as const;
 
-export type SandboxToken = (typeof allowedSandboxTokens)[number];
-
 /**
  * The `sandbox` attribute for a frame showing `src`. Throws on a token outside the allowlist, and on
  * scripts together with same-origin for a page of the app's own origin, which could lift its own
