@@ -168,7 +168,8 @@ export async function checkHost(hostOrigin: string, options: CheckOptions = {}):
     const type = header(a, 'content-type');
     const charset = charsetOf(type);
     const utf8 = charset === 'utf-8' || charset === 'utf8';
-    const garbled = !utf8 && a.body.some((b) => b > 0x7f);
+    // Even an answer that is plain ASCII today garbles the first Hindi name added to it.
+    const garbled = !utf8;
     if (garbled && !charsetReported) {
       charsetReported = true;
       fail(
@@ -181,12 +182,7 @@ export async function checkHost(hostOrigin: string, options: CheckOptions = {}):
     const maxAge = /max-age\s*=\s*(\d+)/i.exec(cache ?? '');
     const revalidated = /no-cache|no-store/i.test(cache ?? '') || (maxAge !== null && maxAge[1] === '0');
     const summary = `${label}: 200, ${records.length} records, ${type ?? 'no Content-Type'}, readable from other origins`;
-    if (!utf8) {
-      warn(
-        `${summary}, but no UTF-8 charset`,
-        'names are plain ASCII today; the first Hindi name will turn to garbled characters. Send "application/json; charset=utf-8"',
-      );
-    } else if (!revalidated) {
+    if (!revalidated) {
       warn(
         `${summary}, Cache-Control: ${cache ?? '(none)'}`,
         'browsers and CDNs may keep an old list for a while after a new export; the project\'s own server sends "Cache-Control: no-cache"',

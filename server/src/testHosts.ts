@@ -262,3 +262,22 @@ export async function startCaddy(dir: string, port?: number): Promise<StaticHost
     /"method":"(GET|HEAD|OPTIONS)".*?"uri":"([^"]+)"/g,
   );
 }
+
+/**
+ * The nginx lines the content README used to show, as a server block: the API's type and CORS on
+ * successful answers only, and nothing for ranges, validators or preflights.
+ */
+export const formerReadmeNginx = `
+server {
+    listen 80;
+    root /srv/vidora-export;
+    location /zentacrm/api/ { default_type "application/json; charset=utf-8"; add_header Access-Control-Allow-Origin "*"; }
+    location /content/      { add_header Access-Control-Allow-Origin "*"; add_header Cache-Control "public, max-age=86400"; }
+}
+`;
+
+/** The former lines with the range and validator headers exposed, the first fix a publisher tries. */
+export const formerReadmeNginxExposed = formerReadmeNginx.replace(
+  'add_header Cache-Control "public, max-age=86400";',
+  'add_header Cache-Control "public, max-age=86400"; add_header Access-Control-Expose-Headers "Content-Range, Accept-Ranges, Content-Length, ETag, Last-Modified";',
+);
