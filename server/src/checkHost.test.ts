@@ -211,3 +211,11 @@ describe('npm run check-host', () => {
     },
   );
 });
+
+it('the content README quotes the shipped nginx.conf as it is', () => {
+  const readme = fs.readFileSync(path.join(repoRoot, 'server/content/README.md'), 'utf8');
+  const quoted = /```nginx\n([\s\S]*?)```/.exec(readme)![1];
+  const shipped = fs.readFileSync(path.join(repoRoot, 'server/hosts/nginx.conf'), 'utf8');
+  // Each run of consecutive lines in the quote is a run of the file.
+  for (const run of quoted.split('\n\n')) expect(shipped).toContain(run.trimEnd());
+});
