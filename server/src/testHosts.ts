@@ -169,7 +169,12 @@ const accessLine = /"(GET|HEAD|OPTIONS|POST) (\S+) HTTP/g;
  * nginx with a server block (the shipped nginx.conf unless given), its `listen` and `root` lines
  * pointed at this port and folder, inside the smallest main configuration around it.
  */
-export async function startNginx(dir: string, serverBlock?: string, port?: number): Promise<StaticHost> {
+export async function startNginx(
+  dir: string,
+  serverBlock?: string,
+  port?: number,
+  workers: number | 'auto' = 2,
+): Promise<StaticHost> {
   const listenPort = port ?? (await freePort());
   openUp(dir);
   const block = (serverBlock ?? fs.readFileSync(path.join(hostsDir, 'nginx.conf'), 'utf8'))
@@ -181,7 +186,7 @@ export async function startNginx(dir: string, serverBlock?: string, port?: numbe
     (work) => `
 daemon off;
 master_process on;
-worker_processes 2;
+worker_processes ${workers};
 pid ${work}/nginx.pid;
 error_log ${work}/error.log;
 events { worker_connections 1024; }
