@@ -473,7 +473,7 @@ export function report(hostOrigin: string, appOrigin: string, findings: Finding[
   lines.push('');
   lines.push(
     fails
-      ? `${fails} fault${fails === 1 ? '' : 's'} break what students see; ${warns} warning${warns === 1 ? '' : 's'}.`
+      ? `${fails} fault${fails === 1 ? '' : 's'} ${fails === 1 ? 'breaks' : 'break'} what students see; ${warns} warning${warns === 1 ? '' : 's'}.`
       : `Students get everything the app asks for; ${warns} warning${warns === 1 ? '' : 's'}.`,
   );
   return lines.join('\n') + '\n';
