@@ -4,14 +4,21 @@
 // comes from worker threads, so neither side measures the other's work. The connections come from
 // several loopback addresses (127.0.0.2, 127.0.0.3, …), each well under the server's limit per
 // address, as many phones would.
+// Beside it, the same load on the static export behind `serve` (configured from the shipped
+// _headers) and, where installed, nginx (the shipped nginx.conf) with one worker and with one per
+// core: API answers and PDF ranges, each against the content server's own figure.
 //   tsx bench/server.ts [seconds] [connections]      e.g. 20 1000 for the load figure
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { root } from '../e2e/builds';
+import { loadContent } from '../server/src/content';
+import { exportContent } from '../server/src/export';
 import { maxConnectionsPerAddress } from '../server/src/server';
+import { freePort, hasNginx, startNginx, startServe, type StaticHost } from '../server/src/testHosts';
 import type { Row } from './common';
 
 export interface RouteFigures {
@@ -136,10 +143,79 @@ function appScript(appDir: string): string {
   return src;
 }
 
+export interface HostFigures {
+  host: string;
+  route: string;
+  requestsPerSecond: number;
+  p99Ms: number;
+  /** Requests per second as a share of the content server's on the same route. */
+  ratioToServer: number;
+  errors: number;
+}
+
+const staticHosts: Array<{ host: string; start: (dir: string, port: number) => Promise<StaticHost> }> = [
+  { host: 'serve, shipped _headers', start: (dir, port) => startServe(dir, 'shipped', port) },
+  ...(hasNginx()
+    ? [
+        {
+          host: 'nginx 1 worker, shipped conf',
+          start: (dir: string, port: number) => startNginx(dir, undefined, port, 1),
+        },
+        {
+          host: 'nginx all cores, shipped conf',
+          start: (dir: string, port: number) => startNginx(dir, undefined, port, 'auto'),
+        },
+      ]
+    : []),
+];
+
+/** The export of the sample content behind each static host, under the load the server had. */
+async function staticHostBench(
+  routes: Route[],
+  server: RouteFigures[],
+  seconds: number,
+  connections: number,
+): Promise<HostFigures[]> {
+  const figures: HostFigures[] = [];
+  for (const { host, start } of staticHosts) {
+    const port = await freePort();
+    const dir = mkdtempSync(join(tmpdir(), 'vidora-bench-export-'));
+    exportContent(loadContent(resolve(root, 'server/content')), dir, `http://127.0.0.1:${port}`);
+    const running = await start(dir, port);
+    try {
+      for (const route of routes) await load(running.origin, route, 4, 300, 1);
+      for (const route of routes) {
+        const measured = await load(running.origin, route, connections, seconds * 1000, 4);
+        const own = server.find((f) => f.route === route.route)!;
+        figures.push({
+          host,
+          route: route.route,
+          ...measured,
+          ratioToServer: measured.requestsPerSecond / own.requestsPerSecond,
+        });
+      }
+    } finally {
+      await running.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  console.log(`the export behind static servers, the same load, against the content server`);
+  for (const f of figures) {
+    console.log(
+      `  ${(f.route + ', ' + f.host).padEnd(52)} ${f.requestsPerSecond.toFixed(0).padStart(7)} req/s   p99 ${f.p99Ms
+        .toFixed(2)
+        .padStart(
+          6,
+        )} ms   ${f.ratioToServer.toFixed(2)} × the server${f.errors ? `   ${f.errors} errors` : ''}`,
+    );
+  }
+  return figures;
+}
+
 export async function serverBench(
   appDir: string,
   { seconds = 10, connections = 50 }: { seconds?: number; connections?: number } = {},
-): Promise<RouteFigures[]> {
+): Promise<{ server: RouteFigures[]; hosts: HostFigures[] }> {
   // A browser's own request headers, so the app's script is answered compressed, as a phone gets it.
   const browser = { 'Accept-Encoding': 'gzip, deflate, br' };
   const routes: Route[] = [
@@ -176,17 +252,31 @@ export async function serverBench(
         .padStart(6)} ms   ${f.ratioToApi.toFixed(2)} of the API${f.errors ? `   ${f.errors} errors` : ''}`,
     );
   }
-  return figures;
+  const hosts = await staticHostBench(
+    routes.filter((r) => r.route.startsWith('API') || r.route.startsWith('PDF')),
+    figures,
+    seconds,
+    connections,
+  );
+  return { server: figures, hosts };
 }
 
 /** The summary table's rows: each route's rate and p99, and each file route against the API's rate. */
 export async function rows(appDir: string): Promise<Row[]> {
-  return (await serverBench(appDir)).map((f, i) => ({
-    area: 'server',
-    figure: `${f.route}: req/s, p99, share of the API`,
-    value: `${f.requestsPerSecond.toFixed(0)}, ${f.p99Ms.toFixed(1)} ms, ${f.ratioToApi.toFixed(2)}`,
-    ...(i === 0 ? {} : { budget: '≥ 0.50 of the API', met: f.ratioToApi >= 0.5 }),
-  }));
+  const { server, hosts } = await serverBench(appDir);
+  return [
+    ...server.map((f, i) => ({
+      area: 'server',
+      figure: `${f.route}: req/s, p99, share of the API`,
+      value: `${f.requestsPerSecond.toFixed(0)}, ${f.p99Ms.toFixed(1)} ms, ${f.ratioToApi.toFixed(2)}`,
+      ...(i === 0 ? {} : { budget: '≥ 0.50 of the API', met: f.ratioToApi >= 0.5 }),
+    })),
+    ...hosts.map((f) => ({
+      area: 'server',
+      figure: `${f.route} behind ${f.host}: req/s, p99, × the server`,
+      value: `${f.requestsPerSecond.toFixed(0)}, ${f.p99Ms.toFixed(1)} ms, ${f.ratioToServer.toFixed(2)}`,
+    })),
+  ];
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

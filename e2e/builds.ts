@@ -30,6 +30,8 @@ export const builds = {
   },
   /** Content from another server, whose port the global setup picks: VIDORA_CONTENT_SERVER_ORIGIN. */
   remote: { dir: resolve(outputDir, 'dist-remote'), env: { VIDORA_AD_NETWORK: 'none' } },
+  /** Content from the export behind a static web server on a port the global setup picks. */
+  staticHost: { dir: resolve(outputDir, 'dist-static-host'), env: { VIDORA_AD_NETWORK: 'none' } },
   /** No ads, installed as these version names, for the store check and the welcome screen's flows. */
   v1_2_0: {
     dir: resolve(outputDir, 'dist-v1.2.0'),

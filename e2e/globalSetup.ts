@@ -9,6 +9,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     remoteContentPort: number;
     faultProxyPort: number;
+    staticHostPort: number;
   }
 }
 
@@ -72,9 +73,12 @@ export default async function setup(project: TestProject) {
   project.provide('remoteContentPort', remoteContentPort);
   const faultProxyPort = await freePort();
   project.provide('faultProxyPort', faultProxyPort);
+  const staticHostPort = await freePort();
+  project.provide('staticHostPort', staticHostPort);
   const extra: Record<string, Record<string, string>> = {
     remote: { VIDORA_CONTENT_SERVER_ORIGIN: `http://127.0.0.1:${remoteContentPort}` },
     faults: { VIDORA_CONTENT_SERVER_ORIGIN: `http://127.0.0.1:${faultProxyPort}` },
+    staticHost: { VIDORA_CONTENT_SERVER_ORIGIN: `http://127.0.0.1:${staticHostPort}` },
   };
   const queue = Object.entries(builds);
   const buildNext = async (): Promise<void> => {

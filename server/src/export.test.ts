@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadContent, type Content } from './content';
-import { exportContent, ExportError } from './export';
+import { exportContent, ExportError, hostFiles } from './export';
+import { hostsDir } from './testHosts';
 import { createContentServer } from './server';
 import { close, listen, request, tempDir, writeContent } from './testFixtures';
 
@@ -28,7 +29,7 @@ describe('exportContent', () => {
   it('writes files that match the live answers byte for byte', async () => {
     const out = path.join(root, 'export');
     const summary = exportContent(content, out, cdn);
-    const written = filesUnder(out).filter((f) => !f.startsWith('.'));
+    const written = filesUnder(out).filter((f) => !f.startsWith('.') && !hostFiles.includes(f));
     expect(written).toEqual(
       [
         'content/icons/maths.svg',
@@ -63,12 +64,65 @@ describe('exportContent', () => {
     expect(subjects).toContain(`"icon2":"${cdn}/content/icons/maths.svg"`);
   });
 
+  it('writes the host configurations that hosts read from the published folder', () => {
+    const out = path.join(root, 'with-hosts');
+    exportContent(content, out, cdn);
+    for (const name of hostFiles) {
+      expect([
+        name,
+        fs.readFileSync(path.join(out, name)).equals(fs.readFileSync(path.join(hostsDir, name))),
+      ]).toEqual([name, true]);
+    }
+  });
+
+  it('keeps the time of every file whose bytes are unchanged, so web servers keep its ETag and Last-Modified', () => {
+    const dir = writeContent(path.join(root, 'timed-content'));
+    const out = path.join(root, 'timed');
+    exportContent(loadContent(dir), out, cdn);
+    const pdf = path.join(out, 'content/pdfs/sheet one.pdf');
+    // A copied file takes its source's time (to the second, as Last-Modified and ETags use it).
+    const seconds = (file: string) => Math.floor(fs.statSync(file).mtimeMs / 1000);
+    expect(seconds(pdf)).toBe(seconds(path.join(dir, 'pdfs/sheet one.pdf')));
+
+    const longAgo = new Date('2024-06-01T10:00:00Z');
+    for (const file of filesUnder(out)) fs.utimesSync(path.join(out, file), longAgo, longAgo);
+    // The same PDF written again (as a generator does), and one chapter renamed.
+    fs.writeFileSync(
+      path.join(dir, 'pdfs/sheet one.pdf'),
+      fs.readFileSync(path.join(dir, 'pdfs/sheet one.pdf')),
+    );
+    const chapters = JSON.parse(fs.readFileSync(path.join(dir, 'chapters.json'), 'utf8')) as Record<
+      string,
+      Array<{ name: string }>
+    >;
+    chapters['10'][1].name = 'Polynomials (revised)';
+    fs.writeFileSync(path.join(dir, 'chapters.json'), JSON.stringify(chapters));
+    exportContent(loadContent(dir), out, cdn);
+
+    const changed = filesUnder(out).filter(
+      (f) => fs.statSync(path.join(out, f)).mtimeMs !== longAgo.getTime(),
+    );
+    expect(changed).toEqual(['zentacrm/api/getChapterDetails/10']);
+    expect(fs.readFileSync(path.join(out, 'zentacrm/api/getChapterDetails/10'), 'utf8')).toContain(
+      'Polynomials (revised)',
+    );
+  });
+
   it('replaces an earlier export but refuses a folder it did not make', () => {
     const out = path.join(root, 'again');
     exportContent(content, out, cdn);
     fs.writeFileSync(path.join(out, 'zentacrm/api/getChapterDetails/stale'), '{}');
+    fs.mkdirSync(path.join(out, 'zentacrm/api/getVideoDetails/ch-1.old'));
+    // A file where a folder now belongs, and a folder where a file does.
+    fs.rmSync(path.join(out, 'content/icons'), { recursive: true });
+    fs.writeFileSync(path.join(out, 'content/icons'), 'not a folder');
+    fs.rmSync(path.join(out, 'zentacrm/api/getSubjectDetails/5'));
+    fs.mkdirSync(path.join(out, 'zentacrm/api/getSubjectDetails/5'));
     exportContent(content, out, cdn);
     expect(fs.existsSync(path.join(out, 'zentacrm/api/getChapterDetails/stale'))).toBe(false);
+    expect(fs.existsSync(path.join(out, 'zentacrm/api/getVideoDetails/ch-1.old'))).toBe(false);
+    expect(fs.statSync(path.join(out, 'content/icons/maths.svg')).isFile()).toBe(true);
+    expect(fs.statSync(path.join(out, 'zentacrm/api/getSubjectDetails/5')).isFile()).toBe(true);
 
     const foreign = path.join(root, 'foreign');
     fs.mkdirSync(foreign);
