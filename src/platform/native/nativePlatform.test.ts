@@ -393,22 +393,24 @@ describe('the Android shell services', () => {
 
 describe('native ads', () => {
   it.each([
+    [{ childDirected: false, underAgeOfConsent: true, maxContentRating: 'G' as const }, 'General'],
     [{ childDirected: true, underAgeOfConsent: true, maxContentRating: 'G' as const }, 'General'],
     [{ childDirected: false, underAgeOfConsent: false, maxContentRating: 'T' as const }, 'Teen'],
-  ])('start the SDK marked for the audience %o', async (audience, rating) => {
+  ])('start the SDK marked for the audience %o, then set its age treatment', async (audience, rating) => {
     const ads = createNativeAds({ ...audience, log: logged() });
     await ads.initialize();
-    expect(pluginCalls.at(-1)).toEqual({
-      plugin: 'AdMob',
-      method: 'initialize',
-      args: [
+    expect(pluginCalls.map((c) => [c.plugin + '.' + c.method, ...c.args])).toEqual([
+      [
+        'AdMob.initialize',
         {
           tagForChildDirectedTreatment: audience.childDirected,
           tagForUnderAgeOfConsent: audience.underAgeOfConsent,
           maxAdContentRating: rating,
         },
       ],
-    });
+      // The shell maps the two flags to the SDK's age treatment and asks for no personalised ads.
+      ['VidoraAds.setAudience', audience],
+    ]);
   });
 
   const audience = { childDirected: true, underAgeOfConsent: true, maxContentRating: 'G' as const };
