@@ -74,6 +74,10 @@ describe('back press on the welcome screen', () => {
     unsubscribe();
     expect(exited()).toBe(leaves);
     expect(shown).toEqual(Array(hints).fill(`${exitHint} 2000`));
+    // Each hint lets the shell hand the next back to the system's own back-to-home for as long.
+    expect(fake.callsOf('back').filter((c) => c.startsWith('armExit'))).toEqual(
+      Array(hints).fill('armExit(2000)'),
+    );
   });
 
   it('shows the hint for 2 seconds, also when the student taps the page meanwhile', async () => {

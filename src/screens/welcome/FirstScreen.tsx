@@ -51,6 +51,7 @@ const _FirstScreenState = function useFirstScreenState() {
     if (isSecondBackPress(_lastBackPressTime.current, t)) return true;
     _lastBackPressTime.current = t;
     showSnackBar(exitHint, { durationMs: 2000, fontSize: 16 });
+    platform.back.armExit?.(2000);
     return false;
   });
 
