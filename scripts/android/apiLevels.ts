@@ -58,6 +58,7 @@ export const apiLevels: Readonly<Record<string, number>> = {
   'WebSettings.setGeolocationEnabled': 5,
   'WebSettings.setMixedContentMode': 21,
   'WebView.canGoBack': 1,
+  'WebView.evaluateJavascript': 19,
   'WebView.getProgress': 1,
   'WebView.getSettings': 1,
   'WebView.getUrl': 1,

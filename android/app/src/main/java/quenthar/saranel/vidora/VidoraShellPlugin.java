@@ -183,13 +183,18 @@ public class VidoraShellPlugin extends Plugin {
     /**
      * The publisher's pages get what a browser tab would: the plugin's script bridge would let any
      * of them close the app's page or message it, and its chrome client grants every location
-     * prompt, so both go (the bridge's removal counts from the page's next load), and so does its
-     * file access.
+     * prompt, so both go, and so does its file access. The bridge's removal counts from the page's
+     * next load: the page already loading loses its names at once.
      */
     private static void keepToItsPage(WebView view) {
         view.removeJavascriptInterface("AndroidInterface");
         view.removeJavascriptInterface("PreShowScriptInterface");
         view.removeJavascriptInterface("PrintInterface");
+        view.evaluateJavascript(
+            "['AndroidInterface','PreShowScriptInterface','PrintInterface'].forEach(function (n) {" +
+                " try { delete window[n]; window[n] = undefined; } catch (e) {} });",
+            null
+        );
         WebSettings settings = view.getSettings();
         settings.setGeolocationEnabled(false);
         settings.setAllowFileAccess(false);
@@ -232,14 +237,19 @@ public class VidoraShellPlugin extends Plugin {
      * the page, in CSS pixels, is reported with the insets for the layout to make room for.
      */
     private float removeBand(View decor, WebView page) {
+        boolean changed = false;
         View band = byName(decor, "status_bar_color_view");
-        if (band != null && band.getVisibility() != View.GONE) band.setVisibility(View.GONE);
+        if (band != null && band.getVisibility() != View.GONE) {
+            band.setVisibility(View.GONE);
+            changed = true;
+        }
         View appBar = byName(decor, "app_bar_layout");
         if (appBar != null && appBar.getLayoutParams() instanceof ViewGroup.MarginLayoutParams) {
             ViewGroup.MarginLayoutParams params = (ViewGroup.MarginLayoutParams) appBar.getLayoutParams();
             if (params.topMargin != 0) {
                 params.topMargin = 0;
                 appBar.setLayoutParams(params);
+                changed = true;
             }
         }
         View content = byName(decor, "content_browser_layout");
@@ -247,7 +257,10 @@ public class VidoraShellPlugin extends Plugin {
             ViewGroup.LayoutParams params = content.getLayoutParams();
             params.height = ViewGroup.LayoutParams.MATCH_PARENT;
             content.setLayoutParams(params);
+            changed = true;
         }
+        // Measured on the next tick, once the layout has followed.
+        if (changed) return pageBand;
         int[] pageAt = new int[2];
         int[] windowAt = new int[2];
         page.getLocationInWindow(pageAt);
