@@ -100,7 +100,8 @@ export interface SystemBack {
   exitApp(): void | Promise<void>;
   /**
    * The exit hint shows: a back within windowMs leaves the app. A shell whose system has its own
-   * back-to-home (Android 13 and later) lets that back through to it. Optional: a browser has none.
+   * back-to-home (Android 13 and later) lets that back through to it; 0 takes the back again at
+   * once (a page was pushed meanwhile). Optional: a browser has none.
    */
   armExit?(windowMs: number): void;
 }

@@ -80,6 +80,28 @@ describe('back press on the welcome screen', () => {
     );
   });
 
+  it('takes the back from the system again when a page is pushed within the hint, and only then', async () => {
+    renderApp();
+    await settle();
+    await back();
+    await settle(500);
+    fireEvent.click(screen.getByText('Ask Your Questions'));
+    await settle(400);
+    expect(fake.callsOf('back').filter((c) => c.startsWith('armExit'))).toEqual([
+      'armExit(2000)',
+      'armExit(0)',
+    ]);
+    // Back on the welcome screen after the hint's time: nothing is armed, nothing to take back.
+    await back();
+    await settle(3000);
+    fireEvent.click(screen.getByText('Ask Your Questions'));
+    await settle(400);
+    expect(fake.callsOf('back').filter((c) => c.startsWith('armExit'))).toEqual([
+      'armExit(2000)',
+      'armExit(0)',
+    ]);
+  });
+
   it('shows the hint for 2 seconds, also when the student taps the page meanwhile', async () => {
     renderApp();
     await settle();

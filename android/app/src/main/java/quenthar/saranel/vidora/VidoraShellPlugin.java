@@ -283,14 +283,15 @@ public class VidoraShellPlugin extends Plugin {
      * The exit hint is showing: until it ends, the app's back callback steps aside, so that on
      * Android 13 and later the next back is the system's own and its predictive back-to-home
      * plays as the task moves back. Before 13 the app keeps its back and moves the task back
-     * itself (App.minimizeApp).
+     * itself (App.minimizeApp). A window of 0 gives the back to the app again at once.
      */
     @PluginMethod
     public void armExit(PluginCall call) {
         int windowMs = call.getInt("windowMs", 2000);
         getActivity().runOnUiThread(() -> {
             main.removeCallbacks(restoreBack);
-            if (Build.VERSION.SDK_INT >= 33 && setAppBackEnabled(false)) main.postDelayed(restoreBack, windowMs);
+            if (windowMs <= 0) setAppBackEnabled(true);
+            else if (Build.VERSION.SDK_INT >= 33 && setAppBackEnabled(false)) main.postDelayed(restoreBack, windowMs);
             call.resolve();
         });
     }
