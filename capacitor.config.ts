@@ -18,10 +18,9 @@ const config: CapacitorConfig = {
     webContentsDebuggingEnabled: debug,
   },
   plugins: {
+    // The page runs under the system bars on every Android version (MainActivity); the shell passes
+    // the bars' real insets to the layout (src/platform/native/nativeInsets.ts).
     CapacitorHttp: { enabled: false },
-    // The page runs under the status bar on every Android version; the shell passes the bars' real
-    // insets to the layout (src/platform/native/nativeInsets.ts).
-    StatusBar: { overlaysWebView: true },
   },
 };
 

@@ -31,8 +31,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
-          // The javac check of scripts/android runs here; the release check needs `cap sync` first.
-          exclude: ['scripts/android/releaseCheck.test.ts'],
+          // The Android checks read the project that `cap sync` writes: npm run test:android.
+          exclude: ['scripts/android/**'],
         },
       },
       {
@@ -41,7 +41,7 @@ export default defineConfig({
           // Reads the project that `cap sync android` has just written (npm run test:android).
           name: 'android',
           environment: 'node',
-          include: ['scripts/android/releaseCheck.test.ts'],
+          include: ['scripts/android/**/*.test.ts'],
         },
       },
       {

@@ -37,9 +37,16 @@ describe('start-up', () => {
     });
     expect(f.callsOf('ads')).toContain(`appOpen.show(${JSON.stringify(f.fullScreenLoads[0].unitId)})`);
     expect((await import('./main')).appOpenAd.current).toBe(ad);
+    // One app-open ad per run: a second start-up in the same page requests none.
     loadAppOpenAd();
-    f.fullScreenLoads[1].fail('Error: no fill');
-    expect(f.logLines).toEqual(['Error: no fill']);
+    expect(f.fullScreenLoads).toHaveLength(1);
+
+    vi.resetModules();
+    const again = await import('./main');
+    const g = fake.current!;
+    again.loadAppOpenAd();
+    g.fullScreenLoads[0].fail('Error: no fill');
+    expect(g.logLines).toEqual(['Error: no fill']);
   });
 
   it('replaces the splash with the welcome screen after two seconds', async () => {

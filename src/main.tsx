@@ -9,8 +9,15 @@ import { afterWelcomeNeeds } from './prefetch';
 /** Holds the app-open ad of this run once it has loaded; kept for the rest of the process. */
 export const appOpenAd: { current: FullScreenAd | null } = { current: null };
 
-/** Requests the one app-open ad of a run and shows it as soon as it loads; does not wait. */
+let appOpenRequested = false;
+
+/**
+ * Requests the one app-open ad of a run and shows it as soon as it loads; does not wait. A second
+ * call in the same run requests nothing (the Android shell refuses one too, across reloads).
+ */
 export function loadAppOpenAd(): void {
+  if (appOpenRequested) return;
+  appOpenRequested = true;
   platform.ads.loadAppOpen(settings.appOpenAdUnitId, {
     onLoaded(ad) {
       appOpenAd.current = ad;

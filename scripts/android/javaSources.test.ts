@@ -98,6 +98,47 @@ afterAll(() => {
       expect(release('admobAppId', ...args).output).toContain(output);
     });
 
+    describe('the synced web app', () => {
+      const site = (files: Record<string, string>) => {
+        const dir = mkdtempSync(join(work, 'site-'));
+        for (const [name, text] of Object.entries(files)) {
+          mkdirSync(dirname(join(dir, name)), { recursive: true });
+          writeFileSync(join(dir, name), text);
+        }
+        return dir;
+      };
+      const index = { 'index.html': '<script type="module" src="/assets/index.js"></script>' };
+      const fix = ': build it with VIDORA_ANDROID_RELEASE=1 and the publisher\'s unit ids, then `npx cap sync android`';
+
+      it.each<[string, Record<string, string>, string]>([
+        ["the publisher's ids", { ...index, 'assets/index.js': 'const u="ca-app-pub-1234567890123456/1234567890";' }, 'ok'],
+        [
+          'sample unit ids in two chunks',
+          {
+            ...index,
+            'assets/index.js': 'a:"ca-app-pub-3940256099942544/9257395921",b:"ca-app-pub-3940256099942544/1033173712"',
+            'assets/pdf.js': 'c:"ca-app-pub-3940256099942544/9257395921"',
+          },
+          "The synced web app carries Google's sample ad unit ids ca-app-pub-3940256099942544/1033173712, ca-app-pub-3940256099942544/9257395921" + fix,
+        ],
+        [
+          'the test ad network',
+          { ...index, 'assets/index.js': 'const e={"VIDORA_AD_NETWORK":"test"};' },
+          'The synced web app carries the test ad network (VIDORA_AD_NETWORK=test, in assets/index.js)' + fix,
+        ],
+        ['a minified test network', { ...index, 'assets/a.js': "e={VIDORA_AD_NETWORK:'test'}" }, 'the test ad network'],
+        ['another network', { ...index, 'assets/a.js': 'e={VIDORA_AD_NETWORK:"none"}' }, 'ok'],
+        ['nothing synced', {}, 'No synced web app in'],
+      ])('%s', (_name, files, output) => {
+        expect(release('syncedWeb', site(files)).output).toContain(output);
+      });
+
+      it('refuses what `npm run test:android` has just synced: a test build with the sample ids', () => {
+        const { output } = release('syncedWeb', root + 'android/app/src/main/assets/public');
+        expect(output).toMatch(/^The synced web app carries Google's sample ad unit ids ca-app-pub-3940256099942544\//);
+      });
+    });
+
     it('derives the version code from the version in package.json', () => {
       const { version } = JSON.parse(readFileSync(root + 'package.json', 'utf8')) as { version: string };
       const [major, minor, patch] = version.split('.').map(Number);

@@ -10,15 +10,38 @@ const read = (path: string) => readFileSync(root + path, 'utf8');
 const main = 'android/app/src/main/';
 const javaDir = main + 'java/quenthar/saranel/vidora/';
 
-/** The plugin libraries `cap sync` includes, each with the manifest it merges into the app's. */
+/** The plugin libraries `cap sync` includes, by Gradle project, with their folders. */
+const pluginDirs = [
+  ...read('android/capacitor.settings.gradle').matchAll(
+    /project\(':([^']+)'\)\.projectDir = new File\('\.\.\/([^']+)'\)/g,
+  ),
+]
+  .map(([, name, dir]) => [name, dir] as const)
+  .filter(([name]) => name !== 'capacitor-android');
+
+/** Each library's manifest as it merges into the app's: the plugins' and the ads SDK's. */
 function pluginManifests(): Record<string, string> {
-  const settings = read('android/capacitor.settings.gradle');
   const out: Record<string, string> = {};
-  for (const [, name, dir] of settings.matchAll(/project\(':([^']+)'\)\.projectDir = new File\('\.\.\/([^']+)'\)/g)) {
+  for (const [name, dir] of pluginDirs) {
     const manifest = `${dir}/src/main/AndroidManifest.xml`;
     if (existsSync(root + manifest)) out[name] = read(manifest);
   }
+  // The ads SDK is an AAR from Google's repository: its documented manifest stands in for it.
+  out['play-services-ads'] = read('scripts/android/sdk/play-services-ads.AndroidManifest.xml');
   return out;
+}
+
+/** Every package the web app's sources import (tests aside). */
+function webImports(dir = root + 'src'): string[] {
+  const found = new Set<string>();
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = `${dir}/${entry.name}`;
+    if (entry.isDirectory()) webImports(path).forEach((name) => found.add(name));
+    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+      for (const [, name] of readFileSync(path, 'utf8').matchAll(/from '((?:@[^/']+\/)?[^/.'][^/']*)/g)) found.add(name);
+    }
+  }
+  return [...found].sort();
 }
 
 const shipped: ShellFiles = {
@@ -35,6 +58,17 @@ const shipped: ShellFiles = {
   variablesGradle: read('android/variables.gradle'),
   appGradle: read('android/app/build.gradle'),
   pluginManifests: pluginManifests(),
+  pluginGradles: Object.fromEntries(pluginDirs.map(([name, dir]) => [name, read(`${dir}/build.gradle`)])),
+  pluginPackages: Object.fromEntries(
+    pluginDirs.map(([name, dir]) => [name, dir.replace(/^node_modules\//, '').replace(/\/android$/, '')]),
+  ),
+  webImports: webImports(),
+  styles: read(main + 'res/values/styles.xml'),
+  stylesV31: existsSync(root + main + 'res/values-v31/styles.xml') ? read(main + 'res/values-v31/styles.xml') : null,
+  filePaths: read(main + 'res/xml/file_paths.xml'),
+  dataExtractionRules: existsSync(root + main + 'res/xml/data_extraction_rules.xml')
+    ? read(main + 'res/xml/data_extraction_rules.xml')
+    : null,
 };
 
 describe('the Android release build', () => {
@@ -51,9 +85,10 @@ describe('the Android release build', () => {
     expect(existsSync(root + main + 'assets/public/index.html')).toBe(true);
   });
 
-  it('merges only the network permissions: the web page plugin brings the camera, and the app removes it', () => {
+  it('merges only the network permissions: the web page plugin brings the camera, the ads SDK the advertising ID, and the app removes both', () => {
     expect(Object.keys(shipped.pluginManifests)).toContain('capgo-inappbrowser');
     expect(shipped.pluginManifests['capgo-inappbrowser']).toContain('android.permission.CAMERA');
+    expect(shipped.pluginManifests['play-services-ads']).toContain('com.google.android.gms.permission.AD_ID');
     expect(mergedPermissions(shipped.manifest, shipped.pluginManifests)).toEqual([
       'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.INTERNET',
@@ -67,6 +102,13 @@ describe('the Android release build', () => {
     return { [file]: changed };
   };
 
+  const javaEdit = (file: string, from: string | RegExp, to: string): Partial<ShellFiles> => {
+    const text = shipped.javaSources[file];
+    const changed = text.replace(from, to);
+    if (changed === text) throw new Error(`${String(from)} is not in ${file}`);
+    return { javaSources: { ...shipped.javaSources, [file]: changed }, ...(file === 'MainActivity.java' ? { mainActivity: changed } : {}) };
+  };
+
   it.each<[string, Partial<ShellFiles>, string]>([
     ['a dev server', { config: { ...config, server: { ...config.server, url: 'http://10.0.2.2:5173' } } }, 'config: server.url loads the app from elsewhere'],
     ['debugging on', { config: { ...config, android: { webContentsDebuggingEnabled: true } } }, 'config: web contents debugging'],
@@ -77,11 +119,29 @@ describe('the Android release build', () => {
     ['compile API 35', edit('variablesGradle', 'compileSdkVersion = 36', 'compileSdkVersion = 35'), 'gradle: compileSdkVersion below 36'],
     ['an Android Gradle plugin without API 36', edit('rootGradle', /gradle:\d+\.\d+\.\d+/, 'gradle:8.7.2'), 'gradle: Android Gradle plugin below 8.9.1'],
     ['a fixed version code', edit('appGradle', /versionCode VidoraRelease[^\n]*/, "versionCode((project.findProperty('vidoraVersionCode') ?: '1') as int)"), 'gradle: version code and name from the version'],
-    ['no refusal of the sample app id', edit('appGradle', /afterEvaluate \{[\s\S]*?\n\}\n/, ''), 'gradle: the release refuses the sample app id'],
+    ['no refusal of the sample app id', edit('appGradle', /\s*def problem = VidoraRelease\.admobAppIdProblem[^\n]*\n[^\n]*\n/, '\n'), 'gradle: the release refuses the sample app id'],
     ['backups on', edit('manifest', 'android:allowBackup="false"', 'android:allowBackup="true"'), 'manifest: backups'],
     ['predictive back off', edit('manifest', /\s*android:enableOnBackInvokedCallback="true"/, ''), 'manifest: predictive back'],
     ['the camera merged in', edit('manifest', /\s*<uses-permission android:name="android.permission.CAMERA" tools:node="remove" \/>/, ''), 'manifest: permission android.permission.CAMERA'],
     ['a permission of the app itself', edit('manifest', '<uses-permission android:name="android.permission.INTERNET" />', '<uses-permission android:name="android.permission.INTERNET" /><uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" />'), 'manifest: permission android.permission.ACCESS_FINE_LOCATION'],
+    ['the advertising ID merged in', edit('manifest', /\s*<uses-permission android:name="com.google.android.gms.permission.AD_ID" tools:node="remove" \/>/, ''), 'manifest: permission com.google.android.gms.permission.AD_ID'],
+    ['personalised ads', javaEdit('VidoraAdsPlugin.java', /\s*builder\.setPublisherPrivacyPersonalizationState\([^;]*\);/, ''), 'java: personalised ads'],
+    ['only the deprecated child and consent tags', javaEdit('VidoraAdsPlugin.java', 'getMethod("setAgeRestrictedTreatment", type)', 'getMethod("x", type)'), "java: no age treatment for the ads' requests"],
+    ['the configuration changes the activity used to handle', edit('manifest', /android:configChanges="[^"]*"/, 'android:configChanges="orientation|keyboardHidden|keyboard|screenSize|locale|smallestScreenSize|screenLayout|uiMode|navigation"'), 'manifest: configChanges lacks mcc, mnc, touchscreen, fontScale, density, layoutDirection, colorMode, fontWeightAdjustment, grammaticalGender'],
+    ['an app-open ad for every activity', javaEdit('VidoraAdsPlugin.java', /\s*if \(appOpenRequested\) \{[^}]*\}\s*appOpenRequested = true;/, ''), 'java: a second app-open ad in one process'],
+    ['exit by finishing the activity', javaEdit('VidoraShellPlugin.java', '    @Override\n    protected void handleOnPause() {', '    public void quit() {\n        getActivity().finish();\n    }\n\n    @Override\n    protected void handleOnPause() {'), 'java: VidoraShellPlugin.java finishes the activity'],
+    ['the release reading only the app id', edit('appGradle', /\s*def web = VidoraRelease\.syncedWebProblem[^\n]*\n[^\n]*\n/, '\n'), 'gradle: the release refuses a synced web app with sample unit ids or test ads'],
+    ['the file system plugin compiled in, unused', { pluginPackages: { ...shipped.pluginPackages, 'capacitor-filesystem': '@capacitor/filesystem' } }, 'plugins: @capacitor/filesystem (capacitor-filesystem) is compiled in, but nothing imports it'],
+    ['two Kotlin versions', { variablesGradle: shipped.variablesGradle.replace(/\s*kotlin_version = '[^']*'/, ''), pluginGradles: { ...shipped.pluginGradles, 'capacitor-filesystem': `ext {\n    ext.kotlin_version = project.hasProperty("kotlin_version") ? rootProject.ext.kotlin_version : '1.9.24'\n}` } }, 'gradle: Kotlin plugin versions 1.9.24, 2.1.20'],
+    ['the system splash theme, never installed', edit('styles', /<style name="AppTheme.NoActionBarLaunch" parent="[^"]*">/, '<style name="AppTheme.NoActionBarLaunch" parent="Theme.SplashScreen">'), 'splash: a system splash theme that is never installed'],
+    ["Android 12's splash with the icon", { stylesV31: null }, "splash: Android 12's system splash shows the icon before the web splash"],
+    ['external storage shared', edit('filePaths', '<paths>', '<paths>\n    <external-path name="my_images" path="." />'), 'file paths: a whole storage area is shared'],
+    ['no extraction rules', edit('manifest', /\s*android:dataExtractionRules="[^"]*"/, ''), 'manifest: device transfer and cloud backup on Android 12 and later'],
+    ['device transfer of the web data', edit('dataExtractionRules', /<device-transfer>[\s\S]*<\/device-transfer>/, '<device-transfer />'), 'manifest: device transfer and cloud backup on Android 12 and later'],
+    ["the plugin's bridge left to the pages", javaEdit('VidoraShellPlugin.java', /\s*view\.removeJavascriptInterface\("AndroidInterface"\);/, ''), "java: the publisher's pages keep the plugin's bridge or location"],
+    ['location prompts granted', javaEdit('VidoraShellPlugin.java', 'setGeolocationEnabled(false)', 'setGeolocationEnabled(true)'), "java: the publisher's pages keep the plugin's bridge or location"],
+    ['a second progress loop', javaEdit('VidoraShellPlugin.java', 'if (!paused) main.postDelayed(poll, PROGRESS_POLL_MS);', 'main.postDelayed(this::pollProgress, PROGRESS_POLL_MS);'), 'java: progress polling runs twice or in the background'],
+    ['polling in the background', javaEdit('VidoraShellPlugin.java', /(handleOnPause\(\) \{\s*paused = true;)\s*main\.removeCallbacks\(poll\);/, '$1'), 'java: progress polling runs twice or in the background'],
     ['back through onBackPressed', { javaSources: { ...shipped.javaSources, 'MainActivity.java': shipped.mainActivity.replace(/\n}\s*$/, '\n    @Override\n    public void onBackPressed() {}\n}\n') } }, 'java: MainActivity.java overrides onBackPressed'],
   ])('catches %s', (_name, change, problem) => {
     expect(releaseProblems({ ...shipped, ...change })).toEqual([problem]);
@@ -111,6 +171,18 @@ describe('the web build of a release', () => {
       ["VIDORA_HOME_BANNER_AD_UNIT_ID is Google's sample ad unit id: give the publisher's own for a release"],
     ],
     ["the publisher's ids, empty banners left empty", { VIDORA_ANDROID_RELEASE: '1', ...real }, []],
+    [
+      'child-directed requests with an app-open ad',
+      { VIDORA_ANDROID_RELEASE: '1', ...real, VIDORA_AD_CHILD_DIRECTED: 'true' },
+      [
+        'VIDORA_AD_CHILD_DIRECTED=true: an app-open ad at launch is allowed only for a 13+ audience; leave VIDORA_APP_OPEN_AD_UNIT_ID empty',
+      ],
+    ],
+    [
+      'child-directed requests without one',
+      { VIDORA_ANDROID_RELEASE: '1', ...real, VIDORA_AD_CHILD_DIRECTED: 'true', VIDORA_APP_OPEN_AD_UNIT_ID: '' },
+      [],
+    ],
     ['no ads at all', { VIDORA_ANDROID_RELEASE: '1', VIDORA_AD_NETWORK: 'none' }, []],
     [
       'the test ad network',

@@ -12,9 +12,45 @@ export interface ShellFiles {
   rootGradle: string;
   variablesGradle: string;
   appGradle: string;
-  /** The manifests of the plugin libraries merged into the app, by library. */
+  /** The manifests of the libraries merged into the app (the plugins' and the ads SDK's), by library. */
   pluginManifests: Record<string, string>;
+  /** The plugins' Gradle files, by Gradle project (capacitor.settings.gradle). */
+  pluginGradles: Record<string, string>;
+  /** The npm package of each plugin compiled into the app, by Gradle project. */
+  pluginPackages: Record<string, string>;
+  /** Every package the web app's sources import. */
+  webImports: readonly string[];
+  /** res/values/styles.xml and res/values-v31/styles.xml (null when absent). */
+  styles: string;
+  stylesV31: string | null;
+  filePaths: string;
+  dataExtractionRules: string | null;
 }
+
+/**
+ * Every configuration change the activity handles itself: one not listed recreates the activity,
+ * which reloads the web app and runs its start-up again.
+ */
+export const configChanges: readonly string[] = [
+  'mcc',
+  'mnc',
+  'locale',
+  'touchscreen',
+  'keyboard',
+  'keyboardHidden',
+  'navigation',
+  'screenLayout',
+  'fontScale',
+  'uiMode',
+  'orientation',
+  'density',
+  'screenSize',
+  'smallestScreenSize',
+  'layoutDirection',
+  'colorMode',
+  'fontWeightAdjustment',
+  'grammaticalGender',
+];
 
 /** Play accepts new apps and updates only when they target Android 16. */
 export const requiredTargetSdk = 36;
@@ -51,9 +87,15 @@ export function releaseBuildProblems(env: Readonly<Record<string, string | undef
     return ['VIDORA_AD_NETWORK=test serves the labelled test ads: a release uses admob (or none)'];
   }
   if (settings.adNetwork === 'none') return [];
-  return adUnitSettings
+  const problems = adUnitSettings
     .filter((name) => String(settings[name]).startsWith(samplePublisher))
     .map((name) => `${envName(name)} is Google's sample ad unit id: give the publisher's own for a release`);
+  if (settings.adChildDirected && settings.appOpenAdUnitId !== '') {
+    problems.push(
+      `${envName('adChildDirected')}=true: an app-open ad at launch is allowed only for a 13+ audience; leave ${envName('appOpenAdUnitId')} empty`,
+    );
+  }
+  return problems;
 }
 
 function gradleNumber(gradle: string, name: string): number | null {
@@ -93,6 +135,25 @@ function attribute(xml: string, element: string, name: string): string | null {
   return new RegExp(`\\b${name}="([^"]*)"`).exec(tag)?.[1] ?? null;
 }
 
+function styleParent(styles: string, name: string): string | null {
+  return new RegExp(`<style\\s+name="${name.replace(/\./g, '\\.')}"(?:\\s+parent="([^"]*)")?`).exec(styles)?.[1] ?? null;
+}
+
+function styleBlock(styles: string | null, name: string): string {
+  return new RegExp(`<style\\s+name="${name.replace(/\./g, '\\.')}"[\\s\\S]*?</style>`).exec(styles ?? '')?.[0] ?? '';
+}
+
+/** The Kotlin Gradle plugin versions the build would load: the root's, or each plugin's default. */
+export function kotlinVersions(variablesGradle: string, pluginGradles: Record<string, string>): string[] {
+  const root = /\bkotlin_version\s*=\s*'([^']+)'/.exec(variablesGradle)?.[1];
+  const versions = new Set<string>();
+  for (const gradle of Object.values(pluginGradles)) {
+    const own = /ext\.kotlin_version\s*=\s*(project\.hasProperty\(["']kotlin_version["']\)\s*\?\s*rootProject\.ext\.kotlin_version\s*:\s*)?'([^']+)'/.exec(gradle);
+    if (own) versions.add(own[1] && root ? root : own[2]);
+  }
+  return [...versions].sort();
+}
+
 /** Everything that would let a release build talk in clear text, read files or be inspected. */
 export function releaseProblems({
   config,
@@ -104,6 +165,13 @@ export function releaseProblems({
   variablesGradle,
   appGradle,
   pluginManifests,
+  pluginGradles,
+  pluginPackages,
+  webImports,
+  styles,
+  stylesV31,
+  filePaths,
+  dataExtractionRules,
 }: ShellFiles): string[] {
   const problems: string[] = [];
   const need = (ok: boolean, problem: string) => ok || problems.push(problem);
@@ -168,6 +236,66 @@ export function releaseProblems({
   // Predictive back calls no onBackPressed: every back action goes through the dispatcher.
   for (const [file, source] of Object.entries(javaSources)) {
     need(!/void\s+onBackPressed\s*\(/.test(source), `java: ${file} overrides onBackPressed`);
+    // Leaving finishes nothing: the task moves back, and the next launch is warm, with no second ad.
+    need(!/\bfinish\(\)/.test(source), `java: ${file} finishes the activity`);
   }
+
+  // Its own lifecycle: the web view survives every configuration change, one app-open ad a process.
+  const handled = (attribute(manifest, 'activity', 'android:configChanges') ?? '').split('|');
+  const unhandled = configChanges.filter((change) => !handled.includes(change));
+  need(unhandled.length === 0, `manifest: configChanges lacks ${unhandled.join(', ')}`);
+  const ads = javaSources['VidoraAdsPlugin.java'] ?? '';
+  need(
+    /private static boolean appOpenRequested;/.test(ads) && /if \(appOpenRequested\)[\s\S]*?appOpenRequested = true;/.test(ads),
+    'java: a second app-open ad in one process',
+  );
+
+  // Minors: non-personalised requests with the SDK's age treatment; no advertising ID (above).
+  need(/PublisherPrivacyPersonalizationState\.DISABLED/.test(ads), 'java: personalised ads');
+  need(/setAgeRestrictedTreatment/.test(ads), "java: no age treatment for the ads' requests");
+
+  need(
+    /preReleaseBuild[\s\S]*VidoraRelease\.syncedWebProblem\(file\('src\/main\/assets\/public'\)\)[\s\S]*GradleException/.test(appGradle),
+    'gradle: the release refuses a synced web app with sample unit ids or test ads',
+  );
+
+  // What ships and nothing more.
+  for (const [project, name] of Object.entries(pluginPackages)) {
+    need(webImports.includes(name), `plugins: ${name} (${project}) is compiled in, but nothing imports it`);
+  }
+  const kotlin = kotlinVersions(variablesGradle, pluginGradles);
+  need(kotlin.length <= 1, `gradle: Kotlin plugin versions ${kotlin.join(', ')}`);
+  const launchTheme = attribute(manifest, 'activity', 'android:theme')?.replace(/^@style\//, '') ?? '';
+  const launchParent = styleParent(styles, launchTheme) ?? '';
+  need(
+    !/SplashScreen/.test(launchParent) || /installSplashScreen\(/.test(mainActivity),
+    'splash: a system splash theme that is never installed',
+  );
+  need(
+    /windowSplashScreenAnimatedIcon">@android:color\/transparent</.test(styleBlock(stylesV31, launchTheme)),
+    "splash: Android 12's system splash shows the icon before the web splash",
+  );
+  need(
+    !/<(external-path|root-path)\b/.test(filePaths) && !/path="\.?\/?"/.test(filePaths),
+    'file paths: a whole storage area is shared',
+  );
+  need(
+    attribute(manifest, 'application', 'android:dataExtractionRules') === '@xml/data_extraction_rules' &&
+      ['cloud-backup', 'device-transfer'].every((part) =>
+        new RegExp(`<${part}>[\\s\\S]*<exclude domain="root" path="\\."[\\s\\S]*</${part}>`).test(dataExtractionRules ?? ''),
+      ),
+    'manifest: device transfer and cloud backup on Android 12 and later',
+  );
+  const shell = javaSources['VidoraShellPlugin.java'] ?? '';
+  need(
+    /removeJavascriptInterface\("AndroidInterface"\)/.test(shell) && /setGeolocationEnabled\(false\)/.test(shell),
+    "java: the publisher's pages keep the plugin's bridge or location",
+  );
+  need(
+    /main\.removeCallbacks\(poll\);\s*if \(!paused/.test(shell) &&
+      /handleOnPause\(\)\s*\{[^}]*main\.removeCallbacks\(poll\)/.test(shell) &&
+      !/post(Delayed)?\(this::pollProgress/.test(shell),
+    'java: progress polling runs twice or in the background',
+  );
   return problems;
 }

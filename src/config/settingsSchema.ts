@@ -54,9 +54,14 @@ const rows = {
   tabBannerAdUnitId: text(''),
   pdfBannerAdUnitId: text('ca-app-pub-3940256099942544/9214589741'),
   adNetwork: choice(['admob', 'test', 'none'], 'admob'),
-  /** Ad requests are marked as directed at children, since the app's students are school pupils. */
-  adChildDirected: flag(true),
-  /** Ad requests are marked as coming from users under the age of consent. */
+  /**
+   * The students are 15 to 16: not children (under 13) but minors. On Android every request is
+   * non-personalised whatever these say; the SDK's age treatment is "child" when `adChildDirected`,
+   * else "teen" when `adUnderAgeOfConsent`, else unspecified (the older child-directed and
+   * under-age tags where the SDK has no age treatment). An app-open ad at launch is allowed only
+   * for a 13+ audience, so a child-directed build must not ship one.
+   */
+  adChildDirected: flag(false),
   adUnderAgeOfConsent: flag(true),
   /** The highest content rating of the ads served: general, parental guidance, teen, mature. */
   adMaxContentRating: choice(['G', 'PG', 'T', 'MA'], 'G'),

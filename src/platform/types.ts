@@ -98,6 +98,12 @@ export interface SystemBack {
    * promise resolves once it is (a window scripts may not close; a page back from the cache).
    */
   exitApp(): void | Promise<void>;
+  /**
+   * The exit hint shows: a back within windowMs leaves the app. A shell whose system has its own
+   * back-to-home (Android 13 and later) lets that back through to it; 0 takes the back again at
+   * once (a page was pushed meanwhile). Optional: a browser has none.
+   */
+  armExit?(windowMs: number): void;
 }
 
 export interface AppInfo {

@@ -145,6 +145,7 @@ export function createFakePlatform() {
         // `answer('back', 'exitApp', promise)`: the app stays shown once the promise resolves.
         return answers.get('back.exitApp') as Promise<void> | undefined;
       },
+      armExit: (windowMs) => record('back', 'armExit', [windowMs]),
     },
     appInfo: { version: () => recordAsync('appInfo', 'version', [], '1.0.0') },
     store: {

@@ -129,7 +129,11 @@ export function createNativeAds({
       } catch (error) {
         // Start-up goes on without ads: each load then fails on its own.
         log.log('Ad network failed to start: ' + errorText(error));
+        return;
       }
+      // The AdMob plugin knows only the older tags: the age treatment and the non-personalised
+      // requests are the app's own plugin's, set before the first request.
+      await VidoraAds.setAudience(audience).catch((error) => log.log('Ad audience: ' + errorText(error)));
     },
     // The SDK settles the height, up to the maximum, when the banner loads.
     inlineAdaptiveBannerSize: (width, maxHeight) => ({ width, height: maxHeight }),

@@ -20,11 +20,11 @@ export interface InsetsFollower {
 
 /** Keeps the page's inset variables equal to what the shell reports, from start-up on. */
 export function followInsets(log: DebugLog, root: HTMLElement = document.documentElement): InsetsFollower {
-  let latest: ShellInsets = { bars: none, pageFrame: none };
+  let latest: ShellInsets = { bars: none, pageFrame: none, pageBand: 0 };
   let heard = false;
   const apply = (insets: ShellInsets | undefined) => {
     if (!insets?.bars || !insets.pageFrame) return;
-    latest = insets;
+    latest = { ...insets, pageBand: Math.max(0, insets.pageBand ?? 0) };
     for (const side of Object.keys(insetVariables) as Array<keyof Sides>) {
       root.style.setProperty(insetVariables[side], `${Math.max(0, insets.bars[side])}px`);
     }

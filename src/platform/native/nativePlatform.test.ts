@@ -18,7 +18,7 @@ import {
 import { createNativeAds } from './nativeAds';
 import { insetVariables } from './nativeInsets';
 import { createNativePlatform, type NativeServices } from './nativePlatform';
-import { createNativeWebView, pageLoadErrorText, pagePlacement } from './nativeWebView';
+import { createNativeWebView, pageLoadErrorText, pagePlacement, type Box } from './nativeWebView';
 
 vi.mock('@capacitor/core', async (importOriginal) => {
   const { mockPlugin } = await import('../../testing/pluginMocks');
@@ -240,7 +240,13 @@ describe('the Android shell services', () => {
       ['VidoraShell.lookup({"host":"google.com"})'],
       ['142.250.1.1', '2607:f8b0::1'],
     ],
-    ['exit', {}, async (p) => p.back.exitApp(), ['App.exitApp()'], undefined],
+    [
+      'exit hint',
+      {},
+      async (p) => p.back.armExit?.(2000),
+      ['VidoraShell.armExit({"windowMs":2000})'],
+      undefined,
+    ],
   ])('%s', async (_name, answers, call, expectedCalls, result) => {
     for (const [key, value] of Object.entries(answers)) answerPlugin(key, value);
     await expect(call(platform)).resolves.toEqual(result);
@@ -306,6 +312,22 @@ describe('the Android shell services', () => {
     expect(pluginCalls).toEqual([]);
   });
 
+  it('leaves the app by moving its task back, never finishing it, and knows when it is shown again', async () => {
+    let shown = false;
+    void Promise.resolve(platform.back.exitApp()).then(() => (shown = true));
+    await flush();
+    expect(pluginCallLines()).toEqual(['App.minimizeApp()']);
+    expect(shown).toBe(false);
+    emitPluginEvent('App', 'resume');
+    await flush();
+    expect(shown).toBe(true);
+
+    // A shell that cannot move back stays shown at once; the failure is only logged.
+    answerPlugin('App.minimizeApp', pluginError('no activity'));
+    await platform.back.exitApp();
+    expect(vi.mocked(console.log).mock.calls.at(-1)).toEqual(['Exit failed: no activity']);
+  });
+
   it('passes the real system-bar insets to the page as the variables the layout reads', async () => {
     const root = document.documentElement;
     const insets = (bars: object, pageFrame = { top: 0, right: 0, bottom: 0, left: 0 }) => ({
@@ -364,6 +386,46 @@ describe('the Android shell services', () => {
     expect(pluginCalls.find((c) => c.method === 'openWebView')?.args[0]).toMatchObject({ x: 0, y: 28 });
   });
 
+  it("grows the page's window over the band the plugin keeps above its page, so the page starts at the slot", async () => {
+    // Android 15 and later: an edge-to-edge frame, and a 24-high band the shell could not remove.
+    answerPlugin('VidoraShell.getInsets', {
+      bars: { top: 24, right: 0, bottom: 0, left: 0 },
+      pageFrame: { top: 0, right: 0, bottom: 0, left: 0 },
+      pageBand: 24,
+    });
+    const shell = createNativePlatform({
+      adNetwork: 'none',
+      adChildDirected: false,
+      adUnderAgeOfConsent: true,
+      adMaxContentRating: 'G',
+    });
+    await flush();
+    Object.assign(window, { innerWidth: 412, innerHeight: 856 });
+    const view = shell.webView.create({
+      onPageStarted() {},
+      onPageFinished() {},
+      onProgress() {},
+      onError() {},
+    });
+    view.loadUrl('https://www.saranel.in/');
+    const detach = view.attach(slotAt({ left: 0, top: 80, width: 412, height: 776 }).slot);
+    await flush();
+    const opened = pluginCalls.find((c) => c.method === 'openWebView')?.args[0] as Box;
+    // The window reaches 24 above the slot; what is below its band is exactly the slot.
+    expect(opened).toMatchObject({ x: 0, y: 40 - 12, width: 412, height: 776 + 24 });
+    const windowTop = 856 / 2 + opened.y - opened.height / 2;
+    expect(windowTop + 24).toBe(80);
+    expect(windowTop + opened.height).toBe(80 + 776);
+
+    // Without a band the window is the slot.
+    const edgeToEdge = { top: 0, right: 0, bottom: 0, left: 0 };
+    expect(
+      pagePlacement({ left: 0, top: 80, width: 412, height: 776 }, { width: 412, height: 856 }, edgeToEdge),
+    ).toEqual({ x: 0, y: 40, width: 412, height: 776 });
+    detach();
+    view.dispose();
+  });
+
   it('keeps full screen its own: immersive bars, never the web view element full screen', async () => {
     const player = document.createElement('div');
     player.requestFullscreen = vi.fn(() => Promise.resolve());
@@ -393,22 +455,24 @@ describe('the Android shell services', () => {
 
 describe('native ads', () => {
   it.each([
+    [{ childDirected: false, underAgeOfConsent: true, maxContentRating: 'G' as const }, 'General'],
     [{ childDirected: true, underAgeOfConsent: true, maxContentRating: 'G' as const }, 'General'],
     [{ childDirected: false, underAgeOfConsent: false, maxContentRating: 'T' as const }, 'Teen'],
-  ])('start the SDK marked for the audience %o', async (audience, rating) => {
+  ])('start the SDK marked for the audience %o, then set its age treatment', async (audience, rating) => {
     const ads = createNativeAds({ ...audience, log: logged() });
     await ads.initialize();
-    expect(pluginCalls.at(-1)).toEqual({
-      plugin: 'AdMob',
-      method: 'initialize',
-      args: [
+    expect(pluginCalls.map((c) => [c.plugin + '.' + c.method, ...c.args])).toEqual([
+      [
+        'AdMob.initialize',
         {
           tagForChildDirectedTreatment: audience.childDirected,
           tagForUnderAgeOfConsent: audience.underAgeOfConsent,
           maxAdContentRating: rating,
         },
       ],
-    });
+      // The shell maps the two flags to the SDK's age treatment and asks for no personalised ads.
+      ['VidoraAds.setAudience', audience],
+    ]);
   });
 
   const audience = { childDirected: true, underAgeOfConsent: true, maxContentRating: 'G' as const };

@@ -28,12 +28,22 @@ export type NativeServices = Omit<Platform, 'ads' | 'fileCache'> & {
 
 type Options = Pick<Settings, 'adNetwork' | 'adChildDirected' | 'adUnderAgeOfConsent' | 'adMaxContentRating'>;
 
-/** The Android back button feeds the app's back action; the page stack needs no history entries. */
+/**
+ * The Android back button feeds the app's back action; the page stack needs no history entries.
+ * Leaving the app moves its task back, as the system's own back does: the process, the page and its
+ * one app-open ad stay, and the student comes back to where they were.
+ */
 function createNativeBack(log: DebugLog): SystemBack & { dispatch(): void } {
   let handler: (() => void) | null = null;
+  let shownAgain: (() => void) | null = null;
   App.addListener('backButton', () => handler?.()).catch((error) =>
     log.log('Back button unavailable: ' + errorText(error)),
   );
+  App.addListener('resume', () => {
+    const done = shownAgain;
+    shownAgain = null;
+    done?.();
+  }).catch((error) => log.log('Resume unavailable: ' + errorText(error)));
   return {
     pushEntry: () => {},
     dropEntries: () => {},
@@ -43,7 +53,18 @@ function createNativeBack(log: DebugLog): SystemBack & { dispatch(): void } {
         if (handler === h) handler = null;
       };
     },
-    exitApp: () => void App.exitApp().catch((error) => log.log('Exit failed: ' + errorText(error))),
+    exitApp() {
+      const back = new Promise<void>((resolve) => (shownAgain = resolve));
+      App.minimizeApp().catch((error) => {
+        log.log('Exit failed: ' + errorText(error));
+        shownAgain?.();
+        shownAgain = null;
+      });
+      return back;
+    },
+    armExit(windowMs) {
+      VidoraShell.armExit({ windowMs }).catch((error) => log.log('Exit: ' + errorText(error)));
+    },
     dispatch: () => handler?.(),
   };
 }
@@ -145,6 +166,7 @@ export function createNativePlatform(options: Options): NativeServices {
       log,
       onSystemBack: back.dispatch,
       pageFrame: () => insets.current().pageFrame,
+      pageBand: () => insets.current().pageBand ?? 0,
     }),
   };
 }

@@ -6,8 +6,9 @@ interface Options {
   log: DebugLog;
   /** The phone's back button while the page has it: handed on to the app's own back action. */
   onSystemBack: () => void;
-  /** The frame the plugin's window is centred in, as the shell reports it. */
+  /** The frame the plugin's window is centred in, and the band above its page, as the shell reports them. */
   pageFrame: () => Sides;
+  pageBand?: () => number;
   viewport?: () => { width: number; height: number };
   requestFrame?: (callback: () => void) => number;
   cancelFrame?: (handle: number) => void;
@@ -26,22 +27,27 @@ const offScreen: Box = { x: -10000, y: -10000, width: 1, height: 1 };
 export const pageLoadErrorText = 'The page could not be loaded';
 
 /**
- * Where the plugin must put its window to cover the slot. Its Android window (7.x) keeps the
- * default centre gravity, so x and y move the window's centre away from the centre of the frame it
- * is laid out in; all in CSS pixels, which the plugin scales to the screen's.
+ * Where the plugin must put its window so that its page covers the slot. Its Android window (7.x)
+ * keeps the default centre gravity, so x and y move the window's centre away from the centre of the
+ * frame it is laid out in; all in CSS pixels, which the plugin scales to the screen's. A band the
+ * plugin keeps above its page (`band`) is added on top of the slot, so that the page itself starts
+ * at the slot's top and is not pushed down and cut short.
  */
 export function pagePlacement(
   slot: { left: number; top: number; width: number; height: number },
   viewport: { width: number; height: number },
   frame: Sides,
+  band = 0,
 ): Box {
   const frameCentreX = (frame.left + viewport.width - frame.right) / 2;
   const frameCentreY = (frame.top + viewport.height - frame.bottom) / 2;
+  const top = slot.top - band;
+  const height = slot.height + band;
   return {
     x: Math.round(slot.left + slot.width / 2 - frameCentreX),
-    y: Math.round(slot.top + slot.height / 2 - frameCentreY),
+    y: Math.round(top + height / 2 - frameCentreY),
     width: Math.max(1, Math.round(slot.width)),
-    height: Math.max(1, Math.round(slot.height)),
+    height: Math.max(1, Math.round(height)),
   };
 }
 
@@ -54,6 +60,7 @@ export function createNativeWebView({
   log,
   onSystemBack,
   pageFrame,
+  pageBand = () => 0,
   viewport = () => ({ width: window.innerWidth, height: window.innerHeight }),
   requestFrame = (cb) => requestAnimationFrame(cb),
   cancelFrame = (h) => cancelAnimationFrame(h),
@@ -131,7 +138,7 @@ export function createNativeWebView({
       },
       attach(slot) {
         const follow = () => {
-          const box = pagePlacement(slot.getBoundingClientRect(), viewport(), pageFrame());
+          const box = pagePlacement(slot.getBoundingClientRect(), viewport(), pageFrame(), pageBand());
           const key = `${box.x},${box.y},${box.width},${box.height}`;
           const start = url;
           if (key !== placed && start !== null && !disposed) {

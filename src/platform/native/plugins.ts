@@ -51,6 +51,11 @@ export interface ShellInsets {
   bars: Sides;
   /** The frame the native web page's window is centred in; negative where it reaches past the web view. */
   pageFrame: Sides;
+  /**
+   * What the web page plugin keeps between its window's top and its page (its status-bar band on
+   * Android 15 and later, when the shell cannot remove it), in CSS pixels.
+   */
+  pageBand?: number;
 }
 
 export interface WebPageState {
@@ -71,6 +76,8 @@ export interface VidoraShellPlugin {
   holdWebPage(): Promise<void>;
   /** Asks the native web page itself. */
   webPageState(): Promise<WebPageState>;
+  /** For windowMs the next back is the system's own where it has a predictive back-to-home. */
+  armExit(options: { windowMs: number }): Promise<void>;
   addListener(event: 'insets', listener: (e: ShellInsets) => void): Promise<PluginListenerHandle>;
   addListener(
     event: 'webPageProgress',

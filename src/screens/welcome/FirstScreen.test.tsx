@@ -74,6 +74,32 @@ describe('back press on the welcome screen', () => {
     unsubscribe();
     expect(exited()).toBe(leaves);
     expect(shown).toEqual(Array(hints).fill(`${exitHint} 2000`));
+    // Each hint lets the shell hand the next back to the system's own back-to-home for as long.
+    expect(fake.callsOf('back').filter((c) => c.startsWith('armExit'))).toEqual(
+      Array(hints).fill('armExit(2000)'),
+    );
+  });
+
+  it('takes the back from the system again when a page is pushed within the hint, and only then', async () => {
+    renderApp();
+    await settle();
+    await back();
+    await settle(500);
+    fireEvent.click(screen.getByText('Ask Your Questions'));
+    await settle(400);
+    expect(fake.callsOf('back').filter((c) => c.startsWith('armExit'))).toEqual([
+      'armExit(2000)',
+      'armExit(0)',
+    ]);
+    // Back on the welcome screen after the hint's time: nothing is armed, nothing to take back.
+    await back();
+    await settle(3000);
+    fireEvent.click(screen.getByText('Ask Your Questions'));
+    await settle(400);
+    expect(fake.callsOf('back').filter((c) => c.startsWith('armExit'))).toEqual([
+      'armExit(2000)',
+      'armExit(0)',
+    ]);
   });
 
   it('shows the hint for 2 seconds, also when the student taps the page meanwhile', async () => {

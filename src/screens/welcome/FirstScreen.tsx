@@ -21,6 +21,9 @@ const _FirstScreenState = function useFirstScreenState() {
   // The time of the last back press that showed the exit hint.
   const _lastBackPressTime = useRef<number | null>(null);
   const [updateDialogOpen, setUpdateDialogOpen] = useState(false);
+  // Until when the shell hands the next back to the system (the exit hint's time).
+  const exitArmedUntil = useRef(0);
+  const covered = usePageCovered();
 
   useEffect(() => {
     if (checkedThisRun.has(platform)) return;
@@ -51,8 +54,24 @@ const _FirstScreenState = function useFirstScreenState() {
     if (isSecondBackPress(_lastBackPressTime.current, t)) return true;
     _lastBackPressTime.current = t;
     showSnackBar(exitHint, { durationMs: 2000, fontSize: 16 });
+    exitArmedUntil.current = t + 2000;
+    platform.back.armExit?.(2000);
     return false;
   });
+
+  // A page pushed or a dialog opened within the hint's time takes the next back itself.
+  useEffect(() => {
+    if ((covered || updateDialogOpen) && Date.now() < exitArmedUntil.current) {
+      exitArmedUntil.current = 0;
+      platform.back.armExit?.(0);
+    }
+  }, [platform, covered, updateDialogOpen]);
+  useEffect(
+    () => () => {
+      if (Date.now() < exitArmedUntil.current) platform.back.armExit?.(0);
+    },
+    [platform],
+  );
 
   const closeDialog = useCallback(() => setUpdateDialogOpen(false), []);
   useBackInterceptor(updateDialogOpen, closeDialog);

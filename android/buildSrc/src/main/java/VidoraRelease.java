@@ -1,5 +1,15 @@
+import java.io.File;
+import java.io.IOException;
+import java.io.UncheckedIOException;
+import java.nio.charset.StandardCharsets;
+import java.nio.file.Files;
+import java.nio.file.Path;
+import java.util.ArrayList;
+import java.util.List;
+import java.util.TreeSet;
 import java.util.regex.Matcher;
 import java.util.regex.Pattern;
+import java.util.stream.Stream;
 
 /**
  * What a store build must carry: a version code that follows the version name, and the
@@ -14,6 +24,9 @@ public final class VidoraRelease {
 
     private static final Pattern VERSION = Pattern.compile("(\\d+)\\.(\\d+)\\.(\\d+)");
     private static final Pattern APP_ID = Pattern.compile("ca-app-pub-\\d{16}~\\d{10}");
+    private static final Pattern SAMPLE_UNIT_ID = Pattern.compile(Pattern.quote(SAMPLE_PUBLISHER) + "/\\d+");
+    /** The web build's settings as compiled in: VIDORA_AD_NETWORK chosen as "test". */
+    private static final Pattern TEST_NETWORK = Pattern.compile("VIDORA_AD_NETWORK[\"']?\\s*:\\s*[\"']test[\"']");
 
     private VidoraRelease() {}
 
@@ -63,16 +76,53 @@ public final class VidoraRelease {
         return null;
     }
 
-    /** For a check from the command line: versionCode VERSION [OVERRIDE] | admobAppId [ID]. */
+    /**
+     * Why the web app synced into the shell (src/main/assets/public) cannot go into a store build,
+     * or null when it can: a web build that was not a release may carry Google's sample unit ids or
+     * the labelled test ads, and `cap sync` copies whatever was built last.
+     */
+    public static String syncedWebProblem(File dir) {
+        if (!new File(dir, "index.html").isFile()) {
+            return "No synced web app in " + dir + ": run the release web build and `npx cap sync android` first";
+        }
+        TreeSet<String> samples = new TreeSet<>();
+        List<String> testNetwork = new ArrayList<>();
+        try (Stream<Path> files = Files.walk(dir.toPath())) {
+            files.filter(Files::isRegularFile).filter(p -> p.toString().matches(".*\\.(js|mjs|html|json|webmanifest)$")).sorted().forEach(p -> {
+                String text;
+                try {
+                    text = new String(Files.readAllBytes(p), StandardCharsets.UTF_8);
+                } catch (IOException e) {
+                    throw new UncheckedIOException(e);
+                }
+                Matcher m = SAMPLE_UNIT_ID.matcher(text);
+                while (m.find()) samples.add(m.group());
+                if (TEST_NETWORK.matcher(text).find()) testNetwork.add(dir.toPath().relativize(p).toString());
+            });
+        } catch (IOException | UncheckedIOException e) {
+            return "The synced web app in " + dir + " cannot be read: " + e.getMessage();
+        }
+        List<String> problems = new ArrayList<>();
+        if (!samples.isEmpty()) problems.add("Google's sample ad unit ids " + String.join(", ", samples));
+        if (!testNetwork.isEmpty()) problems.add("the test ad network (VIDORA_AD_NETWORK=test, in " + String.join(", ", testNetwork) + ")");
+        if (problems.isEmpty()) return null;
+        return "The synced web app carries " + String.join(" and ", problems)
+            + ": build it with VIDORA_ANDROID_RELEASE=1 and the publisher's unit ids, then `npx cap sync android`";
+    }
+
+    /** For a check from the command line: versionCode VERSION [OVERRIDE] | admobAppId [ID] | syncedWeb DIR. */
     public static void main(String[] args) {
         try {
             if (args.length >= 2 && args[0].equals("versionCode")) {
                 System.out.println(versionCode(args[1], args.length > 2 ? args[2] : null));
+            } else if (args.length == 2 && args[0].equals("syncedWeb")) {
+                String problem = syncedWebProblem(new File(args[1]));
+                System.out.println(problem == null ? "ok" : problem);
             } else if (args.length >= 1 && args[0].equals("admobAppId")) {
                 String problem = admobAppIdProblem(args.length > 1 ? args[1] : null);
                 System.out.println(problem == null ? "ok" : problem);
             } else {
-                System.err.println("usage: VidoraRelease versionCode VERSION [OVERRIDE] | admobAppId [ID]");
+                System.err.println("usage: VidoraRelease versionCode VERSION [OVERRIDE] | admobAppId [ID] | syncedWeb DIR");
                 System.exit(2);
             }
         } catch (IllegalArgumentException e) {

@@ -7,6 +7,8 @@ public class View {
     public static final int GONE = 8;
     public View(android.content.Context context) { throw null; }
     public void setVisibility(int visibility) { throw null; }
+    public int getVisibility() { throw null; }
+    public final <T extends View> T findViewById(int id) { throw null; }
     public float getX() { throw null; }
     public float getY() { throw null; }
     public void setX(float x) { throw null; }

@@ -10,6 +10,8 @@ public abstract class ViewGroup extends View implements ViewParent {
     public static class LayoutParams {
         public static final int MATCH_PARENT = -1;
         public static final int WRAP_CONTENT = -2;
+        public int width;
+        public int height;
         public LayoutParams(int width, int height) { throw null; }
     }
     public static class MarginLayoutParams extends LayoutParams {

@@ -8,4 +8,5 @@ public abstract class WebSettings {
     public abstract void setAllowFileAccessFromFileURLs(boolean flag);
     public abstract void setAllowUniversalAccessFromFileURLs(boolean flag);
     public abstract void setMixedContentMode(int mode);
+    public abstract void setGeolocationEnabled(boolean flag);
 }

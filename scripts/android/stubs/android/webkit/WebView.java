@@ -8,4 +8,6 @@ public class WebView extends android.view.ViewGroup {
     public void goBack() { throw null; }
     public String getUrl() { throw null; }
     public int getProgress() { throw null; }
+    public void removeJavascriptInterface(String name) { throw null; }
+    public void evaluateJavascript(String script, ValueCallback<String> resultCallback) { throw null; }
 }

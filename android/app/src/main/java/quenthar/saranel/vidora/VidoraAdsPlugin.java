@@ -29,22 +29,39 @@ import java.util.Map;
 @CapacitorPlugin(name = "VidoraAds")
 public class VidoraAdsPlugin extends Plugin {
 
+    /**
+     * One app-open ad per process: an activity created again (a configuration change the web view
+     * did not survive, a relaunch after the system finished it) starts the web app again, and its
+     * start-up must not show another.
+     */
+    private static boolean appOpenRequested;
+
     private final Map<String, AdView> banners = new HashMap<>();
     private AppOpenAd appOpenAd;
 
-    /** The audience of every request: directed at children, under the age of consent, highest rating. */
+    /**
+     * The audience of every request: never personalised, with the SDK's age treatment where it has
+     * one (teen for 13 to 17, child when the requests are child-directed) and the older child and
+     * consent tags where it does not, and the highest content rating allowed.
+     */
     private static void applyAudience(PluginCall call) {
+        boolean childDirected = !Boolean.FALSE.equals(call.getBoolean("childDirected", true));
+        boolean underAgeOfConsent = !Boolean.FALSE.equals(call.getBoolean("underAgeOfConsent", true));
         RequestConfiguration.Builder builder = MobileAds.getRequestConfiguration().toBuilder();
-        builder.setTagForChildDirectedTreatment(
-            Boolean.FALSE.equals(call.getBoolean("childDirected", true))
-                ? RequestConfiguration.TAG_FOR_CHILD_DIRECTED_TREATMENT_FALSE
-                : RequestConfiguration.TAG_FOR_CHILD_DIRECTED_TREATMENT_TRUE
-        );
-        builder.setTagForUnderAgeOfConsent(
-            Boolean.FALSE.equals(call.getBoolean("underAgeOfConsent", true))
-                ? RequestConfiguration.TAG_FOR_UNDER_AGE_OF_CONSENT_FALSE
-                : RequestConfiguration.TAG_FOR_UNDER_AGE_OF_CONSENT_TRUE
-        );
+        builder.setPublisherPrivacyPersonalizationState(RequestConfiguration.PublisherPrivacyPersonalizationState.DISABLED);
+        String treatment = childDirected ? "CHILD" : underAgeOfConsent ? "TEEN" : "UNSPECIFIED";
+        if (!setAgeTreatment(builder, treatment)) {
+            builder.setTagForChildDirectedTreatment(
+                childDirected
+                    ? RequestConfiguration.TAG_FOR_CHILD_DIRECTED_TREATMENT_TRUE
+                    : RequestConfiguration.TAG_FOR_CHILD_DIRECTED_TREATMENT_FALSE
+            );
+            builder.setTagForUnderAgeOfConsent(
+                underAgeOfConsent
+                    ? RequestConfiguration.TAG_FOR_UNDER_AGE_OF_CONSENT_TRUE
+                    : RequestConfiguration.TAG_FOR_UNDER_AGE_OF_CONSENT_FALSE
+            );
+        }
         String rating = call.getString("maxContentRating", "G");
         switch (rating == null ? "G" : rating) {
             case "MA":
@@ -60,6 +77,21 @@ public class VidoraAdsPlugin extends Plugin {
                 builder.setMaxAdContentRating(RequestConfiguration.MAX_AD_CONTENT_RATING_G);
         }
         MobileAds.setRequestConfiguration(builder.build());
+    }
+
+    /**
+     * The age treatment replaces the child-directed and under-age tags in newer SDKs; the version the
+     * AdMob plugin brings decides, so it is looked up rather than compiled against.
+     */
+    private static boolean setAgeTreatment(RequestConfiguration.Builder builder, String treatment) {
+        try {
+            Class<?> type = Class.forName("com.google.android.gms.ads.AgeRestrictedTreatment");
+            Object value = type.getField(treatment).get(null);
+            builder.getClass().getMethod("setAgeRestrictedTreatment", type).invoke(builder, value);
+            return true;
+        } catch (ReflectiveOperationException | RuntimeException e) {
+            return false;
+        }
     }
 
     /** Tags the requests another plugin sends (the interstitial's). */
@@ -156,6 +188,11 @@ public class VidoraAdsPlugin extends Plugin {
     public void loadAppOpen(PluginCall call) {
         final String unitId = call.getString("unitId", "");
         getActivity().runOnUiThread(() -> {
+            if (appOpenRequested) {
+                call.reject("The app-open ad of this run has been requested already");
+                return;
+            }
+            appOpenRequested = true;
             try {
                 applyAudience(call);
                 AppOpenAd.load(
@@ -188,7 +225,9 @@ public class VidoraAdsPlugin extends Plugin {
                 call.reject("No app-open ad has loaded");
                 return;
             }
-            appOpenAd.show(getActivity());
+            AppOpenAd ad = appOpenAd;
+            appOpenAd = null;
+            ad.show(getActivity());
             call.resolve();
         });
     }

@@ -9,9 +9,11 @@ import android.view.KeyEvent;
 import android.view.View;
 import android.view.ViewGroup;
 import android.view.Window;
+import android.webkit.WebSettings;
 import android.webkit.WebView;
 import android.window.OnBackInvokedCallback;
 import android.window.OnBackInvokedDispatcher;
+import androidx.activity.OnBackPressedCallback;
 import androidx.core.graphics.Insets;
 import androidx.core.view.ViewCompat;
 import androidx.core.view.WindowCompat;
@@ -33,7 +35,8 @@ import org.json.JSONException;
 
 /**
  * What the shell needs beyond the stock plugins: name lookups, orientation sets, system bars, the
- * system bars' real insets for the page, and the native web page's back, history and progress.
+ * system bars' real insets for the page, the native web page's back, history and progress, and the
+ * exit to the system's own back.
  */
 @CapacitorPlugin(name = "VidoraShell")
 public class VidoraShellPlugin extends Plugin {
@@ -42,17 +45,36 @@ public class VidoraShellPlugin extends Plugin {
 
     private final ExecutorService lookups = Executors.newCachedThreadPool();
     private final Handler main = new Handler(Looper.getMainLooper());
-    private JSObject insets = emptyInsets();
+    /** The one progress loop: posted only after its earlier posting is removed. */
+    private final Runnable poll = this::pollProgress;
+    private final Runnable restoreBack = () -> setAppBackEnabled(true);
+    private JSObject covered = zeroSides();
+    private JSObject frame = zeroSides();
+    private float pageBand = 0;
+    private JSObject insets = currentInsets();
     private Dialog heldPage;
     private int reportedProgress = -1;
+    private boolean paused = false;
 
-    private static JSObject emptyInsets() {
+    private static JSObject zeroSides() {
         JSObject zero = new JSObject();
         for (String side : new String[] { "top", "right", "bottom", "left" }) zero.put(side, 0);
+        return zero;
+    }
+
+    private JSObject currentInsets() {
         JSObject result = new JSObject();
-        result.put("bars", zero);
-        result.put("pageFrame", zero);
+        result.put("bars", covered);
+        result.put("pageFrame", frame);
+        result.put("pageBand", pageBand);
         return result;
+    }
+
+    private void publishInsets() {
+        JSObject next = currentInsets();
+        if (next.toString().equals(insets.toString())) return;
+        insets = next;
+        notifyListeners("insets", next, true);
     }
 
     /**
@@ -82,7 +104,7 @@ public class VidoraShellPlugin extends Plugin {
         float density = webView.getResources().getDisplayMetrics().density;
 
         // Where the bars overlap the web view.
-        JSObject covered = new JSObject();
+        covered = new JSObject();
         covered.put("top", Math.max(0, bars.top - top) / density);
         covered.put("left", Math.max(0, bars.left - left) / density);
         covered.put("bottom", Math.max(0, bottom - (root.getHeight() - bars.bottom)) / density);
@@ -91,18 +113,12 @@ public class VidoraShellPlugin extends Plugin {
         // The frame a dialog window (the native web page) is centred in, from the web view's edges:
         // before Android 15 it keeps clear of the bars, from 15 on it is laid out edge to edge.
         boolean fitsBars = Build.VERSION.SDK_INT < 35;
-        JSObject frame = new JSObject();
+        frame = new JSObject();
         frame.put("top", ((fitsBars ? bars.top : 0) - top) / density);
         frame.put("left", ((fitsBars ? bars.left : 0) - left) / density);
         frame.put("bottom", (bottom - (root.getHeight() - (fitsBars ? bars.bottom : 0))) / density);
         frame.put("right", (right - (root.getWidth() - (fitsBars ? bars.right : 0))) / density);
-
-        JSObject next = new JSObject();
-        next.put("bars", covered);
-        next.put("pageFrame", frame);
-        if (next.toString().equals(insets.toString())) return;
-        insets = next;
-        notifyListeners("insets", next, true);
+        publishInsets();
     }
 
     @PluginMethod
@@ -128,7 +144,9 @@ public class VidoraShellPlugin extends Plugin {
                 heldPage = page;
                 reportedProgress = -1;
                 forwardBack(page);
-                main.post(this::pollProgress);
+                WebView view = findWebView(page.getWindow() == null ? null : page.getWindow().getDecorView());
+                if (view != null) keepToItsPage(view);
+                startPolling();
             }
             call.resolve();
         });
@@ -162,13 +180,43 @@ public class VidoraShellPlugin extends Plugin {
         });
     }
 
+    /**
+     * The publisher's pages get what a browser tab would: the plugin's script bridge would let any
+     * of them close the app's page or message it, and its chrome client grants every location
+     * prompt, so both go, and so does its file access. The bridge's removal counts from the page's
+     * next load: the page already loading loses its names at once.
+     */
+    private static void keepToItsPage(WebView view) {
+        view.removeJavascriptInterface("AndroidInterface");
+        view.removeJavascriptInterface("PreShowScriptInterface");
+        view.removeJavascriptInterface("PrintInterface");
+        view.evaluateJavascript(
+            "['AndroidInterface','PreShowScriptInterface','PrintInterface'].forEach(function (n) {" +
+                " try { delete window[n]; window[n] = undefined; } catch (e) {} });",
+            null
+        );
+        WebSettings settings = view.getSettings();
+        settings.setGeolocationEnabled(false);
+        settings.setAllowFileAccess(false);
+        settings.setAllowFileAccessFromFileURLs(false);
+        settings.setAllowUniversalAccessFromFileURLs(false);
+    }
+
+    private void startPolling() {
+        main.removeCallbacks(poll);
+        if (!paused && heldPage != null) main.post(poll);
+    }
+
+    /** Runs while a held page shows and the app is in the foreground; ends with either. */
     private void pollProgress() {
         Dialog page = heldPage;
         if (page == null || !page.isShowing()) {
             heldPage = null;
+            setPageBand(0);
             return;
         }
-        WebView view = findWebView(page.getWindow() == null ? null : page.getWindow().getDecorView());
+        Window window = page.getWindow();
+        WebView view = findWebView(window == null ? null : window.getDecorView());
         if (view != null) {
             int progress = view.getProgress();
             if (progress != reportedProgress) {
@@ -177,8 +225,106 @@ public class VidoraShellPlugin extends Plugin {
                 data.put("progress", progress);
                 notifyListeners("webPageProgress", data);
             }
+            setPageBand(removeBand(window.getDecorView(), view));
         }
-        main.postDelayed(this::pollProgress, PROGRESS_POLL_MS);
+        if (!paused) main.postDelayed(poll, PROGRESS_POLL_MS);
+    }
+
+    /**
+     * From Android 15 on the plugin (7.x) puts a status-bar-high band at the top of its window and
+     * the page below it, as if its window started under the status bar; the app lays the window
+     * over a slot of its own, so the band goes. What still stands between the window's top and
+     * the page, in CSS pixels, is reported with the insets for the layout to make room for.
+     */
+    private float removeBand(View decor, WebView page) {
+        boolean changed = false;
+        View band = byName(decor, "status_bar_color_view");
+        if (band != null && band.getVisibility() != View.GONE) {
+            band.setVisibility(View.GONE);
+            changed = true;
+        }
+        View appBar = byName(decor, "app_bar_layout");
+        if (appBar != null && appBar.getLayoutParams() instanceof ViewGroup.MarginLayoutParams) {
+            ViewGroup.MarginLayoutParams params = (ViewGroup.MarginLayoutParams) appBar.getLayoutParams();
+            if (params.topMargin != 0) {
+                params.topMargin = 0;
+                appBar.setLayoutParams(params);
+                changed = true;
+            }
+        }
+        View content = byName(decor, "content_browser_layout");
+        if (content != null && content.getLayoutParams() != null && content.getLayoutParams().height >= 0) {
+            ViewGroup.LayoutParams params = content.getLayoutParams();
+            params.height = ViewGroup.LayoutParams.MATCH_PARENT;
+            content.setLayoutParams(params);
+            changed = true;
+        }
+        // Measured on the next tick, once the layout has followed.
+        if (changed) return pageBand;
+        int[] pageAt = new int[2];
+        int[] windowAt = new int[2];
+        page.getLocationInWindow(pageAt);
+        decor.getLocationInWindow(windowAt);
+        return Math.max(0, pageAt[1] - windowAt[1]) / page.getResources().getDisplayMetrics().density;
+    }
+
+    private View byName(View root, String name) {
+        int id = getContext().getResources().getIdentifier(name, "id", getContext().getPackageName());
+        return id == 0 ? null : root.findViewById(id);
+    }
+
+    private void setPageBand(float band) {
+        if (band == pageBand) return;
+        pageBand = band;
+        publishInsets();
+    }
+
+    /**
+     * The exit hint is showing: until it ends, the app's back callback steps aside, so that on
+     * Android 13 and later the next back is the system's own and its predictive back-to-home
+     * plays as the task moves back. Before 13 the app keeps its back and moves the task back
+     * itself (App.minimizeApp). A window of 0 gives the back to the app again at once.
+     */
+    @PluginMethod
+    public void armExit(PluginCall call) {
+        int windowMs = call.getInt("windowMs", 2000);
+        getActivity().runOnUiThread(() -> {
+            main.removeCallbacks(restoreBack);
+            if (windowMs <= 0) setAppBackEnabled(true);
+            else if (Build.VERSION.SDK_INT >= 33 && setAppBackEnabled(false)) main.postDelayed(restoreBack, windowMs);
+            call.resolve();
+        });
+    }
+
+    /** The App plugin's back callback, which it keeps enabled while the web layer listens. */
+    private boolean setAppBackEnabled(boolean enabled) {
+        try {
+            PluginHandle handle = getBridge().getPlugin("App");
+            if (handle == null || handle.getInstance() == null) return false;
+            Field field = handle.getInstance().getClass().getDeclaredField("onBackPressedCallback");
+            field.setAccessible(true);
+            Object callback = field.get(handle.getInstance());
+            if (!(callback instanceof OnBackPressedCallback)) return false;
+            ((OnBackPressedCallback) callback).setEnabled(enabled);
+            return true;
+        } catch (ReflectiveOperationException | RuntimeException e) {
+            return false;
+        }
+    }
+
+    @Override
+    protected void handleOnPause() {
+        paused = true;
+        main.removeCallbacks(poll);
+        // Back in the foreground, back is the app's again.
+        main.removeCallbacks(restoreBack);
+        setAppBackEnabled(true);
+    }
+
+    @Override
+    protected void handleOnResume() {
+        paused = false;
+        startPolling();
     }
 
     /** The web page plugin's dialog while it shows; it keeps it in a private field of its own. */
