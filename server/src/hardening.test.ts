@@ -36,7 +36,10 @@ interface Site {
 }
 
 /** A content folder, an app folder and a folder outside both, served with the given limits. */
-async function site(limits?: Partial<ServerLimits>): Promise<Site> {
+async function site(
+  limits?: Partial<ServerLimits>,
+  onRequest?: (method: string, path: string) => void,
+): Promise<Site> {
   const root = tempDir();
   dirs.push(root);
   const contentDir = writeContent(path.join(root, 'content'));
@@ -49,7 +52,7 @@ async function site(limits?: Partial<ServerLimits>): Promise<Site> {
   fs.writeFileSync(path.join(outside, 'secret.pdf'), 'SECRET outside the content');
   fs.writeFileSync(path.join(outside, 'pdfs', 'sheet one.pdf'), 'SECRET outside the content');
   fs.writeFileSync(path.join(outside, 'app.js'), 'SECRET outside the app');
-  const server = createContentServer({ content: loadContent(contentDir), appDir, limits });
+  const server = createContentServer({ content: loadContent(contentDir), appDir, limits, onRequest });
   servers.push(server);
   return { root, contentDir, appDir, outside, origin: await listen(server) };
 }
@@ -654,6 +657,34 @@ describe('clients that hold connections', () => {
       held.forEach((c) => c.socket.destroy());
     }
   });
+});
+
+const openDescriptors = () => fs.readdirSync('/proc/self/fd').length;
+
+describe('pipelined requests', () => {
+  it('gives back every file descriptor when the client leaves with answers still queued', async () => {
+    let requests = 0;
+    const s = await site({}, () => requests++);
+    // Too large to keep in memory, so each answer streams from a descriptor of its own.
+    fs.writeFileSync(path.join(s.contentDir, 'pdfs', 'sheet one.pdf'), patterned(3 * 1024 * 1024, 3));
+    expect((await request(s.origin, pdf, { fresh: true })).status).toBe(200);
+    await until('requests seen', () => requests, (n) => n === 1);
+    const before = openDescriptors();
+
+    const url = new URL(s.origin);
+    const socket = net.connect(Number(url.port), url.hostname);
+    socket.on('error', () => undefined);
+    const firstBytes = new Promise((resolve) => socket.once('data', resolve));
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(`GET ${pdf} HTTP/1.1\r\nHost: x\r\n\r\n`.repeat(1000));
+    await firstBytes;
+    await until('requests seen', () => requests, (n) => n === 1001);
+    socket.destroy();
+
+    await until('open descriptors', openDescriptors, (n) => n <= before);
+    // And the server still answers.
+    expect((await request(s.origin, pdf, { headers: { Range: 'bytes=0-9' }, fresh: true })).status).toBe(206);
+  }, 15_000);
 });
 
 describe('If-Match and If-Unmodified-Since', () => {

@@ -14,7 +14,7 @@ import {
 } from './api';
 import type { Content } from './content';
 import { FileCache, FileChangedError, type CachedFile, type FileScope } from './fileCache';
-import { sendBuffer, sendFile } from './files';
+import { awaitTurn, sendBuffer, sendFile } from './files';
 import { htmlMetaPolicy } from './htmlPolicy';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -243,6 +243,7 @@ export function createContentServer(options: ContentServerOptions): http.Server 
   async function handleFile(req: http.IncomingMessage, res: http.ServerResponse, pathname: string) {
     const segments = pathname.slice(filesPrefix.length).split('/').map(decodeSegment);
     const file = segments.includes(null) ? undefined : content.files.get(segments.join('/'));
+    if (file !== undefined && !(await awaitTurn(req, res))) return;
     // Opened and checked on every request: a link swapped in since the start leads nowhere.
     const opened = file === undefined ? null : await files.open(file, contentScope);
     if (opened)
@@ -253,6 +254,7 @@ export function createContentServer(options: ContentServerOptions): http.Server 
   async function handleApp(req: http.IncomingMessage, res: http.ServerResponse, pathname: string) {
     const isIndex = pathname === '/' || pathname === '/index.html';
     const file = appFilePath(appDir, isIndex ? '/index.html' : pathname);
+    if (file !== null && !(await awaitTurn(req, res))) return;
     const opened = file === null ? null : await files.open(file, appScope);
     if (opened) {
       // Hashed build output never changes under its name; everything else is checked on every use.
