@@ -668,7 +668,11 @@ describe('pipelined requests', () => {
     // Too large to keep in memory, so each answer streams from a descriptor of its own.
     fs.writeFileSync(path.join(s.contentDir, 'pdfs', 'sheet one.pdf'), patterned(3 * 1024 * 1024, 3));
     expect((await request(s.origin, pdf, { fresh: true })).status).toBe(200);
-    await until('requests seen', () => requests, (n) => n === 1);
+    await until(
+      'requests seen',
+      () => requests,
+      (n) => n === 1,
+    );
     const before = openDescriptors();
 
     const url = new URL(s.origin);
@@ -678,12 +682,146 @@ describe('pipelined requests', () => {
     await new Promise((resolve) => socket.once('connect', resolve));
     socket.write(`GET ${pdf} HTTP/1.1\r\nHost: x\r\n\r\n`.repeat(1000));
     await firstBytes;
-    await until('requests seen', () => requests, (n) => n === 1001);
+    await until(
+      'requests seen',
+      () => requests,
+      (n) => n === 1001,
+    );
     socket.destroy();
 
     await until('open descriptors', openDescriptors, (n) => n <= before);
     // And the server still answers.
     expect((await request(s.origin, pdf, { headers: { Range: 'bytes=0-9' }, fresh: true })).status).toBe(206);
+  }, 15_000);
+});
+
+/** A kept-alive connection that asks for `path` whenever told to, one request at a time. */
+async function keepAliveClient(origin: string, localAddress: string, askPath = subjectsPath) {
+  const { socket } = await idleSocket(origin, localAddress);
+  let closed = false;
+  socket.on('error', () => undefined);
+  socket.on('close', () => (closed = true));
+  socket.on('end', () => (closed = true));
+  const ask = () =>
+    new Promise<number>((resolve, reject) => {
+      let text = '';
+      const onData = (d: Buffer) => {
+        text += d.toString('latin1');
+        const end = text.indexOf('\r\n\r\n');
+        if (end < 0) return;
+        const length = Number(/content-length: (\d+)/i.exec(text.slice(0, end))?.[1] ?? 0);
+        if (Buffer.byteLength(text, 'latin1') < end + 4 + length) return;
+        socket.off('data', onData);
+        socket.off('close', onClose);
+        resolve(statusAndHeaders(text).status);
+      };
+      const onClose = () => reject(new Error('closed before the answer'));
+      socket.on('data', onData);
+      socket.once('close', onClose);
+      socket.write(`GET ${askPath} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    });
+  return { socket, ask, closed: () => closed };
+}
+
+describe('idle connections under the cap', () => {
+  it('close the longest idle first when a new connection comes', async () => {
+    const s = await site({ maxConnections: 3 });
+    const clients = [];
+    for (const address of ['127.0.0.41', '127.0.0.42', '127.0.0.43']) {
+      const client = await keepAliveClient(s.origin, address);
+      expect(await client.ask()).toBe(200);
+      clients.push(client);
+    }
+    // The second one asks again, so the first and then the third have waited longest.
+    expect(await clients[1].ask()).toBe(200);
+    try {
+      // A newcomer that stays, so the cap is full again for the next one.
+      const newcomer = await keepAliveClient(s.origin, '127.0.0.44');
+      clients.push(newcomer);
+      expect(await newcomer.ask()).toBe(200);
+      await until('the first client closed', clients[0].closed, Boolean);
+      expect((await request(s.origin, subjectsPath, { localAddress: '127.0.0.45' })).status).toBe(200);
+      await until('the third client closed', clients[2].closed, Boolean);
+      expect(clients[1].closed()).toBe(false);
+      expect(await clients[1].ask()).toBe(200);
+    } finally {
+      clients.forEach((c) => c.socket.destroy());
+    }
+  });
+
+  it('never refuse a student while other addresses only hold their connections, asking now and then', async () => {
+    const s = await site({ maxConnections: 40, maxConnectionsPerAddress: 10, keepAliveTimeoutMs: 2000 });
+    const server = servers[servers.length - 1];
+    const holders = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => keepAliveClient(s.origin, `127.0.0.${50 + (i % 4)}`)),
+    );
+    let holding = true;
+    // Each asks again every 300 ms, well within the idle limit, so none is ever closed for silence.
+    const asking = holders.map(async (h, i) => {
+      await new Promise((r) => setTimeout(r, (i * 300) / holders.length));
+      while (holding && !h.closed()) {
+        await h.ask().catch(() => undefined);
+        await new Promise((r) => setTimeout(r, 300));
+      }
+    });
+    try {
+      await until(
+        'connections the server holds',
+        () => connectionsOf(server),
+        (n) => n === 40,
+      );
+      const statuses = [];
+      for (let i = 0; i < 10; i++)
+        statuses.push((await request(s.origin, subjectsPath, { localAddress: '127.0.0.60' })).status);
+      expect(statuses).toEqual(Array(10).fill(200));
+    } finally {
+      holding = false;
+      holders.forEach((h) => h.socket.destroy());
+      await Promise.all(asking);
+    }
+  }, 15_000);
+});
+
+describe('slow readers', () => {
+  const limits = { minSendBytesPerSecond: 256 * 1024, sendRateWindowMs: 500, checkIntervalMs: 50 };
+  // Larger than what the system buffers on both sides of a loopback connection whose reader is slow.
+  const big = patterned(16 * 1024 * 1024, 5);
+
+  it('cuts an answer its client reads too slowly, and not one read at full speed', async () => {
+    const s = await site(limits);
+    const server = servers[servers.length - 1];
+    fs.writeFileSync(path.join(s.contentDir, 'pdfs', 'sheet one.pdf'), big);
+    const url = new URL(s.origin);
+    const socket = net.connect({ port: Number(url.port), host: url.hostname });
+    socket.on('error', () => undefined);
+    let received = 0;
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.pause();
+    socket.write(`GET ${pdf} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    // About 10 KB/s.
+    const reader = setInterval(() => {
+      received += socket.read(1024)?.length ?? 0;
+    }, 100);
+    try {
+      await until(
+        'connections the server holds',
+        () => connectionsOf(server),
+        (n) => n === 1,
+      );
+      // The server lets go of it while its client still reads, slowly, what it was sent so far.
+      await until(
+        'connections the server holds',
+        () => connectionsOf(server),
+        (n) => n === 0,
+      );
+      expect(received).toBeLessThan(big.length);
+    } finally {
+      clearInterval(reader);
+      socket.destroy();
+    }
+    const whole = await request(s.origin, pdf, { fresh: true });
+    expect(whole.status).toBe(200);
+    expect(whole.body.equals(big)).toBe(true);
   }, 15_000);
 });
 

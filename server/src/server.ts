@@ -43,7 +43,10 @@ export interface ServerLimits {
   requestTimeoutMs: number;
   /** How long an idle kept-alive connection waits for its next request. */
   keepAliveTimeoutMs: number;
-  /** Open connections beyond this are answered 503 and closed. */
+  /**
+   * Open connections beyond this first take the place of the connection that has waited longest,
+   * idle, for its next request; with none idle they are answered 503 and closed.
+   */
   maxConnections: number;
   /**
    * Open connections from one address beyond this are answered 429 and closed at once, so that one
@@ -54,6 +57,13 @@ export interface ServerLimits {
   checkIntervalMs: number;
   /** How long a socket answered with an error may stay open while its client reads the answer. */
   errorLingerMs: number;
+  /**
+   * An answer that its client takes more slowly than this, over `sendRateWindowMs` of waiting on
+   * the client, is cut and its connection closed: otherwise a reader that never reads holds a
+   * connection, and the bytes queued for it, for ever.
+   */
+  minSendBytesPerSecond: number;
+  sendRateWindowMs: number;
 }
 
 /**
@@ -71,6 +81,10 @@ export const defaultServerLimits: Readonly<ServerLimits> = {
   maxConnectionsPerAddress,
   checkIntervalMs: 1_000,
   errorLingerMs: 2_000,
+  // Well under the slowest mobile data still in use (2G, a few KB/s), averaged over long enough
+  // that a phone's short stalls do not count.
+  minSendBytesPerSecond: 1024,
+  sendRateWindowMs: 30_000,
 };
 
 const allowedMethods = 'GET, HEAD, OPTIONS';
@@ -353,6 +367,8 @@ export function createContentServer(options: ContentServerOptions): http.Server 
       requireHostHeader: false,
     },
     (req, res) => {
+      begin(req.socket);
+      res.once('close', () => done(req.socket));
       handle(req, res).catch((e: unknown) => {
         if (res.headersSent) res.destroy();
         else if (e instanceof FileChangedError) {
@@ -372,7 +388,58 @@ export function createContentServer(options: ContentServerOptions): http.Server 
   const overCap = new WeakSet<net.Socket>();
   const closing = new WeakSet<net.Socket>();
 
+  // Requests each socket has in hand, and the sockets that wait for their next one, the longest
+  // waiting first (a Map keeps the order sockets became idle in).
+  const inFlight = new Map<net.Socket, number>();
+  const idle = new Map<net.Socket, number>();
+  const begin = (socket: net.Socket): void => {
+    idle.delete(socket);
+    inFlight.set(socket, (inFlight.get(socket) ?? 0) + 1);
+  };
+  const done = (socket: net.Socket): void => {
+    const n = (inFlight.get(socket) ?? 1) - 1;
+    if (n > 0) {
+      inFlight.set(socket, n);
+      return;
+    }
+    inFlight.delete(socket);
+    sendWindows.delete(socket);
+    if (!socket.destroyed && counted.has(socket)) idle.set(socket, Date.now());
+  };
+
+  // How far each socket waiting on its reader has got: bytes handed to the system since `since`.
+  const sendWindows = new Map<net.Socket, { since: number; sent: number }>();
+  const sent = (socket: net.Socket) => socket.bytesWritten - socket.writableLength;
+  const checkRates = (): void => {
+    const now = Date.now();
+    for (const socket of inFlight.keys()) {
+      // Nothing queued: the answer is not waiting on its reader (the server is still working on it).
+      if (socket.writableLength === 0) {
+        sendWindows.delete(socket);
+        continue;
+      }
+      const window = sendWindows.get(socket);
+      if (!window) {
+        sendWindows.set(socket, { since: now, sent: sent(socket) });
+        continue;
+      }
+      const elapsed = now - window.since;
+      if (elapsed < limits.sendRateWindowMs) continue;
+      if (sent(socket) - window.sent < (limits.minSendBytesPerSecond * elapsed) / 1000) {
+        release(socket);
+        // A reset, not a close: the system drops what it still holds for this reader at once.
+        socket.resetAndDestroy();
+      } else sendWindows.set(socket, { since: now, sent: sent(socket) });
+    }
+  };
+  const rateTimer = setInterval(checkRates, limits.checkIntervalMs);
+  rateTimer.unref();
+  server.once('close', () => clearInterval(rateTimer));
+
   const release = (socket: net.Socket): void => {
+    idle.delete(socket);
+    inFlight.delete(socket);
+    sendWindows.delete(socket);
     const address = counted.get(socket);
     if (address === undefined) return;
     counted.delete(socket);
@@ -416,6 +483,14 @@ export function createContentServer(options: ContentServerOptions): http.Server 
         }),
       );
       return;
+    }
+    if (openConnections >= limits.maxConnections) {
+      // A connection kept open only in case its client asks again gives way to one that asks now.
+      const [longestIdle] = idle.keys();
+      if (longestIdle) {
+        release(longestIdle);
+        longestIdle.destroy();
+      }
     }
     counted.set(socket, address);
     byAddress.set(address, fromAddress + 1);
