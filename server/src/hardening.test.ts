@@ -302,35 +302,50 @@ describe('headers per route', () => {
     s = await site();
   });
 
-  const restrictive = { csp: contentPolicy, cors: '*' };
+  const restrictive = { csp: contentPolicy, cors: '*', framing: undefined };
+  const appPage = { csp: `${appPolicy}, frame-ancestors 'none'`, cors: undefined, framing: 'DENY' };
   it.each([
     { route: 'API answer', path: '/zentacrm/api/getSubjectDetails/5', ...restrictive },
     { route: 'API 404', path: '/zentacrm/api/getChapterDetails/none', ...restrictive },
     { route: 'PDF', path: pdf, ...restrictive },
     { route: 'icon', path: icon, ...restrictive },
     { route: 'content 404', path: '/content/none.svg', ...restrictive },
-    { route: 'app HTML', path: '/', csp: appPolicy, cors: undefined },
-    { route: 'app HTML by name', path: '/index.html', csp: appPolicy, cors: undefined },
-    { route: "app's script", path: '/assets/app.js', csp: undefined, cors: undefined },
-    { route: 'app 404', path: '/none.js', csp: contentPolicy, cors: undefined },
-  ])('$route', async ({ path: p, csp, cors }) => {
+    { route: 'app HTML', path: '/', ...appPage },
+    { route: 'app HTML by name', path: '/index.html', ...appPage },
+    { route: "app's script", path: '/assets/app.js', csp: undefined, cors: undefined, framing: undefined },
+    { route: 'app 404', path: '/none.js', ...restrictive },
+  ])('$route', async ({ path: p, csp, cors, framing }) => {
     const res = await request(s.origin, p);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     expect(res.headers['content-security-policy']).toBe(csp);
     expect(res.headers['access-control-allow-origin']).toBe(cors);
+    expect(res.headers['x-frame-options']).toBe(framing);
   });
 
-  it('reads the HTML policy anew when index.html changes, and sends none when it declares none', async () => {
+  it('answers a failure of its own with 500 and the same CORS and policy headers', async () => {
+    const failing = await site({}, (_, p) => {
+      if (p === '/fails') throw new Error('planted');
+    });
+    const res = await request(failing.origin, '/fails');
+    expect(res.status).toBe(500);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['content-security-policy']).toBe(contentPolicy);
+    expect(res.body.toString()).toBe('Internal error\n');
+  });
+
+  it('reads the HTML policy anew when index.html changes, and forbids framing when it declares none', async () => {
     const own = await site();
     const index = path.join(own.appDir, 'index.html');
     fs.writeFileSync(index, indexHtml.replace('frame-src https://www.youtube.com', "frame-src 'none'"));
     expect((await request(own.origin, '/')).headers['content-security-policy']).toBe(
-      appPolicy.replace('frame-src https://www.youtube.com', "frame-src 'none'"),
+      appPolicy.replace('frame-src https://www.youtube.com', "frame-src 'none'") + ", frame-ancestors 'none'",
     );
     fs.rmSync(index);
     fs.writeFileSync(index, '<!doctype html><title>Vidora</title>');
-    expect((await request(own.origin, '/')).headers['content-security-policy']).toBeUndefined();
+    expect((await request(own.origin, '/')).headers['content-security-policy']).toBe(
+      "frame-ancestors 'none'",
+    );
   });
 
   it.each([

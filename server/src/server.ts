@@ -107,6 +107,8 @@ const securityHeaders: Record<string, string> = {
  */
 export const contentPolicy = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 
+const noFraming = "frame-ancestors 'none'";
+
 const apiHeaders: Record<string, string> = {
   ...corsHeaders,
   ...securityHeaders,
@@ -180,8 +182,7 @@ function sendText(
     'Content-Type': 'text/plain; charset=utf-8',
     'Content-Length': String(data.length),
     'Cache-Control': 'no-store',
-    ...securityHeaders,
-    'Content-Security-Policy': contentPolicy,
+    ...apiHeaders,
     ...extra,
   });
   res.end(req.method === 'HEAD' ? undefined : data);
@@ -275,9 +276,14 @@ export function createContentServer(options: ContentServerOptions): http.Server 
       const cacheControl = pathname.startsWith('/assets/')
         ? 'public, max-age=31536000, immutable'
         : 'no-cache';
-      const headers = { ...securityHeaders };
-      const policy = opened.file.path.endsWith('.html') ? htmlPolicy(opened.file) : null;
-      if (policy) headers['Content-Security-Policy'] = policy;
+      const headers: Record<string, string> = { ...securityHeaders };
+      if (opened.file.path.endsWith('.html')) {
+        // No other site may frame the app (and trick a tap): a policy of its own, since a meta
+        // policy cannot say so.
+        const policy = htmlPolicy(opened.file);
+        headers['Content-Security-Policy'] = policy ? `${policy}, ${noFraming}` : noFraming;
+        headers['X-Frame-Options'] = 'DENY';
+      }
       await sendFile(req, res, opened, { cacheControl, headers });
       return;
     }
