@@ -395,9 +395,9 @@ export function createContentServer(options: ContentServerOptions): http.Server 
   const closing = new WeakSet<net.Socket>();
 
   // Requests each socket has in hand, and the sockets that wait for their next one, the longest
-  // waiting first (a Map keeps the order sockets became idle in).
+  // waiting first (a Set keeps the order sockets became idle in).
   const inFlight = new Map<net.Socket, number>();
-  const idle = new Map<net.Socket, number>();
+  const idle = new Set<net.Socket>();
   const begin = (socket: net.Socket): void => {
     idle.delete(socket);
     inFlight.set(socket, (inFlight.get(socket) ?? 0) + 1);
@@ -410,7 +410,7 @@ export function createContentServer(options: ContentServerOptions): http.Server 
     }
     inFlight.delete(socket);
     sendWindows.delete(socket);
-    if (!socket.destroyed && counted.has(socket)) idle.set(socket, Date.now());
+    if (!socket.destroyed && counted.has(socket)) idle.add(socket);
   };
 
   // How far each socket waiting on its reader has got: bytes handed to the system since `since`.
@@ -492,7 +492,7 @@ export function createContentServer(options: ContentServerOptions): http.Server 
     }
     if (openConnections >= limits.maxConnections) {
       // A connection kept open only in case its client asks again gives way to one that asks now.
-      const [longestIdle] = idle.keys();
+      const [longestIdle] = idle;
       if (longestIdle) {
         release(longestIdle);
         longestIdle.destroy();
