@@ -244,6 +244,8 @@ export function awaitTurn(req: http.IncomingMessage, res: http.ServerResponse): 
 
 /** Resolves once `res` may take more (or has closed). */
 function drained(res: http.ServerResponse): Promise<void> {
+  // Closed while the last chunk was being read: its 'close' has been and gone.
+  if (res.destroyed) return Promise.resolve();
   return new Promise((resolve) => {
     const done = () => {
       res.off('drain', done);
