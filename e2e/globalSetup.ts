@@ -48,8 +48,15 @@ function viteBuild(outDir: string, env: Record<string, string>): Promise<void> {
         maxBuffer: 16 * 1024 * 1024,
         // Vitest sets NODE_ENV=test, which would make Vite build for development: unminified, and
         // without what only a production build does (the service worker's registration). The
-        // config-loader notice is only advice about a future default.
-        env: { ...process.env, NODE_ENV: 'production', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', ...env },
+        // config-loader notice is only advice about a future default. The flows' content server
+        // and its proxies answer on loopback ports of their own (VIDORA_LOCAL_CONTENT).
+        env: {
+          ...process.env,
+          NODE_ENV: 'production',
+          VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+          VIDORA_LOCAL_CONTENT: '1',
+          ...env,
+        },
       },
       (error, stdout, stderr) => {
         const output = knownWarnings.reduce((text, known) => text.replace(known, ''), stdout + stderr);

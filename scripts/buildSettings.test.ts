@@ -4,9 +4,15 @@ import { describe, expect, it } from 'vitest';
 import { envName, settingNames, settingRows } from '../src/config/settingsSchema';
 import { buildDefines } from './buildSettings';
 
-// Variables the README names that are not settings: the version name the build stamps, and the
-// Android shell's debugging switch and its store-release check.
-const notSettings = ['VIDORA_VERSION_NAME', 'VIDORA_ANDROID_DEBUG', 'VIDORA_ANDROID_RELEASE'];
+// Variables the README names that are not settings: the version name the build stamps, the
+// Android shell's debugging switch and its store-release check, and the mark of a build for this
+// machine's loopback content server.
+const notSettings = [
+  'VIDORA_VERSION_NAME',
+  'VIDORA_ANDROID_DEBUG',
+  'VIDORA_ANDROID_RELEASE',
+  'VIDORA_LOCAL_CONTENT',
+];
 
 describe('build settings', () => {
   it('passes only VIDORA_ variables into the build and stops it on a bad one', () => {

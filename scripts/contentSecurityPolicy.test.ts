@@ -33,12 +33,9 @@ describe('contentSecurityPolicy', () => {
       'https://www.youtube.com',
       `https://${shippedSettings.connectivityProbeHost}`,
       new URL(shippedSettings.storeListingUrl).origin,
-      // PDFs from any address the content server lists; the shipped build serves content locally.
-      'https:',
-      'http://127.0.0.1:*',
-      'http://localhost:*',
     ]);
-    expect(directive(policy, 'img-src')).toEqual(expect.arrayContaining(['https:']));
+    // Content from the app's own origin: icons from there, thumbnails from YouTube, nothing else.
+    expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://i.ytimg.com']);
     expect(directive(policy, 'worker-src')).toEqual(["'self'", 'blob:']);
     expect(directive(policy, 'object-src')).toEqual(["'none'"]);
     expect(policy).not.toMatch(/unsafe-eval|'unsafe-inline' [^;]*script|script-src[^;]*\*/);
@@ -52,6 +49,28 @@ describe('contentSecurityPolicy', () => {
     expect(directive(policy, 'frame-src')).not.toContain('https://content.example.org');
     // A content server of the publisher's own: no loopback.
     expect(directive(policy, 'connect-src')).not.toContain('http://127.0.0.1:*');
+  });
+
+  it.each([
+    { build: 'a shipped build', env: {}, loopback: false },
+    { build: 'a build for this machine', env: { VIDORA_LOCAL_CONTENT: '1' }, loopback: true },
+    {
+      build: 'a build whose content server is on loopback',
+      env: { VIDORA_CONTENT_SERVER_ORIGIN: 'http://127.0.0.1:8081' },
+      loopback: true,
+    },
+    {
+      build: 'a build for this machine with a content server of its own',
+      env: { VIDORA_LOCAL_CONTENT: '1', VIDORA_CONTENT_SERVER_ORIGIN: 'https://content.example.org' },
+      loopback: false,
+    },
+  ])('reaches loopback addresses from $build: $loopback', ({ env, loopback }) => {
+    const policy = buildPolicy(env);
+    for (const name of ['connect-src', 'img-src']) {
+      const sources = directive(policy, name) ?? [];
+      expect(sources.includes('http://127.0.0.1:*') && sources.includes('http://localhost:*')).toBe(loopback);
+      expect(sources.some((s) => /^https?:$|\*$/.test(s) && !s.startsWith('http://'))).toBe(false);
+    }
   });
 
   it('frames the sites a build names instead of the shipped ones', () => {

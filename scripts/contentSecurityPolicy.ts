@@ -7,17 +7,29 @@ const youtubeImages = 'https://i.ytimg.com';
 
 const originOf = (address: string) => new URL(address).origin;
 
+const loopbackOrigin = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:|$)/;
+
+export interface PolicyOptions {
+  /**
+   * A build for this machine (`npm start`, the end-to-end flows), whose content server may answer
+   * with its own loopback address on another port than the page's.
+   */
+  localContent?: boolean;
+}
+
 /**
  * The page's Content-Security-Policy for one build's settings. Scripts only from the app and
  * YouTube's player, no eval, no inline script, no plugins; inline styles stay, since the component
- * library writes its styles at run time. Exercise PDFs and subject icons come from whatever
- * addresses the content server lists, and a web page screen follows links to any site, so those
- * reach any https origin (and loopback, where the content is served locally).
+ * library writes its styles at run time. Data and images only from the app, the content server
+ * (exercise PDFs and subject icons; the app's own origin when none is set), YouTube and the few
+ * services the app asks; the ad network's web stand-ins load nothing from elsewhere. Frames stay
+ * open to any https site: a web page screen follows a site's links to other sites in the same view.
+ * Loopback addresses only where the content server is on one.
  */
-export function contentSecurityPolicy(settings: Readonly<Settings>): string {
+export function contentSecurityPolicy(settings: Readonly<Settings>, options: PolicyOptions = {}): string {
   const content = settings.contentServerOrigin ? [originOf(settings.contentServerOrigin)] : [];
   const localContent =
-    !settings.contentServerOrigin || /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:|$)/.test(content[0] ?? '')
+    (content.length === 0 && options.localContent) || loopbackOrigin.test(content[0] ?? '')
       ? ['http://127.0.0.1:*', 'http://localhost:*']
       : [];
   const frames = [settings.forumUrl, settings.englishSiteUrl, settings.hindiSiteUrl].map(originOf);
@@ -28,7 +40,7 @@ export function contentSecurityPolicy(settings: Readonly<Settings>): string {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...youtubePlayer],
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:', ...content, youtubeImages, 'https:', ...localContent],
+    'img-src': ["'self'", 'data:', 'blob:', ...content, youtubeImages, ...localContent],
     'font-src': ["'self'", 'data:'],
     'connect-src': [
       "'self'",
@@ -37,7 +49,6 @@ export function contentSecurityPolicy(settings: Readonly<Settings>): string {
       'https://www.youtube.com',
       probe,
       originOf(settings.storeListingUrl),
-      'https:',
       ...localContent,
     ],
     'media-src': ["'self'", 'blob:'],
@@ -55,8 +66,14 @@ export function contentSecurityPolicy(settings: Readonly<Settings>): string {
     .join('; ');
 }
 
-/** The policy for the build that the VIDORA_* environment describes. */
+/**
+ * The policy for the build that the VIDORA_* environment describes. `VIDORA_LOCAL_CONTENT=1` marks a
+ * build for this machine (see PolicyOptions); it is no setting of the app.
+ */
 export function buildPolicy(env: NodeJS.ProcessEnv): string {
   const picked = JSON.parse(buildDefines(env).__VIDORA_ENV__) as Record<string, string>;
-  return contentSecurityPolicy({ ...shippedSettings, ...parseOverrides(picked) });
+  return contentSecurityPolicy(
+    { ...shippedSettings, ...parseOverrides(picked) },
+    { localContent: env.VIDORA_LOCAL_CONTENT === '1' },
+  );
 }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import type http from 'node:http';
+import type net from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
@@ -175,6 +176,7 @@ export async function sendFile(
 ): Promise<void> {
   const { file, fd } = opened;
   try {
+    if (!(await awaitTurn(req, res))) return;
     await send(req, res, {
       data: file.data,
       fd,
@@ -198,8 +200,52 @@ async function readVersion(fd: number, file: CachedFile): Promise<Buffer> {
   return data;
 }
 
+// Callbacks to run when a socket closes, one listener per socket however many requests wait on it.
+const onGone = new WeakMap<net.Socket, Set<() => void>>();
+
+function whenGone(socket: net.Socket, callback: () => void): () => void {
+  let callbacks = onGone.get(socket);
+  if (!callbacks) {
+    const set = new Set<() => void>();
+    callbacks = set;
+    onGone.set(socket, set);
+    socket.once('close', () => {
+      for (const c of set) c();
+      set.clear();
+    });
+  }
+  callbacks.add(callback);
+  return () => callbacks.delete(callback);
+}
+
+/**
+ * Resolves true once `res` is the answer its socket is sending, false when the socket closes first.
+ * An answer to a pipelined request waits behind the ones before it; Node tells it nothing when the
+ * client leaves meanwhile, so whatever it holds (a file's descriptor) would be held for ever. Waiting
+ * here, before a file is opened, also keeps a connection to one open file however many requests it
+ * sends at once.
+ */
+export function awaitTurn(req: http.IncomingMessage, res: http.ServerResponse): Promise<boolean> {
+  if (res.socket) return Promise.resolve(!res.destroyed);
+  const socket = req.socket;
+  if (socket.destroyed) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const onSocket = () => {
+      forget();
+      resolve(!res.destroyed);
+    };
+    const forget = whenGone(socket, () => {
+      res.off('socket', onSocket);
+      resolve(false);
+    });
+    res.once('socket', onSocket);
+  });
+}
+
 /** Resolves once `res` may take more (or has closed). */
 function drained(res: http.ServerResponse): Promise<void> {
+  // Closed while the last chunk was being read: its 'close' has been and gone.
+  if (res.destroyed) return Promise.resolve();
   return new Promise((resolve) => {
     const done = () => {
       res.off('drain', done);

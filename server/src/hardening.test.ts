@@ -36,7 +36,10 @@ interface Site {
 }
 
 /** A content folder, an app folder and a folder outside both, served with the given limits. */
-async function site(limits?: Partial<ServerLimits>): Promise<Site> {
+async function site(
+  limits?: Partial<ServerLimits>,
+  onRequest?: (method: string, path: string) => void,
+): Promise<Site> {
   const root = tempDir();
   dirs.push(root);
   const contentDir = writeContent(path.join(root, 'content'));
@@ -49,7 +52,7 @@ async function site(limits?: Partial<ServerLimits>): Promise<Site> {
   fs.writeFileSync(path.join(outside, 'secret.pdf'), 'SECRET outside the content');
   fs.writeFileSync(path.join(outside, 'pdfs', 'sheet one.pdf'), 'SECRET outside the content');
   fs.writeFileSync(path.join(outside, 'app.js'), 'SECRET outside the app');
-  const server = createContentServer({ content: loadContent(contentDir), appDir, limits });
+  const server = createContentServer({ content: loadContent(contentDir), appDir, limits, onRequest });
   servers.push(server);
   return { root, contentDir, appDir, outside, origin: await listen(server) };
 }
@@ -299,35 +302,50 @@ describe('headers per route', () => {
     s = await site();
   });
 
-  const restrictive = { csp: contentPolicy, cors: '*' };
+  const restrictive = { csp: contentPolicy, cors: '*', framing: undefined };
+  const appPage = { csp: `${appPolicy}, frame-ancestors 'none'`, cors: undefined, framing: 'DENY' };
   it.each([
     { route: 'API answer', path: '/zentacrm/api/getSubjectDetails/5', ...restrictive },
     { route: 'API 404', path: '/zentacrm/api/getChapterDetails/none', ...restrictive },
     { route: 'PDF', path: pdf, ...restrictive },
     { route: 'icon', path: icon, ...restrictive },
     { route: 'content 404', path: '/content/none.svg', ...restrictive },
-    { route: 'app HTML', path: '/', csp: appPolicy, cors: undefined },
-    { route: 'app HTML by name', path: '/index.html', csp: appPolicy, cors: undefined },
-    { route: "app's script", path: '/assets/app.js', csp: undefined, cors: undefined },
-    { route: 'app 404', path: '/none.js', csp: contentPolicy, cors: undefined },
-  ])('$route', async ({ path: p, csp, cors }) => {
+    { route: 'app HTML', path: '/', ...appPage },
+    { route: 'app HTML by name', path: '/index.html', ...appPage },
+    { route: "app's script", path: '/assets/app.js', csp: undefined, cors: undefined, framing: undefined },
+    { route: 'app 404', path: '/none.js', ...restrictive },
+  ])('$route', async ({ path: p, csp, cors, framing }) => {
     const res = await request(s.origin, p);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     expect(res.headers['content-security-policy']).toBe(csp);
     expect(res.headers['access-control-allow-origin']).toBe(cors);
+    expect(res.headers['x-frame-options']).toBe(framing);
   });
 
-  it('reads the HTML policy anew when index.html changes, and sends none when it declares none', async () => {
+  it('answers a failure of its own with 500 and the same CORS and policy headers', async () => {
+    const failing = await site({}, (_, p) => {
+      if (p === '/fails') throw new Error('planted');
+    });
+    const res = await request(failing.origin, '/fails');
+    expect(res.status).toBe(500);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['content-security-policy']).toBe(contentPolicy);
+    expect(res.body.toString()).toBe('Internal error\n');
+  });
+
+  it('reads the HTML policy anew when index.html changes, and forbids framing when it declares none', async () => {
     const own = await site();
     const index = path.join(own.appDir, 'index.html');
     fs.writeFileSync(index, indexHtml.replace('frame-src https://www.youtube.com', "frame-src 'none'"));
     expect((await request(own.origin, '/')).headers['content-security-policy']).toBe(
-      appPolicy.replace('frame-src https://www.youtube.com', "frame-src 'none'"),
+      appPolicy.replace('frame-src https://www.youtube.com', "frame-src 'none'") + ", frame-ancestors 'none'",
     );
     fs.rmSync(index);
     fs.writeFileSync(index, '<!doctype html><title>Vidora</title>');
-    expect((await request(own.origin, '/')).headers['content-security-policy']).toBeUndefined();
+    expect((await request(own.origin, '/')).headers['content-security-policy']).toBe(
+      "frame-ancestors 'none'",
+    );
   });
 
   it.each([
@@ -654,6 +672,172 @@ describe('clients that hold connections', () => {
       held.forEach((c) => c.socket.destroy());
     }
   });
+});
+
+const openDescriptors = () => fs.readdirSync('/proc/self/fd').length;
+
+describe('pipelined requests', () => {
+  it('gives back every file descriptor when the client leaves with answers still queued', async () => {
+    let requests = 0;
+    const s = await site({}, () => requests++);
+    // Too large to keep in memory, so each answer streams from a descriptor of its own.
+    fs.writeFileSync(path.join(s.contentDir, 'pdfs', 'sheet one.pdf'), patterned(3 * 1024 * 1024, 3));
+    expect((await request(s.origin, pdf, { fresh: true })).status).toBe(200);
+    await until(
+      'requests seen',
+      () => requests,
+      (n) => n === 1,
+    );
+    const before = openDescriptors();
+
+    const url = new URL(s.origin);
+    const socket = net.connect(Number(url.port), url.hostname);
+    socket.on('error', () => undefined);
+    const firstBytes = new Promise((resolve) => socket.once('data', resolve));
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(`GET ${pdf} HTTP/1.1\r\nHost: x\r\n\r\n`.repeat(1000));
+    await firstBytes;
+    await until(
+      'requests seen',
+      () => requests,
+      (n) => n === 1001,
+    );
+    socket.destroy();
+
+    await until('open descriptors', openDescriptors, (n) => n <= before);
+    // And the server still answers.
+    expect((await request(s.origin, pdf, { headers: { Range: 'bytes=0-9' }, fresh: true })).status).toBe(206);
+  }, 15_000);
+});
+
+/** A kept-alive connection that asks for `path` whenever told to, one request at a time. */
+async function keepAliveClient(origin: string, localAddress: string, askPath = subjectsPath) {
+  const { socket } = await idleSocket(origin, localAddress);
+  let closed = false;
+  socket.on('error', () => undefined);
+  socket.on('close', () => (closed = true));
+  socket.on('end', () => (closed = true));
+  const ask = () =>
+    new Promise<number>((resolve, reject) => {
+      let text = '';
+      const onData = (d: Buffer) => {
+        text += d.toString('latin1');
+        const end = text.indexOf('\r\n\r\n');
+        if (end < 0) return;
+        const length = Number(/content-length: (\d+)/i.exec(text.slice(0, end))?.[1] ?? 0);
+        if (Buffer.byteLength(text, 'latin1') < end + 4 + length) return;
+        socket.off('data', onData);
+        socket.off('close', onClose);
+        resolve(statusAndHeaders(text).status);
+      };
+      const onClose = () => reject(new Error('closed before the answer'));
+      socket.on('data', onData);
+      socket.once('close', onClose);
+      socket.write(`GET ${askPath} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    });
+  return { socket, ask, closed: () => closed };
+}
+
+describe('idle connections under the cap', () => {
+  it('close the longest idle first when a new connection comes', async () => {
+    const s = await site({ maxConnections: 3 });
+    const clients = [];
+    for (const address of ['127.0.0.41', '127.0.0.42', '127.0.0.43']) {
+      const client = await keepAliveClient(s.origin, address);
+      expect(await client.ask()).toBe(200);
+      clients.push(client);
+    }
+    // The second one asks again, so the first and then the third have waited longest.
+    expect(await clients[1].ask()).toBe(200);
+    try {
+      // A newcomer that stays, so the cap is full again for the next one.
+      const newcomer = await keepAliveClient(s.origin, '127.0.0.44');
+      clients.push(newcomer);
+      expect(await newcomer.ask()).toBe(200);
+      await until('the first client closed', clients[0].closed, Boolean);
+      expect((await request(s.origin, subjectsPath, { localAddress: '127.0.0.45' })).status).toBe(200);
+      await until('the third client closed', clients[2].closed, Boolean);
+      expect(clients[1].closed()).toBe(false);
+      expect(await clients[1].ask()).toBe(200);
+    } finally {
+      clients.forEach((c) => c.socket.destroy());
+    }
+  });
+
+  it('never refuse a student while other addresses only hold their connections, asking now and then', async () => {
+    const s = await site({ maxConnections: 40, maxConnectionsPerAddress: 10, keepAliveTimeoutMs: 2000 });
+    const server = servers[servers.length - 1];
+    const holders = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => keepAliveClient(s.origin, `127.0.0.${50 + (i % 4)}`)),
+    );
+    let holding = true;
+    // Each asks again every 300 ms, well within the idle limit, so none is ever closed for silence.
+    const asking = holders.map(async (h, i) => {
+      await new Promise((r) => setTimeout(r, (i * 300) / holders.length));
+      while (holding && !h.closed()) {
+        await h.ask().catch(() => undefined);
+        await new Promise((r) => setTimeout(r, 300));
+      }
+    });
+    try {
+      await until(
+        'connections the server holds',
+        () => connectionsOf(server),
+        (n) => n === 40,
+      );
+      const statuses = [];
+      for (let i = 0; i < 10; i++)
+        statuses.push((await request(s.origin, subjectsPath, { localAddress: '127.0.0.60' })).status);
+      expect(statuses).toEqual(Array(10).fill(200));
+    } finally {
+      holding = false;
+      holders.forEach((h) => h.socket.destroy());
+      await Promise.all(asking);
+    }
+  }, 15_000);
+});
+
+describe('slow readers', () => {
+  const limits = { minSendBytesPerSecond: 256 * 1024, sendRateWindowMs: 500, checkIntervalMs: 50 };
+  // Larger than what the system buffers on both sides of a loopback connection whose reader is slow.
+  const big = patterned(16 * 1024 * 1024, 5);
+
+  it('cuts an answer its client reads too slowly, and not one read at full speed', async () => {
+    const s = await site(limits);
+    const server = servers[servers.length - 1];
+    fs.writeFileSync(path.join(s.contentDir, 'pdfs', 'sheet one.pdf'), big);
+    const url = new URL(s.origin);
+    const socket = net.connect({ port: Number(url.port), host: url.hostname });
+    socket.on('error', () => undefined);
+    let received = 0;
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.pause();
+    socket.write(`GET ${pdf} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    // About 10 KB/s.
+    const reader = setInterval(() => {
+      received += socket.read(1024)?.length ?? 0;
+    }, 100);
+    try {
+      await until(
+        'connections the server holds',
+        () => connectionsOf(server),
+        (n) => n === 1,
+      );
+      // The server lets go of it while its client still reads, slowly, what it was sent so far.
+      await until(
+        'connections the server holds',
+        () => connectionsOf(server),
+        (n) => n === 0,
+      );
+      expect(received).toBeLessThan(big.length);
+    } finally {
+      clearInterval(reader);
+      socket.destroy();
+    }
+    const whole = await request(s.origin, pdf, { fresh: true });
+    expect(whole.status).toBe(200);
+    expect(whole.body.equals(big)).toBe(true);
+  }, 15_000);
 });
 
 describe('If-Match and If-Unmodified-Since', () => {

@@ -14,7 +14,7 @@ import {
 } from './api';
 import type { Content } from './content';
 import { FileCache, FileChangedError, type CachedFile, type FileScope } from './fileCache';
-import { sendBuffer, sendFile } from './files';
+import { awaitTurn, sendBuffer, sendFile } from './files';
 import { htmlMetaPolicy } from './htmlPolicy';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -43,7 +43,10 @@ export interface ServerLimits {
   requestTimeoutMs: number;
   /** How long an idle kept-alive connection waits for its next request. */
   keepAliveTimeoutMs: number;
-  /** Open connections beyond this are answered 503 and closed. */
+  /**
+   * Open connections beyond this first take the place of the connection that has waited longest,
+   * idle, for its next request; with none idle they are answered 503 and closed.
+   */
   maxConnections: number;
   /**
    * Open connections from one address beyond this are answered 429 and closed at once, so that one
@@ -54,6 +57,13 @@ export interface ServerLimits {
   checkIntervalMs: number;
   /** How long a socket answered with an error may stay open while its client reads the answer. */
   errorLingerMs: number;
+  /**
+   * An answer that its client takes more slowly than this, over `sendRateWindowMs` of waiting on
+   * the client, is cut and its connection closed: otherwise a reader that never reads holds a
+   * connection, and the bytes queued for it, for ever.
+   */
+  minSendBytesPerSecond: number;
+  sendRateWindowMs: number;
 }
 
 /**
@@ -71,6 +81,10 @@ export const defaultServerLimits: Readonly<ServerLimits> = {
   maxConnectionsPerAddress,
   checkIntervalMs: 1_000,
   errorLingerMs: 2_000,
+  // Well under the slowest mobile data still in use (2G, a few KB/s), averaged over long enough
+  // that a phone's short stalls do not count.
+  minSendBytesPerSecond: 1024,
+  sendRateWindowMs: 30_000,
 };
 
 const allowedMethods = 'GET, HEAD, OPTIONS';
@@ -92,6 +106,8 @@ const securityHeaders: Record<string, string> = {
  * scripts in this origin, which is the app's own under `npm start`. Images and PDFs still display.
  */
 export const contentPolicy = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+
+const noFraming = "frame-ancestors 'none'";
 
 const apiHeaders: Record<string, string> = {
   ...corsHeaders,
@@ -166,8 +182,7 @@ function sendText(
     'Content-Type': 'text/plain; charset=utf-8',
     'Content-Length': String(data.length),
     'Cache-Control': 'no-store',
-    ...securityHeaders,
-    'Content-Security-Policy': contentPolicy,
+    ...apiHeaders,
     ...extra,
   });
   res.end(req.method === 'HEAD' ? undefined : data);
@@ -243,6 +258,7 @@ export function createContentServer(options: ContentServerOptions): http.Server 
   async function handleFile(req: http.IncomingMessage, res: http.ServerResponse, pathname: string) {
     const segments = pathname.slice(filesPrefix.length).split('/').map(decodeSegment);
     const file = segments.includes(null) ? undefined : content.files.get(segments.join('/'));
+    if (file !== undefined && !(await awaitTurn(req, res))) return;
     // Opened and checked on every request: a link swapped in since the start leads nowhere.
     const opened = file === undefined ? null : await files.open(file, contentScope);
     if (opened)
@@ -253,15 +269,21 @@ export function createContentServer(options: ContentServerOptions): http.Server 
   async function handleApp(req: http.IncomingMessage, res: http.ServerResponse, pathname: string) {
     const isIndex = pathname === '/' || pathname === '/index.html';
     const file = appFilePath(appDir, isIndex ? '/index.html' : pathname);
+    if (file !== null && !(await awaitTurn(req, res))) return;
     const opened = file === null ? null : await files.open(file, appScope);
     if (opened) {
       // Hashed build output never changes under its name; everything else is checked on every use.
       const cacheControl = pathname.startsWith('/assets/')
         ? 'public, max-age=31536000, immutable'
         : 'no-cache';
-      const headers = { ...securityHeaders };
-      const policy = opened.file.path.endsWith('.html') ? htmlPolicy(opened.file) : null;
-      if (policy) headers['Content-Security-Policy'] = policy;
+      const headers: Record<string, string> = { ...securityHeaders };
+      if (opened.file.path.endsWith('.html')) {
+        // No other site may frame the app (and trick a tap): a policy of its own, since a meta
+        // policy cannot say so.
+        const policy = htmlPolicy(opened.file);
+        headers['Content-Security-Policy'] = policy ? `${policy}, ${noFraming}` : noFraming;
+        headers['X-Frame-Options'] = 'DENY';
+      }
       await sendFile(req, res, opened, { cacheControl, headers });
       return;
     }
@@ -351,6 +373,8 @@ export function createContentServer(options: ContentServerOptions): http.Server 
       requireHostHeader: false,
     },
     (req, res) => {
+      begin(req.socket);
+      res.once('close', () => done(req.socket));
       handle(req, res).catch((e: unknown) => {
         if (res.headersSent) res.destroy();
         else if (e instanceof FileChangedError) {
@@ -370,7 +394,58 @@ export function createContentServer(options: ContentServerOptions): http.Server 
   const overCap = new WeakSet<net.Socket>();
   const closing = new WeakSet<net.Socket>();
 
+  // Requests each socket has in hand, and the sockets that wait for their next one, the longest
+  // waiting first (a Set keeps the order sockets became idle in).
+  const inFlight = new Map<net.Socket, number>();
+  const idle = new Set<net.Socket>();
+  const begin = (socket: net.Socket): void => {
+    idle.delete(socket);
+    inFlight.set(socket, (inFlight.get(socket) ?? 0) + 1);
+  };
+  const done = (socket: net.Socket): void => {
+    const n = (inFlight.get(socket) ?? 1) - 1;
+    if (n > 0) {
+      inFlight.set(socket, n);
+      return;
+    }
+    inFlight.delete(socket);
+    sendWindows.delete(socket);
+    if (!socket.destroyed && counted.has(socket)) idle.add(socket);
+  };
+
+  // How far each socket waiting on its reader has got: bytes handed to the system since `since`.
+  const sendWindows = new Map<net.Socket, { since: number; sent: number }>();
+  const sent = (socket: net.Socket) => socket.bytesWritten - socket.writableLength;
+  const checkRates = (): void => {
+    const now = Date.now();
+    for (const socket of inFlight.keys()) {
+      // Nothing queued: the answer is not waiting on its reader (the server is still working on it).
+      if (socket.writableLength === 0) {
+        sendWindows.delete(socket);
+        continue;
+      }
+      const window = sendWindows.get(socket);
+      if (!window) {
+        sendWindows.set(socket, { since: now, sent: sent(socket) });
+        continue;
+      }
+      const elapsed = now - window.since;
+      if (elapsed < limits.sendRateWindowMs) continue;
+      if (sent(socket) - window.sent < (limits.minSendBytesPerSecond * elapsed) / 1000) {
+        release(socket);
+        // A reset, not a close: the system drops what it still holds for this reader at once.
+        socket.resetAndDestroy();
+      } else sendWindows.set(socket, { since: now, sent: sent(socket) });
+    }
+  };
+  const rateTimer = setInterval(checkRates, limits.checkIntervalMs);
+  rateTimer.unref();
+  server.once('close', () => clearInterval(rateTimer));
+
   const release = (socket: net.Socket): void => {
+    idle.delete(socket);
+    inFlight.delete(socket);
+    sendWindows.delete(socket);
     const address = counted.get(socket);
     if (address === undefined) return;
     counted.delete(socket);
@@ -414,6 +489,14 @@ export function createContentServer(options: ContentServerOptions): http.Server 
         }),
       );
       return;
+    }
+    if (openConnections >= limits.maxConnections) {
+      // A connection kept open only in case its client asks again gives way to one that asks now.
+      const [longestIdle] = idle;
+      if (longestIdle) {
+        release(longestIdle);
+        longestIdle.destroy();
+      }
     }
     counted.set(socket, address);
     byAddress.set(address, fromAddress + 1);

@@ -2,7 +2,8 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import type { PrecacheEntry } from 'workbox-precaching';
-import { heavyChunk, swMessages } from './swProtocol';
+import { safePut } from './safePut';
+import { fileCacheName, heavyChunk, swMessages } from './swProtocol';
 
 // The installed app starts with no network: the shell, its chunks, images and fonts are kept at
 // install. The PDF reader's code (the largest part) is fetched only when the page says the welcome
@@ -19,6 +20,9 @@ const shell = manifest.filter((entry) => !heavyChunk.test(entryUrl(entry)));
 // Hashed file names: a new version has new names, so the names are the cache's revision.
 const later = manifest.filter((entry) => heavyChunk.test(entryUrl(entry))).map((e) => '/' + entryUrl(e));
 const laterCache = 'vidora-later';
+// With the storage full, a copy kept here may push out older ones: first of its own cache, then
+// PDFs read long ago (they come back from the network), never the app's own files.
+const keptLonger = [laterCache, fileCacheName];
 
 // A chunk the page asks for again after a failed fetch carries `?retry=N` (widgets/lazyScreen.tsx):
 // the same file.
@@ -31,12 +35,13 @@ const laterPaths = new Set(later);
 registerRoute(
   ({ url, request }) =>
     request.method === 'GET' && url.origin === self.location.origin && laterPaths.has(url.pathname),
-  async ({ request }) => {
+  async ({ request, event }) => {
     const cache = await caches.open(laterCache);
     const hit = await cache.match(request, { ignoreSearch: true });
     if (hit) return hit;
     const response = await fetch(request);
-    if (response.ok) await cache.put(request, response.clone());
+    if (response.ok)
+      event.waitUntil(safePut(laterCache, request, response.clone(), { evictFrom: keptLonger }));
     return response;
   },
 );
@@ -47,12 +52,17 @@ const pdfjsDataCache = 'vidora-pdfjs-data';
 registerRoute(
   ({ url, request }) =>
     request.method === 'GET' && url.origin === self.location.origin && pdfjsData.test(url.pathname),
-  async ({ request }) => {
+  async ({ request, event }) => {
     const cache = await caches.open(pdfjsDataCache);
     const hit = await cache.match(request.url);
     if (hit) return hit;
     const response = await fetch(request);
-    if (response.ok) await cache.put(request.url, response.clone());
+    if (response.ok)
+      event.waitUntil(
+        safePut(pdfjsDataCache, request.url, response.clone(), {
+          evictFrom: [pdfjsDataCache, fileCacheName],
+        }),
+      );
     return response;
   },
 );
@@ -63,7 +73,7 @@ async function warmLater(): Promise<void> {
     if (await cache.match(path)) continue;
     try {
       const response = await fetch(path);
-      if (response.ok) await cache.put(path, response);
+      if (response.ok) await safePut(laterCache, path, response, { evictFrom: keptLonger });
     } catch {
       // Offline now: the next idle welcome screen tries again.
     }

@@ -1,18 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import { createWebFileCache, freshnessLifetime } from './webFileCache';
 
-/** Cache Storage as far as the file cache uses it, in memory (jsdom has none). */
-function memoryCaches() {
+/**
+ * Cache Storage as far as the file cache uses it, in memory (jsdom has none); with a quota, a put
+ * that would hold more body bytes than it fails as a full storage does.
+ */
+function memoryCaches(quota = Infinity) {
   const store = new Map<string, Response>();
+  const sizes = new Map<string, number>();
   const cache = {
     async match(key: RequestInfo) {
       const hit = store.get(typeof key === 'string' ? key : key.url);
       return hit?.clone();
     },
     async put(key: RequestInfo, response: Response) {
-      store.set(typeof key === 'string' ? key : key.url, response.clone());
+      const url = typeof key === 'string' ? key : key.url;
+      const size = (await response.clone().arrayBuffer()).byteLength;
+      const used = [...sizes.values()].reduce((a, b) => a + b, 0) - (sizes.get(url) ?? 0);
+      if (used + size > quota) throw new DOMException('Quota exceeded', 'QuotaExceededError');
+      sizes.set(url, size);
+      store.set(url, response.clone());
     },
     async delete(key: RequestInfo) {
+      sizes.delete(typeof key === 'string' ? key : key.url);
       return store.delete(typeof key === 'string' ? key : key.url);
     },
     async keys() {
@@ -118,5 +128,20 @@ describe('the browser file cache', () => {
     // A file bigger than the whole cap is not kept, and takes nothing away.
     await cache.put('http://h/big.pdf', pdf(2000), headers);
     expect([...store.keys()]).toEqual(['http://h/b.pdf', 'http://h/c.pdf']);
+  });
+
+  it('makes room in a full storage by dropping the oldest files, and else keeps nothing, quietly', async () => {
+    let now = 0;
+    // The storage holds less than the cache's own cap would allow.
+    const { caches, store } = memoryCaches(1000);
+    const cache = createWebFileCache({ caches, now: () => (now += 1000), maxBytes: 10_000 });
+    const headers = new Headers({ 'cache-control': 'max-age=600' });
+    for (const name of ['a', 'b', 'c']) await cache.put(`http://h/${name}.pdf`, pdf(300), headers);
+    await cache.put('http://h/d.pdf', pdf(500), headers);
+    expect([...store.keys()]).toEqual(['http://h/c.pdf', 'http://h/d.pdf']);
+    expect((await cache.get('http://h/d.pdf'))?.bytes.length).toBe(500);
+    // Larger than the storage itself: every other file goes, this one is not kept, nothing throws.
+    await expect(cache.put('http://h/e.pdf', pdf(1500), headers)).resolves.toBeUndefined();
+    expect(await cache.get('http://h/e.pdf')).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import { fileCacheName } from '../../offline/swProtocol';
 import type { FileCache } from '../types';
 
 // Complete files in Cache Storage, one entry per URL. Each stored response carries the time it
@@ -43,7 +44,7 @@ export function freshnessLifetime(headers: Headers, receivedAt: number): number 
 }
 
 export function createWebFileCache({
-  cacheName = 'vidora-files',
+  cacheName = fileCacheName,
   maxBytes = 50 * 1024 * 1024,
   caches: storage = globalThis.caches,
   now = Date.now,
@@ -58,7 +59,8 @@ export function createWebFileCache({
     kept.set(freshUntilHeader, String(at + freshnessLifetime(received, at)));
   }
 
-  async function evictFor(cache: Cache, url: string, incoming: number) {
+  /** The other entries, oldest first, with their sizes. */
+  async function others(cache: Cache, url: string) {
     const entries: { request: Request; size: number; storedAt: number }[] = [];
     for (const request of await cache.keys()) {
       if (request.url === url) continue;
@@ -70,12 +72,30 @@ export function createWebFileCache({
         storedAt: Number(response.headers.get(storedAtHeader) ?? 0),
       });
     }
-    entries.sort((a, b) => a.storedAt - b.storedAt);
+    return entries.sort((a, b) => a.storedAt - b.storedAt);
+  }
+
+  /**
+   * Keeps the file within `maxBytes` by dropping the oldest others; when the storage itself is full,
+   * drops more of them, oldest first, until the file fits or none is left.
+   */
+  async function keep(cache: Cache, url: string, make: () => Response, incoming: number) {
+    const entries = await others(cache, url);
     let total = entries.reduce((sum, e) => sum + e.size, 0) + incoming;
-    for (const entry of entries) {
-      if (total <= maxBytes) break;
-      await cache.delete(entry.request);
-      total -= entry.size;
+    while (entries.length > 0 && total > maxBytes) {
+      const oldest = entries.shift()!;
+      await cache.delete(oldest.request);
+      total -= oldest.size;
+    }
+    for (;;) {
+      try {
+        await cache.put(url, make());
+        return;
+      } catch (error) {
+        const oldest = entries.shift();
+        if ((error as { name?: unknown } | null)?.name !== 'QuotaExceededError' || !oldest) throw error;
+        await cache.delete(oldest.request);
+      }
     }
   }
 
@@ -118,8 +138,8 @@ export function createWebFileCache({
         }
         stamp(kept, headers);
         kept.set('content-length', String(bytes.byteLength));
-        await evictFor(cache, url, bytes.byteLength);
-        await cache.put(url, new Response(bytes as Uint8Array<ArrayBuffer>, { status: 200, headers: kept }));
+        const body = bytes as Uint8Array<ArrayBuffer>;
+        await keep(cache, url, () => new Response(body, { status: 200, headers: kept }), bytes.byteLength);
       } catch {
         // Storage full or refused: the student still has the file, it is only not kept.
       }
