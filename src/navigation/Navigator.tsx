@@ -67,6 +67,13 @@ export function useNavigator(): NavigatorApi {
   return forPage;
 }
 
+/** The page stack as `useNavigator()` gives it, or null outside a navigator (a part drawn on its own). */
+export function useNavigatorIfAny(): NavigatorApi | null {
+  const nav = useContext(NavigatorContext);
+  const key = useContext(PageKeyContext);
+  return useMemo(() => nav?.forPage(key) ?? null, [nav, key]);
+}
+
 /** Registers the back guard of the page this component is on. */
 export function useBackGuard(guard: BackGuard | undefined): void {
   const key = useContext(PageKeyContext);

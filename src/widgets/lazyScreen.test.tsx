@@ -9,6 +9,9 @@ import {
   lazyScreen,
   nestedFailure,
 } from './lazyScreen';
+import { useNavigator } from '../navigation/Navigator';
+import { createFakePlatform } from '../testing/fakePlatform';
+import { renderPage } from '../testing/render';
 
 const Page = ({ title }: { title: string }) => <h1>{title}</h1>;
 const pageModule = { Page };
@@ -134,6 +137,25 @@ describe('lazyScreen', () => {
       'http://127.0.0.1:8080/assets/reader-X.js',
     ]);
     expect(need.module).toEqual({ reader: true });
+  });
+});
+
+describe('a screen whose chunk could not come', () => {
+  it("stands under the app's back bar, and its Back returns to the page below", async () => {
+    const Lazy = lazyScreen('Page', failingOnce(), (m) => m.Page);
+    function Below() {
+      const navigator = useNavigator();
+      return <button onClick={() => navigator.push(() => <Lazy title="Books" />)}>Open</button>;
+    }
+    const fake = createFakePlatform();
+    renderPage(() => <Below />, fake.platform);
+    await userEvent.click(screen.getByRole('button', { name: 'Open', exact: true }));
+    await screen.findByText('Check your internet connection');
+    expect(screen.getByRole('button', { name: 'Retry', exact: true })).toBeTruthy();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Back', exact: true }));
+    await vi.waitFor(() => expect(screen.queryByText('Check your internet connection')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Open', exact: true })).toBeTruthy();
   });
 });
 

@@ -6,6 +6,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { useNavigatorIfAny } from '../navigation/Navigator';
 
 // The one loader of the app's chunks: screens, the parts of a screen that come later (the player),
 // and libraries (pdf.js, lottie). A chunk is fetched once and kept. A browser keeps a failed module
@@ -185,6 +186,59 @@ export function ChunkWaiting({
   );
 }
 
+// Material's ArrowBack, as the app's back bar draws it.
+const backArrow = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z';
+
+/**
+ * The app's back bar (BackBar's row: 56 high, the arrow in its 56-wide slot, the page's guard asked
+ * before the pop) in plain markup, for a screen whose chunk, or the library's, could not come.
+ */
+function PlainBackBar() {
+  const navigator = useNavigatorIfAny();
+  if (!navigator) return null;
+  return (
+    <div
+      style={{
+        height: 56,
+        marginTop: 'var(--safe-top)',
+        display: 'flex',
+        alignItems: 'center',
+        flex: 'none',
+      }}
+    >
+      <div style={{ width: 56, display: 'flex', justifyContent: 'center' }}>
+        <button
+          type="button"
+          aria-label="Back"
+          className="vidora-tap"
+          onClick={() => void navigator.maybePop()}
+          style={{ width: 48, height: 48, borderRadius: '50%', color: 'rgba(0, 0, 0, 0.87)' }}
+        >
+          <svg
+            viewBox="0 0 24 24"
+            aria-hidden="true"
+            focusable="false"
+            style={{ width: 24, height: 24, fill: 'currentColor' }}
+          >
+            <path d={backArrow} />
+          </svg>
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** A screen's own page while its chunk comes, or with the failure text, Retry and the back bar. */
+function ChunkPage({ failed, onRetry }: { failed: boolean; onRetry(): void }) {
+  if (!failed) return <ChunkWaiting failed={false} onRetry={onRetry} />;
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      <PlainBackBar />
+      <ChunkWaiting failed onRetry={onRetry} style={{ height: 'auto', flex: '1 1 auto', minHeight: 0 }} />
+    </div>
+  );
+}
+
 /** Loads `chunks` while mounted; Retry after a failure loads them again. */
 function useChunks(chunks: ReadonlyArray<Chunk<unknown>>) {
   const ready = () => chunks.every((c) => c.module !== undefined);
@@ -241,7 +295,7 @@ export function lazyScreen<M, P extends object>(
     const state = useChunks(chunks);
     const Loaded = state.ready ? component.current : undefined;
     if (Loaded) return <Loaded {...props} />;
-    return <ChunkWaiting failed={state.failed} onRetry={state.retry} />;
+    return <ChunkPage failed={state.failed} onRetry={state.retry} />;
   }
   // Named after the screen it draws, for React's tools and for tests that ask what a route builds.
   Object.defineProperty(Screen, 'name', { value: name });
