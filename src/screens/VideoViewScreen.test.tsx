@@ -98,8 +98,8 @@ describe('VideoViewScreen', { timeout: 20_000 }, () => {
       vi.fn(async () => Response.json({ title: 'त्रिकोणमिति — Trigonometry' })),
     );
     await open(fake);
-    const title = await screen.findByRole('heading', { name: 'त्रिकोणमिति — Trigonometry', exact: true });
-    const bar = screen.getByRole('heading', { name: 'Saranel', exact: true });
+    const title = await screen.findByRole('heading', { name: 'त्रिकोणमिति — Trigonometry' });
+    const bar = screen.getByRole('heading', { name: 'Saranel' });
     for (const heading of [title, bar])
       expect(getComputedStyle(heading).fontFamily).toBe(fontFamilies.poppins);
   });
@@ -127,15 +127,13 @@ describe('VideoViewScreen', { timeout: 20_000 }, () => {
     await open(fake);
     fireEvent.pointerDown(document.querySelector('[data-player-surface]')!);
     fireEvent.pointerUp(document.querySelector('[data-player-surface]')!);
-    fireEvent.click(screen.getByRole('button', { name: 'PlayBack Rate', exact: true }));
-    expect(screen.getByRole('menu', { name: 'PlayBack Rate', exact: true })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'PlayBack Rate' }));
+    expect(screen.getByRole('menu', { name: 'PlayBack Rate' })).toBeTruthy();
 
     act(() => fake.pressBack());
-    await waitFor(() =>
-      expect(screen.queryByRole('menu', { name: 'PlayBack Rate', exact: true })).toBeNull(),
-    );
+    await waitFor(() => expect(screen.queryByRole('menu', { name: 'PlayBack Rate' })).toBeNull());
     expect(fake.callsOf('back')).not.toContain('exitApp()');
-    expect(screen.getByRole('heading', { name: 'Saranel', exact: true })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Saranel' })).toBeTruthy();
 
     act(() => fake.pressBack());
     await waitFor(() => expect(fake.callsOf('back')).toContain('exitApp()'));

@@ -149,13 +149,13 @@ describe('a screen whose chunk could not come', () => {
     }
     const fake = createFakePlatform();
     renderPage(() => <Below />, fake.platform);
-    await userEvent.click(screen.getByRole('button', { name: 'Open', exact: true }));
+    await userEvent.click(screen.getByRole('button', { name: 'Open' }));
     await screen.findByText('Check your internet connection');
-    expect(screen.getByRole('button', { name: 'Retry', exact: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
 
-    await userEvent.click(screen.getByRole('button', { name: 'Back', exact: true }));
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     await vi.waitFor(() => expect(screen.queryByText('Check your internet connection')).toBeNull());
-    expect(screen.getByRole('button', { name: 'Open', exact: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Open' })).toBeTruthy();
   });
 });
 
