@@ -347,15 +347,11 @@ export function lazyScreen<M, P extends object>(
   }
   // Named after the screen it draws, for React's tools and for tests that ask what a route builds.
   Object.defineProperty(Screen, 'name', { value: name });
-  return Object.assign(Screen, {
-    preload,
-    get loaded() {
-      return chunks.every((c) => c.module !== undefined);
-    },
-    get module() {
-      return own.module;
-    },
-  });
+  // Accessors, not Object.assign, which would copy the values they have now.
+  return Object.defineProperties(Object.assign(Screen, { preload }), {
+    loaded: { get: () => chunks.every((c) => c.module !== undefined) },
+    module: { get: () => own.module },
+  }) as LazyScreen<P, M>;
 }
 
 export interface LazyPartOptions<P> {
