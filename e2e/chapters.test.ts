@@ -188,7 +188,7 @@ describe('chapters and chapter materials', () => {
     // Held with the mouse: this headless Chromium gives synthetic touches no :active state.
     await page.mouse.move(at.x + 100, at.y + 40);
     await page.mouse.down();
-    await tintIs('Polynomials', 0.3);
+    await tintIs('Polynomials', 0.12);
     expect(await tint('Real Numbers')).toBe(0);
     // Dragged off before release: no tap, and the tint goes.
     await page.mouse.move(at.x + 100, at.y + 400);

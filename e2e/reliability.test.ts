@@ -186,12 +186,8 @@ describe('the app on the student line', () => {
       await retry.click();
       await Promise.race([started, page.locator('[data-pdf-viewer]').waitFor()]);
     }
-    if (!(await page.locator('[data-pdf-viewer]').count())) {
-      await started;
-      await closeAppOpenAd(page);
-      await walkToPdfs(page);
-      await tapPdf(page, 'Exercise 1.1');
-    }
+    // Started again, the app comes back on the reader by itself (e2e/restart.test.ts).
+    if (!(await page.locator('[data-pdf-viewer]').count())) await started;
     await waitForDrawn(page);
   });
 

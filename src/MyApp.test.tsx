@@ -49,6 +49,22 @@ describe('start-up', () => {
     expect(g.logLines).toEqual(['Error: no fill']);
   });
 
+  it('requests no app-open ad and shows no splash on a start again within the visit', async () => {
+    document.body.innerHTML = '<div id="root"></div>';
+    sessionStorage.setItem(
+      'vidora.resume',
+      JSON.stringify({ pages: [{ screen: 'FirstScreen', args: {} }], entries: 1 }),
+    );
+    const { main } = await import('./main');
+    const f = fake.current!;
+    const before = f.fullScreenLoads.length;
+    await act(async () => main());
+    expect(f.fullScreenLoads).toHaveLength(before);
+    expect(f.callsOf('ads').filter((c) => c.startsWith('loadAppOpen'))).toHaveLength(before);
+    expect(screen.queryByRole('img', { name: 'Vidora' })).toBeNull();
+    expect(sessionStorage.getItem('vidora.resume')).toBeNull();
+  });
+
   it('replaces the splash with the welcome screen after two seconds', async () => {
     const platform = createFakePlatform().platform;
     const view = within(renderWithPlatform(<MyApp platform={platform} />, platform).container);

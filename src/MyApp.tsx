@@ -9,6 +9,8 @@ import { MainScreen } from './screens/lazy';
 import { FirstScreen } from './screens/welcome/FirstScreen';
 import { WelcomePageContext } from './screens/welcomePage';
 import { SnackBarHost } from './widgets/SnackBarHost';
+import { restoredPages, setRestorablePages, type ResumeRecord } from './navigation/resume';
+import { restorablePages } from './screens/restorable';
 import { ThemedPage } from './widgets/themed';
 
 /** The app's only named route; no screen navigates by name, but it stays registered. */
@@ -17,6 +19,14 @@ export const appRoutes: Readonly<Record<string, PageBuilder>> = {
 };
 
 const newWelcomePage: PageBuilder = () => <FirstScreen />;
+
+setRestorablePages(restorablePages);
+
+/** The pages a start again draws at once: those kept, or the welcome screen, never the splash. */
+function resumedStack(record: ResumeRecord): PageBuilder[] {
+  const pages = restoredPages(record, restorablePages);
+  return pages.length ? pages : [newWelcomePage];
+}
 
 // The splash and the welcome screen are drawn in plain markup, so they show before the component
 // library's code has come; every other page is drawn under the library's theme (the classic
@@ -27,15 +37,33 @@ function framePage(page: ReactNode): ReactNode {
   return <ThemedPage>{page}</ThemedPage>;
 }
 
-/** The app frame; `content` replaces the content service built from the settings (tests). */
-export function MyApp({ platform, content }: { platform: Platform; content?: ContentApi }) {
+/**
+ * The app frame; `content` replaces the content service built from the settings (tests). `resume`
+ * is what a start again within the same visit left: its pages are drawn at once, without the splash.
+ */
+export function MyApp({
+  platform,
+  content,
+  resume,
+}: {
+  platform: Platform;
+  content?: ContentApi;
+  resume?: ResumeRecord | null;
+}) {
   // One service for the whole run, so every screen shares its connection settings.
   const [service] = useState<ContentApi>(() => content ?? createContentService());
+  const [initial] = useState(() => (resume ? resumedStack(resume) : undefined));
   return (
     <PlatformContext.Provider value={platform}>
       <ContentServiceContext.Provider value={service}>
         <WelcomePageContext.Provider value={newWelcomePage}>
-          <Navigator home={() => <SplashScreen />} routes={appRoutes} frame={framePage} />
+          <Navigator
+            home={() => <SplashScreen />}
+            initial={initial}
+            initialEntries={resume?.entries}
+            routes={appRoutes}
+            frame={framePage}
+          />
         </WelcomePageContext.Provider>
         <SnackBarHost />
       </ContentServiceContext.Provider>

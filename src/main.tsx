@@ -5,6 +5,7 @@ import { platform, startPlatform } from './appPlatform';
 import type { FullScreenAd } from './platform/types';
 import { registerServiceWorker } from './offline/serviceWorker';
 import { afterWelcomeNeeds } from './prefetch';
+import { takeResumeRecord } from './navigation/resume';
 
 /** Holds the app-open ad of this run once it has loaded; kept for the rest of the process. */
 export const appOpenAd: { current: FullScreenAd | null } = { current: null };
@@ -30,12 +31,15 @@ export function loadAppOpenAd(): void {
 }
 
 export async function main(): Promise<void> {
+  // A start again within the same visit (a chunk the browser kept as failed) brings the student
+  // back to the open screens, and the run's one app-open ad has been shown already.
+  const resume = takeResumeRecord();
   const styles = import('./styles').catch(() => undefined);
   await startPlatform();
   await platform.ads.initialize();
   await styles;
-  loadAppOpenAd();
-  createRoot(document.getElementById('root')!).render(<MyApp platform={platform} />);
+  if (!resume) loadAppOpenAd();
+  createRoot(document.getElementById('root')!).render(<MyApp platform={platform} resume={resume} />);
   // The later screens' chunks follow once the welcome screen's own needs have come.
   void afterWelcomeNeeds();
   registerServiceWorker();

@@ -1,9 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
+import { PlatformContext } from '../platform/PlatformContext';
 import { renderPage } from '../testing/render';
-import { exitTransitionMs, useBackGuard, useBackInterceptor, useNavigator } from './Navigator';
+import { Navigator, exitTransitionMs, useBackGuard, useBackInterceptor, useNavigator } from './Navigator';
 
 const disposed: string[] = [];
 
@@ -175,5 +176,39 @@ describe('Navigator', () => {
     click('push from a');
     await flush();
     expect(screen.getAllByTestId(/^page-/).map((p) => p.dataset.testid)).toEqual(['page-a', 'page-a+']);
+  });
+
+  it('takes taps on the page that replaced the only page as it comes in: nothing lies beneath', async () => {
+    renderPage(plain, fake.platform);
+    click('replace a');
+    await act(async () => vi.advanceTimersByTimeAsync(120));
+    click('push from ar');
+    await flush();
+    expect(screen.getAllByTestId(/^page-/).map((p) => p.dataset.testid)).toEqual(['page-ar', 'page-ar+']);
+  });
+
+  it('starts on the pages brought back, drawn still, with the history entries it already holds', async () => {
+    const pages = ['a', 'b', 'c'].map((name) => () => <Page name={name} />);
+    render(
+      <PlatformContext.Provider value={fake.platform}>
+        <Navigator home={() => <Page name="splash" />} initial={pages} initialEntries={2} />
+      </PlatformContext.Provider>,
+    );
+    expect(screen.getAllByTestId(/^page-/).map((p) => p.dataset.testid)).toEqual([
+      'page-a',
+      'page-b',
+      'page-c',
+    ]);
+    const top = screen.getByTestId('page-c').closest<HTMLElement>('.vidora-page')!;
+    expect(top.style.animation).toBe('');
+    // The top page takes taps at once, and a push adds one entry above the two held.
+    click('push from c');
+    await flush();
+    expect(fake.callsOf('back')).toEqual(['pushEntry()']);
+    act(() => fake.pressBack());
+    act(() => fake.pressBack());
+    await flush();
+    expect(screen.getAllByTestId(/^page-/).map((p) => p.dataset.testid)).toEqual(['page-a', 'page-b']);
+    expect(fake.callsOf('back')).toEqual(['pushEntry()']);
   });
 });

@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { usePlatform } from '../platform/PlatformContext';
+import { lendStack } from './resume';
 
 // The page stack: the app's only navigation state. Lower pages stay mounted (state and scroll
 // position kept) and hidden; a popped page is disposed once its exit transition has run.
@@ -35,6 +36,10 @@ interface Route {
   exiting: boolean;
   /** While it runs its enter transition, the page beneath stays visible. */
   entering: boolean;
+  /** Whether taps are kept from it while it comes in: a page lies beneath that they were meant for. */
+  guarded: boolean;
+  /** Drawn where it stands, with no enter transition (a page brought back by a start again). */
+  still?: boolean;
 }
 
 export const exitTransitionMs = 200;
@@ -65,6 +70,13 @@ export function useNavigator(): NavigatorApi {
   const forPage = useMemo(() => nav?.forPage(key), [nav, key]);
   if (!forPage) throw new Error('useNavigator() outside a Navigator');
   return forPage;
+}
+
+/** The page stack as `useNavigator()` gives it, or null outside a navigator (a part drawn on its own). */
+export function useNavigatorIfAny(): NavigatorApi | null {
+  const nav = useContext(NavigatorContext);
+  const key = useContext(PageKeyContext);
+  return useMemo(() => nav?.forPage(key) ?? null, [nav, key]);
 }
 
 /** Registers the back guard of the page this component is on. */
@@ -104,21 +116,32 @@ export function useBackInterceptor(active: boolean, onBack: () => void): void {
 
 interface Props {
   home: PageBuilder;
+  /** The pages a start again brings back, first to top; they replace `home`. */
+  initial?: readonly PageBuilder[];
+  /** The history entries the app already holds above its first page (a start again). */
+  initialEntries?: number;
   routes?: Readonly<Record<string, PageBuilder>>;
   /** Wraps each page as it is drawn (the app frame puts the component library's theme here). */
   frame?: (page: ReactNode) => ReactNode;
 }
 
-export function Navigator({ home, routes: namedRoutes = {}, frame }: Props) {
+export function Navigator({ home, initial, initialEntries = 0, routes: namedRoutes = {}, frame }: Props) {
   const platform = usePlatform();
-  const nextKey = useRef(1);
-  const [routes, setRoutes] = useState<Route[]>(() => [
-    { key: 0, node: home(), exiting: false, entering: false },
-  ]);
+  const [routes, setRoutes] = useState<Route[]>(() =>
+    (initial?.length ? initial : [home]).map((build, key) => ({
+      key,
+      node: build(),
+      exiting: false,
+      entering: false,
+      guarded: false,
+      still: true,
+    })),
+  );
+  const nextKey = useRef(routes.length);
   const routesRef = useRef(routes);
   const guards = useRef(new Map<number, BackGuard>());
   const interceptors = useRef<Array<() => void>>([]);
-  const entries = useRef(0);
+  const entries = useRef(initialEntries);
   const busy = useRef(false);
   const exited = useRef(false);
 
@@ -157,13 +180,13 @@ export function Navigator({ home, routes: namedRoutes = {}, frame }: Props) {
   );
 
   const api = useMemo<StackApi>(() => {
-    const makeRoute = (build: PageBuilder): Route => {
+    const makeRoute = (build: PageBuilder, guarded = true): Route => {
       const key = nextKey.current++;
       setTimeout(
         () => commit(routesRef.current.map((r) => (r.key === key ? { ...r, entering: false } : r))),
         enterTransitionMs,
       );
-      return { key, node: build(), exiting: false, entering: true };
+      return { key, node: build(), exiting: false, entering: true, guarded };
     };
     const stack: StackApi = {
       push(build) {
@@ -173,7 +196,8 @@ export function Navigator({ home, routes: namedRoutes = {}, frame }: Props) {
       pushReplacement(build) {
         const stack = live();
         const top = stack[stack.length - 1];
-        const route = makeRoute(build);
+        // Replacing the only page (the splash by the welcome screen) leaves nothing beneath to tap.
+        const route = makeRoute(build, stack.length > 1);
         commit([...routesRef.current.map((r) => (r === top ? { ...r, exiting: true } : r)), route], true);
         setTimeout(() => commit(routesRef.current.filter((r) => r.key !== top.key)), enterTransitionMs);
         reconcileHistory();
@@ -212,7 +236,7 @@ export function Navigator({ home, routes: namedRoutes = {}, frame }: Props) {
         // the page it covers, so it opens nothing either.
         const onTop = () => {
           const top = live().at(-1);
-          return key === null || (top?.key === key && !top.entering);
+          return key === null || (top?.key === key && !(top.entering && top.guarded));
         };
         return {
           push: (build) => void (onTop() && stack.push(build)),
@@ -246,6 +270,9 @@ export function Navigator({ home, routes: namedRoutes = {}, frame }: Props) {
     }),
     [reconcileHistory],
   );
+
+  // Lent for a start again, which brings these pages back (navigation/resume.ts).
+  useEffect(() => lendStack(() => ({ nodes: live().map((r) => r.node), entries: entries.current })), []);
 
   useEffect(() => {
     return platform.back.onBack(async () => {
@@ -320,7 +347,7 @@ export function Navigator({ home, routes: namedRoutes = {}, frame }: Props) {
                   pointerEvents: route.exiting ? 'none' : undefined,
                   animation: route.exiting
                     ? `vidora-page-exit ${exitTransitionMs}ms ease-in forwards`
-                    : index > 0
+                    : index > 0 && !route.still
                       ? `vidora-page-enter ${enterTransitionMs}ms cubic-bezier(0.2, 0, 0, 1)`
                       : undefined,
                 }}

@@ -26,7 +26,21 @@ function fakePdf(numPages: number) {
 
 let rect: ReturnType<typeof vi.spyOn>;
 let toBlob: ReturnType<typeof vi.spyOn>;
+/** The viewer's layout size: jsdom lays nothing out. */
+const layout = { width: 400, height: 700 };
+const layoutGetters = {
+  clientWidth: () => layout.width,
+  offsetWidth: () => layout.width,
+  clientHeight: () => layout.height,
+  offsetHeight: () => layout.height,
+};
+const realGetters = Object.fromEntries(
+  Object.keys(layoutGetters).map((k) => [k, Object.getOwnPropertyDescriptor(HTMLElement.prototype, k)]),
+);
 beforeEach(() => {
+  for (const [k, get] of Object.entries(layoutGetters)) {
+    Object.defineProperty(HTMLElement.prototype, k, { get, configurable: true });
+  }
   // jsdom cannot encode a canvas; by default a compression simply never finishes.
   toBlob = vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(() => {});
   rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
@@ -41,6 +55,7 @@ beforeEach(() => {
   } as DOMRect);
 });
 afterEach(() => {
+  for (const [k, d] of Object.entries(realGetters)) if (d) Object.defineProperty(HTMLElement.prototype, k, d);
   rect.mockRestore();
   toBlob.mockRestore();
 });
@@ -59,6 +74,17 @@ async function finishRender(renders: ReturnType<typeof fakePdf>['renders'], page
 
 // The page picker's dialog and the swipe and render cases draw many MUI parts; on a loaded machine that takes seconds.
 describe('PdfViewer', { timeout: 20_000 }, () => {
+  it('draws the page at the layout size while the page it is on still comes in scaled', async () => {
+    // Mid-entrance the box on screen is 0.85 of the layout; no size change follows it.
+    rect.mockReturnValue({ width: 340, height: 595, top: 52, left: 30, right: 370, bottom: 647 } as DOMRect);
+    const { doc, renders } = fakePdf(3);
+    render(<PdfViewer document={doc} />);
+    await finishRender(renders, 1);
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas[data-page-canvas="1"]')!;
+    // 600 × 800 fitted into 400 × 700.
+    expect(canvas.style.width).toBe('400px');
+  });
+
   it('while a page renders: spinner, no indicator, all four buttons off; then 1/N with the page rules', async () => {
     const { doc, renders } = fakePdf(12);
     render(<PdfViewer document={doc} />);

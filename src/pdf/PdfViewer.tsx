@@ -53,8 +53,11 @@ export function PdfViewer({
   useLayoutEffect(() => {
     const el = viewRef.current;
     if (!el) return;
+    // Layout sizes, not the box on screen: a page comes in scaled (0.85 to 1), and a size read
+    // then would stick, drawing every page and the zoom tile smaller than the view.
     const measure = () => {
-      const { width, height } = el.getBoundingClientRect();
+      const width = el.clientWidth;
+      const height = el.clientHeight;
       if (width > 0 && height > 0) {
         setView((old) => (old && old.width === width && old.height === height ? old : { width, height }));
       }

@@ -87,6 +87,34 @@ describe('usePageGestures', () => {
     expect(seen.zoom.scale).toBe(1);
   });
 
+  it('zooms on the tapped point of the page while its screen comes in scaled', () => {
+    const doubleTapAt = (x: number, y: number) => {
+      const view = render(<Surface onTurn={() => {}} />);
+      act(() => {
+        tap(view.getByTestId('surface'), x, y);
+        tap(view.getByTestId('surface'), x, y);
+      });
+      const zoom = seen.zoom;
+      view.unmount();
+      return zoom;
+    };
+    const settled = doubleTapAt(100, 300);
+    // Mid-entrance: the 400 × 800 surface shows at 0.85 of its size, centred; (100, 300) is at (115, 315).
+    rect.mockReturnValue({ left: 30, top: 60, width: 340, height: 680 } as DOMRect);
+    const sizes = { offsetWidth: 400, offsetHeight: 800 };
+    const real = Object.fromEntries(
+      Object.keys(sizes).map((k) => [k, Object.getOwnPropertyDescriptor(HTMLElement.prototype, k)!]),
+    );
+    for (const [k, v] of Object.entries(sizes)) {
+      Object.defineProperty(HTMLElement.prototype, k, { get: () => v, configurable: true });
+    }
+    try {
+      expect(doubleTapAt(115, 315)).toEqual(settled);
+    } finally {
+      for (const [k, d] of Object.entries(real)) Object.defineProperty(HTMLElement.prototype, k, d);
+    }
+  });
+
   it('turns the page by a long or fast swipe, never while swiping is off; a zoomed drag pans instead', () => {
     const onTurn = vi.fn();
     const view = render(<Surface onTurn={onTurn} />);

@@ -67,8 +67,12 @@ export function usePageGestures(options: PageGestureOptions) {
   const lastTap = useRef<{ t: number; x: number; y: number } | null>(null);
 
   const local = (event: PointerEvent) => {
-    const rect = target.current!.getBoundingClientRect();
-    return { x: event.clientX - rect.left, y: event.clientY - rect.top };
+    const el = target.current!;
+    const rect = el.getBoundingClientRect();
+    // In layout pixels, as the view is drawn: while the page comes in scaled, the box on screen is smaller.
+    const sx = rect.width > 0 && el.offsetWidth > 0 ? el.offsetWidth / rect.width : 1;
+    const sy = rect.height > 0 && el.offsetHeight > 0 ? el.offsetHeight / rect.height : 1;
+    return { x: (event.clientX - rect.left) * sx, y: (event.clientY - rect.top) * sy };
   };
 
   const onTap = (at: { x: number; y: number }, now: number) => {

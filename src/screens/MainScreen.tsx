@@ -153,3 +153,8 @@ export function MainScreen() {
     </div>
   );
 }
+
+// The pages opened from here, for a start again that brings them back (screens/restorable.tsx)
+// from this chunk, with no chunk of their own.
+export { DetailsScreen } from './DetailsScreen';
+export { TabActivity } from './TabActivity';

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { renderPage } from '../testing/render';
 import type { YTPlayerOptions } from '../video/iframeApi';
+import { fontFamilies } from '../widgets/fontFamilies';
 import { VideoViewScreen } from './VideoViewScreen';
 
 /** A stand-in for the IFrame API's player: records calls, and the test fires its events. */
@@ -91,6 +92,18 @@ describe('VideoViewScreen', { timeout: 20_000 }, () => {
     );
   });
 
+  it("draws the title and the bar's name in the app's Poppins, Devanagari fallback included", async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Response.json({ title: 'त्रिकोणमिति — Trigonometry' })),
+    );
+    await open(fake);
+    const title = await screen.findByRole('heading', { name: 'त्रिकोणमिति — Trigonometry' });
+    const bar = screen.getByRole('heading', { name: 'Saranel' });
+    for (const heading of [title, bar])
+      expect(getComputedStyle(heading).fontFamily).toBe(fontFamilies.poppins);
+  });
+
   it('follows the window shape on every metrics change, and back leaves full screen first', async () => {
     await open(fake);
     rotate(915, 412);
@@ -108,6 +121,22 @@ describe('VideoViewScreen', { timeout: 20_000 }, () => {
     expect(fake.callsOf('orientation').at(-1)).toBe(portraitUpOnly);
     expect(fake.callsOf('systemUi').at(-1)).toBe('setMode("edgeToEdge")');
     expect(screen.getByRole('heading', { name: 'Saranel' })).toBeTruthy();
+  });
+
+  it("closes only the player's speed menu on back; the next back leaves the lesson", async () => {
+    await open(fake);
+    fireEvent.pointerDown(document.querySelector('[data-player-surface]')!);
+    fireEvent.pointerUp(document.querySelector('[data-player-surface]')!);
+    fireEvent.click(screen.getByRole('button', { name: 'PlayBack Rate' }));
+    expect(screen.getByRole('menu', { name: 'PlayBack Rate' })).toBeTruthy();
+
+    act(() => fake.pressBack());
+    await waitFor(() => expect(screen.queryByRole('menu', { name: 'PlayBack Rate' })).toBeNull());
+    expect(fake.callsOf('back')).not.toContain('exitApp()');
+    expect(screen.getByRole('heading', { name: 'Saranel' })).toBeTruthy();
+
+    act(() => fake.pressBack());
+    await waitFor(() => expect(fake.callsOf('back')).toContain('exitApp()'));
   });
 
   it('holds the browser full screen from the player button until back or the system leaves it', async () => {

@@ -19,6 +19,7 @@ import { nextPlaybackSpeed, speedText } from '../video/playbackSpeed';
 import { fetchVideoTitle, titleLookupLimitMs, watchPageUrl } from '../video/videoDetails';
 import { centredOverlayStyle } from '../widgets/overlayStyle';
 import { BackBar } from '../widgets/BackBar';
+import { fontFamilies } from '../widgets/fontFamilies';
 import { ChunkWaiting, lazyPart } from '../widgets/lazyScreen';
 import { useMountEffect } from '../widgets/useMountEffect';
 
@@ -41,7 +42,8 @@ const YoutubePlayer = lazyPart(
 
 const pageColor = '#1A1A1A';
 const panelColor = '#2D2D2D';
-const poppins = 'Poppins, sans-serif';
+// With its Devanagari fallback: a Hindi lesson's title is drawn in the app's own faces.
+const poppins = fontFamilies.poppins;
 
 function useWindowShape() {
   const read = () => ({ width: window.innerWidth, height: window.innerHeight });

@@ -13,6 +13,7 @@ import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SpeedIcon from '@mui/icons-material/Speed';
+import { useBackInterceptor } from '../navigation/Navigator';
 import { couldNotLaunch, openOutside } from '../platform/outwardLink';
 import { usePlatform } from '../platform/PlatformContext';
 import { landscapeOrientations } from '../platform/types';
@@ -91,6 +92,8 @@ export default function YoutubePlayer(props: YoutubePlayerProps) {
   const [loadError, setLoadError] = useState<string | null>(null);
   const [overlayVisible, setOverlayVisible] = useState(controller.flags.controlsVisibleAtStart);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // An open speed menu is on top of the lesson: back closes the menu alone.
+  useBackInterceptor(menuAnchor !== null, () => setMenuAnchor(null));
   const [seek, setSeek] = useState<DragSeek | null>(null);
   const [sliderValue, setSliderValue] = useState<number | null>(null);
   const drag = useRef<{ x: number; y: number; start: number; active: boolean } | null>(null);

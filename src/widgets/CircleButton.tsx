@@ -13,6 +13,7 @@ export function CircleButton({ icon, label, onTap }: Props) {
     <button
       type="button"
       className="vidora-tap"
+      data-on-fill
       aria-label={label}
       onClick={onTap}
       style={{

@@ -9,6 +9,9 @@ import {
   lazyScreen,
   nestedFailure,
 } from './lazyScreen';
+import { useNavigator } from '../navigation/Navigator';
+import { createFakePlatform } from '../testing/fakePlatform';
+import { renderPage } from '../testing/render';
 
 const Page = ({ title }: { title: string }) => <h1>{title}</h1>;
 const pageModule = { Page };
@@ -26,6 +29,7 @@ function failingOnce() {
 const realImport = importAddress.current;
 const realNested = { ...nestedFailure };
 beforeEach(() => {
+  sessionStorage.clear();
   // Offline unless a test says otherwise: a fresh address that fails is not found either.
   nestedFailure.reachable = async () => false;
   nestedFailure.restart = vi.fn();
@@ -33,6 +37,7 @@ beforeEach(() => {
 afterEach(() => {
   importAddress.current = realImport;
   Object.assign(nestedFailure, realNested);
+  vi.unstubAllGlobals();
 });
 
 describe('lazyScreen', () => {
@@ -96,6 +101,25 @@ describe('lazyScreen', () => {
     expect(nestedFailure.restart).toHaveBeenCalledTimes(1);
   });
 
+  it('starts again once per chunk and visit: a failure that outlives the new start keeps its Retry', async () => {
+    importAddress.current = (address: string) => Promise.reject(fetchFailure(address));
+    nestedFailure.reachable = async () => true;
+    const Lazy = lazyScreen('Page', failingOnce(), (m) => m.Page);
+    render(<Lazy title="Books" />);
+    await screen.findByText('Check your internet connection');
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByText('Check your internet connection');
+    expect(nestedFailure.restart).toHaveBeenCalledTimes(1);
+    // The new start (the same visit) meets the same failure: every tap shows the text and Retry again.
+    const Again = lazyScreen('Page', failingOnce(), (m) => m.Page);
+    render(<Again title="Books" />);
+    for (let tap = 0; tap < 3; tap++) {
+      await userEvent.click((await screen.findAllByRole('button', { name: 'Retry' })).at(-1)!);
+      await screen.findAllByText('Check your internet connection');
+    }
+    expect(nestedFailure.restart).toHaveBeenCalledTimes(1);
+  });
+
   it('asks a new address on every Retry, and a failed prefetch makes the first tap a retry', async () => {
     const load = failingOnce();
     const fresh = vi.fn((address: string): Promise<unknown> => Promise.reject(fetchFailure(address)));
@@ -134,6 +158,79 @@ describe('lazyScreen', () => {
       'http://127.0.0.1:8080/assets/reader-X.js',
     ]);
     expect(need.module).toEqual({ reader: true });
+  });
+});
+
+describe('a screen whose chunk could not come', () => {
+  it("stands under the app's back bar, and its Back returns to the page below", async () => {
+    const Lazy = lazyScreen('Page', failingOnce(), (m) => m.Page);
+    function Below() {
+      const navigator = useNavigator();
+      return <button onClick={() => navigator.push(() => <Lazy title="Books" />)}>Open</button>;
+    }
+    const fake = createFakePlatform();
+    renderPage(() => <Below />, fake.platform);
+    await userEvent.click(screen.getByRole('button', { name: 'Open' }));
+    await screen.findByText('Check your internet connection');
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await vi.waitFor(() => expect(screen.queryByText('Check your internet connection')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Open' })).toBeTruthy();
+  });
+});
+
+describe('whether the files of a failed chunk answer now', () => {
+  const chunk = 'http://127.0.0.1:8080/assets/Reader-Ab1.js?retry=2';
+  const script = (body: string) =>
+    new Response(body, { status: 200, headers: { 'Content-Type': 'text/javascript; charset=utf-8' } });
+  const files: Record<string, () => Response> = {
+    '/assets/Reader-Ab1.js': () =>
+      script('import{a as b}from"./pdf-Cd2.js";import"./style-Ef3.js";const l=()=>import("./Later-Gh4.js");'),
+    '/assets/pdf-Cd2.js': () => script('export const a=1;'),
+    '/assets/style-Ef3.js': () => script(''),
+  };
+
+  it.each<[string, Record<string, () => Response>, boolean]>([
+    ['every file a script: the kept failure is all that stands in the way', {}, true],
+    [
+      'a file it imports gone (404)',
+      { '/assets/pdf-Cd2.js': () => new Response('Not found', { status: 404 }) },
+      false,
+    ],
+    [
+      "a captive portal's page answering for the chunk",
+      {
+        '/assets/Reader-Ab1.js': () =>
+          new Response('<html>Sign in to Wi-Fi</html>', {
+            status: 200,
+            headers: { 'Content-Type': 'text/html' },
+          }),
+      },
+      false,
+    ],
+    [
+      'no network for a file it imports',
+      {
+        '/assets/style-Ef3.js': () => {
+          throw new TypeError('Failed to fetch');
+        },
+      },
+      false,
+    ],
+  ])('%s', async (_, faults, answers) => {
+    const asked: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (address: string) => {
+        const path = new URL(address).pathname;
+        asked.push(path);
+        return (faults[path] ?? files[path])();
+      }),
+    );
+    await expect(realNested.reachable(chunk)).resolves.toBe(answers);
+    // A later chunk (a dynamic import) is not asked for.
+    expect(asked).not.toContain('/assets/Later-Gh4.js');
   });
 });
 

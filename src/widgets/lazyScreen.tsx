@@ -6,6 +6,8 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { useNavigatorIfAny } from '../navigation/Navigator';
+import { restartWhereTheStudentIs } from '../navigation/resume';
 
 // The one loader of the app's chunks: screens, the parts of a screen that come later (the player),
 // and libraries (pdf.js, lottie). A chunk is fetched once and kept. A browser keeps a failed module
@@ -58,21 +60,64 @@ export const importAddress = {
   current: (address: string): Promise<unknown> => import(/* @vite-ignore */ address),
 };
 
+// The files a chunk imports by name: `import"./a.js"`, `from"./b.js"` (never `import("…")`, which
+// is a later chunk of its own).
+const namedImport = /(?:\bimport|\bfrom)\s*["'](\.{1,2}\/[^"']+|\/[^"'/][^"']*)["']/g;
+const scriptType = /\b(?:java|ecma)script\b/i;
+
+/**
+ * Whether `address` and every file it imports by name answer now, as scripts. A captive portal's
+ * page, a 404 (a file gone with a new version) or no network is no script: no new start would help.
+ */
+async function answersAsScripts(address: string, seen = new Set<string>()): Promise<boolean> {
+  const file = new URL(address);
+  file.search = '';
+  if (seen.has(file.href)) return true;
+  seen.add(file.href);
+  // Enough for the chunk graphs the build writes; a deeper one is taken as answering.
+  if (seen.size > 32) return true;
+  let text: string;
+  try {
+    // Asked again of the server (a kept copy may answer "unchanged"), never taken from an old copy.
+    const response = await fetch(address, { cache: 'no-cache' });
+    if (!response.ok || !scriptType.test(response.headers.get('content-type') ?? '')) return false;
+    text = await response.text();
+  } catch {
+    return false;
+  }
+  for (const [, name] of text.matchAll(namedImport)) {
+    if (!(await answersAsScripts(new URL(name, file).href, seen))) return false;
+  }
+  return true;
+}
+
+const restartedKey = 'vidora.restartedFor';
+
+/** Whether the app has not yet started again for `address` in this visit; notes that it now does. */
+function firstRestartFor(address: string): boolean {
+  try {
+    const done = JSON.parse(sessionStorage.getItem(restartedKey) ?? '[]') as unknown;
+    const list = Array.isArray(done) ? done.filter((a): a is string => typeof a === 'string') : [];
+    if (list.includes(address)) return false;
+    sessionStorage.setItem(restartedKey, JSON.stringify([...list, address]));
+    return true;
+  } catch {
+    // No storage to note it in: a start again could not be told from the next, so none is made.
+    return false;
+  }
+}
+
 /**
  * A chunk that the browser fetches under a fresh address and still cannot run failed on a file it
  * imports: the browser keeps that failure for the page's life, and a file imported by name cannot be
- * asked for under another address. Only a fresh start of the app clears it, so the app starts again
- * (the student loses the screens open, not the app). Tests put stand-ins here.
+ * asked for under another address. When every one of those files answers now, only a fresh start of
+ * the app clears it, so the app starts again where the student is, once per chunk and visit; any
+ * other failure keeps its text and Retry. Tests put stand-ins here.
  */
 export const nestedFailure = {
-  reachable: async (address: string): Promise<boolean> => {
-    try {
-      return (await fetch(address, { method: 'HEAD', cache: 'no-store' })).ok;
-    } catch {
-      return false;
-    }
-  },
-  restart: (): void => window.location.reload(),
+  reachable: (address: string): Promise<boolean> => answersAsScripts(address),
+  firstRestart: firstRestartFor,
+  restart: (): void => restartWhereTheStudentIs(),
 };
 
 /**
@@ -100,7 +145,9 @@ export function lazyChunk<M>(load: () => Promise<M>): Chunk<M> {
         return (await importAddress.current(fresh)) as M;
       } catch (again) {
         // Still offline, or the chunk itself is gone: the failure text and Retry stay.
-        if (await nestedFailure.reachable(fresh)) nestedFailure.restart();
+        if ((await nestedFailure.reachable(fresh)) && nestedFailure.firstRestart(failedAddress)) {
+          nestedFailure.restart();
+        }
         throw again;
       }
     }
@@ -185,6 +232,59 @@ export function ChunkWaiting({
   );
 }
 
+// Material's ArrowBack, as the app's back bar draws it.
+const backArrow = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z';
+
+/**
+ * The app's back bar (BackBar's row: 56 high, the arrow in its 56-wide slot, the page's guard asked
+ * before the pop) in plain markup, for a screen whose chunk, or the library's, could not come.
+ */
+function PlainBackBar() {
+  const navigator = useNavigatorIfAny();
+  if (!navigator) return null;
+  return (
+    <div
+      style={{
+        height: 56,
+        marginTop: 'var(--safe-top)',
+        display: 'flex',
+        alignItems: 'center',
+        flex: 'none',
+      }}
+    >
+      <div style={{ width: 56, display: 'flex', justifyContent: 'center' }}>
+        <button
+          type="button"
+          aria-label="Back"
+          className="vidora-tap"
+          onClick={() => void navigator.maybePop()}
+          style={{ width: 48, height: 48, borderRadius: '50%', color: 'rgba(0, 0, 0, 0.87)' }}
+        >
+          <svg
+            viewBox="0 0 24 24"
+            aria-hidden="true"
+            focusable="false"
+            style={{ width: 24, height: 24, fill: 'currentColor' }}
+          >
+            <path d={backArrow} />
+          </svg>
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** A screen's own page while its chunk comes, or with the failure text, Retry and the back bar. */
+function ChunkPage({ failed, onRetry }: { failed: boolean; onRetry(): void }) {
+  if (!failed) return <ChunkWaiting failed={false} onRetry={onRetry} />;
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      <PlainBackBar />
+      <ChunkWaiting failed onRetry={onRetry} style={{ height: 'auto', flex: '1 1 auto', minHeight: 0 }} />
+    </div>
+  );
+}
+
 /** Loads `chunks` while mounted; Retry after a failure loads them again. */
 function useChunks(chunks: ReadonlyArray<Chunk<unknown>>) {
   const ready = () => chunks.every((c) => c.module !== undefined);
@@ -214,11 +314,13 @@ function useChunks(chunks: ReadonlyArray<Chunk<unknown>>) {
   };
 }
 
-export interface LazyScreen<P extends object> {
+export interface LazyScreen<P extends object, M = unknown> {
   (props: P): React.ReactElement;
   /** Fetches the chunk (and what it needs) once; a failed fetch may be tried again. */
   preload(): Promise<void>;
   readonly loaded: boolean;
+  /** The chunk's module, once it has come. */
+  readonly module: M | undefined;
 }
 
 /**
@@ -231,7 +333,7 @@ export function lazyScreen<M, P extends object>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
   needs: ReadonlyArray<Chunk<unknown>> = [],
-): LazyScreen<P> {
+): LazyScreen<P, M> {
   const own = lazyChunk(load);
   const component = componentOf(own, pick);
   const chunks = [own, ...needs];
@@ -241,16 +343,15 @@ export function lazyScreen<M, P extends object>(
     const state = useChunks(chunks);
     const Loaded = state.ready ? component.current : undefined;
     if (Loaded) return <Loaded {...props} />;
-    return <ChunkWaiting failed={state.failed} onRetry={state.retry} />;
+    return <ChunkPage failed={state.failed} onRetry={state.retry} />;
   }
   // Named after the screen it draws, for React's tools and for tests that ask what a route builds.
   Object.defineProperty(Screen, 'name', { value: name });
-  return Object.assign(Screen, {
-    preload,
-    get loaded() {
-      return chunks.every((c) => c.module !== undefined);
-    },
-  });
+  // Accessors, not Object.assign, which would copy the values they have now.
+  return Object.defineProperties(Object.assign(Screen, { preload }), {
+    loaded: { get: () => chunks.every((c) => c.module !== undefined) },
+    module: { get: () => own.module },
+  }) as LazyScreen<P, M>;
 }
 
 export interface LazyPartOptions<P> {

@@ -89,4 +89,22 @@ describe('web system back', () => {
     fire('pointerdown');
     expect(await settled(stayed)).toBe(true);
   });
+
+  it("started again on one of its own entries, knows from the entry whether it opened its window's history", () => {
+    const opened = fakeWindow({ length: 1 });
+    const pushed: unknown[] = [];
+    const push = opened.raw.history.pushState;
+    Object.assign(opened.raw.history, {
+      pushState: (state: unknown) => (pushed.push(state), push()),
+    });
+    createWebBack(opened.win).pushEntry();
+    expect(pushed).toEqual([{ vidora: true, firstEntry: true }]);
+
+    // The new start sees four entries, three of them the app's own, and still closes its window.
+    const again = fakeWindow({ length: 4, closable: true });
+    Object.assign(again.raw.history, { state: pushed[0] });
+    void createWebBack(again.win).exitApp();
+    expect(again.raw.close).toHaveBeenCalledTimes(1);
+    expect(again.raw.history.back).not.toHaveBeenCalled();
+  });
 });

@@ -1,0 +1,120 @@
+import { act, waitFor, within } from '@testing-library/react';
+import { isValidElement, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyApp } from '../MyApp';
+import { DetailsScreen } from '../screens/DetailsScreen';
+import { MainScreen } from '../screens/lazy';
+import { PdfViewScreen } from '../screens/lazyMedia';
+import { restorablePages } from '../screens/restorable';
+import { TabActivity } from '../screens/TabActivity';
+import { FirstScreen } from '../screens/welcome/FirstScreen';
+import { createFakePlatform } from '../testing/fakePlatform';
+import { renderWithPlatform } from '../testing/render';
+import {
+  describePages,
+  lendStack,
+  reloadApp,
+  resetRestartForTests,
+  restartWhereTheStudentIs,
+  restoredPages,
+  setRestorablePages,
+  takeResumeRecord,
+  type ResumeRecord,
+} from './resume';
+
+const studyPath: ReactNode[] = [
+  <FirstScreen key="1" />,
+  <MainScreen key="2" />,
+  <DetailsScreen key="3" id="101" name="Mathematics" />,
+  <TabActivity key="4" id="7" name="Real Numbers" />,
+  <PdfViewScreen key="5" pdfpath="pdfs/ex1.1.pdf" />,
+];
+
+const studyRecord: ResumeRecord = {
+  pages: [
+    { screen: 'FirstScreen', args: {} },
+    { screen: 'MainScreen', args: {} },
+    { screen: 'DetailsScreen', args: { id: '101', name: 'Mathematics' } },
+    { screen: 'TabActivity', args: { id: '7', name: 'Real Numbers' } },
+    { screen: 'PdfViewScreen', args: { pdfpath: 'pdfs/ex1.1.pdf' } },
+  ],
+  entries: 4,
+};
+
+beforeEach(() => sessionStorage.clear());
+afterEach(() => resetRestartForTests());
+
+describe('the pages kept for a start again', () => {
+  it('tells the study path as screens and arguments, and builds the same screens from it', async () => {
+    // The chapters and materials screens are known by their component once the main chunk is in.
+    await MainScreen.preload();
+    expect(describePages(studyPath, restorablePages)).toEqual(studyRecord.pages);
+    const again = restoredPages(studyRecord, restorablePages).map((build) => build());
+    expect(describePages(again, restorablePages)).toEqual(studyRecord.pages);
+  });
+
+  it.each<[string, ReactNode[], number]>([
+    [
+      'stops at a screen it does not know',
+      [<FirstScreen key="1" />, <main key="2" />, <MainScreen key="3" />],
+      1,
+    ],
+    [
+      'stops at a page opened with more than plain texts',
+      [<FirstScreen key="1" />, <DetailsScreen key="2" id="1" name={(<b>x</b>) as unknown as string} />],
+      1,
+    ],
+    ['keeps nothing when the first page is the splash', [<div key="1" />, <FirstScreen key="2" />], 0],
+  ])('%s', async (_, nodes, kept) => {
+    await MainScreen.preload();
+    expect(describePages(nodes, restorablePages)).toHaveLength(kept);
+  });
+
+  it('builds nothing past a record whose screen or arguments are not known', () => {
+    const built = restoredPages(
+      {
+        pages: [
+          { screen: 'FirstScreen', args: {} },
+          { screen: 'PdfViewScreen', args: { pdfpath: 3 } },
+          { screen: 'MainScreen', args: {} },
+        ],
+        entries: 2,
+      },
+      restorablePages,
+    ).map((build) => build());
+    expect(built.map((node) => isValidElement(node) && node.type)).toEqual([FirstScreen]);
+  });
+
+  it('keeps the lent stack once when asked twice, and a new start reads it once', () => {
+    const reload = vi.fn();
+    reloadApp.current = reload;
+    setRestorablePages(restorablePages);
+    const release = lendStack(() => ({ nodes: studyPath.slice(0, 2), entries: 1 }));
+    restartWhereTheStudentIs();
+    restartWhereTheStudentIs();
+    release();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(takeResumeRecord()).toEqual({ pages: studyRecord.pages.slice(0, 2), entries: 1 });
+    // A reload by the student later is a plain start.
+    expect(takeResumeRecord()).toBeNull();
+    sessionStorage.setItem('vidora.resume', '{"pages":[{"screen":1}],"entries":1}');
+    expect(takeResumeRecord()).toBeNull();
+  });
+});
+
+describe('a start again', () => {
+  it('draws the kept pages at once, with no splash and no new history entry', async () => {
+    const fake = createFakePlatform();
+    const record: ResumeRecord = { pages: studyRecord.pages.slice(0, 2), entries: 1 };
+    const view = within(
+      renderWithPlatform(<MyApp platform={fake.platform} resume={record} />, fake.platform).container,
+    );
+    await waitFor(() => expect(view.getByText('Academic Session 2024-25')).toBeTruthy(), { timeout: 10_000 });
+    expect(view.queryByRole('img', { name: 'Vidora', hidden: true })).toBeNull();
+    // The welcome screen waits beneath, kept mounted and hidden.
+    const pages = document.querySelectorAll('.vidora-page');
+    expect([...pages].map((p) => p.getAttribute('aria-hidden'))).toEqual(['true', null]);
+    await act(async () => {});
+    expect(fake.callsOf('back')).toEqual([]);
+  });
+});

@@ -1,0 +1,70 @@
+import type { ComponentType } from 'react';
+import type { Args, Plain, RestorablePage } from '../navigation/resume';
+import { lazyScreen, type LazyScreen } from '../widgets/lazyScreen';
+import { DiscussionScreen, Englishweb, Hindihweb, MainScreen } from './lazy';
+import { PdfViewScreen, VideoViewScreen } from './lazyMedia';
+import { FirstScreen } from './welcome/FirstScreen';
+
+// The screens a start again brings back by name, with the arguments they were opened with. The
+// chapters and materials screens come in the main screen's chunk; one opened from there is known
+// by its component once that chunk is in.
+
+const text = (args: Args, key: string): string | undefined =>
+  typeof args[key] === 'string' ? (args[key] as string) : undefined;
+
+type MainModule = NonNullable<typeof MainScreen.module>;
+
+function fromMainChunk<P extends Record<string, Plain>>(
+  name: 'DetailsScreen' | 'TabActivity',
+  read: (args: Args) => P | undefined,
+): RestorablePage {
+  const Screen: LazyScreen<P, MainModule> = lazyScreen(
+    name,
+    () => import('./MainScreen'),
+    (m) => m[name] as unknown as ComponentType<P>,
+  );
+  return {
+    name,
+    draws: (type) => type === Screen || (type !== undefined && type === MainScreen.module?.[name]),
+    build(args) {
+      const props = read(args);
+      return props ? <Screen {...props} /> : null;
+    },
+  };
+}
+
+const idAndName = (args: Args) => {
+  const id = text(args, 'id');
+  const name = text(args, 'name');
+  return id !== undefined && name !== undefined ? { id, name } : undefined;
+};
+
+function plainScreen(name: string, Screen: ComponentType): RestorablePage {
+  return { name, draws: (type) => type === Screen, build: () => <Screen /> };
+}
+
+export const restorablePages: readonly RestorablePage[] = [
+  plainScreen('FirstScreen', FirstScreen),
+  plainScreen('MainScreen', MainScreen),
+  fromMainChunk('DetailsScreen', idAndName),
+  fromMainChunk('TabActivity', idAndName),
+  {
+    name: 'PdfViewScreen',
+    draws: (type) => type === PdfViewScreen,
+    build: (args) => {
+      const pdfpath = text(args, 'pdfpath');
+      return pdfpath === undefined ? null : <PdfViewScreen pdfpath={pdfpath} />;
+    },
+  },
+  {
+    name: 'VideoViewScreen',
+    draws: (type) => type === VideoViewScreen,
+    build: (args) => {
+      const video = text(args, 'video');
+      return video === undefined ? null : <VideoViewScreen video={video} />;
+    },
+  },
+  plainScreen('Englishweb', Englishweb),
+  plainScreen('Hindihweb', Hindihweb),
+  plainScreen('DiscussionScreen', DiscussionScreen),
+];
