@@ -236,7 +236,7 @@ async function readBody(response: Response, watch: IdleWatch): Promise<Uint8Arra
  * The idle limit and the overall deadline: when either runs out, the request is aborted and whatever
  * the request is waiting on fails with its error, even a `fetch` that ignores its signal.
  */
-class IdleWatch {
+export class IdleWatch {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _deadline: ReturnType<typeof setTimeout> | undefined;
   private _expire: (error: Error) => void = () => undefined;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FileCache, KeptFile } from '../platform/types';
-import { findPdf, rangeChunkSize, type Progress, type SourceOptions } from './pdfSource';
+import { findPdf, rangeChunkSize, type PdfSource, type Progress, type SourceOptions } from './pdfSource';
 
 const pdf = (size: number, fill = 7) => {
   const bytes = new Uint8Array(size).fill(fill);
@@ -59,11 +59,20 @@ function memoryCache(kept?: Partial<KeptFile> & { bytes: Uint8Array }) {
     put: async () => void calls.push('put'),
     confirm: async () => void calls.push('confirm'),
     drop: async () => void calls.push('drop'),
+    fits: async () => true,
   };
   return { cache, calls };
 }
 
 const url = 'http://h/content/pdfs/book.pdf';
+
+/** Bytes [begin, end) of a ranged source, gathered from its sink. */
+async function bytesOf(source: PdfSource, begin: number, end: number): Promise<number[]> {
+  if (source.kind !== 'ranges') throw new Error(source.kind);
+  const out = new Uint8Array(end - begin);
+  await source.range(begin, end, (at, bytes) => out.set(bytes, at - begin));
+  return Array.from(out);
+}
 function options(fetch: typeof globalThis.fetch, fileCache: FileCache, extra: Partial<SourceOptions> = {}) {
   const progress: Progress[] = [];
   const transfer = new AbortController();
@@ -96,11 +105,11 @@ describe('finding a PDF', () => {
     ]);
     expect(source.headers.get('etag')).toBe('"v1"');
     expect(server.sent.bytes).toBe(rangeChunkSize);
-    expect(Array.from(await source.range(500_000, 500_003))).toEqual([1, 2, 3]);
+    expect(await bytesOf(source, 500_000, 500_003)).toEqual([1, 2, 3]);
     expect(progress.at(-1)).toEqual({ loaded: rangeChunkSize + 3, total: 1_000_000 });
     // The file changed on the server since the first answer: never mix its bytes.
     server.state.etag = '"v2"';
-    await expect(source.range(0, 10)).rejects.toThrow(/changed/);
+    await expect(bytesOf(source, 0, 10)).rejects.toThrow(/changed/);
   });
 
   it.each([
@@ -178,7 +187,7 @@ describe('finding a PDF', () => {
     const source = await findPdf(url, o);
     if (source.kind !== 'ranges') throw new Error(source.kind);
     transfer.abort();
-    await expect(source.range(100_000, 200_000)).rejects.toThrow();
+    await expect(bytesOf(source, 100_000, 200_000)).rejects.toThrow();
     await expect(findPdf(url, o)).rejects.toThrow();
     expect(stale.calls).toEqual([]);
   });
