@@ -1,0 +1,140 @@
+import { rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentWithPdfs, openApp, serve, type Phone, type Served } from './harness';
+import { largePdf } from './largePdf';
+import { keptPaths, middleRange, startPdfHost, type PdfHost } from './pdfHost';
+import { indicator, tapPdf, viewer } from './reader';
+import { startThrottledProxy, type ThrottledProxy } from './throttledProxy';
+import { walkToPdfs } from './walk';
+
+// A PDF read by ranges after its first page: the page the student turns to comes by its own
+// ranges, whatever the background is doing; a dropped connection costs a wait, not the document;
+// a file replaced on its host between ranges is never mixed with the old one.
+
+const book = { file: 'ranges-book.pdf', name: 'Read the ranged book' };
+const small = { file: 'ranges-small.pdf', name: 'Read the small ranged book' };
+const pathOf = (file: string) => `/content/pdfs/${file}`;
+
+let content: { dir: string; bookSize: number; smallSize: number };
+beforeAll(async () => {
+  const bytes = await largePdf();
+  const smallBytes = await largePdf(8, 300);
+  content = {
+    dir: contentWithPdfs([
+      { ...book, from: bytes },
+      { ...small, from: smallBytes },
+    ]),
+    bookSize: bytes.length,
+    smallSize: smallBytes.length,
+  };
+});
+afterAll(() => rmSync(content.dir, { recursive: true, force: true }));
+
+describe('a page turned to on a slow line', () => {
+  let proxy: ThrottledProxy;
+  let served: Served;
+  let phone: Phone | undefined;
+  beforeAll(async () => {
+    proxy = await startThrottledProxy((p) => p.split('?')[0] === pathOf(book.file));
+    served = await serve('plain', content.dir, 0, proxy.origin);
+    proxy.upstream = served.origin;
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await proxy.close();
+    await served.close();
+  });
+
+  it('comes by its own ranges while the rest of the file fills in the background', async () => {
+    proxy.rate = 1024 * 1024;
+    phone = await openApp(proxy.origin);
+    const { page } = phone;
+    await walkToPdfs(page);
+    await tapPdf(page, book.name);
+    await indicator(page).filter({ hasText: '1/40' }).waitFor({ timeout: 30_000 });
+    // The background fill is under way.
+    await expect.poll(() => proxy.open, { timeout: 5000 }).toBeGreaterThan(0);
+    const before = proxy.sent;
+    await page.getByRole('button', { name: 'Last', exact: true }).click();
+    await indicator(page).filter({ hasText: '40/40' }).waitFor({ timeout: 60_000 });
+    // The last page's own share of the file, and at most a piece of the fill beside it.
+    expect(proxy.sent - before).toBeLessThan(content.bookSize / 8);
+  });
+});
+
+describe('a PDF whose host misbehaves after page 1', () => {
+  let host: PdfHost;
+  let served: Served;
+  let phone: Phone | undefined;
+  beforeAll(async () => {
+    host = await startPdfHost();
+    served = await serve('plain', content.dir, 0, host.origin);
+    host.upstream = served.origin;
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await host.close();
+    await served.close();
+  });
+
+  /** Opens the small book on a fresh phone, the host's rules set first, and waits for page 1. */
+  async function firstPage(rules: Partial<Pick<PdfHost, 'answer' | 'headers'>> = {}): Promise<Page> {
+    await phone?.close();
+    host.answer = rules.answer ?? (() => false);
+    host.headers = rules.headers ?? ((headers) => headers);
+    phone = await openApp(host.origin);
+    await walkToPdfs(phone.page);
+    await tapPdf(phone.page, small.name);
+    await indicator(phone.page).filter({ hasText: '1/8' }).waitFor({ timeout: 20_000 });
+    return phone.page;
+  }
+
+  it('goes on after three dropped connections in the background, drawing every page and keeping the file', async () => {
+    let dropped = 0;
+    const page = await firstPage({
+      answer: (req, res) => {
+        if (!middleRange(req, content.smallSize) || dropped >= 3) return false;
+        dropped++;
+        res.socket?.destroy();
+        return true;
+      },
+    });
+    await expect.poll(() => dropped, { timeout: 20_000 }).toBe(3);
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await indicator(page).filter({ hasText: '2/8' }).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Last', exact: true }).click();
+    await indicator(page).filter({ hasText: '8/8' }).waitFor({ timeout: 20_000 });
+    await expect.poll(() => keptPaths(page), { timeout: 30_000 }).toContain(pathOf(small.file));
+  });
+
+  it('ends the document, keeping nothing, when a host without ETag replaces the file between ranges', async () => {
+    const held: Array<() => void> = [];
+    const page = await firstPage({
+      // The background's ranges wait until the file has been replaced.
+      answer: (req, res) => {
+        if (!middleRange(req, content.smallSize)) return false;
+        held.push(() => host.pass(req, res));
+        return true;
+      },
+      headers: (headers) => {
+        delete headers.etag;
+        return headers;
+      },
+    });
+    await expect.poll(() => held.length, { timeout: 20_000 }).toBeGreaterThan(0);
+    // The same size, another version: only Last-Modified tells them apart.
+    const original = join(content.dir, 'pdfs', small.file);
+    const replacement = await largePdf(8, 300);
+    expect(replacement.length).toBe(content.smallSize);
+    writeFileSync(original, replacement);
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(original, later, later);
+    host.answer = () => false;
+    for (const release of held.splice(0)) release();
+    await viewer(page).waitFor({ state: 'detached', timeout: 20_000 });
+    await page.getByRole('progressbar', { name: 'Loading', exact: true }).waitFor();
+    expect(await keptPaths(page)).not.toContain(pathOf(small.file));
+  });
+});
