@@ -16,6 +16,12 @@ export interface PdfHost {
   headers: (headers: http.IncomingHttpHeaders, req: http.IncomingMessage) => http.IncomingHttpHeaders;
   /** Passes a request on to the content server as any other (one that `answer` held back). */
   pass(req: http.IncomingMessage, res: http.ServerResponse): void;
+  /**
+   * Passes a request on, but sends only the head and half the body of its answer before hanging
+   * up: past the head, a browser cannot ask again by itself as it does for a connection that
+   * closes before any answer.
+   */
+  dropHalfway(req: http.IncomingMessage, res: http.ServerResponse): void;
   readonly requests: string[];
   close(): Promise<void>;
 }
@@ -26,7 +32,7 @@ export async function startPdfHost(): Promise<PdfHost> {
     upstream: '',
     answer: () => false,
     headers: (headers) => headers,
-  } as Omit<PdfHost, 'origin' | 'requests' | 'close' | 'pass'>;
+  } as Omit<PdfHost, 'origin' | 'requests' | 'close' | 'pass' | 'dropHalfway'>;
   const pass = (req: http.IncomingMessage, res: http.ServerResponse) => {
     const forward = http.request(
       host.upstream + (req.url ?? '/'),
@@ -40,6 +46,18 @@ export async function startPdfHost(): Promise<PdfHost> {
     res.on('close', () => forward.destroy());
     req.pipe(forward);
   };
+  const dropHalfway = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const forward = http.get(host.upstream + (req.url ?? '/'), { headers: req.headers }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () => {
+        const body = Buffer.concat(chunks);
+        res.writeHead(answer.statusCode ?? 502, host.headers({ ...answer.headers }, req));
+        res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.socket?.destroy());
+      });
+    });
+    forward.on('error', () => res.destroy());
+  };
   const server = http.createServer((req, res) => {
     requests.push(`${req.method} ${req.url ?? '/'} ${req.headers.range ?? ''}`.trim());
     if (!host.answer(req, res)) pass(req, res);
@@ -48,6 +66,7 @@ export async function startPdfHost(): Promise<PdfHost> {
   return Object.defineProperties(host, {
     origin: { value: origin },
     pass: { value: pass },
+    dropHalfway: { value: dropHalfway },
     requests: { value: requests },
     close: { value: () => closeNow(server) },
   }) as PdfHost;

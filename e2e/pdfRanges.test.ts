@@ -97,7 +97,7 @@ describe('a PDF whose host misbehaves after page 1', () => {
       answer: (req, res) => {
         if (!middleRange(req, content.smallSize) || dropped >= 3) return false;
         dropped++;
-        res.socket?.destroy();
+        host.dropHalfway(req, res);
         return true;
       },
     });
@@ -106,6 +106,11 @@ describe('a PDF whose host misbehaves after page 1', () => {
     await indicator(page).filter({ hasText: '2/8' }).waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Last', exact: true }).click();
     await indicator(page).filter({ hasText: '8/8' }).waitFor({ timeout: 20_000 });
+    // Back through the middle of the file, the part the dropped answers carried.
+    for (const shown of ['7/8', '6/8', '5/8']) {
+      await page.getByRole('button', { name: 'Previous', exact: true }).click();
+      await indicator(page).filter({ hasText: shown }).waitFor({ timeout: 20_000 });
+    }
     await expect.poll(() => keptPaths(page), { timeout: 30_000 }).toContain(pathOf(small.file));
   });
 
