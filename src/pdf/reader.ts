@@ -131,9 +131,13 @@ async function openSource(url: string, source: PdfSource, options: SourceOptions
   let file: RangedFile | null = null;
   let markLost: () => void = () => {};
   const lost = new Promise<void>((done) => (markLost = done));
+  // A whole file from the server that the cache can hold is kept once pdf.js has opened it.
+  const keepWhole =
+    source.kind === 'bytes' && !source.kept && (await fileCache.fits(source.bytes.length).catch(() => false));
   if (source.kind === 'bytes') {
-    // pdf.js takes the buffer over to its worker; ours stays for the file cache.
-    task = getDocument({ ...documentOptions(), data: source.bytes.slice() });
+    // pdf.js takes the buffer over to its worker: a copy only when ours is still to be kept, so a
+    // large file is never held twice.
+    task = getDocument({ ...documentOptions(), data: keepWhole ? source.bytes.slice() : source.bytes });
   } else {
     // Gathered only where it may be kept: a file whose version the host names (bytes of several
     // answers are then known to be of one file), within what the file cache can hold.
@@ -171,7 +175,8 @@ async function openSource(url: string, source: PdfSource, options: SourceOptions
     throw error;
   }
   // A file is kept only once pdf.js has opened it.
-  if (source.kind === 'bytes' && !source.kept) void fileCache.put(url, source.bytes, source.headers);
+  if (source.kind === 'bytes' && !source.kept && keepWhole)
+    void fileCache.put(url, source.bytes, source.headers);
   let keeping = false;
   return {
     document,
