@@ -64,6 +64,48 @@ describe('a page turned to on a slow line', () => {
   });
 });
 
+/** The browser's data saver on, as the Network Information API reports it. */
+const dataSaver = `
+  Object.defineProperty(Navigator.prototype, 'connection', {
+    configurable: true,
+    get: () => ({ saveData: true, effectiveType: '4g', addEventListener() {}, removeEventListener() {} }),
+  });
+`;
+
+describe('a PDF read with the data saver on', () => {
+  let proxy: ThrottledProxy;
+  let served: Served;
+  let phone: Phone | undefined;
+  beforeAll(async () => {
+    proxy = await startThrottledProxy((p) => p.split('?')[0] === pathOf(book.file));
+    served = await serve('plain', content.dir, 0, proxy.origin);
+    proxy.upstream = served.origin;
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await proxy.close();
+    await served.close();
+  });
+
+  it('fetches the pages read and nothing in the background', async () => {
+    proxy.rate = 1024 * 1024;
+    phone = await openApp(proxy.origin, dataSaver);
+    const { page } = phone;
+    await walkToPdfs(page);
+    const before = proxy.sent;
+    await tapPdf(page, book.name);
+    await indicator(page).filter({ hasText: '1/40' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await indicator(page).filter({ hasText: '2/40' }).waitFor({ timeout: 30_000 });
+    // Nothing more is under way once the page is drawn, nor asked for afterwards.
+    await expect.poll(() => proxy.open, { timeout: 5000 }).toBe(0);
+    const [sent, asked] = [proxy.sent, proxy.requests.length];
+    await page.waitForTimeout(1500);
+    expect([proxy.sent - sent, proxy.requests.length - asked, proxy.open]).toEqual([0, 0, 0]);
+    expect(proxy.sent - before).toBeLessThan(content.bookSize / 8);
+  });
+});
+
 describe('a PDF whose host misbehaves after page 1', () => {
   let host: PdfHost;
   let served: Served;
