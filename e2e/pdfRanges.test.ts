@@ -156,6 +156,23 @@ describe('a PDF whose host misbehaves after page 1', () => {
     await expect.poll(() => keptPaths(page), { timeout: 30_000 }).toContain(pathOf(small.file));
   });
 
+  it('keeps nothing of a file whose host names no version, and fetches only the pages read', async () => {
+    const page = await firstPage({
+      headers: (headers) => {
+        delete headers.etag;
+        delete headers['last-modified'];
+        return headers;
+      },
+    });
+    await page.getByRole('button', { name: 'Last', exact: true }).click();
+    await indicator(page).filter({ hasText: '8/8' }).waitFor({ timeout: 20_000 });
+    // Ranges of several answers could be of several versions: no fill gathers them to be kept.
+    const asked = host.requests.length;
+    await page.waitForTimeout(1500);
+    expect(host.requests.slice(asked)).toEqual([]);
+    expect(await keptPaths(page)).not.toContain(pathOf(small.file));
+  });
+
   it('ends the document, keeping nothing, when a host without ETag replaces the file between ranges', async () => {
     const held: Array<() => void> = [];
     const page = await firstPage({
