@@ -17,6 +17,15 @@ const book = { file: 'ranges-book.pdf', name: 'Read the ranged book' };
 const small = { file: 'ranges-small.pdf', name: 'Read the small ranged book' };
 const pathOf = (file: string) => `/content/pdfs/${file}`;
 
+/** Waits until the reader shows page `n` of `count` drawn: its indicator, and its picture on screen. */
+async function showsPage(page: Page, n: number, count: number, timeout = 20_000): Promise<void> {
+  await indicator(page)
+    .filter({ hasText: `${n}/${count}` })
+    .waitFor({ timeout });
+  // A page that could not be had shows no picture, though its number does.
+  await page.locator(`canvas[data-page-canvas="${n}"]`).waitFor({ timeout });
+}
+
 let content: { dir: string; bookSize: number; smallSize: number };
 beforeAll(async () => {
   const bytes = await largePdf();
@@ -58,7 +67,7 @@ describe('a page turned to on a slow line', () => {
     await expect.poll(() => proxy.open, { timeout: 5000 }).toBeGreaterThan(0);
     const before = proxy.sent;
     await page.getByRole('button', { name: 'Last', exact: true }).click();
-    await indicator(page).filter({ hasText: '40/40' }).waitFor({ timeout: 60_000 });
+    await showsPage(page, 40, 40, 60_000);
     // The last page's own share of the file, and at most a piece of the fill beside it.
     expect(proxy.sent - before).toBeLessThan(content.bookSize / 8);
   });
@@ -145,13 +154,13 @@ describe('a PDF whose host misbehaves after page 1', () => {
     });
     await expect.poll(() => dropped, { timeout: 20_000 }).toBe(3);
     await page.getByRole('button', { name: 'Next', exact: true }).click();
-    await indicator(page).filter({ hasText: '2/8' }).waitFor({ timeout: 20_000 });
+    await showsPage(page, 2, 8);
     await page.getByRole('button', { name: 'Last', exact: true }).click();
-    await indicator(page).filter({ hasText: '8/8' }).waitFor({ timeout: 20_000 });
+    await showsPage(page, 8, 8);
     // Back through the middle of the file, the part the dropped answers carried.
-    for (const shown of ['7/8', '6/8', '5/8']) {
+    for (const n of [7, 6, 5]) {
       await page.getByRole('button', { name: 'Previous', exact: true }).click();
-      await indicator(page).filter({ hasText: shown }).waitFor({ timeout: 20_000 });
+      await showsPage(page, n, 8);
     }
     await expect.poll(() => keptPaths(page), { timeout: 30_000 }).toContain(pathOf(small.file));
   });
