@@ -329,3 +329,39 @@ describe('hosts and their limits', () => {
     await vi.waitFor(() => expect(stale.calls).toEqual(['confirm']));
   });
 });
+
+describe('time limits of a whole file', () => {
+  it('gives a steady body the time its length needs, and fails one that stops', async () => {
+    vi.useFakeTimers();
+    try {
+      const file = pdf(640 * 1024);
+      /** The file without ranges, one 16 KB piece a second; silent for good after `upTo` bytes. */
+      const slow = (upTo: number) =>
+        (async () => {
+          let at = 0;
+          const body = new ReadableStream<Uint8Array>({
+            async pull(controller) {
+              if (at >= upTo) return new Promise<void>(() => {});
+              await new Promise((done) => setTimeout(done, 1000));
+              const piece = file.subarray(at, at + 16 * 1024);
+              at += piece.length;
+              controller.enqueue(piece);
+              if (at >= file.length) controller.close();
+            },
+          });
+          return new Response(body, { headers: { 'content-length': String(file.length) } });
+        }) as typeof globalThis.fetch;
+      const limits = { idleTimeoutMs: 5000, deadlineMs: 10_000 };
+      // 40 s for the whole body: past the deadline of one chunk, within that of its length.
+      const steady = findPdf(url, options(slow(file.length), memoryCache().cache, limits).options);
+      await vi.advanceTimersByTimeAsync(45_000);
+      expect(await steady).toMatchObject({ kind: 'bytes', kept: false });
+      const stalled = findPdf(url, options(slow(64 * 1024), memoryCache().cache, limits).options);
+      const failed = expect(stalled).rejects.toThrow(/No data/);
+      await vi.advanceTimersByTimeAsync(25_000);
+      await failed;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -47,6 +47,8 @@ export interface SourceOptions {
 interface Answer {
   response: Response;
   watch: IdleWatch;
+  /** The body turned out to be `bytes` long: its deadline starts again, with the time they need. */
+  extend(bytes: number): void;
   release(): void;
 }
 
@@ -244,19 +246,33 @@ export async function findPdf(
       if (s?.aborted) stop();
       s?.addEventListener('abort', stop, { once: true });
     }
-    const deadline = deadlineMs + (expectedBytes / slowestLineBytesPerSecond) * 1000;
-    const watch = new IdleWatch(idleMs, Math.min(deadline, 2 ** 31 - 1), controller);
+    const watchFor = (bytes: number) => {
+      const deadline = deadlineMs + (bytes / slowestLineBytesPerSecond) * 1000;
+      const watch = new IdleWatch(idleMs, Math.min(deadline, 2 ** 31 - 1), controller);
+      watch.start();
+      return watch;
+    };
+    let watch = watchFor(expectedBytes);
     const release = () => {
       watch.stop();
       for (const s of [signal, also]) s?.removeEventListener('abort', stop);
     };
-    watch.start();
     try {
       const response = await watch.race(
         fetchFile(url, { credentials: 'omit', cache: 'no-store', headers, signal: controller.signal }),
       );
       watch.restart();
-      return { response, watch, release };
+      return {
+        response,
+        get watch() {
+          return watch;
+        },
+        extend(bytes) {
+          watch.stop();
+          watch = watchFor(bytes);
+        },
+        release,
+      };
     } catch (error) {
       release();
       throw error;
@@ -350,7 +366,7 @@ export async function findPdf(
       throw new PdfFetchError(`${url} answered ${response.status} to the whole file`);
     }
   }
-  const { watch, release } = answer;
+  const { release } = answer;
   try {
     if (range && range.start !== 0) throw new PdfFetchError('a range not asked for');
     const first = versionOf(response);
@@ -359,8 +375,10 @@ export async function findPdf(
     onProgress?.({ loaded: 0, total });
 
     if (!range || range.end + 1 === range.size) {
-      // A host without ranges (or a file within one chunk): the whole file, as it comes.
-      const bytes = await readBody(response, watch, maxBytes, total, count);
+      // A host without ranges (or a file within one chunk): the whole file, as it comes, given
+      // the time its length needs.
+      answer.extend(total ?? maxBytes);
+      const bytes = await readBody(response, answer.watch, maxBytes, total, count);
       // Nor does a sign-in page or an empty answer that a network puts in the file's place.
       if (!startsLikePdf(bytes)) {
         if (kept) return keptSource();
@@ -369,7 +387,7 @@ export async function findPdf(
       return { kind: 'bytes', bytes, kept: false, headers: response.headers };
     }
 
-    const initial = await readBody(response, watch, rangeChunkSize, range.end + 1, count);
+    const initial = await readBody(response, answer.watch, rangeChunkSize, range.end + 1, count);
     if (!startsLikePdf(initial)) {
       if (kept) return keptSource();
       throw new PdfFetchError('not a PDF');
