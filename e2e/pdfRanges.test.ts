@@ -131,11 +131,14 @@ describe('a PDF whose host misbehaves after page 1', () => {
   });
 
   /** Opens the small book on a fresh phone, the host's rules set first, and waits for page 1. */
-  async function firstPage(rules: Partial<Pick<PdfHost, 'answer' | 'headers'>> = {}): Promise<Page> {
+  async function firstPage(
+    rules: Partial<Pick<PdfHost, 'answer' | 'headers'>> = {},
+    init?: string,
+  ): Promise<Page> {
     await phone?.close();
     host.answer = rules.answer ?? (() => false);
     host.headers = rules.headers ?? ((headers) => headers);
-    phone = await openApp(host.origin);
+    phone = await openApp(host.origin, init);
     await walkToPdfs(phone.page);
     await tapPdf(phone.page, small.name);
     await indicator(phone.page).filter({ hasText: '1/8' }).waitFor({ timeout: 20_000 });
@@ -163,6 +166,27 @@ describe('a PDF whose host misbehaves after page 1', () => {
       await showsPage(page, n, 8);
     }
     await expect.poll(() => keptPaths(page), { timeout: 30_000 }).toContain(pathOf(small.file));
+  });
+
+  it('shows the spinner of a page whose bytes cannot be had, and draws the page once they come', async () => {
+    // With the data saver on, nothing but the page itself brings its bytes.
+    const page = await firstPage({}, dataSaver);
+    let dropped = 0;
+    host.answer = (req, res) => {
+      if (!req.headers.range) return false;
+      dropped++;
+      host.dropHalfway(req, res);
+      return true;
+    };
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await page
+      .locator('[data-page-slot="2"]')
+      .getByRole('progressbar', { name: 'Loading page', exact: true })
+      .waitFor();
+    await expect.poll(() => dropped, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+    expect(await indicator(page).count()).toBe(0);
+    host.answer = () => false;
+    await showsPage(page, 2, 8, 30_000);
   });
 
   it('keeps nothing of a file whose host names no version, and fetches only the pages read', async () => {
