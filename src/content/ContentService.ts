@@ -236,27 +236,26 @@ async function readBody(response: Response, watch: IdleWatch): Promise<Uint8Arra
  * The idle limit and the overall deadline: when either runs out, the request is aborted and whatever
  * the request is waiting on fails with its error, even a `fetch` that ignores its signal.
  */
-class IdleWatch {
+export class IdleWatch {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _deadline: ReturnType<typeof setTimeout> | undefined;
-  private _expire: (error: Error) => void = () => undefined;
-  private readonly _expired: Promise<never>;
+  private _error: Error | null = null;
+  // The races still waiting. Each leaves the set when it settles: a long body read piece by piece
+  // must not leave every piece reachable from a promise that never settles.
+  private readonly _waiting = new Set<(error: Error) => void>();
 
   constructor(
     private readonly _ms: number,
     private readonly _deadlineMs: number,
     private readonly _controller: AbortController,
-  ) {
-    this._expired = new Promise<never>((_, reject) => {
-      this._expire = reject;
-    });
-    this._expired.catch(() => undefined);
-  }
+  ) {}
 
   private _fail(error: Error): void {
     this.stop();
+    this._error = error;
     this._controller.abort(error);
-    this._expire(error);
+    for (const reject of this._waiting) reject(error);
+    this._waiting.clear();
   }
 
   start(): void {
@@ -275,6 +274,19 @@ class IdleWatch {
   }
 
   race<T>(pending: Promise<T>): Promise<T> {
-    return Promise.race([pending, this._expired]);
+    if (this._error) return Promise.reject(this._error);
+    return new Promise<T>((resolve, reject) => {
+      this._waiting.add(reject);
+      pending.then(
+        (value) => {
+          this._waiting.delete(reject);
+          resolve(value);
+        },
+        (error: unknown) => {
+          this._waiting.delete(reject);
+          reject(error);
+        },
+      );
+    });
   }
 }

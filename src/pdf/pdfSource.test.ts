@@ -1,6 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FileCache, KeptFile } from '../platform/types';
-import { findPdf, rangeChunkSize, type Progress, type SourceOptions } from './pdfSource';
+import {
+  findPdf,
+  PdfChangedError,
+  rangeChunkSize,
+  type PdfSource,
+  type Progress,
+  type SourceOptions,
+} from './pdfSource';
 
 const pdf = (size: number, fill = 7) => {
   const bytes = new Uint8Array(size).fill(fill);
@@ -23,26 +30,56 @@ function countingBody(bytes: Uint8Array, sent: { bytes: number }) {
 }
 
 /** A file server as far as the reader uses one: ranges (unless told not to), ETag, 304, statuses. */
-function host(file: Uint8Array, { ranges = true, etag = '"v1"', length = true } = {}) {
+function host(
+  file: Uint8Array,
+  { ranges = true, etag = '"v1"' as string | null, length = true, lastModified = null as string | null } = {},
+) {
   const requests: Array<Record<string, string>> = [];
   const sent = { bytes: 0 };
-  const state = { down: false, status: 200, body: null as string | null, etag };
+  const state = {
+    down: false,
+    status: 200,
+    body: null as string | null,
+    etag,
+    lastModified,
+    file,
+    /** Content-Range hidden, as from another origin that exposes no headers. */
+    hideRange: false,
+    /** Requests with validators fail, as a refused preflight does. */
+    refuseConditional: false,
+    /** Requests with validators never answer. */
+    hangConditional: false,
+  };
   const fetch = (async (_url: string, init?: RequestInit) => {
     const headers = (init?.headers ?? {}) as Record<string, string>;
     requests.push(headers);
     init?.signal?.throwIfAborted();
     if (state.down) throw new TypeError('Failed to fetch');
-    const base: Record<string, string> = { 'cache-control': 'max-age=86400', etag: state.etag };
+    const conditional = 'If-None-Match' in headers || 'If-Modified-Since' in headers;
+    if (conditional && state.refuseConditional) throw new TypeError('Failed to fetch');
+    if (conditional && state.hangConditional) {
+      return new Promise((_, fail) =>
+        init?.signal?.addEventListener('abort', () => fail(init.signal!.reason), { once: true }),
+      );
+    }
+    const file = state.file;
+    const base: Record<string, string> = { 'cache-control': 'max-age=86400' };
+    if (state.etag) base.etag = state.etag;
+    if (state.lastModified) base['last-modified'] = state.lastModified;
     if (state.status !== 200 || state.body !== null)
       return new Response(state.body ?? 'down', { status: state.status, headers: base });
-    if (headers['If-None-Match'] === state.etag) return new Response(null, { status: 304, headers: base });
+    if (state.etag && headers['If-None-Match'] === state.etag)
+      return new Response(null, { status: 304, headers: base });
     const match = /^bytes=(\d+)-(\d+)$/.exec(headers.Range ?? '');
     if (ranges && match) {
       const start = Number(match[1]);
       const end = Math.min(Number(match[2]), file.length - 1);
+      const range: Record<string, string> = state.hideRange
+        ? {}
+        : { 'content-range': `bytes ${start}-${end}/${file.length}` };
       return new Response(countingBody(file.subarray(start, end + 1), sent), {
         status: 206,
-        headers: { ...base, 'content-range': `bytes ${start}-${end}/${file.length}` },
+        headers: { ...base, ...range },
       });
     }
     return new Response(countingBody(file, sent), {
@@ -59,11 +96,20 @@ function memoryCache(kept?: Partial<KeptFile> & { bytes: Uint8Array }) {
     put: async () => void calls.push('put'),
     confirm: async () => void calls.push('confirm'),
     drop: async () => void calls.push('drop'),
+    fits: async () => true,
   };
   return { cache, calls };
 }
 
 const url = 'http://h/content/pdfs/book.pdf';
+
+/** Bytes [begin, end) of a ranged source, gathered from its sink. */
+async function bytesOf(source: PdfSource, begin: number, end: number): Promise<number[]> {
+  if (source.kind !== 'ranges') throw new Error(source.kind);
+  const out = new Uint8Array(end - begin);
+  await source.range(begin, end, (at, bytes) => out.set(bytes, at - begin));
+  return Array.from(out);
+}
 function options(fetch: typeof globalThis.fetch, fileCache: FileCache, extra: Partial<SourceOptions> = {}) {
   const progress: Progress[] = [];
   const transfer = new AbortController();
@@ -96,11 +142,11 @@ describe('finding a PDF', () => {
     ]);
     expect(source.headers.get('etag')).toBe('"v1"');
     expect(server.sent.bytes).toBe(rangeChunkSize);
-    expect(Array.from(await source.range(500_000, 500_003))).toEqual([1, 2, 3]);
+    expect(await bytesOf(source, 500_000, 500_003)).toEqual([1, 2, 3]);
     expect(progress.at(-1)).toEqual({ loaded: rangeChunkSize + 3, total: 1_000_000 });
     // The file changed on the server since the first answer: never mix its bytes.
     server.state.etag = '"v2"';
-    await expect(source.range(0, 10)).rejects.toThrow(/changed/);
+    await expect(bytesOf(source, 0, 10)).rejects.toThrow(/changed/);
   });
 
   it.each([
@@ -178,8 +224,144 @@ describe('finding a PDF', () => {
     const source = await findPdf(url, o);
     if (source.kind !== 'ranges') throw new Error(source.kind);
     transfer.abort();
-    await expect(source.range(100_000, 200_000)).rejects.toThrow();
+    await expect(bytesOf(source, 100_000, 200_000)).rejects.toThrow();
     await expect(findPdf(url, o)).rejects.toThrow();
     expect(stale.calls).toEqual([]);
+  });
+});
+
+describe('one version of a file', () => {
+  const lastModified = 'Mon, 01 Apr 2024 00:00:00 GMT';
+  type State = { etag: string | null; lastModified: string | null; file: Uint8Array };
+  it.each([
+    [
+      'its ETag',
+      { etag: '"v1"' },
+      (s: State): void => {
+        s.etag = '"v2"';
+      },
+    ],
+    [
+      'its Last-Modified',
+      { etag: null, lastModified },
+      (s: State): void => {
+        s.lastModified = 'Tue, 02 Apr 2024 00:00:00 GMT';
+      },
+    ],
+    [
+      'its size',
+      { etag: null, lastModified },
+      (s: State): void => {
+        s.file = pdf(1_000_001);
+      },
+    ],
+    [
+      'an ETag it no longer sends',
+      { etag: '"v1"', lastModified },
+      (s: State): void => {
+        s.etag = null;
+      },
+    ],
+  ])('is refused as changed when a later range shows another %s', async (_case, given, change) => {
+    const server = host(pdf(1_000_000), given);
+    const source = await findPdf(url, options(server.fetch, memoryCache().cache).options);
+    expect(source.kind === 'ranges' && source.versioned).toBe(true);
+    expect(await bytesOf(source, 100_000, 100_010)).toHaveLength(10);
+    change(server.state);
+    await expect(bytesOf(source, 200_000, 200_010)).rejects.toBeInstanceOf(PdfChangedError);
+  });
+
+  it('marks a file whose host shows no version, so that its ranges are never kept together', async () => {
+    const server = host(pdf(1_000_000), { etag: null });
+    const source = await findPdf(url, options(server.fetch, memoryCache().cache).options);
+    expect(source.kind === 'ranges' && !source.versioned).toBe(true);
+  });
+});
+
+describe('hosts and their limits', () => {
+  it('reads the whole file, with one buffer of its length, when the host hides its range headers', async () => {
+    const file = pdf(300_000);
+    const server = host(file);
+    server.state.hideRange = true;
+    const { options: o } = options(server.fetch, memoryCache().cache);
+    const source = await findPdf(url, o);
+    expect(source.kind === 'bytes' && Array.from(source.bytes)).toEqual(Array.from(file));
+    expect(server.requests.map((r) => r.Range)).toEqual([`bytes=0-${rangeChunkSize - 1}`, undefined]);
+  });
+
+  it('fails a first answer that stays silent past the idle limit', async () => {
+    const silent = (async (_url: string, init?: RequestInit) =>
+      new Promise((_, fail) =>
+        init?.signal?.addEventListener('abort', () => fail(init.signal!.reason), { once: true }),
+      )) as typeof globalThis.fetch;
+    const { options: o } = options(silent, memoryCache().cache, { idleTimeoutMs: 20 });
+    await expect(findPdf(url, o)).rejects.toThrow(/No data/);
+  });
+
+  it.each([
+    ['never answers', (s: ReturnType<typeof host>['state']) => void (s.hangConditional = true)],
+    [
+      'refuses the preflight its validators force',
+      (s: ReturnType<typeof host>['state']) => void (s.refuseConditional = true),
+    ],
+  ])(
+    'opens a stale kept copy when its host %s, then forgets it once it is known to have changed',
+    async (_case, breakIt) => {
+      const kept = pdf(100, 9);
+      const server = host(pdf(100_000), { etag: '"v2"' });
+      breakIt(server.state);
+      const stale = memoryCache({ bytes: kept, etag: '"v1"' });
+      const { options: o } = options(server.fetch, stale.cache, { keptWaitMs: 20, idleTimeoutMs: 60 });
+      expect(await findPdf(url, o)).toEqual({ kind: 'bytes', bytes: kept, kept: true });
+      // Behind it, a plain request (no validators, so no preflight) shows the file has changed.
+      await vi.waitFor(() => expect(stale.calls).toEqual(['drop']));
+      expect(server.requests.at(-1)).toEqual({ Range: 'bytes=0-0' });
+    },
+  );
+
+  it('confirms a stale kept copy that a plain request shows unchanged', async () => {
+    const kept = pdf(100, 9);
+    const server = host(kept, { etag: '"v1"' });
+    server.state.refuseConditional = true;
+    const stale = memoryCache({ bytes: kept, etag: '"v1"' });
+    const { options: o } = options(server.fetch, stale.cache);
+    expect(await findPdf(url, o)).toEqual({ kind: 'bytes', bytes: kept, kept: true });
+    await vi.waitFor(() => expect(stale.calls).toEqual(['confirm']));
+  });
+});
+
+describe('time limits of a whole file', () => {
+  it('gives a steady body the time its length needs, and fails one that stops', async () => {
+    vi.useFakeTimers();
+    try {
+      const file = pdf(640 * 1024);
+      /** The file without ranges, one 16 KB piece a second; silent for good after `upTo` bytes. */
+      const slow = (upTo: number) =>
+        (async () => {
+          let at = 0;
+          const body = new ReadableStream<Uint8Array>({
+            async pull(controller) {
+              if (at >= upTo) return new Promise<void>(() => {});
+              await new Promise((done) => setTimeout(done, 1000));
+              const piece = file.subarray(at, at + 16 * 1024);
+              at += piece.length;
+              controller.enqueue(piece);
+              if (at >= file.length) controller.close();
+            },
+          });
+          return new Response(body, { headers: { 'content-length': String(file.length) } });
+        }) as typeof globalThis.fetch;
+      const limits = { idleTimeoutMs: 5000, deadlineMs: 10_000 };
+      // 40 s for the whole body: past the deadline of one chunk, within that of its length.
+      const steady = findPdf(url, options(slow(file.length), memoryCache().cache, limits).options);
+      await vi.advanceTimersByTimeAsync(45_000);
+      expect(await steady).toMatchObject({ kind: 'bytes', kept: false });
+      const stalled = findPdf(url, options(slow(64 * 1024), memoryCache().cache, limits).options);
+      const failed = expect(stalled).rejects.toThrow(/No data/);
+      await vi.advanceTimersByTimeAsync(25_000);
+      await failed;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

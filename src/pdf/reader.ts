@@ -8,7 +8,8 @@ import {
   type PDFDocumentProxy,
 } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
-import { findPdf, PdfFetchError, rangeChunkSize, type PdfSource, type SourceOptions } from './pdfSource';
+import { findPdf, rangeChunkSize, type PdfSource, type SourceOptions } from './pdfSource';
+import { RangedFile } from './rangedFile';
 
 export { PdfViewer } from './PdfViewer';
 export type { Progress } from './pdfSource';
@@ -66,32 +67,25 @@ const documentOptions = () => {
   };
 };
 
-/** Serves pdf.js's range requests from the app's own fetch, so one signal stops them all. */
+/** Serves pdf.js's range requests from the file as the reader holds it (see RangedFile). */
 class AppRangeTransport extends PDFDataRangeTransport {
   constructor(
-    private readonly source: Extract<PdfSource, { kind: 'ranges' }>,
-    private readonly fail: (error: unknown) => void,
+    size: number,
+    initial: Uint8Array,
+    private readonly file: RangedFile,
   ) {
-    super(source.size, source.initial);
+    super(size, initial);
   }
 
   override requestDataRange(begin: number, end: number): void {
-    const attempt = (left: number): void => {
-      this.source.range(begin, end).then(
-        (bytes) => {
-          if (!this.aborted) this.onDataRange(begin, bytes);
-        },
-        (error: unknown) => {
-          // A dropped connection is asked again; a file changed on the server is a failure.
-          const final =
-            error instanceof PdfFetchError || (error instanceof DOMException && error.name === 'AbortError');
-          if (left > 0 && !final && !this.aborted) {
-            setTimeout(() => attempt(left - 1), 1000);
-          } else if (!this.aborted) this.fail(error);
-        },
-      );
-    };
-    attempt(2);
+    this.file.read(begin, end).then(
+      (bytes) => {
+        if (!this.aborted) this.onDataRange(begin, bytes);
+      },
+      () => {
+        // The file was lost (the document is closed for it) or the reader left.
+      },
+    );
   }
 
   aborted = false;
@@ -103,10 +97,16 @@ class AppRangeTransport extends PDFDataRangeTransport {
 export interface OpenedPdf {
   document: PdfDocument;
   /**
-   * Fetches what is left of the file in the background and keeps the whole file in the file
-   * cache once it is complete; nothing is kept if the signal aborts first.
+   * Fetches what is left of the file in the background (unless the student saves data, or it is
+   * too large to keep) and keeps the whole file in the file cache once it is complete; nothing is
+   * kept if the signal aborts first.
    */
   keepWhenComplete(): void;
+  /**
+   * Settles when the open document can go no further: its file changed on the server. The
+   * document is destroyed by then.
+   */
+  lost: Promise<void>;
 }
 
 /**
@@ -128,16 +128,39 @@ async function openSource(url: string, source: PdfSource, options: SourceOptions
   const { signal, fileCache } = options;
   signal.throwIfAborted();
   let task: ReturnType<typeof getDocument>;
+  let file: RangedFile | null = null;
+  let markLost: () => void = () => {};
+  const lost = new Promise<void>((done) => (markLost = done));
+  // A whole file from the server that the cache can hold is kept once pdf.js has opened it.
+  const keepWhole =
+    source.kind === 'bytes' && !source.kept && (await fileCache.fits(source.bytes.length).catch(() => false));
   if (source.kind === 'bytes') {
-    // pdf.js takes the buffer over to its worker; ours stays for the file cache.
-    task = getDocument({ ...documentOptions(), data: source.bytes.slice() });
+    // pdf.js takes the buffer over to its worker: a copy only when ours is still to be kept, so a
+    // large file is never held twice.
+    task = getDocument({ ...documentOptions(), data: keepWhole ? source.bytes.slice() : source.bytes });
   } else {
-    const transport = new AppRangeTransport(source, () => void task.destroy());
+    // Gathered only where it may be kept: a file whose version the host names (bytes of several
+    // answers are then known to be of one file), within what the file cache can hold.
+    const gather =
+      source.versioned && !options.saveData?.() && (await fileCache.fits(source.size).catch(() => false));
+    const ranged = new RangedFile({
+      size: source.size,
+      chunkSize: rangeChunkSize,
+      initial: source.initial,
+      fetchRange: (begin, end, sink, stop) => source.range(begin, end, sink, stop),
+      gather,
+      signal,
+      onLost: () => {
+        void task.destroy();
+        markLost();
+      },
+    });
+    file = ranged;
     task = getDocument({
       ...documentOptions(),
-      range: transport,
+      range: new AppRangeTransport(source.size, source.initial, ranged),
       rangeChunkSize,
-      // Only what a page needs, until the reader asks for the rest (keepWhenComplete).
+      // Only what a page needs; the rest is the file's own background fill (keepWhenComplete).
       disableAutoFetch: true,
       disableStream: true,
     });
@@ -152,21 +175,19 @@ async function openSource(url: string, source: PdfSource, options: SourceOptions
     throw error;
   }
   // A file is kept only once pdf.js has opened it.
-  if (source.kind === 'bytes' && !source.kept) void fileCache.put(url, source.bytes, source.headers);
+  if (source.kind === 'bytes' && !source.kept && keepWhole)
+    void fileCache.put(url, source.bytes, source.headers);
   let keeping = false;
   return {
     document,
+    lost,
     keepWhenComplete() {
-      if (source.kind !== 'ranges' || keeping) return;
+      if (!file || source.kind !== 'ranges' || keeping) return;
       keeping = true;
-      document.getData().then(
-        (bytes) => {
-          if (!signal.aborted) void fileCache.put(url, bytes, source.headers);
-        },
-        () => {
-          // Left or failed part-way: nothing half-received is kept.
-        },
-      );
+      void file.fill(() => options.saveData?.() ?? false);
+      void file.complete.then((bytes) => {
+        if (!signal.aborted) void fileCache.put(url, bytes, source.headers);
+      });
     },
   };
 }

@@ -182,8 +182,19 @@ export interface FileCache {
   put(url: string, bytes: Uint8Array, headers: Headers): Promise<void>;
   /** The server answered 304 with these headers: the kept copy is fresh again by them. */
   confirm(url: string, headers: Headers): Promise<void>;
-  /** Forgets the kept copy (it could not be opened). */
+  /** Forgets the kept copy (it could not be opened, or it changed on its server). */
   drop(url: string): Promise<void>;
+  /** Whether a file of this many bytes could be kept: within the cache's limit and the storage left. */
+  fits(bytes: number): Promise<boolean>;
+}
+
+/** What the student's connection allows. */
+export interface NetworkService {
+  /**
+   * True when the student asked to save data (the browser's data saver) or the line is as slow as
+   * 2G: fetch only what is on screen, nothing ahead and nothing in the background.
+   */
+  saveData(): boolean;
 }
 
 /** Full screen for the video player where orientation cannot be locked (a browser tab). */
@@ -210,6 +221,7 @@ export interface Platform {
   readonly hosts: HostLookup;
   readonly webView: WebViewService;
   readonly fileCache: FileCache;
+  readonly network: NetworkService;
   readonly log: DebugLog;
   readonly fullscreen: FullscreenService;
 }

@@ -45,9 +45,10 @@ const fakeDocument = (numPages: number) => ({
   numPages,
   destroy: vi.fn(async () => void reader.destroyed.push(numPages)),
 });
-const opened = (numPages: number) => ({
+const opened = (numPages: number, lost: Promise<void> = new Promise(() => {})) => ({
   document: fakeDocument(numPages),
   keepWhenComplete: reader.keepWhenComplete,
+  lost,
 });
 const source = { kind: 'bytes', bytes: pdfBytes, kept: true };
 /** The options the screen handed to findPdf. */
@@ -86,7 +87,13 @@ describe('PdfViewScreen', () => {
     expect(sourceOptions()).toMatchObject({
       fileCache: fake.platform.fileCache,
       maxBytes: settings.pdfMaxBytes,
+      idleTimeoutMs: settings.contentIdleTimeoutMs,
+      deadlineMs: settings.contentAnswerDeadlineMs,
     });
+    // The data saver is the platform's, read whenever the reader asks.
+    expect(sourceOptions().saveData?.()).toBe(false);
+    fake.network.saveData = true;
+    expect(sourceOptions().saveData?.()).toBe(true);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     expect(orientationCalls()).toEqual([]);
 
@@ -102,6 +109,18 @@ describe('PdfViewScreen', () => {
     await act(async () => void (await vi.advanceTimersByTimeAsync(100)));
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(reader.keepWhenComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the viewer up for the ring when the file is lost on the server after page 1', async () => {
+    let lose = () => {};
+    reader.openPdf.mockResolvedValue(opened(4, new Promise<void>((done) => (lose = done))));
+    render();
+    await settle();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(100)));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await act(async () => lose());
+    expect(screen.queryByTestId('viewer')).toBeNull();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
   });
 
   it('shows the share of the file received in the ring when the size is known, else a plain spinner', async () => {

@@ -45,6 +45,9 @@ export const _PdfViewScreenState = function usePdfViewScreenState(pdfpath: strin
       fileCache: platform.fileCache,
       signal: current.transfer.signal,
       maxBytes: settings.pdfMaxBytes,
+      idleTimeoutMs: settings.contentIdleTimeoutMs,
+      deadlineMs: settings.contentAnswerDeadlineMs,
+      saveData: () => platform.network.saveData(),
       // Only the ring shows it: once page 1 is drawn the screen no longer redraws for it.
       onProgress: (progress: Progress) => {
         if (!current.disposed && !current.drawn) setProgress(progress);
@@ -63,6 +66,10 @@ export const _PdfViewScreenState = function usePdfViewScreenState(pdfpath: strin
       current.document = opened.document;
       current.opened = opened;
       setDocument({ document: opened.document, Viewer: reader.PdfViewer });
+      // The file changed on the server while it was read: the document goes, and the ring stays.
+      void opened.lost.then(() => {
+        if (!current.disposed) setDocument(null);
+      });
       void platform.orientation.setPreferred(freeOrientations);
     } catch {
       // No connection, an error status or a file that is not a PDF: the ring stays, no message.
@@ -166,7 +173,7 @@ export function PdfViewScreen({ pdfpath }: { pdfpath: string }) {
           style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
         >
           {_document && <_document.Viewer document={_document.document} onFirstPageDrawn={firstPageDrawn} />}
-          {!drawn && ring}
+          {(!drawn || !_document) && ring}
         </div>
       </div>
     </div>

@@ -50,6 +50,8 @@ export function createFakePlatform() {
   const webViews: FakeWebView[] = [];
   /** The file cache's kept copies by URL, each fresh. */
   const files = new Map<string, Uint8Array>();
+  /** What the fake network's saveData() answers; a test sets it. */
+  const network = { saveData: false };
   let backHandler: (() => void) | null = null;
   const fullscreenExitHandlers = new Set<() => void>();
   let fullscreenElement: HTMLElement | null = null;
@@ -197,7 +199,9 @@ export function createFakePlatform() {
         record('fileCache', 'drop', [url]);
         files.delete(url);
       },
+      fits: (bytes) => recordAsync('fileCache', 'fits', [bytes], true),
     },
+    network: { saveData: () => network.saveData },
     log: {
       log(line) {
         logLines.push(line);
@@ -228,6 +232,7 @@ export function createFakePlatform() {
     logLines,
     webViews,
     files,
+    network,
     /** Makes every later call of service.method throw (or reject with) error. */
     fail(service: string, method: string, error: unknown = new Error(`${service}.${method} failed`)) {
       failures.set(`${service}.${method}`, error);

@@ -19,9 +19,10 @@ import { errorText, VidoraShell } from './plugins';
 
 /**
  * What the Android shell gives in place of the browser's services. The PDF file cache stays the
- * browser's: the Android web view keeps Cache Storage.
+ * browser's: the Android web view keeps Cache Storage; so does the network service: the web view
+ * reports the data saver and the line's speed as a browser does.
  */
-export type NativeServices = Omit<Platform, 'ads' | 'fileCache'> & {
+export type NativeServices = Omit<Platform, 'ads' | 'fileCache' | 'network'> & {
   readonly ads: Platform['ads'] | null;
   readonly webView: WebViewService;
 };

@@ -144,4 +144,16 @@ describe('the browser file cache', () => {
     await expect(cache.put('http://h/e.pdf', pdf(1500), headers)).resolves.toBeUndefined();
     expect(await cache.get('http://h/e.pdf')).toBeNull();
   });
+
+  it.each([
+    ['within the cap and the quota', 900, { quota: 10_000, usage: 0 }, true],
+    ['over the cap', 1001, { quota: 10_000, usage: 0 }, false],
+    ['past the storage left', 900, { quota: 10_000, usage: 9_500 }, false],
+    ['with no estimate', 900, undefined, true],
+  ])('tells whether a file fits: %s', async (_case, bytes, quota, fits) => {
+    const { caches } = memoryCaches();
+    const estimate = quota && (async () => quota);
+    const cache = createWebFileCache({ caches, maxBytes: 1000, estimate: estimate || undefined });
+    expect(await cache.fits(bytes)).toBe(fits);
+  });
 });

@@ -14,7 +14,12 @@ interface Options {
   maxBytes?: number;
   caches?: CacheStorage;
   now?: () => number;
+  /** The origin's storage estimate; absent where the browser gives none. */
+  estimate?: () => Promise<{ quota?: number; usage?: number }>;
 }
+
+/** The file cache's own limit, within which it keeps the newest files. */
+export const fileCacheMaxBytes = 50 * 1024 * 1024;
 
 /** How long (ms) a response stays fresh after it was received at `receivedAt`, from its cache headers. */
 export function freshnessLifetime(headers: Headers, receivedAt: number): number {
@@ -45,9 +50,12 @@ export function freshnessLifetime(headers: Headers, receivedAt: number): number 
 
 export function createWebFileCache({
   cacheName = fileCacheName,
-  maxBytes = 50 * 1024 * 1024,
+  maxBytes = fileCacheMaxBytes,
   caches: storage = globalThis.caches,
   now = Date.now,
+  estimate = globalThis.navigator?.storage?.estimate
+    ? () => globalThis.navigator.storage.estimate()
+    : undefined,
 }: Options = {}): FileCache {
   // Without Cache Storage (an insecure origin, a private window that refuses it) nothing is kept.
   const open = async (): Promise<Cache | null> =>
@@ -169,6 +177,18 @@ export function createWebFileCache({
         await (await open())?.delete(url);
       } catch {
         // Nothing more can be done about storage that refuses.
+      }
+    },
+
+    async fits(bytes) {
+      if (bytes > maxBytes || !storage) return false;
+      if (!estimate) return true;
+      try {
+        const { quota, usage = 0 } = await estimate();
+        // The oldest kept files make room, but the origin's quota bounds everything it stores.
+        return quota === undefined || quota - usage >= bytes;
+      } catch {
+        return true;
       }
     },
   };

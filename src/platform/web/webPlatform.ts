@@ -2,6 +2,7 @@ import { SocketError, type AdsService, type Platform } from '../types';
 import { createWebBack } from './webBack';
 import { createWebFullscreen } from './webFullscreen';
 import { createWebFileCache } from './webFileCache';
+import { createWebNetwork } from './webNetwork';
 import { createWebShare } from './webShare';
 import { createWebOrientation } from './webOrientation';
 import { createWebViewService } from './webView';
@@ -71,6 +72,7 @@ export function createWebPlatform({ ads, notify }: Options): Platform {
     },
     webView: createWebViewService(),
     fileCache: createWebFileCache(),
+    network: createWebNetwork(),
     log: { log: (line) => console.log(line) },
     fullscreen: createWebFullscreen(),
   };

@@ -1,0 +1,23 @@
+import type { NetworkService } from '../types';
+
+/** The Network Information API's part that this app reads; absent in some browsers. */
+interface Connection {
+  saveData?: boolean;
+  effectiveType?: string;
+}
+
+/**
+ * The browser's data saver and its estimate of the line. Android's web view gives the same API,
+ * so both shells use this one. Where the browser tells nothing, nothing is saved.
+ */
+export function createWebNetwork(
+  connection: () => Connection | undefined = () =>
+    (navigator as Navigator & { connection?: Connection }).connection,
+): NetworkService {
+  return {
+    saveData() {
+      const line = connection();
+      return line?.saveData === true || line?.effectiveType === '2g' || line?.effectiveType === 'slow-2g';
+    },
+  };
+}
