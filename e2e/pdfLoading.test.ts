@@ -116,7 +116,8 @@ describe('a large PDF on a slow line', () => {
     await walkToPdfs(phone.page);
     return phone.page;
   }
-  const card = (page: Page) => page.getByRole('list', { name: 'PDFs' }).getByRole('button', { name });
+  const card = (page: Page) =>
+    page.getByRole('list', { name: 'PDFs', exact: true }).getByRole('button', { name, exact: true });
 
   it('shows page 1 before a quarter of the file is sent, with the ring growing until then, then keeps the whole file', async () => {
     expect(content.size).toBeGreaterThan(30 * 1024 * 1024);

@@ -3,7 +3,13 @@ import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { renderPage } from '../testing/render';
-import { exitTransitionMs, useBackGuard, useBackInterceptor, useNavigator } from './Navigator';
+import {
+  enterTransitionMs,
+  exitTransitionMs,
+  useBackGuard,
+  useBackInterceptor,
+  useNavigator,
+} from './Navigator';
 
 const disposed: string[] = [];
 
@@ -175,5 +181,27 @@ describe('Navigator', () => {
     click('push from a');
     await flush();
     expect(screen.getAllByTestId(/^page-/).map((p) => p.dataset.testid)).toEqual(['page-a', 'page-a+']);
+  });
+
+  it('says it is settled only while no page comes in or goes, from the tap on', async () => {
+    renderPage(plain, fake.platform);
+    const settled = () => document.querySelector('[data-page-stack]')!.hasAttribute('data-settled');
+    expect(settled()).toBe(true);
+    click('push from a');
+    expect(settled()).toBe(false);
+    await act(async () => vi.advanceTimersByTimeAsync(enterTransitionMs - 10));
+    expect(settled()).toBe(false);
+    await flush();
+    expect(settled()).toBe(true);
+    click('replace a+');
+    expect(settled()).toBe(false);
+    await flush();
+    expect(settled()).toBe(true);
+    expect(screen.getAllByTestId(/^page-/).map((p) => p.dataset.testid)).toEqual(['page-a', 'page-a+r']);
+    click('arrow a+r');
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+    expect(settled()).toBe(false);
+    await flush();
+    expect(settled()).toBe(true);
   });
 });
