@@ -207,7 +207,7 @@ describe('accessibility', () => {
     const { page } = phone;
     await reach(page);
     // Past the page transition, so that what is measured is what stays.
-    await page.waitForTimeout(500);
+    await pageTransitionsDone(page);
     expect(await axeFindings(page)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
   });

@@ -5,6 +5,7 @@ import {
   countApi,
   openMainScreen,
   openPhone,
+  pageTransitionsDone,
   serve,
   serveAnswering,
   type Front,
@@ -182,7 +183,7 @@ describe('answers of every shape, as bytes on the wire', () => {
     answers.delete('/zentacrm/api/getChapterDetails/1');
     await back();
     await page.getByRole('list', { name: 'Subjects', exact: true }).waitFor();
-    await page.waitForTimeout(400);
+    await pageTransitionsDone(page);
     await subject.click();
     const chapter = chapterCard(page, 'Real Numbers');
 
@@ -200,7 +201,7 @@ describe('answers of every shape, as bytes on the wire', () => {
       if (c.videoTab === 'Click to Play Video') expect(await text(1)).toContain(c.videoTab);
       else expect([c.name, await text(1)]).toEqual([c.name, c.videoTab]);
       await back();
-      await page.waitForTimeout(400);
+      await pageTransitionsDone(page);
     }
 
     // Every fault behind it, the same chapter opens with its real lists.

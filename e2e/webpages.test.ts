@@ -150,7 +150,7 @@ describe('web page screens', () => {
     await frame(page).getByRole('heading', { name: 'Maths', exact: true }).waitFor();
     await systemBack(page);
     await frame(page).getByRole('heading', { name: 'Class 10 solutions', exact: true }).waitFor();
-    await page.waitForTimeout(300);
+    await pageTransitionsDone(page);
     expect(await pages(page).count()).toBe(2);
     await systemBack(page);
     await expect.poll(() => pages(page).count()).toBe(1);
@@ -178,7 +178,7 @@ describe('web page screens', () => {
     await spinner(page).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await frame(page).getByRole('heading', { name: 'Class 10 solutions', exact: true }).waitFor();
-    await page.waitForTimeout(300);
+    await pageTransitionsDone(page);
     expect(await pages(page).count()).toBe(2);
   });
 
@@ -202,8 +202,8 @@ describe('web page screens', () => {
     await frame(page).getByRole('link', { name: 'Class 10', exact: true }).click();
     await frame(page).getByRole('heading', { name: 'Class 10 solutions', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Close', exact: true }).click();
-    await expect.poll(() => page.locator('.vidora-page').count()).toBe(2);
-    await page.waitForTimeout(300);
+    await pageTransitionsDone(page);
+    expect(await page.locator('.vidora-page').count()).toBe(2);
     await systemBack(page);
     await page.getByText('Press back again to exit Vidora', { exact: true }).waitFor();
     await systemBack(page);
@@ -224,9 +224,9 @@ describe('web page screens', () => {
       expect(sites.requested.filter((u) => u !== startImage)).toEqual([url]);
 
       await page.getByRole('button', { name: 'Close', exact: true }).click();
-      await expect.poll(() => page.locator('.vidora-page').count()).toBe(2);
       // Until the new welcome screen has come in, the old one still shows beneath it.
       await pageTransitionsDone(page);
+      expect(await page.locator('.vidora-page').count()).toBe(2);
       await welcome(page).waitFor();
       expect(await page.getByRole('heading', { name: title, exact: true }).count()).toBe(0);
       // The new welcome screen's own back rule, then the earlier welcome screen, still in the app.

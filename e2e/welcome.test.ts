@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { shippedSettings } from '../src/config/settingsSchema';
-import { openWelcome, recordOutwardCalls, serve, type Phone, type Served } from './harness';
+import {
+  openWelcome,
+  pageTransitionsDone,
+  recordOutwardCalls,
+  serve,
+  type Phone,
+  type Served,
+} from './harness';
 import type { BuildName } from './builds';
 
 const listingUrl = shippedSettings.storeListingUrl;
@@ -289,7 +296,7 @@ describe('welcome screen', () => {
       // Covered by the main screen, the welcome screen's animations rest.
       await page.getByRole('button', { name: 'Start Learning', exact: true }).click();
       await page.getByText('Academic Session 2024-25', { exact: true }).waitFor();
-      await page.waitForTimeout(400);
+      await pageTransitionsDone(page);
       await expectAnimations(page, 'still');
     });
 
@@ -309,7 +316,7 @@ describe('welcome screen', () => {
         ).resolves.toBe('true');
         await page.goBack();
         await page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
-        await page.waitForTimeout(300);
+        await pageTransitionsDone(page);
         expect(await page.locator('.vidora-page').count()).toBe(1);
       }
     });
