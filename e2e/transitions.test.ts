@@ -80,12 +80,6 @@ async function checkFrames(
   ready?: () => Promise<void>,
 ) {
   const name = `vidora-page-${phase}`;
-  // Held at its start as soon as it is there; its content keeps coming meanwhile.
-  await upper.evaluate((el, name) => {
-    const animation = el.getAnimations().find((a) => (a as CSSAnimation).animationName === name)!;
-    animation.pause();
-    animation.currentTime = 0;
-  }, name);
   await ready?.();
   const results: Array<{ ms: number; alpha: number } & Blend> = [];
   for (const ms of [80, 160]) {
@@ -143,6 +137,7 @@ async function checkFrames(
     });
   }
   await upper.evaluate((el, name) => {
+    el.removeAttribute('data-held');
     el.getAnimations()
       .find((a) => (a as CSSAnimation).animationName === name)!
       .play();
@@ -160,15 +155,39 @@ async function checkFrames(
   }
 }
 
-/** The page pushed last, once it is in the stack. */
-const pushedPage = (page: Page, key: number) =>
-  page.locator(`[data-page-stack] > .vidora-page[data-page-key="${key}"]`);
-const topKey = (page: Page) =>
-  page
-    .locator('[data-page-stack] > .vidora-page:not([data-exiting])')
-    .last()
-    .evaluate((el) => Number((el as HTMLElement).dataset.pageKey));
-const leavingPage = (page: Page) => page.locator('[data-page-stack] > .vidora-page[data-exiting]');
+/**
+ * Holds the next page transition of `phase` at its start, in the page, in the same task that
+ * starts it (before any frame of it is drawn), and marks the moving page `data-held`. Call before
+ * the tap; the returned locator finds the held page.
+ */
+async function holdNext(page: Page, phase: 'enter' | 'exit'): Promise<Locator> {
+  await page.evaluate((phase) => {
+    const stack = document.querySelector('[data-page-stack]')!;
+    const name = `vidora-page-${phase}`;
+    const seen = new Set(
+      [...stack.children].filter((el) => phase === 'enter' || el.hasAttribute('data-exiting')),
+    );
+    const observer = new MutationObserver(() => {
+      for (const el of stack.children) {
+        if (seen.has(el) || (phase === 'exit' && !el.hasAttribute('data-exiting'))) continue;
+        const animation = el.getAnimations().find((a) => (a as CSSAnimation).animationName === name);
+        if (!animation) continue;
+        animation.pause();
+        animation.currentTime = 0;
+        el.setAttribute('data-held', '');
+        observer.disconnect();
+        return;
+      }
+    });
+    observer.observe(stack, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['data-exiting'],
+    });
+  }, phase);
+  return page.locator('[data-page-stack] > .vidora-page[data-held]');
+}
 
 describe('page transitions', () => {
   const served = serveForSuite('plain');
@@ -184,39 +203,31 @@ describe('page transitions', () => {
     await openSubject(page, 'Mathematics');
 
     // Chapters → materials.
-    let next = (await topKey(page)) + 1;
-    await openChapterHeld(page, 'Real Numbers');
-    await checkFrames(page, pushedPage(page, next), 'enter', 'chapters-to-materials', () =>
+    let held = await holdNext(page, 'enter');
+    await page
+      .getByRole('list', { name: 'Chapters', exact: true })
+      .getByRole('button', { name: /^Real Numbers(?!\d)/ })
+      .click();
+    await checkFrames(page, held, 'enter', 'chapters-to-materials', () =>
       page.getByRole('list', { name: 'PDFs', exact: true }).waitFor(),
     );
 
     // Materials → PDF.
-    next = (await topKey(page)) + 1;
+    held = await holdNext(page, 'enter');
     await tapPdf(page, 'Exercise 1.1');
-    await pushedPage(page, next).waitFor({ state: 'attached' });
-    await checkFrames(page, pushedPage(page, next), 'enter', 'materials-to-pdf', async () => {
+    await checkFrames(page, held, 'enter', 'materials-to-pdf', async () => {
       // Drawn, with its banner in, which moves the page down when it comes.
       await page.locator('[data-pdf-body] [data-banner-slot]').waitFor();
       await page.locator('[data-pdf-viewer]:not([data-rendering])').waitFor({ timeout: 20_000 });
     });
 
-    // And back: PDF → materials, materials → chapters.
+    // And back: PDF → materials, materials → chapters; the system back, so that no ripple of the
+    // arrow moves in the frames.
+    held = await holdNext(page, 'exit');
     await page.goBack();
-    await leavingPage(page).waitFor({ state: 'attached' });
-    await checkFrames(page, leavingPage(page), 'exit', 'pdf-to-materials');
-    // The system back, so that no ripple of the arrow moves in the frames.
+    await checkFrames(page, held, 'exit', 'pdf-to-materials');
+    held = await holdNext(page, 'exit');
     await page.goBack();
-    await leavingPage(page).waitFor({ state: 'attached' });
-    await checkFrames(page, leavingPage(page), 'exit', 'materials-to-chapters');
+    await checkFrames(page, held, 'exit', 'materials-to-chapters');
   });
 });
-
-/** Taps a chapter; returns once its materials page is in the stack, still coming in. */
-async function openChapterHeld(page: Page, name: string): Promise<void> {
-  const key = (await topKey(page)) + 1;
-  await page
-    .getByRole('list', { name: 'Chapters', exact: true })
-    .getByRole('button', { name: new RegExp('^' + name + '(?!\\d)') })
-    .click();
-  await pushedPage(page, key).waitFor({ state: 'attached' });
-}
