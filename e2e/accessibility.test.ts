@@ -112,61 +112,61 @@ describe('accessibility', () => {
     [
       'welcome screen',
       async (page) => {
-        await page.getByRole('button', { name: 'Start Learning' }).waitFor();
+        await page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
         await closeAppOpenAd(page);
       },
     ],
     [
       'subjects page',
       async (page) => {
-        await page.getByRole('button', { name: 'Start Learning' }).click();
-        await page.getByRole('list', { name: 'Subjects' }).getByRole('button').first().waitFor();
+        await page.getByRole('button', { name: 'Start Learning', exact: true }).click();
+        await page.getByRole('list', { name: 'Subjects', exact: true }).getByRole('button').first().waitFor();
       },
     ],
     [
       'explore page',
       async (page) => {
-        await page.getByRole('button', { name: 'Explore' }).click();
-        await page.getByRole('list', { name: 'NCERT Solutions for Vidora' }).waitFor();
+        await page.getByRole('button', { name: 'Explore', exact: true }).click();
+        await page.getByRole('list', { name: 'NCERT Solutions for Vidora', exact: true }).waitFor();
       },
     ],
     [
       'books page',
       async (page) => {
-        await page.getByRole('button', { name: 'Books' }).click();
-        await page.getByRole('list', { name: 'Ncert Books for Vidora' }).waitFor();
+        await page.getByRole('button', { name: 'Books', exact: true }).click();
+        await page.getByRole('list', { name: 'Ncert Books for Vidora', exact: true }).waitFor();
       },
     ],
     [
       'chapters screen',
       async (page) => {
-        await page.getByRole('button', { name: 'Home' }).click();
+        await page.getByRole('button', { name: 'Home', exact: true }).click();
         await page
-          .getByRole('list', { name: 'Subjects' })
-          .getByRole('button', { name: 'Mathematics' })
+          .getByRole('list', { name: 'Subjects', exact: true })
+          .getByRole('button', { name: 'Mathematics', exact: true })
           .click();
-        await page.getByRole('list', { name: 'Chapters' }).getByRole('button').first().waitFor();
+        await page.getByRole('list', { name: 'Chapters', exact: true }).getByRole('button').first().waitFor();
       },
     ],
     [
       'chapter materials screen, PDFs',
       async (page) => {
-        await page.getByRole('list', { name: 'Chapters' }).getByRole('button').first().click();
-        await page.getByRole('list', { name: 'PDFs' }).getByRole('button').first().waitFor();
+        await page.getByRole('list', { name: 'Chapters', exact: true }).getByRole('button').first().click();
+        await page.getByRole('list', { name: 'PDFs', exact: true }).getByRole('button').first().waitFor();
       },
     ],
     [
       'chapter materials screen, Videos',
       async (page) => {
-        await page.getByRole('tab', { name: 'Videos' }).click();
-        await page.getByRole('list', { name: 'Videos' }).getByRole('button').first().waitFor();
+        await page.getByRole('tab', { name: 'Videos', exact: true }).click();
+        await page.getByRole('list', { name: 'Videos', exact: true }).getByRole('button').first().waitFor();
       },
     ],
     [
       'PDF reader',
       async (page) => {
-        await page.getByRole('tab', { name: 'PDFs' }).click();
-        await page.getByRole('list', { name: 'PDFs' }).getByRole('button').first().click();
+        await page.getByRole('tab', { name: 'PDFs', exact: true }).click();
+        await page.getByRole('list', { name: 'PDFs', exact: true }).getByRole('button').first().click();
         await page.locator('[data-pdf-viewer]:not([data-rendering])').waitFor({ timeout: 20_000 });
       },
     ],
@@ -175,8 +175,8 @@ describe('accessibility', () => {
       async (page) => {
         await page.goBack();
         await pageTransitionsDone(page);
-        await page.getByRole('tab', { name: 'Videos' }).click();
-        await page.getByRole('list', { name: 'Videos' }).getByRole('button').first().click();
+        await page.getByRole('tab', { name: 'Videos', exact: true }).click();
+        await page.getByRole('list', { name: 'Videos', exact: true }).getByRole('button').first().click();
         await page.locator('[data-player][data-player-state="1"]').waitFor();
       },
     ],
@@ -185,19 +185,19 @@ describe('accessibility', () => {
       async (page) => {
         await page.goBack();
         await pageTransitionsDone(page);
-        await page.getByRole('button', { name: 'Home' }).click();
-        const grid = page.getByRole('button', { name: 'English Website' });
+        await page.getByRole('button', { name: 'Home', exact: true }).click();
+        const grid = page.getByRole('button', { name: 'English Website', exact: true });
         await grid.scrollIntoViewIfNeeded();
       },
     ],
     [
       'web page screen',
       async (page) => {
-        await page.getByRole('button', { name: 'English Website' }).click();
-        await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'detached' });
+        await page.getByRole('button', { name: 'English Website', exact: true }).click();
+        await page.getByRole('progressbar', { name: 'Loading', exact: true }).waitFor({ state: 'detached' });
         await page
           .frameLocator('iframe[title="Web page"]')
-          .getByRole('heading', { name: 'Class 10' })
+          .getByRole('heading', { name: 'Class 10', exact: true })
           .waitFor();
       },
     ],
@@ -207,7 +207,7 @@ describe('accessibility', () => {
     const { page } = phone;
     await reach(page);
     // Past the page transition, so that what is measured is what stays.
-    await page.waitForTimeout(500);
+    await pageTransitionsDone(page);
     expect(await axeFindings(page)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
   });

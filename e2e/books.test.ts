@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { touchScroll } from './finger';
 import { nextFrames, openApp, openMainScreen, pageTransitionsDone, serve, type Served } from './harness';
 
-const books = (page: Page) => page.getByRole('list', { name: 'Ncert Books for Vidora' });
+const books = (page: Page) => page.getByRole('list', { name: 'Ncert Books for Vidora', exact: true });
 const tiles = (page: Page) => books(page).locator('[aria-expanded]');
 const slot = (page: Page) => page.locator('[data-bottom-slot]');
 // The slot's target height, set on the render that follows a change of the flag.
@@ -44,8 +44,8 @@ describe('books page', () => {
     expect(before.length).toBeGreaterThan(0);
     expect(before.filter((face) => face.family.startsWith('Noto') && face.status !== 'unloaded')).toEqual([]);
     expect(served.requests.filter((r) => r.includes('noto-'))).toEqual([]);
-    await page.getByRole('button', { name: 'Start Learning' }).click();
-    await page.getByText('Academic Session 2024-25').waitFor();
+    await page.getByRole('button', { name: 'Start Learning', exact: true }).click();
+    await page.getByText('Academic Session 2024-25', { exact: true }).waitFor();
     await pageTransitionsDone(page);
 
     await page.getByRole('button', { name: 'Books', exact: true }).click();
@@ -73,7 +73,10 @@ describe('books page', () => {
 
     // Chapter rows are in Material's default family, whose stack ends in the sans face.
     await tiles(page).nth(1).click();
-    const row = page.getByRole('list', { name: 'कक्षा 10 गणित किताब' }).getByRole('button').first();
+    const row = page
+      .getByRole('list', { name: 'कक्षा 10 गणित किताब', exact: true })
+      .getByRole('button')
+      .first();
     expect(await row.evaluate((el) => getComputedStyle(el.querySelector('span, p')!).fontFamily)).toContain(
       'Noto Sans Devanagari',
     );

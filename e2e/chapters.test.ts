@@ -1,7 +1,7 @@
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   adLoadPauseMs,
@@ -9,6 +9,7 @@ import {
   countApi,
   nextFrames,
   openMainScreen,
+  livePage,
   pageTransitionsDone,
   sampleContentDir,
   screenshotDir,
@@ -27,24 +28,26 @@ const viewportHeight = 915;
 /** Opens the app, closes the start-up ad, and walks into the subjects grid. */
 async function startApp(served: Served): Promise<Phone> {
   const phone = await openMainScreen(served.origin);
-  await phone.page.getByRole('list', { name: 'Subjects' }).waitFor();
+  await phone.page.getByRole('list', { name: 'Subjects', exact: true }).waitFor();
   return phone;
 }
 
 /** Waits until the materials pages have snapped to the page of the selected tab. */
 async function pagerAtRest(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const pager = document.querySelector('[data-pager]');
-    const tabs = [...document.querySelectorAll('[role="tab"]')];
+  await pageTransitionsDone(page);
+  const live = await livePage(page).elementHandle();
+  await page.waitForFunction((root) => {
+    const pager = root!.querySelector('[data-pager]');
+    const tabs = [...root!.querySelectorAll('[role="tab"]')];
     const index = tabs.findIndex((tab) => tab.getAttribute('aria-selected') === 'true');
     return !!pager && index >= 0 && pager.scrollLeft === index * pager.clientWidth;
-  });
+  }, live);
 }
 
-const chaptersScroller = (page: Page) => page.locator('[data-scroll="chapters"]');
+const chaptersScroller = (page: Page) => livePage(page).locator('[data-scroll="chapters"]');
 
 async function box(page: Page, selector: string) {
-  const rect = await page.locator(selector).last().boundingBox();
+  const rect = await livePage(page).locator(selector).last().boundingBox();
   if (!rect) throw new Error(`${selector} is not on screen`);
   return rect;
 }
@@ -56,24 +59,26 @@ async function box(page: Page, selector: string) {
 const swipe = (page: Page, x: number, y: number, dx: number) =>
   drag(page, { x, y }, { x: x - dx, y }, { steps: 20 });
 
-/** translateX of an element, sampled in the page every ~40 ms for `ms`. */
-async function sampleTranslateX(page: Page, selector: string, ms: number) {
-  return page.evaluate(
-    ([sel, duration]) =>
-      new Promise<Array<{ t: number; x: number }>>((done) => {
-        const el = document.querySelector(sel as string)!;
+/**
+ * translateX of an element of the live page, sampled in the page every ~40 ms for `ms`; each
+ * sample's `at` is the page's clock (performance.now()).
+ */
+async function sampleTranslateX(locator: Locator, ms: number) {
+  return locator.evaluate(
+    (el, duration) =>
+      new Promise<Array<{ t: number; at: number; x: number }>>((done) => {
         const start = performance.now();
-        const samples: Array<{ t: number; x: number }> = [];
+        const samples: Array<{ t: number; at: number; x: number }> = [];
         const tick = () => {
-          const t = performance.now() - start;
+          const at = performance.now();
           const transform = getComputedStyle(el).transform;
-          samples.push({ t, x: transform === 'none' ? 0 : new DOMMatrix(transform).m41 });
-          if (t < (duration as number)) setTimeout(tick, 40);
+          samples.push({ t: at - start, at, x: transform === 'none' ? 0 : new DOMMatrix(transform).m41 });
+          if (at - start < duration) setTimeout(tick, 40);
           else done(samples);
         };
         tick();
       }),
-    [selector, ms] as const,
+    ms,
   );
 }
 
@@ -161,7 +166,9 @@ describe('chapters and chapter materials', () => {
     expect(collapsed.header.height).toBe(56);
     expect(collapsed.path.height).toBeCloseTo(56, 0);
     expect(collapsed.d).toBe('M 0 0 L 0 55.944 Q 329.6 56 412 37.333 L 412 0 Z');
-    await expect(page.getByRole('heading', { name: 'Mathematics' }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('heading', { name: 'Mathematics', exact: true }).isVisible()).resolves.toBe(
+      true,
+    );
     await page.screenshot({ path: join(screenshotDir, 'chapters-header-56.png') });
   });
 
@@ -194,14 +201,14 @@ describe('chapters and chapter materials', () => {
     await page.mouse.move(at.x + 100, at.y + 400);
     await page.mouse.up();
     await tintIs('Polynomials', 0);
-    await expect(page.getByRole('tab', { name: 'PDFs' }).count()).resolves.toBe(0);
+    await expect(page.getByRole('tab', { name: 'PDFs', exact: true }).count()).resolves.toBe(0);
   });
 
   it('reads "PDFs: 4" for the number 4 and for the string "4"', async () => {
     const page = await start();
     await openSubject(page, 'Mathematics');
     await expect(chapterCard(page, 'Pair of Linear Equations').textContent()).resolves.toContain('PDFs: 4');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await closeAd(page, 'Test interstitial ad');
     await openSubject(page, 'Geography: Contemporary India II');
     const card = chapterCard(page, 'Resources and Development');
@@ -231,10 +238,10 @@ describe('chapters and chapter materials', () => {
   it('shows the header alone for a subject without chapters', async () => {
     const page = await start();
     await openSubject(page, 'Sanskrit: Shemushi (शेमुषी भाग 2)');
-    await page.getByRole('list', { name: 'Chapters' }).waitFor({ state: 'attached' });
+    await page.getByRole('list', { name: 'Chapters', exact: true }).waitFor({ state: 'attached' });
     expect(await page.getByRole('listitem').count()).toBe(0);
     expect(await page.getByRole('progressbar').count()).toBe(0);
-    expect(await page.getByText('Check Your Internet Connections').count()).toBe(0);
+    expect(await page.getByText('Check Your Internet Connections', { exact: true }).count()).toBe(0);
     // Even with nothing to show, the body can be dragged.
     await touchScroll(page, 200, 600, 200);
     await nextFrames(page);
@@ -269,15 +276,16 @@ describe('chapters and chapter materials', () => {
     await swipe(page, 350, 500, 300);
     await pagerAtRest(page);
     const pagerLeft = () => page.locator('[data-pager]').evaluate((el) => el.scrollLeft);
-    const selected = (name: string) => page.getByRole('tab', { name }).getAttribute('aria-selected');
+    const selected = (name: string) =>
+      page.getByRole('tab', { name, exact: true }).getAttribute('aria-selected');
     await expect(selected('Videos')).resolves.toBe('true');
     await expect(pagerLeft()).resolves.toBe(412);
-    const videos = page.getByRole('list', { name: 'Videos' }).getByRole('listitem');
+    const videos = page.getByRole('list', { name: 'Videos', exact: true }).getByRole('listitem');
     expect(await videos.count()).toBe(3);
     await expect(videos.first().textContent()).resolves.toContain('Click to Play Video');
     await page.screenshot({ path: join(screenshotDir, 'materials-videos.png') });
     // And back to the PDF tab by tapping its label.
-    await page.getByRole('tab', { name: 'PDFs' }).click();
+    await page.getByRole('tab', { name: 'PDFs', exact: true }).click();
     await pagerAtRest(page);
     await expect(selected('PDFs')).resolves.toBe('true');
     await expect(pagerLeft()).resolves.toBe(0);
@@ -318,14 +326,14 @@ describe('chapters and chapter materials', () => {
     const page = await start();
     await openSubject(page, 'Mathematics');
     await openChapter(page, 'Pair of Linear Equations');
-    const name = '#materials-pane-1 [role="listitem"]:first-child [data-marquee]';
-    await page.locator(name).waitFor({ state: 'attached' });
-    const overflow = await page.locator(name).evaluate((el) => el.scrollWidth - el.clientWidth);
+    const name = livePage(page).locator('#materials-pane-1 [role="listitem"]:first-child [data-marquee]');
+    await name.waitFor({ state: 'attached' });
+    const overflow = await name.evaluate((el) => el.scrollWidth - el.clientWidth);
     expect(overflow).toBeGreaterThan(20);
     // Longer than the half-second wait: a pass started out of sight would be under way by now.
     await page.waitForTimeout(1500);
-    await page.getByRole('tab', { name: 'Videos' }).click();
-    const samples = await sampleTranslateX(page, name + ' > span', 1500);
+    await page.getByRole('tab', { name: 'Videos', exact: true }).click();
+    const samples = await sampleTranslateX(name.locator('> span'), 1500);
     expect(samples.filter((s) => s.t < 400).every((s) => s.x === 0)).toBe(true);
     expect(samples.some((s) => s.x < -5)).toBe(true);
   });
@@ -336,13 +344,13 @@ describe('chapters and chapter materials', () => {
     for (const chapter of ['Chemical Reactions and Equations', 'Acids, Bases and Salts']) {
       await openChapter(page, chapter);
       await expect(page.getByRole('heading').textContent()).resolves.toBe('Science');
-      await page.getByRole('button', { name: 'Back' }).click();
-      await page.getByRole('list', { name: 'Chapters' }).waitFor();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByRole('list', { name: 'Chapters', exact: true }).waitFor();
       await pageTransitionsDone(page);
     }
     await openChapter(page, 'Metals and Non-metals');
-    await page.getByRole('button', { name: 'Home' }).click();
-    await page.getByRole('button', { name: 'Start Learning' }).waitFor();
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
     await pageTransitionsDone(page);
     expect(await page.locator('.vidora-page').count()).toBe(1);
     // No interstitial: the chapters screen was left by the home button, not through its guard.
@@ -360,7 +368,7 @@ describe('chapters and chapter materials', () => {
     await openSubject(page, 'Geography: Contemporary India II');
     await page.goBack();
     await closeAd(page, 'Test interstitial ad');
-    await page.getByRole('list', { name: 'Subjects' }).waitFor();
+    await page.getByRole('list', { name: 'Subjects', exact: true }).waitFor();
     expect(await grid.evaluate((el) => el.scrollTop)).toBe(gridTop);
     await pageTransitionsDone(page);
     expect(countApi(served, 'getSubjectDetails/5')).toBe(subjectRequests);
@@ -375,11 +383,11 @@ describe('chapters and chapter materials', () => {
     const listTop = await chaptersScroller(page).evaluate((el) => el.scrollTop);
     expect(listTop).toBeGreaterThan(300);
     const chapterRequests = served.requests.filter((r) => r.includes('getChapterDetails/')).length;
-    const card = page.getByRole('list', { name: 'Chapters' }).getByRole('listitem').nth(4);
+    const card = page.getByRole('list', { name: 'Chapters', exact: true }).getByRole('listitem').nth(4);
     const name = (await card.locator('[data-marquee]').textContent())!;
     await openChapter(page, name.slice(0, 12));
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('list', { name: 'Chapters' }).waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('list', { name: 'Chapters', exact: true }).waitFor();
     await pageTransitionsDone(page);
     expect(await chaptersScroller(page).evaluate((el) => el.scrollTop)).toBe(listTop);
     expect((await box(page, '[data-scroll="chapters"] header')).height).toBe(56);
@@ -389,33 +397,31 @@ describe('chapters and chapter materials', () => {
   it('scrolls a long chapter name once and rests; a short one never moves', async () => {
     const page = await start();
     await openSubject(page, 'Mathematics');
-    const long = '[data-long] [data-marquee] > span';
-    const short = '[data-short] [data-marquee] > span';
-    await chapterCard(page, 'Pair of Linear Equations').evaluate((el) => el.setAttribute('data-long', ''));
-    await chapterCard(page, 'Real Numbers').evaluate((el) => el.setAttribute('data-short', ''));
+    const long = () => chapterCard(page, 'Pair of Linear Equations').locator('[data-marquee]');
+    const short = () => chapterCard(page, 'Real Numbers').locator('[data-marquee] > span');
     // Measured in the page: how far the long name sticks out of its space.
-    const overflow = await page
-      .locator('[data-long] [data-marquee]')
-      .evaluate((el) => el.scrollWidth - el.clientWidth);
+    const overflow = await long().evaluate((el) => el.scrollWidth - el.clientWidth);
     expect(overflow).toBeGreaterThan(20);
     const passMs = ((2 * overflow) / 60) * 1000;
 
-    // Reopen so that sampling starts with the screen's first layout.
-    await page.getByRole('button', { name: 'Back' }).click();
+    // Reopened, so that the names are laid out afresh; the tap's moment bounds their first layout.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await closeAd(page, 'Test interstitial ad');
+    await pageTransitionsDone(page);
+    const tapped = await page.evaluate(() => performance.now());
     await page.getByRole('button', { name: 'Mathematics', exact: true }).click();
     await chapterCard(page, 'Pair of Linear Equations').waitFor();
-    await chapterCard(page, 'Pair of Linear Equations').evaluate((el) => el.setAttribute('data-long', ''));
-    await chapterCard(page, 'Real Numbers').evaluate((el) => el.setAttribute('data-short', ''));
+    await pageTransitionsDone(page);
     const [longSamples, shortSamples] = await Promise.all([
-      sampleTranslateX(page, long, 500 + passMs + 1500),
-      sampleTranslateX(page, short, 500 + passMs + 1500),
+      sampleTranslateX(long().locator('> span'), 500 + passMs + 1500),
+      sampleTranslateX(short(), 500 + passMs + 1500),
     ]);
 
     expect(shortSamples.every((s) => s.x === 0)).toBe(true);
-    const still = longSamples.filter((s) => s.t < 100);
-    expect(still.length).toBeGreaterThan(0);
-    expect(still.every((s) => s.x === 0)).toBe(true);
+    const moving = longSamples.filter((s) => s.x !== 0);
+    expect(moving.length).toBeGreaterThan(2);
+    // Half a second at rest after its first layout, which came after the tap.
+    expect(moving[0].at - tapped).toBeGreaterThanOrEqual(500);
     const deepest = longSamples.reduce((a, b) => (b.x < a.x ? b : a));
     expect(deepest.x).toBeGreaterThan(-overflow - 1);
     expect(deepest.x).toBeLessThan(-overflow + 5);
@@ -426,7 +432,6 @@ describe('chapters and chapter materials', () => {
     expect(speed).toBeGreaterThan(50);
     expect(speed).toBeLessThan(70);
     // Back at the start for good once the pass is over.
-    const moving = longSamples.filter((s) => s.x !== 0);
     const lastMove = moving.at(-1)!.t;
     expect(lastMove - moving[0].t).toBeGreaterThan(passMs * 0.8);
     expect(lastMove - moving[0].t).toBeLessThan(passMs + 200);
@@ -469,7 +474,7 @@ describe('ads on the chapters and chapter materials screens', () => {
     expect(await tabSlot.boundingBox()).toMatchObject({ width: 412, height: 100, y: viewportHeight - 100 });
     await expect(tabSlot.getByRole('img').boundingBox()).resolves.toMatchObject({ width: 320, height: 80 });
     // The home button floats above the strip, not over it.
-    const home = (await page.getByRole('button', { name: 'Home' }).boundingBox())!;
+    const home = (await page.getByRole('button', { name: 'Home', exact: true }).boundingBox())!;
     expect(home.y + home.height).toBeLessThanOrEqual(viewportHeight - 100 - 46 + 1);
     await page.screenshot({ path: join(screenshotDir, 'materials-with-banner.png') });
   });
@@ -479,20 +484,20 @@ describe('ads on the chapters and chapter materials screens', () => {
     await openSubject(page, 'Mathematics');
     await page.waitForTimeout(adLoadPauseMs(build));
     await page.goBack();
-    const ad = page.getByRole('dialog', { name: 'Test interstitial ad' });
+    const ad = page.getByRole('dialog', { name: 'Test interstitial ad', exact: true });
     await ad.waitFor();
     expect(await ad.count()).toBe(1);
-    await ad.getByRole('button', { name: 'Close ad' }).click();
-    await page.getByRole('list', { name: 'Subjects' }).waitFor();
+    await ad.getByRole('button', { name: 'Close ad', exact: true }).click();
+    await page.getByRole('list', { name: 'Subjects', exact: true }).waitFor();
     // The ad requested again on leaving arrives after the screen closed and is never shown.
     await page.waitForTimeout(adLoadPauseMs(build) * 2);
     expect(await page.getByRole('dialog').count()).toBe(0);
-    expect(await page.getByRole('heading', { name: 'Mathematics' }).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'Mathematics', exact: true }).count()).toBe(0);
 
     // Opening the subject again requests, and shows, a new one.
     await openSubject(page, 'Mathematics');
     await page.waitForTimeout(adLoadPauseMs(build));
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await closeAd(page, 'Test interstitial ad');
   });
 
@@ -500,14 +505,14 @@ describe('ads on the chapters and chapter materials screens', () => {
     const page = await start();
     const opened = Date.now();
     await page.getByRole('button', { name: 'Mathematics', exact: true }).click();
-    await page.getByRole('heading', { name: 'Mathematics' }).waitFor();
+    await page.getByRole('heading', { name: 'Mathematics', exact: true }).waitFor();
     // The system back, at once: a tap on the arrow would first wait for the enter transition to end.
     await page.goBack();
     // Left well inside the test network's 600 ms, so the interstitial had not loaded.
     expect(Date.now() - opened).toBeLessThan(550);
     await pageTransitionsDone(page);
     expect(await page.locator('.vidora-page').count()).toBe(2);
-    await expect(page.getByRole('list', { name: 'Subjects' }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('list', { name: 'Subjects', exact: true }).isVisible()).resolves.toBe(true);
     // Past the moment the interstitial would have loaded: it is never shown.
     await page.waitForTimeout(adLoadPauseMs(build) * 2);
     expect(await page.getByRole('dialog').count()).toBe(0);

@@ -5,6 +5,7 @@ import {
   countApi,
   openMainScreen,
   openPhone,
+  pageTransitionsDone,
   serve,
   serveAnswering,
   type Front,
@@ -34,16 +35,16 @@ describe('a subjects answer that drips', () => {
   it('ends in the failure text after the deadline, and Retry then loads the list', async () => {
     const { page } = phone;
     proxy.next(subjectsPath, 'drip');
-    await page.getByRole('button', { name: 'Start Learning' }).click();
+    await page.getByRole('button', { name: 'Start Learning', exact: true }).click();
     // Still loading after the first drips: the idle limit alone would never end this answer.
     await expect.poll(() => proxy.spoiled[0]?.bytesSent ?? 0, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-    expect(await page.getByRole('list', { name: 'Loading subjects' }).isVisible()).toBe(true);
-    const failure = page.getByText('Exception: Check your internet connection');
+    expect(await page.getByRole('list', { name: 'Loading subjects', exact: true }).isVisible()).toBe(true);
+    const failure = page.getByText('Exception: Check your internet connection', { exact: true });
     await failure.waitFor({ timeout: deadlineMs + 10_000 });
     expect(Date.now() - proxy.spoiled[0].startedAt).toBeGreaterThanOrEqual(deadlineMs - 500);
 
-    await page.getByRole('button', { name: 'Retry' }).click();
-    await page.getByRole('list', { name: 'Subjects' }).getByRole('listitem').first().waitFor();
+    await page.getByRole('button', { name: 'Retry', exact: true }).click();
+    await page.getByRole('list', { name: 'Subjects', exact: true }).getByRole('listitem').first().waitFor();
     // One request met the drip, and only the Retry's went on to the server: the app asked nothing
     // more on its own.
     expect(proxy.spoiled).toHaveLength(1);
@@ -73,11 +74,11 @@ describe('a subjects answer that says it may be kept for an hour', () => {
   it('is asked for again, not taken from the browser cache, when the page is created anew', async () => {
     const phone = await openMainScreen(front.origin);
     const { page } = phone;
-    const grid = page.getByRole('list', { name: 'Subjects' });
-    await grid.getByText('Kept 1').waitFor();
+    const grid = page.getByRole('list', { name: 'Subjects', exact: true });
+    await grid.getByText('Kept 1', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Books', exact: true }).click();
     await page.getByRole('button', { name: 'Home', exact: true }).click();
-    await grid.getByText('Kept 2').waitFor();
+    await grid.getByText('Kept 2', { exact: true }).waitFor();
     expect(subjectsAnswers).toBe(2);
   }, 60_000);
 });
@@ -172,17 +173,17 @@ describe('answers of every shape, as bytes on the wire', () => {
   it("ends each in its screen's own text or list, and the next request after a fault succeeds", async () => {
     const phone = await openPhone(front.origin + '/');
     const { page } = phone;
-    await page.getByRole('button', { name: 'Start Learning' }).click();
+    await page.getByRole('button', { name: 'Start Learning', exact: true }).click();
     const subject = subjectCard(page, 'Mathematics');
-    const back = () => page.getByRole('button', { name: 'Back' }).last().click();
+    const back = () => page.getByRole('button', { name: 'Back', exact: true }).last().click();
 
     answers.set('/zentacrm/api/getChapterDetails/1', { headers: utf8Json, body: '{"result":null}' });
     await subject.click();
     await page.getByText('Check Your Internet Connections', { exact: true }).waitFor();
     answers.delete('/zentacrm/api/getChapterDetails/1');
     await back();
-    await page.getByRole('list', { name: 'Subjects' }).waitFor();
-    await page.waitForTimeout(400);
+    await page.getByRole('list', { name: 'Subjects', exact: true }).waitFor();
+    await pageTransitionsDone(page);
     await subject.click();
     const chapter = chapterCard(page, 'Real Numbers');
 
@@ -200,12 +201,17 @@ describe('answers of every shape, as bytes on the wire', () => {
       if (c.videoTab === 'Click to Play Video') expect(await text(1)).toContain(c.videoTab);
       else expect([c.name, await text(1)]).toEqual([c.name, c.videoTab]);
       await back();
-      await page.waitForTimeout(400);
+      await pageTransitionsDone(page);
     }
 
     // Every fault behind it, the same chapter opens with its real lists.
     answers.clear();
     await chapter.click();
-    await page.locator('#materials-pane-0').last().getByText('Click to Open PDF').first().waitFor();
+    await page
+      .locator('#materials-pane-0')
+      .last()
+      .getByText('Click to Open PDF', { exact: true })
+      .first()
+      .waitFor();
   }, 90_000);
 });

@@ -16,8 +16,8 @@ describe('a build with VIDORA_CONTENT_SERVER_ORIGIN', () => {
   it('sends its content requests to that origin, not to the one it was served from', async () => {
     const phone = await openPhone(app.origin + '/');
     const { page } = phone;
-    await page.getByRole('button', { name: 'Start Learning' }).click();
-    await page.getByRole('list', { name: 'Subjects' }).getByRole('listitem').first().waitFor();
+    await page.getByRole('button', { name: 'Start Learning', exact: true }).click();
+    await page.getByRole('list', { name: 'Subjects', exact: true }).getByRole('listitem').first().waitFor();
     expect(countApi(content, 'getSubjectDetails/5')).toBe(1);
     expect(countApi(app, 'getSubjectDetails/5')).toBe(0);
     // A plain GET, even kept out of the cache: a server that answers no preflight still serves the app.

@@ -29,12 +29,12 @@ afterAll(async () => {
 /** From a fresh start to the subjects page. */
 async function toSubjects(page: Page): Promise<void> {
   await page.goto(served.origin + '/');
-  await page.getByRole('button', { name: 'Start Learning' }).click({ timeout: 15_000 });
-  await page.getByText('Academic Session 2024-25').waitFor();
+  await page.getByRole('button', { name: 'Start Learning', exact: true }).click({ timeout: 15_000 });
+  await page.getByText('Academic Session 2024-25', { exact: true }).waitFor();
 }
 
-const subjects = (page: Page) => page.getByRole('list', { name: 'Subjects' });
-const chapters = (page: Page) => page.getByRole('list', { name: 'Chapters' });
+const subjects = (page: Page) => page.getByRole('list', { name: 'Subjects', exact: true });
+const chapters = (page: Page) => page.getByRole('list', { name: 'Chapters', exact: true });
 
 async function toChapters(page: Page): Promise<void> {
   await toSubjects(page);
@@ -53,8 +53,8 @@ describe('subjects page', () => {
       const { page } = phone;
       proxy.next('getSubjectDetails/5', fault);
       await toSubjects(page);
-      await page.getByText('Exception: Check your internet connection').waitFor();
-      await page.getByRole('button', { name: 'Retry' }).click();
+      await page.getByText('Exception: Check your internet connection', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Retry', exact: true }).click();
       await subjectCard(page, 'Mathematics').waitFor();
     },
   );
@@ -68,8 +68,8 @@ describe('subjects page', () => {
     expect(await subjects(page).getByRole('listitem').count()).toBeLessThan(100);
     await page.locator('[data-scroll="subjects"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await subjectCard(page, 'Record 9999').waitFor();
-    await page.getByRole('button', { name: 'Books' }).click();
-    await page.getByRole('button', { name: 'Home' }).click();
+    await page.getByRole('button', { name: 'Books', exact: true }).click();
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
     await subjectCard(page, 'Mathematics').waitFor();
   });
 });
@@ -79,8 +79,8 @@ describe('chapters screen', () => {
     const { page } = phone;
     proxy.next('getChapterDetails/1', fault);
     await toChapters(page);
-    await page.getByText('Check Your Internet Connections').waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Check Your Internet Connections', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await subjectCard(page, 'Mathematics').click();
     await chapterCard(page, 'Real Numbers').waitFor();
   });
@@ -91,7 +91,7 @@ describe('chapters screen', () => {
     await toChapters(page);
     await chapterCard(page, 'Record 1').waitFor();
     expect(await chapters(page).getByRole('listitem').count()).toBeLessThan(100);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await subjectCard(page, 'Mathematics').click();
     await chapterCard(page, 'Real Numbers').waitFor();
   });
@@ -103,24 +103,24 @@ describe('chapter materials screen', () => {
     proxy.next('getExerciseDetails/101', fault);
     await toMaterials(page);
     await page.getByText('Check Your Internet Connection', { exact: true }).waitFor();
-    await page.getByRole('tab', { name: 'Videos' }).click();
-    await page.getByRole('list', { name: 'Videos' }).getByRole('button').first().waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('tab', { name: 'Videos', exact: true }).click();
+    await page.getByRole('list', { name: 'Videos', exact: true }).getByRole('button').first().waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await chapterCard(page, 'Real Numbers').click();
-    await page.getByRole('list', { name: 'PDFs' }).getByRole('button').first().waitFor();
+    await page.getByRole('list', { name: 'PDFs', exact: true }).getByRole('button').first().waitFor();
   });
 
   it('huge: lists the first of 10,000 videos, and home leads to the welcome screen', async () => {
     const { page } = phone;
     proxy.next('getVideoDetails/101', 'huge');
     await toMaterials(page);
-    await page.getByRole('tab', { name: 'Videos' }).click();
+    await page.getByRole('tab', { name: 'Videos', exact: true }).click();
     await page
-      .getByRole('list', { name: 'Videos' })
+      .getByRole('list', { name: 'Videos', exact: true })
       .getByRole('button', { name: /^Record 1(?!\d)/ })
       .waitFor();
-    await page.getByRole('button', { name: 'Home' }).click();
-    await page.getByRole('button', { name: 'Start Learning' }).waitFor();
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
   });
 });
 
@@ -132,7 +132,7 @@ describe('PDF reader', () => {
 
   async function openExercise(page: Page): Promise<void> {
     await page
-      .getByRole('list', { name: 'PDFs' })
+      .getByRole('list', { name: 'PDFs', exact: true })
       .getByRole('button', { name: /^Exercise 1\.1(?!\d)/ })
       .click();
     await body(page).waitFor();
@@ -147,7 +147,7 @@ describe('PDF reader', () => {
   async function back(page: Page): Promise<void> {
     await page.goBack();
     await body(page).waitFor({ state: 'detached' });
-    await page.getByRole('list', { name: 'PDFs' }).waitFor();
+    await page.getByRole('list', { name: 'PDFs', exact: true }).waitFor();
   }
 
   /** Resolves once the request for `path` has ended, completed or not. */
@@ -179,7 +179,9 @@ describe('PDF reader', () => {
       await download;
       // Nothing on screen marks the refusal: give pdf.js, and a late redraw, time to show one.
       await page.waitForTimeout(1000);
-      await expect(body(page).getByRole('progressbar', { name: 'Loading' }).isVisible()).resolves.toBe(true);
+      await expect(
+        body(page).getByRole('progressbar', { name: 'Loading', exact: true }).isVisible(),
+      ).resolves.toBe(true);
       expect(await viewer(page).count()).toBe(0);
       // Nothing but the ring's share of the file received.
       expect((await body(page).innerText()).replace(/^\d+%$/m, '').trim()).toBe('');

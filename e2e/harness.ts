@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, onTestFinished, TestRunner } from 'vitest';
 import { createContentServer } from '../server/src/server';
 import { loadContent } from '../server/src/content';
@@ -163,9 +163,9 @@ export interface Phone {
 
 /** Closes a full-screen ad of the test network ("Test app-open ad", "Test interstitial ad") as a student does. */
 export async function closeAd(page: Page, name: string): Promise<void> {
-  const ad = page.getByRole('dialog', { name });
+  const ad = page.getByRole('dialog', { name, exact: true });
   await ad.waitFor({ timeout: 5000 });
-  await ad.getByRole('button', { name: 'Close ad' }).click();
+  await ad.getByRole('button', { name: 'Close ad', exact: true }).click();
   await ad.waitFor({ state: 'detached' });
 }
 
@@ -227,7 +227,7 @@ export async function openPhone(url: string, init?: string, options: PhoneOption
 export async function openApp(origin: string, init?: string): Promise<Phone> {
   const phone = await openPhone(origin + '/', init);
   await closeAppOpenAd(phone.page);
-  await phone.page.getByRole('button', { name: 'Start Learning' }).waitFor();
+  await phone.page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
   return phone;
 }
 
@@ -250,22 +250,26 @@ export const recordOutwardCalls = `
 /** Opens the app and walks from the welcome screen into the main screen, as a student does. */
 export async function openMainScreen(origin: string, init?: string): Promise<Phone> {
   const phone = await openApp(origin, init);
-  await phone.page.getByRole('button', { name: 'Start Learning' }).click();
-  await phone.page.getByText('Academic Session 2024-25').waitFor();
+  await phone.page.getByRole('button', { name: 'Start Learning', exact: true }).click();
+  await phone.page.getByText('Academic Session 2024-25', { exact: true }).waitFor();
   await pageTransitionsDone(phone.page);
   return phone;
 }
 
-/** Waits until no page of the stack is running its enter or exit transition. */
+/**
+ * Waits until the app's page stack says it is settled: no page is entering or leaving, each page's
+ * own animation having ended. Every step that measures, counts or samples a page waits on this.
+ */
 export async function pageTransitionsDone(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('[data-exiting]') &&
-      !document
-        .getAnimations()
-        .some((a) => a instanceof CSSAnimation && a.animationName.startsWith('vidora-page-')),
-  );
+  await page.locator('[data-page-stack][data-settled]').waitFor({ state: 'attached' });
 }
+
+/**
+ * The page on top of the stack, the one the student sees once the stack is settled: never a page
+ * that is leaving, nor one covered by it.
+ */
+export const livePage = (page: Page): Locator =>
+  page.locator('[data-page-stack] > .vidora-page:not([data-exiting])').last();
 
 /** Two frames: the scroll events of the last layout are handled and React has committed what they set. */
 export async function nextFrames(page: Page): Promise<void> {
@@ -308,6 +312,6 @@ export async function openWelcome(origin: string, options: WelcomeOptions = {}):
   await page.goto('about:blank');
   await page.goto(origin + '/');
   // Not by role: an update dialog, if one opens, hides the screen from the accessibility tree.
-  await page.getByText('Explore Categories').waitFor();
+  await page.getByText('Explore Categories', { exact: true }).waitFor();
   return phone;
 }

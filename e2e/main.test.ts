@@ -4,6 +4,7 @@ import {
   apiResult,
   countApi,
   adLoadPauseMs,
+  livePage,
   nextFrames,
   openMainScreen,
   pageTransitionsDone,
@@ -14,8 +15,8 @@ import {
 import { touchScroll } from './finger';
 
 const subjectsPath = 'getSubjectDetails/5';
-const grid = (page: Page) => page.getByRole('list', { name: 'Subjects' });
-const placeholders = (page: Page) => page.getByRole('list', { name: 'Loading subjects' });
+const grid = (page: Page) => page.getByRole('list', { name: 'Subjects', exact: true });
+const placeholders = (page: Page) => page.getByRole('list', { name: 'Loading subjects', exact: true });
 // Layout heights, which the page transition's scaling does not distort.
 const slotHeight = (page: Page) =>
   page.locator('[data-bottom-slot]').evaluate((el) => (el as HTMLElement).offsetHeight);
@@ -23,9 +24,15 @@ const item = (page: Page, name: string) => page.getByRole('button', { name, exac
 /** Waits until the bottom slot's height has finished moving. */
 const barSettled = async (page: Page) => {
   await nextFrames(page);
-  await page.waitForFunction(
-    () => document.querySelector('[data-bottom-slot]')!.getAnimations().length === 0,
-  );
+  await livePage(page)
+    .locator('[data-bottom-slot]')
+    .evaluate(
+      (slot) =>
+        new Promise<void>((done) => {
+          const check = () => (slot.getAnimations().length === 0 ? done() : requestAnimationFrame(check));
+          check();
+        }),
+    );
 };
 // Well past the moment a scroll counts as come to rest (150 ms without a scroll event).
 const restPauseMs = 600;
@@ -76,17 +83,17 @@ describe('main screen and subjects page', () => {
     await placeholders(page).waitFor();
     expect(await placeholders(page).getByRole('listitem').count()).toBe(6);
     release();
-    await page.getByText('Exception: Check your internet connection').waitFor();
+    await page.getByText('Exception: Check your internet connection', { exact: true }).waitFor();
     // What the student reads, letter case included.
-    expect(await page.getByRole('button', { name: 'Retry' }).innerText()).toBe('Retry');
+    expect(await page.getByRole('button', { name: 'Retry', exact: true }).innerText()).toBe('Retry');
     await page.unroute('**/zentacrm/api/getSubjectDetails/5');
     await page.route('**/zentacrm/api/getSubjectDetails/5', (route) =>
       route.fulfill({ status: 500, contentType: 'application/json', body: '{"result":[]}' }),
     );
-    await page.getByRole('button', { name: 'Retry' }).click();
-    await page.getByText('Exception: Check your internet connection').waitFor();
+    await page.getByRole('button', { name: 'Retry', exact: true }).click();
+    await page.getByText('Exception: Check your internet connection', { exact: true }).waitFor();
     await page.unroute('**/zentacrm/api/getSubjectDetails/5');
-    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByRole('button', { name: 'Retry', exact: true }).click();
     await grid(page).waitFor();
   });
 
@@ -119,7 +126,7 @@ describe('main screen and subjects page', () => {
     await nextFrames(page);
     expect(countApi(served, subjectsPath)).toBe(before);
     await item(page, 'Explore').click();
-    await page.getByText('NCERT Solutions for Vidora').waitFor();
+    await page.getByText('NCERT Solutions for Vidora', { exact: true }).waitFor();
     await item(page, 'Home').click();
     await grid(page).waitFor();
     expect(countApi(served, subjectsPath)).toBe(before + 1);
@@ -144,16 +151,20 @@ describe('main screen and subjects page', () => {
     const phone = await openMainScreen(served.origin, recordOutwardCalls);
     const { page } = phone;
     await item(page, 'Books').click();
-    const books = page.getByRole('list', { name: 'Ncert Books for Vidora' });
+    const books = page.getByRole('list', { name: 'Ncert Books for Vidora', exact: true });
     await books.waitFor();
     const tiles = books.locator('[aria-expanded]');
     expect(await tiles.count()).toBe(20);
     await tiles.nth(17).click();
     await tiles.nth(15).click();
     const titles = await tiles.allTextContents();
-    expect(await page.getByRole('list', { name: titles[17] }).getByRole('button').count()).toBe(15);
-    expect(await page.getByRole('list', { name: titles[15] }).getByRole('button').count()).toBe(3);
-    await page.getByRole('list', { name: titles[15] }).getByRole('button').first().click();
+    expect(await page.getByRole('list', { name: titles[17], exact: true }).getByRole('button').count()).toBe(
+      15,
+    );
+    expect(await page.getByRole('list', { name: titles[15], exact: true }).getByRole('button').count()).toBe(
+      3,
+    );
+    await page.getByRole('list', { name: titles[15], exact: true }).getByRole('button').first().click();
     await recorded(page, '__opened', 1);
     const opened = await page.evaluate(() => window.__opened);
     expect(opened).toHaveLength(1);
@@ -165,12 +176,12 @@ describe('main screen and subjects page', () => {
     expect(await books.locator('[aria-expanded="true"]').count()).toBe(0);
 
     await item(page, 'Explore').click();
-    await page.getByRole('button', { name: 'Vidora Hindi Solution' }).click();
+    await page.getByRole('button', { name: 'Vidora Hindi Solution', exact: true }).click();
     await recorded(page, '__opened', 2);
     const after = await page.evaluate(() => window.__opened);
     expect(after[1]).toBe('https://www.saranel.in/ncert-solutions/class-10/hindi/');
 
-    await page.getByRole('button', { name: 'Share' }).click();
+    await page.getByRole('button', { name: 'Share', exact: true }).click();
     await recorded(page, '__shared', 1);
     const shared = await page.evaluate(() => window.__shared);
     expect(shared).toEqual([
@@ -188,9 +199,9 @@ describe('main screen and subjects page', () => {
     const phone = await openMainScreen(served.origin);
     const { page } = phone;
     await item(page, name).click();
-    await page.getByRole('list', { name: list }).waitFor();
+    await page.getByRole('list', { name: list, exact: true }).waitFor();
     await pageTransitionsDone(page);
-    const layout = await page.getByRole('list', { name: list }).evaluate((ul) => {
+    const layout = await page.getByRole('list', { name: list, exact: true }).evaluate((ul) => {
       const cards = [...ul.children].slice(0, 3).map((card) => card.getBoundingClientRect());
       return {
         sides: cards.map((r) => [r.left, innerWidth - r.right]),
@@ -212,21 +223,25 @@ describe('main screen and subjects page', () => {
 
 describe('subjects banner', () => {
   let served: Served;
+  let plain: Served;
   beforeAll(async () => {
-    served = await serve('ads');
+    [served, plain] = await Promise.all([serve('ads'), serve('plain')]);
   });
-  afterAll(() => served.close());
+  afterAll(() => Promise.all([served.close(), plain.close()]));
 
   it('appears above the grid once loaded and moves the grid down by 100', async () => {
-    const phone = await openMainScreen(served.origin);
-    const { page } = phone;
-    await grid(page).waitFor();
-    const top = () => grid(page).evaluate((el) => el.getBoundingClientRect().top);
-    expect(await page.locator('[data-banner-slot]').count()).toBe(0);
+    const top = (page: Page) => grid(page).evaluate((el) => el.getBoundingClientRect().top);
+    // The grid's place without a banner, on a build that has no subjects banner.
+    const bare = await openMainScreen(plain.origin);
+    await grid(bare.page).waitFor();
+    await pageTransitionsDone(bare.page);
+    expect(await bare.page.locator('[data-banner-slot]').count()).toBe(0);
+    const topBefore = await top(bare.page);
+    await bare.close();
+
+    const { page } = await openMainScreen(served.origin);
+    await page.getByRole('img', { name: 'Test ad 320 × 100', exact: true }).waitFor();
     await pageTransitionsDone(page);
-    const topBefore = await top();
-    await page.getByRole('img', { name: 'Test ad 320 × 100' }).waitFor();
-    const topAfter = await top();
-    expect(topAfter - topBefore).toBe(100);
+    expect(await top(page)).toBe(topBefore + 100);
   });
 });

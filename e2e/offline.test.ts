@@ -17,7 +17,7 @@ describe('offline start', () => {
   it('shows a PDF opened before, starts, opens the books and explore pages, and fetches content only from the network', async () => {
     const phone = await openPhone(served.origin + '/', undefined, { serviceWorkers: 'allow' });
     const { page, context } = phone;
-    await page.getByRole('button', { name: 'Start Learning' }).waitFor();
+    await page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
     await closeAppOpenAd(page);
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
@@ -35,8 +35,8 @@ describe('offline start', () => {
       )
       .toEqual(expect.arrayContaining([expect.stringMatching(/^\/assets\/PdfViewScreen-.*\.js$/)]));
     // A content answer is fetched, but never kept.
-    await page.getByRole('button', { name: 'Start Learning' }).click();
-    await page.getByRole('list', { name: 'Subjects' }).getByRole('button').first().waitFor();
+    await page.getByRole('button', { name: 'Start Learning', exact: true }).click();
+    await page.getByRole('list', { name: 'Subjects', exact: true }).getByRole('button').first().waitFor();
     const kept = await page.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys()) {
@@ -48,7 +48,7 @@ describe('offline start', () => {
 
     // A PDF opened once shows again with the network cut.
     const exercise = page
-      .getByRole('list', { name: 'PDFs' })
+      .getByRole('list', { name: 'PDFs', exact: true })
       .getByRole('button', { name: /^Exercise 1\.1(?!\d)/ });
     const drawn = page.locator('[data-pdf-viewer]:not([data-rendering])');
     /** The first page drawn, and still there once the reader's screen has come to rest. */
@@ -81,17 +81,21 @@ describe('offline start', () => {
     await drawnAndStaying();
 
     await page.reload();
-    await page.getByRole('img', { name: 'Vidora' }).waitFor();
-    await page.getByRole('button', { name: 'Start Learning' }).waitFor();
+    await page.getByRole('img', { name: 'Vidora', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
     // The ad network refuses a phone it sees offline; the browser may not yet tell a reloaded page so.
     if (await page.evaluate(() => navigator.onLine)) await closeAppOpenAd(page);
-    await page.getByRole('button', { name: 'Start Learning' }).click();
-    await page.getByText('Exception: Check your internet connection').waitFor();
-    await page.getByRole('button', { name: 'Books' }).click();
-    await page.getByRole('list', { name: 'Ncert Books for Vidora' }).getByRole('button').first().waitFor();
-    await page.getByRole('button', { name: 'Explore' }).click();
+    await page.getByRole('button', { name: 'Start Learning', exact: true }).click();
+    await page.getByText('Exception: Check your internet connection', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Books', exact: true }).click();
     await page
-      .getByRole('list', { name: 'NCERT Solutions for Vidora' })
+      .getByRole('list', { name: 'Ncert Books for Vidora', exact: true })
+      .getByRole('button')
+      .first()
+      .waitFor();
+    await page.getByRole('button', { name: 'Explore', exact: true }).click();
+    await page
+      .getByRole('list', { name: 'NCERT Solutions for Vidora', exact: true })
       .getByRole('button')
       .first()
       .waitFor();

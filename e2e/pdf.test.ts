@@ -29,7 +29,7 @@ describe('the PDF reader', () => {
     await tapPdf(page, shelf.names.get(file)!);
     const body = page.locator('[data-pdf-body]');
     await body.waitFor();
-    expect(await body.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(true);
+    expect(await body.getByRole('progressbar', { name: 'Loading', exact: true }).isVisible()).toBe(true);
     await waitForDrawn(page);
     expect((await ink(page, 1))?.dark).toBeGreaterThan(0.002);
     // Nothing called it fresh, so the next opening asks again.
@@ -48,7 +48,7 @@ describe('the PDF reader', () => {
     const body = page.locator('[data-pdf-body]');
     await body.waitFor();
     await page.waitForTimeout(1500);
-    expect(await body.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(true);
+    expect(await body.getByRole('progressbar', { name: 'Loading', exact: true }).isVisible()).toBe(true);
     await page.unroute(worker);
     await page.goBack();
     await body.waitFor({ state: 'detached' });
@@ -60,11 +60,11 @@ describe('the PDF reader', () => {
     const page = await start();
     await openListed(page, shelf.names.get('one-page summary.pdf')!);
     expect(await indicator(page).textContent()).toBe('1/1');
-    expect(await page.getByRole('navigation', { name: 'Pages' }).count()).toBe(0);
-    expect(await page.getByRole('button', { name: 'Jump' }).count()).toBe(0);
+    expect(await page.getByRole('navigation', { name: 'Pages', exact: true }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Jump', exact: true }).count()).toBe(0);
     await indicator(page).click();
     await page.waitForTimeout(300);
-    expect(await page.getByRole('dialog', { name: 'Pick a page' }).count()).toBe(0);
+    expect(await page.getByRole('dialog', { name: 'Pick a page', exact: true }).count()).toBe(0);
     // The indicator sits 20 from the viewer's top and right edges.
     const v = (await viewer(page).boundingBox())!;
     const i = (await indicator(page).boundingBox())!;

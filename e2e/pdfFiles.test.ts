@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screenshotDir } from './harness';
+import { livePage, screenshotDir } from './harness';
 import {
   cjkFile,
   ink,
@@ -99,8 +99,8 @@ describe('the PDF reader on every kind of file', () => {
     }
     // The turned portrait page lies on its side.
     const turned =
-      (await page.evaluate(() => {
-        const c = document.querySelector<HTMLCanvasElement>('canvas[data-page-canvas="4"]');
+      (await livePage(page).evaluate((root) => {
+        const c = root.querySelector<HTMLCanvasElement>('canvas[data-page-canvas="4"]');
         return c ? c.width / c.height : null;
       })) ?? 842 / 595;
     expect(turned).toBeCloseTo(842 / 595, 1);
@@ -147,10 +147,10 @@ describe('the PDF reader on every kind of file', () => {
       const body = page.locator('[data-pdf-body]');
       await body.waitFor();
       await page.waitForTimeout(1500);
-      expect([label, await body.getByRole('progressbar', { name: 'Loading' }).isVisible()]).toEqual([
+      expect([
         label,
-        true,
-      ]);
+        await body.getByRole('progressbar', { name: 'Loading', exact: true }).isVisible(),
+      ]).toEqual([label, true]);
       expect([label, await viewer(page).count()]).toEqual([label, 0]);
       // Nothing but the banner's own label is written on the page, and the ring's share received.
       const text = await body.evaluate((el) =>

@@ -54,22 +54,22 @@ describe('the PDF reader by touch', () => {
     await waitForDrawn(page);
 
     // The back action puts the picker away and leaves the reader where it was.
-    const dialog = page.getByRole('dialog', { name: 'Pick a page' });
-    await page.getByRole('button', { name: 'Jump' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Pick a page', exact: true });
+    await page.getByRole('button', { name: 'Jump', exact: true }).click();
     await dialog.waitFor();
     await page.goBack();
     await dialog.waitFor({ state: 'detached' });
     expect([await viewer(page).count(), await indicator(page).textContent()]).toEqual([1, `1/${total}`]);
 
-    await page.getByRole('button', { name: 'Jump' }).click();
+    await page.getByRole('button', { name: 'Jump', exact: true }).click();
     await dialog.waitFor();
-    const wheel = dialog.getByRole('listbox', { name: 'Page' });
+    const wheel = dialog.getByRole('listbox', { name: 'Page', exact: true });
     expect(await wheel.getByRole('option', { selected: true }).textContent()).toBe('1');
     const box = (await wheel.boundingBox())!;
     // Six rows of 40 up the wheel.
     await touchScroll(page, box.x + box.width / 2, box.y + box.height - 10, 240);
     await expect.poll(() => wheel.getByRole('option', { selected: true }).textContent()).toBe('7');
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.getByRole('button', { name: 'OK', exact: true }).click();
     await waitForDrawn(page);
     expect(await indicator(page).textContent()).toBe(`7/${total}`);
     expect((await ink(page, 7))?.onScreen).toBe(true);

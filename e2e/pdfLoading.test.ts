@@ -7,7 +7,7 @@ import { contentWithPdfs, openApp, serve, type Phone, type Served } from './harn
 import { largePdf } from './largePdf';
 import { indicator, leaveReader, tapPdf, waitForDrawn } from './reader';
 import { startThrottledProxy, type ThrottledProxy } from './throttledProxy';
-import { walkToPdfs } from './walk';
+import { cardName, walkToPdfs } from './walk';
 
 // A large scanned book on a slow line: page 1 comes from the few ranges it needs, the ring shows
 // the share received until then, the rest follows in the background into the file cache, and
@@ -116,7 +116,8 @@ describe('a large PDF on a slow line', () => {
     await walkToPdfs(phone.page);
     return phone.page;
   }
-  const card = (page: Page) => page.getByRole('list', { name: 'PDFs' }).getByRole('button', { name });
+  const card = (page: Page) =>
+    page.getByRole('list', { name: 'PDFs', exact: true }).getByRole('button', { name: cardName(name) });
 
   it('shows page 1 before a quarter of the file is sent, with the ring growing until then, then keeps the whole file', async () => {
     expect(content.size).toBeGreaterThan(30 * 1024 * 1024);

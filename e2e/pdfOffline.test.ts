@@ -1,7 +1,15 @@
 import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAppOpenAd, contentWithPdfs, openPhone, serve, type Phone, type Served } from './harness';
+import {
+  closeAppOpenAd,
+  contentWithPdfs,
+  livePage,
+  openPhone,
+  serve,
+  type Phone,
+  type Served,
+} from './harness';
 import { cjkPdf } from './cmapPdf';
 import { openPdf } from './reader';
 import { walkToPdfs } from './walk';
@@ -14,8 +22,8 @@ const name = 'Read the Chinese sheet';
 
 /** Share of dark pixels on page 1's canvas, with the page's white: enough to tell text from none. */
 const ink = (page: Page) =>
-  page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('canvas[data-page-canvas="1"]')!;
+  livePage(page).evaluate((root) => {
+    const canvas = root.querySelector<HTMLCanvasElement>('canvas[data-page-canvas="1"]')!;
     const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
     let dark = 0;
     for (let i = 0; i < data.length; i += 4) if ((data[i] + data[i + 1] + data[i + 2]) / 3 < 128) dark++;

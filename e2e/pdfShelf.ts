@@ -3,7 +3,15 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { degrees, PDFDocument, rgb } from 'pdf-lib';
 import { afterAll, beforeAll } from 'vitest';
-import { contentWithPdfs, openApp, sampleContentDir, serve, type Phone, type Served } from './harness';
+import {
+  contentWithPdfs,
+  livePage,
+  openApp,
+  sampleContentDir,
+  serve,
+  type Phone,
+  type Served,
+} from './harness';
 import { root } from './builds';
 import { openPdf } from './reader';
 import { walkToPdfs } from './walk';
@@ -78,8 +86,8 @@ export async function openMaterials(served: Served): Promise<Phone> {
 
 /** Share of the current page's canvas pixels that carry ink, and whether it shows on screen. */
 export async function ink(page: Page, pageNumber: number) {
-  return page.evaluate((n) => {
-    const canvas = document.querySelector<HTMLCanvasElement>(`canvas[data-page-canvas="${n}"]`);
+  return livePage(page).evaluate((root, n) => {
+    const canvas = root.querySelector<HTMLCanvasElement>(`canvas[data-page-canvas="${n}"]`);
     if (!canvas || canvas.width === 0) return null;
     const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
     let dark = 0;

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { drag } from './finger';
-import { openApp, serveForSuite, type Phone, type Served } from './harness';
+import { livePage, openApp, serveForSuite, type Phone, type Served } from './harness';
 import { doubleTap, openPdf, viewer } from './reader';
 import { walkToPdfs } from './walk';
 
@@ -18,8 +18,8 @@ async function openExercise(served: Served): Promise<Phone> {
 
 /** The screen point at the middle of the darkest row of page 1's fitted canvas: a line of text. */
 async function lineOfText(page: Page): Promise<{ x: number; y: number }> {
-  return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('canvas[data-page-canvas="1"]')!;
+  return livePage(page).evaluate((root) => {
+    const canvas = root.querySelector<HTMLCanvasElement>('canvas[data-page-canvas="1"]')!;
     const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
     let best = { row: 0, dark: 0, from: 0, to: 0 };
     for (let y = 0; y < canvas.height; y++) {
@@ -71,9 +71,9 @@ async function tileAt(page: Page, scale: number, at: { x: number; y: number }): 
  * wrong part of the page differs from what it covers.
  */
 async function tileAgainstPage(page: Page) {
-  return page.evaluate(() => {
-    const tile = document.querySelector<HTMLCanvasElement>('canvas[data-page-tile="1"]')!;
-    const fitted = document.querySelector<HTMLCanvasElement>('canvas[data-page-canvas="1"]')!;
+  return livePage(page).evaluate((root) => {
+    const tile = root.querySelector<HTMLCanvasElement>('canvas[data-page-tile="1"]')!;
+    const fitted = root.querySelector<HTMLCanvasElement>('canvas[data-page-canvas="1"]')!;
     const t = tile.getBoundingClientRect();
     const f = fitted.getBoundingClientRect();
     const k = fitted.width / f.width;

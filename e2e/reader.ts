@@ -1,4 +1,6 @@
 import type { Page } from 'playwright-core';
+import { pageTransitionsDone } from './harness';
+import { cardName } from './walk';
 
 // The PDF reader as the flows meet it: opened from a chapter's PDFs, drawn, left.
 
@@ -8,11 +10,15 @@ export const indicator = (page: Page) => page.locator('[data-page-indicator]');
 /** Waits until the reader shows its page fully drawn. */
 export async function waitForDrawn(page: Page, timeout = 20_000): Promise<void> {
   await page.locator('[data-pdf-viewer]:not([data-rendering])').waitFor({ timeout });
+  await pageTransitionsDone(page);
 }
 
 /** Taps a PDF's card in the chapter's PDFs list. */
 export async function tapPdf(page: Page, name: string): Promise<void> {
-  await page.getByRole('list', { name: 'PDFs' }).getByRole('button', { name }).click();
+  await page
+    .getByRole('list', { name: 'PDFs', exact: true })
+    .getByRole('button', { name: cardName(name) })
+    .click();
 }
 
 /**

@@ -97,13 +97,15 @@ describe('a content answer far larger than any list', () => {
       const page = await (await phoneContext(browser)).newPage();
       await page.goto(front.origin + '/');
       await closeAppOpenAd(page);
-      await page.getByRole('button', { name: 'Start Learning' }).waitFor();
+      await page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
       const before = descendantsRss();
       let peak = before;
       const sampler = setInterval(() => (peak = Math.max(peak, descendantsRss())), 100);
       try {
-        await page.getByRole('button', { name: 'Start Learning' }).click();
-        await page.getByText('Exception: Check your internet connection').waitFor({ timeout: 30_000 });
+        await page.getByRole('button', { name: 'Start Learning', exact: true }).click();
+        await page
+          .getByText('Exception: Check your internet connection', { exact: true })
+          .waitFor({ timeout: 30_000 });
       } finally {
         clearInterval(sampler);
       }
@@ -133,7 +135,7 @@ describe('the app on the student line', () => {
   async function openWelcome(page: Page) {
     await page.goto(served.origin + '/');
     await closeAppOpenAd(page);
-    await page.getByRole('button', { name: 'Start Learning' }).waitFor();
+    await page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
   }
 
   /** The failure text shows; with the network back, Retry fetches the chunk with one request and `arrived` shows. */
@@ -145,7 +147,7 @@ describe('the app on the student line', () => {
     await page.getByText(chunkFailure, { exact: true }).waitFor();
     chunk.down = false;
     const before = chunk.requests.length;
-    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByRole('button', { name: 'Retry', exact: true }).click();
     await arrived();
     expect(chunk.requests.length - before).toBe(1);
     expect(chunk.requests.at(-1)).toMatch(/\?retry=\d+$/);
@@ -155,9 +157,11 @@ describe('the app on the student line', () => {
     const { context, page } = await newPhone();
     const chunk = await flakyChunk(context, /\/assets\/MainScreen-[^/]+\.js$/);
     await openWelcome(page);
-    await page.getByRole('button', { name: 'Start Learning' }).click();
-    await retryBrings(page, chunk, () => page.getByText('Academic Session 2024-25').waitFor());
-    await page.getByRole('list', { name: 'Subjects' }).getByRole('listitem').first().waitFor();
+    await page.getByRole('button', { name: 'Start Learning', exact: true }).click();
+    await retryBrings(page, chunk, () =>
+      page.getByText('Academic Session 2024-25', { exact: true }).waitFor(),
+    );
+    await page.getByRole('list', { name: 'Subjects', exact: true }).getByRole('listitem').first().waitFor();
   });
 
   it("the reader's pdf.js lost to the network comes with Retry, and the PDF opens", async () => {
@@ -181,7 +185,7 @@ describe('the app on the student line', () => {
     const started = page.waitForEvent('load');
     // The first Retry may bring every file back by itself; if one stays kept as failed, the app restarts.
     for (let tries = 0; tries < 2; tries++) {
-      const retry = page.getByRole('button', { name: 'Retry' });
+      const retry = page.getByRole('button', { name: 'Retry', exact: true });
       if (!(await retry.isVisible())) break;
       await retry.click();
       await Promise.race([started, page.locator('[data-pdf-viewer]').waitFor()]);
@@ -194,19 +198,53 @@ describe('the app on the student line', () => {
   it('a double tap on "Start Learning" opens one main screen, and one back returns', async () => {
     const { page } = await newPhone();
     await openWelcome(page);
-    const box = (await page.getByRole('button', { name: 'Start Learning' }).boundingBox())!;
+    // The welcome screen has come in: its first tap counts.
+    await pageTransitionsDone(page);
+    const box = (await page.getByRole('button', { name: 'Start Learning', exact: true }).boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    // Straight to the screen, as a finger lands: no waiting for the button to be tappable.
     await page.touchscreen.tap(x, y);
     await page.waitForTimeout(120);
     await page.touchscreen.tap(x, y);
-    await page.getByText('Academic Session 2024-25').waitFor();
+    await page.getByText('Academic Session 2024-25', { exact: true }).waitFor();
     await pageTransitionsDone(page);
     expect(await page.locator('.vidora-page:not([data-exiting])').count()).toBe(2);
     await page.goBack();
     await pageTransitionsDone(page);
     expect(await page.locator('.vidora-page:not([data-exiting])').count()).toBe(1);
-    await page.getByRole('button', { name: 'Start Learning' }).waitFor();
+    await page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
+  });
+
+  it('a tap on the main screen while it still comes in, or on the welcome screen under it, opens nothing', async () => {
+    const { page } = await newPhone();
+    await openWelcome(page);
+    await pageTransitionsDone(page);
+    const start = (await page.getByRole('button', { name: 'Start Learning', exact: true }).boundingBox())!;
+    // The entrance slowed twenty times, so that the second tap surely lands while it runs.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
+    await page.touchscreen.tap(start.x + start.width / 2, start.y + start.height / 2);
+    const subject = page
+      .getByRole('list', { name: 'Subjects', exact: true })
+      .getByRole('button', { name: 'Mathematics', exact: true });
+    await subject.waitFor();
+    const pages = page.locator('.vidora-page:not([data-exiting])');
+    expect(await pages.count()).toBe(2);
+    // The welcome screen is still drawn beneath, and the main screen is still coming in.
+    expect(await page.locator('[data-page-stack][data-settled]').count()).toBe(0);
+    const card = (await subject.boundingBox())!;
+    await page.touchscreen.tap(card.x + card.width / 2, card.y + card.height / 2);
+    // Under it, the welcome screen's own button, reached by a script as a stray second tap would.
+    await page
+      .locator('.vidora-page')
+      .first()
+      .getByText('Start Learning', { exact: true })
+      .evaluate((el) => (el as HTMLElement).click());
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await cdp.detach();
+    await pageTransitionsDone(page);
+    expect(await pages.count()).toBe(2);
+    expect(await page.getByRole('heading', { name: 'Mathematics', exact: true }).count()).toBe(0);
   });
 
   const recordClose = `
@@ -216,7 +254,7 @@ describe('the app on the student line', () => {
   `;
   const closeCalls = (page: Page) =>
     page.evaluate(() => (window as unknown as { __closeCalls: number }).__closeCalls);
-  const hint = (page: Page) => page.getByText('Press back again to exit Vidora');
+  const hint = (page: Page) => page.getByText('Press back again to exit Vidora', { exact: true });
 
   /** Back, the hint, back again at once: returns when the second back has been given. */
   async function backTwice(page: Page): Promise<number> {
@@ -236,7 +274,7 @@ describe('the app on the student line', () => {
       opener.evaluate((url) => void window.open(url), served.origin + '/'),
     ]);
     await closeAppOpenAd(page);
-    await page.getByRole('button', { name: 'Start Learning' }).waitFor();
+    await page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
     expect(await page.evaluate(() => history.length)).toBe(2);
     const second = await backTwice(page);
     await page.waitForEvent('close', { timeout: 2000 });
@@ -257,20 +295,20 @@ describe('the app on the student line', () => {
       }),
     ]);
     await closeAppOpenAd(page);
-    await page.getByRole('button', { name: 'Start Learning' }).waitFor();
+    await page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
     expect(await page.evaluate(() => history.length)).toBe(2);
     const second = await backTwice(page);
     await expect.poll(() => closeCalls(page), { timeout: 2000 }).toBe(1);
     expect(Date.now() - second).toBeLessThan(2000);
     // Scripts may not close this tab: the app stays, and a screen pushed later still goes back to it.
     expect(page.isClosed()).toBe(false);
-    await page.getByRole('button', { name: 'Start Learning' }).click();
-    await page.getByText('Academic Session 2024-25').waitFor();
+    await page.getByRole('button', { name: 'Start Learning', exact: true }).click();
+    await page.getByText('Academic Session 2024-25', { exact: true }).waitFor();
     await pageTransitionsDone(page);
     await page.goBack();
-    await page.getByRole('button', { name: 'Start Learning' }).waitFor();
+    await page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
     await pageTransitionsDone(page);
-    expect(await page.getByText('Academic Session 2024-25').count()).toBe(0);
+    expect(await page.getByText('Academic Session 2024-25', { exact: true }).count()).toBe(0);
     // And the welcome screen guards its back action again.
     await page.goBack();
     await hint(page).waitFor();
@@ -284,17 +322,18 @@ describe('the app on the student line', () => {
     );
     await openWelcome(page);
     await walkToPdfs(page);
-    await page.getByRole('tab', { name: 'Videos' }).click();
+    await page.getByRole('tab', { name: 'Videos', exact: true }).click();
     await page
-      .getByRole('list', { name: 'Videos' })
+      .getByRole('list', { name: 'Videos', exact: true })
       .getByRole('button', { name: /Lecture 1/ })
       .click();
     await page.locator('[data-player][data-player-state="1"]').waitFor();
-    await page.getByRole('button', { name: 'Pause video' }).waitFor();
-    expect(await page.getByRole('button', { name: 'Play video' }).count()).toBe(0);
-    await page.getByRole('button', { name: 'Pause video' }).click();
+    await pageTransitionsDone(page);
+    await page.getByRole('button', { name: 'Pause video', exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Play video', exact: true }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Pause video', exact: true }).click();
     await page.locator('[data-player][data-player-state="2"]').waitFor();
-    await page.getByRole('button', { name: 'Play video' }).waitFor();
+    await page.getByRole('button', { name: 'Play video', exact: true }).waitFor();
   });
 
   it('with the network gone, the service worker serves a chunk asked for under a fresh address', async () => {
@@ -306,7 +345,7 @@ describe('the app on the student line', () => {
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       // Controlled from the next start on, as an installed app is.
       await page.reload();
-      await page.getByRole('button', { name: 'Start Learning' }).waitFor();
+      await page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
       const mainScreen = await page.evaluate(() =>
         performance

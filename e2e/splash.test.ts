@@ -32,7 +32,7 @@ const needPattern =
   /^\/(assets\/(styles|open-sans-latin-700-normal|acme-latin-400-normal)-|images\/stills\.svg)/;
 
 async function seen(page: Page): Promise<Seen> {
-  await page.getByRole('button', { name: 'Start Learning' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor({ timeout: 20_000 });
   const raw = await page.evaluate(() => {
     const w = (window as unknown as { __welcome: { at: number; fonts: boolean } }).__welcome;
     return {
@@ -112,7 +112,7 @@ describe('the splash and the welcome screen', () => {
       await route.continue();
     });
     await page.goto(served.origin + '/');
-    await page.getByRole('button', { name: 'Start Learning' }).waitFor();
+    await page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
     const boxes = page.locator('[data-animation]');
     await expect.poll(() => boxes.count()).toBe(5);
     const stills = () =>

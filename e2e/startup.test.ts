@@ -16,7 +16,7 @@ describe('start-up', () => {
     const started = Date.now();
     const phone = await openPhone(served.origin + '/');
     const { page } = phone;
-    const splash = page.getByRole('img', { name: 'Vidora' });
+    const splash = page.getByRole('img', { name: 'Vidora', exact: true });
     // isVisible() does not wait, and the splash appears only once the script has mounted the app.
     await splash.waitFor();
     // The animation is decoded at its natural size.
@@ -24,20 +24,20 @@ describe('start-up', () => {
       200, 200,
     ]);
     // The app-open ad loads within the splash's two seconds and shows over it.
-    const appOpen = page.getByRole('dialog', { name: 'Test app-open ad' });
+    const appOpen = page.getByRole('dialog', { name: 'Test app-open ad', exact: true });
     await appOpen.waitFor();
     expect(await splash.count()).toBe(1);
-    await page.getByRole('button', { name: 'Start Learning' }).waitFor();
+    await page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
     expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
     await closeAppOpenAd(page);
     await expect(splash.count()).resolves.toBe(0);
 
-    await page.getByRole('button', { name: 'Start Learning' }).click();
-    await page.getByText('Academic Session 2024-25').waitFor();
+    await page.getByRole('button', { name: 'Start Learning', exact: true }).click();
+    await page.getByText('Academic Session 2024-25', { exact: true }).waitFor();
     await page.goBack();
-    await page.getByRole('button', { name: 'Start Learning' }).waitFor();
+    await page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
     await pageTransitionsDone(page);
-    expect(await page.getByRole('img', { name: 'Vidora' }).count()).toBe(0);
+    expect(await page.getByRole('img', { name: 'Vidora', exact: true }).count()).toBe(0);
     // One app-open ad per start: it is never requested again.
     expect(await appOpen.count()).toBe(0);
   });
@@ -62,11 +62,11 @@ describe('start-up', () => {
     page.on('console', (message) => log.push(message.text()));
     const started = Date.now();
     await page.goto(served.origin + '/');
-    await page.getByRole('img', { name: 'Vidora' }).waitFor();
+    await page.getByRole('img', { name: 'Vidora', exact: true }).waitFor();
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
-    await page.getByRole('button', { name: 'Start Learning' }).waitFor();
+    await page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
     expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
-    expect(await page.getByRole('dialog', { name: 'Test app-open ad' }).count()).toBe(0);
+    expect(await page.getByRole('dialog', { name: 'Test app-open ad', exact: true }).count()).toBe(0);
     // The test network's refusal while offline, as the app-open ad's failed callback writes it.
     expect(log.filter((line) => line.startsWith('Error: Network error'))).toHaveLength(1);
     // Animations may still be on their way through the route when the browser closes.

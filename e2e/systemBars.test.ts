@@ -21,8 +21,8 @@ describe('system bars reported by the Android shell', () => {
   it('keep the main screen top bar buttons below the status bar and the bottom bar above the navigation bar', async () => {
     const phone = await openMainScreen(served.origin);
     const { page } = phone;
-    const share = page.getByRole('button', { name: 'Share' });
-    const nav = page.getByRole('navigation', { name: 'Pages' });
+    const share = page.getByRole('button', { name: 'Share', exact: true });
+    const nav = page.getByRole('navigation', { name: 'Pages', exact: true });
     const height = page.viewportSize()!.height;
     const before = { share: (await share.boundingBox())!, nav: (await nav.boundingBox())! };
 
@@ -48,9 +48,9 @@ describe('system bars reported by the Android shell', () => {
     const { page } = phone;
     await shellInsets(page, { top: 40, bottom: 48 });
     await page.getByRole('listitem').first().click();
-    await page.getByRole('button', { name: 'Back' }).first().waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).first().waitFor();
     await pageTransitionsDone(page);
-    const back = (await page.getByRole('button', { name: 'Back' }).first().boundingBox())!;
+    const back = (await page.getByRole('button', { name: 'Back', exact: true }).first().boundingBox())!;
     expect(back.y).toBeGreaterThanOrEqual(40);
     // The pushed page's content ends above the navigation bar.
     const kept = await page.evaluate(() => {

@@ -50,7 +50,7 @@ const fakePlayer = (page: Page) => page.evaluate(() => window.__yt);
 /** Waits until the fake player reports playing (state 1). */
 const playing = (page: Page) => page.locator('[data-player][data-player-state="1"]').waitFor();
 
-const speedButton = (page: Page) => page.getByRole('button', { name: 'Playback speed' });
+const speedButton = (page: Page) => page.getByRole('button', { name: /^Playback speed \d/ });
 const titleCard = (page: Page) => page.locator('[data-title-card]');
 
 describe('video lesson screen', () => {
@@ -108,21 +108,23 @@ describe('video lesson screen', () => {
     await page.goto(served.origin + '/');
     await closeAppOpenAd(page);
     await walkToMaterials(page);
-    await page.getByRole('tab', { name: 'Videos' }).click();
-    const card = page.getByRole('list', { name: 'Videos' }).getByRole('button', { name: /Lecture 1/ });
+    await page.getByRole('tab', { name: 'Videos', exact: true }).click();
+    const card = page
+      .getByRole('list', { name: 'Videos', exact: true })
+      .getByRole('button', { name: /Lecture 1/ });
     await card.waitFor();
     // Nothing of YouTube's is fetched before a video is opened.
     expect(apiRequests.iframeApi).toBe(0);
     // From here on the page's time moves only when the test moves it.
     if (clock) await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await card.click();
-    await page.getByRole('heading', { name: 'Saranel' }).waitFor();
+    await page.getByRole('heading', { name: 'Saranel', exact: true }).waitFor();
     return { context, page, log, apiRequests, lookups, playerChunkRequests };
   }
 
   it('shows the looked-up title and starts the player on the video with its settings, loading YouTube only now', async () => {
     const { page, apiRequests, lookups } = await openVideo(titleReply({ title: 'Real Numbers, explained' }));
-    await titleCard(page).getByRole('heading', { name: 'Real Numbers, explained' }).waitFor();
+    await titleCard(page).getByRole('heading', { name: 'Real Numbers, explained', exact: true }).waitFor();
     expect(lookups).toEqual([lookupAddress]);
     await playing(page);
     expect(apiRequests.iframeApi).toBe(1);
@@ -142,13 +144,14 @@ describe('video lesson screen', () => {
       },
     ]);
     expect(calls[0]).toEqual(['playVideo']);
+    await pageTransitionsDone(page);
     // The page in portrait: the bar, the player at 16:9, the control bar, the title and the tips.
     const player = (await page.locator('[data-player]').boundingBox())!;
     expect(player.width).toBe(412);
     expect(Math.abs(player.height - (412 * 9) / 16)).toBeLessThan(1);
-    await page.getByText('Pro Tips:').waitFor();
-    await page.getByText('Slide left/right to seek through the video').waitFor();
-    await page.getByText('Change playback speed for better understanding').waitFor();
+    await page.getByText('Pro Tips:', { exact: true }).waitFor();
+    await page.getByText('Slide left/right to seek through the video', { exact: true }).waitFor();
+    await page.getByText('Change playback speed for better understanding', { exact: true }).waitFor();
     await page.screenshot({ path: join(screenshotDir, 'video-portrait.png') });
   });
 
@@ -184,16 +187,16 @@ describe('video lesson screen', () => {
       youtube: { failedLoads: 1 },
     });
     const alert = page.getByRole('alert');
-    await alert.getByText('The video player could not be loaded').waitFor();
-    await titleCard(page).getByRole('heading', { name: 'Real Numbers' }).waitFor();
-    expect(await page.getByRole('progressbar', { name: 'Loading' }).count()).toBe(0);
+    await alert.getByText('The video player could not be loaded', { exact: true }).waitFor();
+    await titleCard(page).getByRole('heading', { name: 'Real Numbers', exact: true }).waitFor();
+    expect(await page.getByRole('progressbar', { name: 'Loading', exact: true }).count()).toBe(0);
     await speedButton(page).click();
     await expect(speedButton(page).textContent()).resolves.toBe('1.25x');
 
     await page.goBack();
     await page.locator('[data-screen="video"]').waitFor({ state: 'detached' });
     await page
-      .getByRole('list', { name: 'Videos' })
+      .getByRole('list', { name: 'Videos', exact: true })
       .getByRole('button', { name: /Lecture 1/ })
       .click();
     await playing(page);
@@ -208,10 +211,10 @@ describe('video lesson screen', () => {
     const screen = page.locator('[data-screen="video"]');
     await screen.getByText('Check your internet connection', { exact: true }).waitFor();
     // The rest of the screen keeps working meanwhile.
-    await titleCard(page).getByRole('heading', { name: 'Real Numbers' }).waitFor();
+    await titleCard(page).getByRole('heading', { name: 'Real Numbers', exact: true }).waitFor();
     await speedButton(page).click();
     await expect(speedButton(page).textContent()).resolves.toBe('1.25x');
-    await screen.getByRole('button', { name: 'Retry' }).click();
+    await screen.getByRole('button', { name: 'Retry', exact: true }).click();
     await playing(page);
     expect(playerChunkRequests).toHaveLength(2);
     expect(playerChunkRequests[1]).toMatch(/\?retry=\d+$/);
@@ -240,7 +243,7 @@ describe('video lesson screen', () => {
 
   it('shares "Loading..." and the short link before the lookup has ended', async () => {
     const { page } = await openVideo(heldReply());
-    await page.locator('[data-screen="video"]').getByRole('button', { name: 'Share' }).click();
+    await page.locator('[data-screen="video"]').getByRole('button', { name: 'Share', exact: true }).click();
     const shared = await page.evaluate(() => window.__shared);
     expect(shared.map((s) => s.text)).toEqual(['Check out this video: Loading...\n' + shortLink]);
   });
@@ -260,8 +263,8 @@ describe('video lesson screen', () => {
     // The player's own menu ticks the rate the player reports.
     await speedButton(page).click();
     await page.locator('[data-player-surface]').click();
-    await page.getByRole('button', { name: 'PlayBack Rate' }).click();
-    const menu = page.getByRole('menu', { name: 'PlayBack Rate' });
+    await page.getByRole('button', { name: 'PlayBack Rate', exact: true }).click();
+    const menu = page.getByRole('menu', { name: 'PlayBack Rate', exact: true });
     await expect(menu.getByRole('menuitem').allTextContents()).resolves.toEqual([
       '2.0x',
       '1.75x',
@@ -303,7 +306,7 @@ describe('video lesson screen', () => {
     await page.locator('[data-player][data-full-screen]').waitFor();
     // Measured once the screen's own entrance has ended: mid-slide its box is still moving.
     await pageTransitionsDone(page);
-    expect(await page.getByRole('heading', { name: 'Saranel' }).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'Saranel', exact: true }).count()).toBe(0);
     expect(await speedButton(page).count()).toBe(0);
     expect(await titleCard(page).count()).toBe(0);
     const player = (await page.locator('[data-player]').boundingBox())!;
@@ -319,9 +322,9 @@ describe('video lesson screen', () => {
     // cannot change size while the page holds the browser's full screen; a phone needs no such step.)
     await page.evaluate(() => document.fullscreenElement && document.exitFullscreen());
     await page.setViewportSize({ width: 412, height: 915 });
-    await page.getByRole('heading', { name: 'Saranel' }).waitFor();
+    await page.getByRole('heading', { name: 'Saranel', exact: true }).waitFor();
     await page.goBack();
-    await page.getByRole('tab', { name: 'Videos' }).waitFor();
+    await page.getByRole('tab', { name: 'Videos', exact: true }).waitFor();
     await page.locator('[data-screen="video"]').waitFor({ state: 'detached' });
     // Closing allows every orientation again.
     expect((await orientation()).at(-1)).toBe('unlock');
@@ -338,7 +341,7 @@ describe('video lesson screen', () => {
     await page.goBack();
     await page.waitForFunction(() => document.fullscreenElement === null);
     await page.locator('[data-player]:not([data-full-screen])').waitFor();
-    await page.getByRole('heading', { name: 'Saranel' }).waitFor();
+    await page.getByRole('heading', { name: 'Saranel', exact: true }).waitFor();
   });
 
   it('shows an embedding refusal with its code and a way to watch on YouTube', async () => {
@@ -346,10 +349,12 @@ describe('video lesson screen', () => {
       youtube: { errors: { [video]: 150 } },
     });
     const alert = page.getByRole('alert');
-    await alert.getByText('Error Code: 150').waitFor();
-    await alert.getByText('The owner of this video does not allow it to be played here').waitFor();
+    await alert.getByText('Error Code: 150', { exact: true }).waitFor();
+    await alert
+      .getByText('The owner of this video does not allow it to be played here', { exact: true })
+      .waitFor();
     await page.screenshot({ path: join(screenshotDir, 'video-embed-refused.png') });
-    await alert.getByRole('button', { name: 'Watch on YouTube' }).click();
+    await alert.getByRole('button', { name: 'Watch on YouTube', exact: true }).click();
     await page.waitForFunction(() => window.__opened.length > 0);
     const opened = await page.evaluate(() => window.__opened);
     expect(opened).toEqual(['https://www.youtube.com/watch?v=' + video]);
@@ -364,7 +369,7 @@ describe('video lesson screen', () => {
       videos: [{ name: 'Lecture 1, as a link', video: link }],
     });
     const alert = page.getByRole('alert');
-    await alert.getByText('Error Code: 2').waitFor();
+    await alert.getByText('Error Code: 2', { exact: true }).waitFor();
     expect((await fakePlayer(page)).players).toEqual([expect.objectContaining({ videoId: link })]);
     expect(lookups).toEqual(['https://noembed.com/embed?url=https://www.youtube.com/watch?v=' + link]);
     // Not an embedding refusal: no way out to YouTube is offered.

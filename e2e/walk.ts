@@ -5,9 +5,15 @@ import { pageTransitionsDone } from './harness';
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+/**
+ * A study card's accessible name: its name, then its line ("Click to Read PDF"); the name is matched
+ * whole at the start, never as the start of a longer one ("Exercise 1.1" is not "Exercise 1.10").
+ */
+export const cardName = (name: string): RegExp => new RegExp('^' + escaped(name) + '(?![\\w.])');
+
 /** A subject's card on the subjects page. */
 export const subjectCard = (page: Page, name: string): Locator =>
-  page.getByRole('list', { name: 'Subjects' }).getByRole('button', { name, exact: true });
+  page.getByRole('list', { name: 'Subjects', exact: true }).getByRole('button', { name, exact: true });
 
 /**
  * A chapter's card by its name; the card's name goes on with its counts, so the name is matched at
@@ -15,13 +21,13 @@ export const subjectCard = (page: Page, name: string): Locator =>
  */
 export const chapterCard = (page: Page, name: string): Locator =>
   page
-    .getByRole('list', { name: 'Chapters' })
+    .getByRole('list', { name: 'Chapters', exact: true })
     .getByRole('button', { name: new RegExp('^' + escaped(name) + '(?!\\d)') });
 
 /** From the welcome screen to the subjects page, with its list shown. */
 export async function walkToSubjects(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Start Learning' }).click();
-  await page.getByRole('list', { name: 'Subjects' }).waitFor();
+  await page.getByRole('button', { name: 'Start Learning', exact: true }).click();
+  await page.getByRole('list', { name: 'Subjects', exact: true }).waitFor();
 }
 
 /** Taps a subject and waits until its chapters screen has finished its enter transition. */
@@ -34,7 +40,7 @@ export async function openSubject(page: Page, name: string): Promise<void> {
 /** Taps a chapter and waits until its materials screen has finished its enter transition. */
 export async function openChapter(page: Page, name: string): Promise<void> {
   await chapterCard(page, name).click();
-  await page.getByRole('tab', { name: 'PDFs' }).waitFor();
+  await page.getByRole('tab', { name: 'PDFs', exact: true }).waitFor();
   await pageTransitionsDone(page);
 }
 
@@ -54,5 +60,5 @@ export async function walkToPdfs(
   chapter?: { subject?: string; chapter?: string },
 ): Promise<void> {
   await walkToMaterials(page, chapter);
-  await page.getByRole('list', { name: 'PDFs' }).waitFor();
+  await page.getByRole('list', { name: 'PDFs', exact: true }).waitFor();
 }

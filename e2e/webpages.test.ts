@@ -64,8 +64,8 @@ async function routeSites(context: BrowserContext, online: boolean): Promise<Sit
 }
 
 const frame = (page: Page) => page.frameLocator('iframe[title="Web page"]');
-const spinner = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
-const welcome = (page: Page) => page.getByRole('heading', { name: 'Explore Categories' });
+const spinner = (page: Page) => page.getByRole('progressbar', { name: 'Loading', exact: true });
+const welcome = (page: Page) => page.getByRole('heading', { name: 'Explore Categories', exact: true });
 /**
  * The browser's back action. Not page.goBack(): that waits for the top document to load, and a
  * step back inside the frame loads only the frame.
@@ -92,14 +92,14 @@ describe('web page screens', () => {
 
   async function openEnglish(online = true, arrange?: (sites: Sites) => void, init?: string) {
     const opened = await open(online, arrange, init);
-    await opened.page.getByRole('button', { name: 'English Website' }).click();
+    await opened.page.getByRole('button', { name: 'English Website', exact: true }).click();
     await opened.page.getByRole('heading', { name: 'Saranel', exact: true }).waitFor();
     return opened;
   }
 
   it('offline, shows only "No Internet Connection" and its icon', async () => {
     const { page } = await openEnglish(false);
-    await page.getByText('No Internet Connection').waitFor();
+    await page.getByText('No Internet Connection', { exact: true }).waitFor();
     expect(await page.locator('iframe').isVisible()).toBe(false);
     expect(await spinner(page).count()).toBe(0);
     await page.screenshot({ path: 'e2e-output/screenshots/webpage-offline.png' });
@@ -111,9 +111,9 @@ describe('web page screens', () => {
     await page.waitForTimeout(300);
     expect(await spinner(page).isVisible()).toBe(true);
     sites.release();
-    await frame(page).getByRole('heading', { name: 'Class 10 solutions' }).waitFor();
+    await frame(page).getByRole('heading', { name: 'Class 10 solutions', exact: true }).waitFor();
     await spinner(page).waitFor({ state: 'detached' });
-    expect(await page.getByText('No Internet Connection').count()).toBe(0);
+    expect(await page.getByText('No Internet Connection', { exact: true }).count()).toBe(0);
     expect(phone!.log.filter((l) => /^(Page|WebView)/.test(l))).toEqual([
       'Page started loading: ' + englishStart,
       'WebView is loading (progress : 0%)',
@@ -128,17 +128,17 @@ describe('web page screens', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 40 } });
     for (const entry of ['Ask Your Questions Discuss with Us', 'English Website', 'Hindi Website']) {
-      await page.getByRole('button', { name: entry }).click();
-      await page.getByRole('button', { name: 'Close' }).waitFor();
+      await page.getByRole('button', { name: entry, exact: true }).click();
+      await page.getByRole('button', { name: 'Close', exact: true }).waitFor();
       await pageTransitionsDone(page);
       const bar = (await page.getByRole('banner').last().boundingBox())!;
       expect(bar.y).toBe(0);
       for (const name of ['Back', 'Close']) {
-        const button = (await page.getByRole('button', { name }).boundingBox())!;
+        const button = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
         expect(button.y, `${entry}: ${name}`).toBeGreaterThanOrEqual(40);
         expect(button.y + button.height).toBeLessThanOrEqual(bar.y + bar.height);
       }
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
       await expect.poll(() => pages(page).count()).toBe(1);
       await pageTransitionsDone(page);
     }
@@ -146,11 +146,11 @@ describe('web page screens', () => {
 
   it('system back walks back through the pages followed, then leaves the screen', async () => {
     const { page } = await openEnglish();
-    await frame(page).getByRole('link', { name: 'Maths' }).click();
-    await frame(page).getByRole('heading', { name: 'Maths' }).waitFor();
+    await frame(page).getByRole('link', { name: 'Maths', exact: true }).click();
+    await frame(page).getByRole('heading', { name: 'Maths', exact: true }).waitFor();
     await systemBack(page);
-    await frame(page).getByRole('heading', { name: 'Class 10 solutions' }).waitFor();
-    await page.waitForTimeout(300);
+    await frame(page).getByRole('heading', { name: 'Class 10 solutions', exact: true }).waitFor();
+    await pageTransitionsDone(page);
     expect(await pages(page).count()).toBe(2);
     await systemBack(page);
     await expect.poll(() => pages(page).count()).toBe(1);
@@ -159,37 +159,37 @@ describe('web page screens', () => {
 
   it('the top-bar arrow goes back while there is history, then pops', async () => {
     const { page } = await openEnglish();
-    await frame(page).getByRole('link', { name: 'Maths' }).click();
-    await frame(page).getByRole('heading', { name: 'Maths' }).waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
-    await frame(page).getByRole('heading', { name: 'Class 10 solutions' }).waitFor();
+    await frame(page).getByRole('link', { name: 'Maths', exact: true }).click();
+    await frame(page).getByRole('heading', { name: 'Maths', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await frame(page).getByRole('heading', { name: 'Class 10 solutions', exact: true }).waitFor();
     expect(await pages(page).count()).toBe(2);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => pages(page).count()).toBe(1);
     // The app's history is intact: back on the welcome screen is its own first press.
     await page.goBack();
-    await page.getByText('Press back again to exit Vidora').waitFor();
+    await page.getByText('Press back again to exit Vidora', { exact: true }).waitFor();
   });
 
   it('counts a link followed before the start page has finished loading as a page to go back from', async () => {
     const { page } = await openEnglish(true, (s) => s.hold(startImage));
-    await frame(page).getByRole('link', { name: 'Maths' }).click();
-    await frame(page).getByRole('heading', { name: 'Maths' }).waitFor();
+    await frame(page).getByRole('link', { name: 'Maths', exact: true }).click();
+    await frame(page).getByRole('heading', { name: 'Maths', exact: true }).waitFor();
     await spinner(page).waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Back' }).click();
-    await frame(page).getByRole('heading', { name: 'Class 10 solutions' }).waitFor();
-    await page.waitForTimeout(300);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await frame(page).getByRole('heading', { name: 'Class 10 solutions', exact: true }).waitFor();
+    await pageTransitionsDone(page);
     expect(await pages(page).count()).toBe(2);
   });
 
   it('opens a link to another website inside the same view, and a page cannot take over the app', async () => {
     const { page } = await openEnglish(true, undefined, recordOutwardCalls);
     const appUrl = page.url();
-    await frame(page).getByRole('button', { name: 'Take over' }).click();
+    await frame(page).getByRole('button', { name: 'Take over', exact: true }).click();
     await frame(page).getByText('refused').waitFor();
     expect(page.url()).toBe(appUrl);
-    await frame(page).getByRole('link', { name: 'Elsewhere' }).click();
-    await frame(page).getByRole('heading', { name: 'Elsewhere' }).waitFor();
+    await frame(page).getByRole('link', { name: 'Elsewhere', exact: true }).click();
+    await frame(page).getByRole('heading', { name: 'Elsewhere', exact: true }).waitFor();
     expect(page.url()).toBe(appUrl);
     expect(await page.evaluate(() => window.__opened)).toEqual([]);
     expect(phone!.log).toContain('Page finished loading: (an address the browser does not tell)');
@@ -197,15 +197,15 @@ describe('web page screens', () => {
 
   it('closed after following links, leaves the next back action to the new welcome screen', async () => {
     const { page } = await openEnglish();
-    await frame(page).getByRole('link', { name: 'Maths' }).click();
-    await frame(page).getByRole('heading', { name: 'Maths' }).waitFor();
-    await frame(page).getByRole('link', { name: 'Class 10' }).click();
-    await frame(page).getByRole('heading', { name: 'Class 10 solutions' }).waitFor();
-    await page.getByRole('button', { name: 'Close' }).click();
-    await expect.poll(() => page.locator('.vidora-page').count()).toBe(2);
-    await page.waitForTimeout(300);
+    await frame(page).getByRole('link', { name: 'Maths', exact: true }).click();
+    await frame(page).getByRole('heading', { name: 'Maths', exact: true }).waitFor();
+    await frame(page).getByRole('link', { name: 'Class 10', exact: true }).click();
+    await frame(page).getByRole('heading', { name: 'Class 10 solutions', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await pageTransitionsDone(page);
+    expect(await page.locator('.vidora-page').count()).toBe(2);
     await systemBack(page);
-    await page.getByText('Press back again to exit Vidora').waitFor();
+    await page.getByText('Press back again to exit Vidora', { exact: true }).waitFor();
     await systemBack(page);
     await expect.poll(() => pages(page).count()).toBe(1);
   });
@@ -218,20 +218,20 @@ describe('web page screens', () => {
     '"%s" opens "%s" on its start page; close shows a new welcome screen above the old one',
     async (entry, title, url, heading) => {
       const { page, sites } = await open(true);
-      await page.getByRole('button', { name: entry }).click();
+      await page.getByRole('button', { name: entry, exact: true }).click();
       await page.getByRole('heading', { name: title, exact: true }).waitFor();
-      await frame(page).getByRole('heading', { name: heading }).waitFor();
+      await frame(page).getByRole('heading', { name: heading, exact: true }).waitFor();
       expect(sites.requested.filter((u) => u !== startImage)).toEqual([url]);
 
-      await page.getByRole('button', { name: 'Close' }).click();
-      await expect.poll(() => page.locator('.vidora-page').count()).toBe(2);
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
       // Until the new welcome screen has come in, the old one still shows beneath it.
       await pageTransitionsDone(page);
+      expect(await page.locator('.vidora-page').count()).toBe(2);
       await welcome(page).waitFor();
       expect(await page.getByRole('heading', { name: title, exact: true }).count()).toBe(0);
       // The new welcome screen's own back rule, then the earlier welcome screen, still in the app.
       await page.goBack();
-      await page.getByText('Press back again to exit Vidora').waitFor();
+      await page.getByText('Press back again to exit Vidora', { exact: true }).waitFor();
       await page.goBack();
       await expect.poll(() => pages(page).count()).toBe(1);
       expect(page.url()).toBe(served.origin + '/');

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { shippedSettings } from '../src/config/settingsSchema';
-import { openWelcome, recordOutwardCalls, serve, type Phone, type Served } from './harness';
+import {
+  openWelcome,
+  pageTransitionsDone,
+  recordOutwardCalls,
+  serve,
+  type Phone,
+  type Served,
+} from './harness';
 import type { BuildName } from './builds';
 
 const listingUrl = shippedSettings.storeListingUrl;
@@ -40,7 +47,7 @@ async function routeStore(
   });
 }
 
-const updateDialog = (page: Page) => page.getByRole('dialog', { name: 'New version available' });
+const updateDialog = (page: Page) => page.getByRole('dialog', { name: 'New version available', exact: true });
 const snackBar = (page: Page) => page.getByText(hint);
 const updateLines = (phone: Phone) => phone.log.filter((l) => l.startsWith('Error checking for updates: '));
 
@@ -101,23 +108,27 @@ describe('welcome screen', () => {
         return { family: c.fontFamily, size: c.fontSize, weight: c.fontWeight, color: c.color };
       });
     // The theme's own family, as the grid's heading has it.
-    const { family } = await look(page.getByText('Explore Categories'));
+    const { family } = await look(page.getByText('Explore Categories', { exact: true }));
     const white = 'rgb(255, 255, 255)';
     const grey = 'rgb(158, 158, 158)';
     const cases: Array<[string, Locator, Partial<Awaited<ReturnType<typeof look>>>]> = [
       ['greeting', page.getByRole('heading', { level: 1 }), { size: '22px', weight: '700', color: white }],
       [
         'title',
-        page.getByText('Ask Your Questions'),
+        page.getByText('Ask Your Questions', { exact: true }),
         { family, size: '18px', weight: '700', color: 'rgb(0, 0, 0)' },
       ],
-      ['subtitle', page.getByText('Discuss with Us'), { family, size: '14px', weight: '400', color: grey }],
+      [
+        'subtitle',
+        page.getByText('Discuss with Us', { exact: true }),
+        { family, size: '14px', weight: '400', color: grey },
+      ],
     ];
     for (const [name, locator, expected] of cases) expect(await look(locator), name).toMatchObject(expected);
     expect((await look(page.getByRole('heading', { level: 1 }))).family).toMatch(/^"Open Sans"/);
     expect(
       await page
-        .getByRole('button', { name: 'Ask Your Questions Discuss with Us' })
+        .getByRole('button', { name: 'Ask Your Questions Discuss with Us', exact: true })
         .getByRole('separator')
         .evaluate((el) => getComputedStyle(el).borderBottomColor),
     ).toBe(grey);
@@ -142,7 +153,7 @@ describe('welcome screen', () => {
         await expect(updateDialog(page).textContent()).resolves.toContain(
           'Would you like to update your application?',
         );
-        await updateDialog(page).getByRole('button', { name: 'UPDATE LATER' }).click();
+        await updateDialog(page).getByRole('button', { name: 'UPDATE LATER', exact: true }).click();
         await updateDialog(page).waitFor({ state: 'detached' });
       } else {
         // The answer is in; give the app a moment to (not) act on it.
@@ -175,8 +186,8 @@ describe('welcome screen', () => {
       await page.waitForTimeout(300);
       expect(updateLines(phone!)).toHaveLength(1);
       expect(await updateDialog(page).count()).toBe(0);
-      await page.getByRole('button', { name: 'Start Learning' }).click();
-      await page.getByText('Academic Session 2024-25').waitFor();
+      await page.getByRole('button', { name: 'Start Learning', exact: true }).click();
+      await page.getByText('Academic Session 2024-25', { exact: true }).waitFor();
     });
 
     it('UPDATE opens the listing and stays; back closes only the dialog', async () => {
@@ -213,7 +224,7 @@ describe('welcome screen', () => {
       const { page } = await openWithClock();
       await page.goBack();
       await snackBar(page).waitFor();
-      await page.getByText('Explore Categories').tap();
+      await page.getByText('Explore Categories', { exact: true }).tap();
       await page.clock.fastForward(1500);
       expect(await snackBar(page).isVisible()).toBe(true);
       await page.goBack();
@@ -232,7 +243,7 @@ describe('welcome screen', () => {
       await snackBar(page).waitFor();
       await page.waitForTimeout(200);
       expect(new URL(page.url()).origin).toBe(origin);
-      await page.getByRole('button', { name: 'Start Learning' }).waitFor();
+      await page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
       await page.clock.fastForward(1500);
       await page.goBack();
       await page.waitForURL('about:blank');
@@ -240,7 +251,8 @@ describe('welcome screen', () => {
   });
 
   describe('category grid', () => {
-    const cards = (page: Page) => page.getByRole('list', { name: 'Categories' }).getByRole('listitem');
+    const cards = (page: Page) =>
+      page.getByRole('list', { name: 'Categories', exact: true }).getByRole('listitem');
 
     it('shows the four cards in table order, two rows of two, each animation drawing in a loop', async () => {
       const { page } = await open('v1_2_0');
@@ -282,29 +294,29 @@ describe('welcome screen', () => {
       expect(lines).toEqual([1, 1, 2, 2]);
 
       // Covered by the main screen, the welcome screen's animations rest.
-      await page.getByRole('button', { name: 'Start Learning' }).click();
-      await page.getByText('Academic Session 2024-25').waitFor();
-      await page.waitForTimeout(400);
+      await page.getByRole('button', { name: 'Start Learning', exact: true }).click();
+      await page.getByText('Academic Session 2024-25', { exact: true }).waitFor();
+      await pageTransitionsDone(page);
       await expectAnimations(page, 'still');
     });
 
     it('pushes a fresh main screen, open on the subjects page, each time "Start Learning" is tapped', async () => {
       const { page } = await open('v1_2_0');
       for (let round = 0; round < 2; round++) {
-        await page.getByRole('button', { name: 'Start Learning' }).click();
-        await page.getByText('Academic Session 2024-25').waitFor();
-        await expect(page.getByRole('button', { name: 'Home' }).getAttribute('aria-pressed')).resolves.toBe(
-          'true',
-        );
-        await page.getByRole('list', { name: 'Subjects' }).waitFor();
+        await page.getByRole('button', { name: 'Start Learning', exact: true }).click();
+        await page.getByText('Academic Session 2024-25', { exact: true }).waitFor();
+        await expect(
+          page.getByRole('button', { name: 'Home', exact: true }).getAttribute('aria-pressed'),
+        ).resolves.toBe('true');
+        await page.getByRole('list', { name: 'Subjects', exact: true }).waitFor();
         // Leave it on another page: a kept main screen would come back there.
-        await page.getByRole('button', { name: 'Books' }).click();
-        await expect(page.getByRole('button', { name: 'Books' }).getAttribute('aria-pressed')).resolves.toBe(
-          'true',
-        );
+        await page.getByRole('button', { name: 'Books', exact: true }).click();
+        await expect(
+          page.getByRole('button', { name: 'Books', exact: true }).getAttribute('aria-pressed'),
+        ).resolves.toBe('true');
         await page.goBack();
-        await page.getByRole('button', { name: 'Start Learning' }).waitFor();
-        await page.waitForTimeout(300);
+        await page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
+        await pageTransitionsDone(page);
         expect(await page.locator('.vidora-page').count()).toBe(1);
       }
     });

@@ -27,16 +27,26 @@ describe('start-up', () => {
     expect(document.getElementById('root')!.childElementCount).toBe(0);
     finishInit();
     await act(async () => started);
-    expect(f.callsOf('ads')[1]).toMatch(/^loadAppOpen\("ca-app-pub-/);
+    const unitId = f.fullScreenLoads[0]?.unitId;
+    expect(unitId).toMatch(/^ca-app-pub-/);
+    expect(f.callsOf('ads')).toEqual(['initialize()', `loadAppOpen(${JSON.stringify(unitId)})`]);
     expect(screen.getByRole('img', { name: 'Vidora' }).getAttribute('src')).toBe('/images/splash.gif');
 
-    // Loaded: kept and shown at once. A failure writes one debug line and nothing else.
+    // Loaded: kept and shown at once, once.
     let ad: unknown;
     act(() => {
       ad = f.fullScreenLoads[0].load();
     });
-    expect(f.callsOf('ads')).toContain(`appOpen.show(${JSON.stringify(f.fullScreenLoads[0].unitId)})`);
     expect((await import('./main')).appOpenAd.current).toBe(ad);
+    // Past the splash and into the welcome screen: nothing asks for another app-open ad.
+    await act(async () => vi.advanceTimersByTimeAsync(5000));
+    expect(screen.getByRole('button', { name: 'Start Learning' })).toBeTruthy();
+    expect(f.callsOf('ads').filter((c) => c.startsWith('loadAppOpen') || c.startsWith('appOpen.'))).toEqual([
+      `loadAppOpen(${JSON.stringify(unitId)})`,
+      `appOpen.show(${JSON.stringify(unitId)})`,
+    ]);
+    expect(f.fullScreenLoads).toHaveLength(1);
+
     // One app-open ad per run: a second start-up in the same page requests none.
     loadAppOpenAd();
     expect(f.fullScreenLoads).toHaveLength(1);
@@ -44,9 +54,12 @@ describe('start-up', () => {
     vi.resetModules();
     const again = await import('./main');
     const g = fake.current!;
+    const logged = g.logLines.length;
+    const loads = g.fullScreenLoads.length;
     again.loadAppOpenAd();
-    g.fullScreenLoads[0].fail('Error: no fill');
-    expect(g.logLines).toEqual(['Error: no fill']);
+    // A failure writes one debug line and nothing else.
+    g.fullScreenLoads[loads].fail('Error: no fill');
+    expect(g.logLines.slice(logged)).toEqual(['Error: no fill']);
   });
 
   it('requests no app-open ad and shows no splash on a start again within the visit', async () => {

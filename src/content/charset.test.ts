@@ -55,8 +55,46 @@ describe('charsetOf', () => {
   });
 });
 
+// Bytes 0x80–0x9F as a browser's TextDecoder reads them for every ISO-8859-1 and US-ASCII label:
+// windows-1252. Node 20's own decoder gets several of them wrong (0x80 comes out as U+0080), so a
+// decoder built on it would pass here and fail in the app; the browser's stands in instead.
+const windows1252High = [
+  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d,
+  0x17d, 0x8f, 0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a,
+  0x153, 0x9d, 0x17e, 0x178,
+];
+const windows1252Labels = new Set([
+  ...['ansi_x3.4-1968', 'ascii', 'cp1252', 'cp819', 'csisolatin1', 'ibm819', 'iso-8859-1', 'iso-ir-100'],
+  ...['iso8859-1', 'iso88591', 'iso_8859-1', 'iso_8859-1:1987', 'l1', 'latin1', 'us-ascii', 'windows-1252'],
+  'x-cp1252',
+]);
+class BrowserTextDecoder extends TextDecoder {
+  private readonly windows1252: boolean;
+  constructor(label = 'utf-8', options?: TextDecoderOptions) {
+    const windows1252 = windows1252Labels.has(label.trim().toLowerCase());
+    super(windows1252 ? 'utf-8' : label, options);
+    this.windows1252 = windows1252;
+  }
+  override decode(input?: AllowSharedBufferSource, options?: TextDecodeOptions): string {
+    if (!this.windows1252) return super.decode(input, options);
+    const bytes = ArrayBuffer.isView(input)
+      ? new Uint8Array(input.buffer, input.byteOffset, input.byteLength)
+      : new Uint8Array(input ?? new ArrayBuffer(0));
+    return Array.from(bytes, (b) =>
+      String.fromCodePoint(b >= 0x80 && b < 0xa0 ? windows1252High[b - 0x80] : b),
+    ).join('');
+  }
+}
+
 describe('decodeBody', () => {
   const allBytes = Uint8Array.from({ length: 256 }, (_, i) => i);
+  beforeEach(() => vi.stubGlobal('TextDecoder', BrowserTextDecoder));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('stands in a decoder that reads ISO-8859-1 as a browser does', () => {
+    expect(new TextDecoder('iso-8859-1').decode(Uint8Array.of(0x80, 0x41, 0x9f))).toBe('\u20acA\u0178');
+    expect(new TextDecoder('utf-8').decode(Uint8Array.of(0xc3, 0xa9))).toBe('é');
+  });
 
   it('maps every byte to the code point of the same number under ISO-8859-1', () => {
     const text = decodeBody(allBytes, 'text/plain; charset=latin1');

@@ -4,7 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { PlatformContext } from '../platform/PlatformContext';
 import { renderPage } from '../testing/render';
-import { Navigator, exitTransitionMs, useBackGuard, useBackInterceptor, useNavigator } from './Navigator';
+import {
+  Navigator,
+  enterTransitionMs,
+  exitTransitionMs,
+  useBackGuard,
+  useBackInterceptor,
+  useNavigator,
+} from './Navigator';
 
 const disposed: string[] = [];
 
@@ -210,5 +217,27 @@ describe('Navigator', () => {
     await flush();
     expect(screen.getAllByTestId(/^page-/).map((p) => p.dataset.testid)).toEqual(['page-a', 'page-b']);
     expect(fake.callsOf('back')).toEqual(['pushEntry()']);
+  });
+
+  it('says it is settled only while no page comes in or goes, from the tap on', async () => {
+    renderPage(plain, fake.platform);
+    const settled = () => document.querySelector('[data-page-stack]')!.hasAttribute('data-settled');
+    expect(settled()).toBe(true);
+    click('push from a');
+    expect(settled()).toBe(false);
+    await act(async () => vi.advanceTimersByTimeAsync(enterTransitionMs - 10));
+    expect(settled()).toBe(false);
+    await flush();
+    expect(settled()).toBe(true);
+    click('replace a+');
+    expect(settled()).toBe(false);
+    await flush();
+    expect(settled()).toBe(true);
+    expect(screen.getAllByTestId(/^page-/).map((p) => p.dataset.testid)).toEqual(['page-a', 'page-a+r']);
+    click('arrow a+r');
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+    expect(settled()).toBe(false);
+    await flush();
+    expect(settled()).toBe(true);
   });
 });

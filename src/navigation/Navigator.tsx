@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -36,19 +37,28 @@ interface Route {
   exiting: boolean;
   /** While it runs its enter transition, the page beneath stays visible. */
   entering: boolean;
+  /** A page replaced by the page with this key: it stays beneath it until that one is in. */
+  replacedBy?: number;
   /** Whether taps are kept from it while it comes in: a page lies beneath that they were meant for. */
   guarded: boolean;
   /** Drawn where it stands, with no enter transition (a page brought back by a start again). */
-  still?: boolean;
+  restored?: boolean;
 }
 
 export const exitTransitionMs = 200;
 export const enterTransitionMs = 300;
 
+// Where the browser reports animations, a page's own animation ends its transition; elsewhere (a
+// test DOM) the transition's length does.
+const watchesAnimations =
+  typeof Element !== 'undefined' && typeof Element.prototype.getAnimations === 'function';
+
 interface StackApi extends NavigatorApi {
   /** The stack as a page sees it: its pushes count only while it is the top page. */
   forPage(key: number | null): NavigatorApi;
 }
+
+const still = (r: Route) => !r.entering && !r.exiting;
 
 const NavigatorContext = createContext<StackApi | null>(null);
 const PageKeyContext = createContext<number | null>(null);
@@ -58,6 +68,13 @@ const GuardsContext = createContext<{
   setGuard(key: number, guard: BackGuard | null): void;
   addInterceptor(handler: () => void): () => void;
 } | null>(null);
+
+/** The page stack as `useNavigator()` gives it, or null outside a navigator (a part drawn on its own). */
+export function useNavigatorIfAny(): NavigatorApi | null {
+  const nav = useContext(NavigatorContext);
+  const key = useContext(PageKeyContext);
+  return useMemo(() => nav?.forPage(key) ?? null, [nav, key]);
+}
 
 /**
  * The page stack, as the page this component is on sees it. A push from a page that is not the top
@@ -70,13 +87,6 @@ export function useNavigator(): NavigatorApi {
   const forPage = useMemo(() => nav?.forPage(key), [nav, key]);
   if (!forPage) throw new Error('useNavigator() outside a Navigator');
   return forPage;
-}
-
-/** The page stack as `useNavigator()` gives it, or null outside a navigator (a part drawn on its own). */
-export function useNavigatorIfAny(): NavigatorApi | null {
-  const nav = useContext(NavigatorContext);
-  const key = useContext(PageKeyContext);
-  return useMemo(() => nav?.forPage(key) ?? null, [nav, key]);
 }
 
 /** Registers the back guard of the page this component is on. */
@@ -134,7 +144,7 @@ export function Navigator({ home, initial, initialEntries = 0, routes: namedRout
       exiting: false,
       entering: false,
       guarded: false,
-      still: true,
+      restored: true,
     })),
   );
   const nextKey = useRef(routes.length);
@@ -149,8 +159,11 @@ export function Navigator({ home, initial, initialEntries = 0, routes: namedRout
 
   // A new page is drawn as a transition: React renders it in slices between frames, so a tap that
   // opens a large screen never holds the main thread in one long task on a slow phone.
+  const stackRef = useRef<HTMLDivElement>(null);
   const commit = useCallback((next: Route[], deferred = false) => {
     routesRef.current = next;
+    // Unsettled from the moment a page is asked for, not only once React has drawn it.
+    if (!next.every(still)) stackRef.current?.removeAttribute('data-settled');
     if (deferred) startTransition(() => setRoutes(next));
     else setRoutes(next);
   }, []);
@@ -169,23 +182,44 @@ export function Navigator({ home, initial, initialEntries = 0, routes: namedRout
     entries.current = wanted;
   }, [platform]);
 
+  // Each page's own animation says when it is in or gone: the stack is settled only when no page
+  // still moves on screen, and a page counts as in (taps on it open pages) only then.
+  const entered = useCallback(
+    (key: number) => {
+      commit(
+        routesRef.current
+          .filter((r) => !(r.exiting && r.replacedBy === key))
+          .map((r) => (r.key === key && r.entering ? { ...r, entering: false } : r)),
+      );
+    },
+    [commit],
+  );
+  const left = useCallback(
+    (key: number) => {
+      const route = routesRef.current.find((r) => r.key === key);
+      if (!route) return;
+      // A replaced page stays beneath the page replacing it until that one is in.
+      const cover = routesRef.current.find((r) => r.key === route.replacedBy);
+      if (cover && cover.entering && !cover.exiting) return;
+      commit(routesRef.current.filter((r) => r.key !== key));
+    },
+    [commit],
+  );
+
   const removeTop = useCallback(
     (count: number) => {
       const stack = live();
       const leaving = new Set(stack.slice(stack.length - count).map((r) => r.key));
       commit(routesRef.current.map((r) => (leaving.has(r.key) ? { ...r, exiting: true } : r)));
-      setTimeout(() => commit(routesRef.current.filter((r) => !leaving.has(r.key))), exitTransitionMs);
+      if (!watchesAnimations) for (const key of leaving) setTimeout(() => left(key), exitTransitionMs);
     },
-    [commit],
+    [commit, left],
   );
 
   const api = useMemo<StackApi>(() => {
     const makeRoute = (build: PageBuilder, guarded = true): Route => {
       const key = nextKey.current++;
-      setTimeout(
-        () => commit(routesRef.current.map((r) => (r.key === key ? { ...r, entering: false } : r))),
-        enterTransitionMs,
-      );
+      if (!watchesAnimations) setTimeout(() => entered(key), enterTransitionMs);
       return { key, node: build(), exiting: false, entering: true, guarded };
     };
     const stack: StackApi = {
@@ -198,8 +232,14 @@ export function Navigator({ home, initial, initialEntries = 0, routes: namedRout
         const top = stack[stack.length - 1];
         // Replacing the only page (the splash by the welcome screen) leaves nothing beneath to tap.
         const route = makeRoute(build, stack.length > 1);
-        commit([...routesRef.current.map((r) => (r === top ? { ...r, exiting: true } : r)), route], true);
-        setTimeout(() => commit(routesRef.current.filter((r) => r.key !== top.key)), enterTransitionMs);
+        if (!watchesAnimations) setTimeout(() => left(top.key), exitTransitionMs);
+        commit(
+          [
+            ...routesRef.current.map((r) => (r === top ? { ...r, exiting: true, replacedBy: route.key } : r)),
+            route,
+          ],
+          true,
+        );
         reconcileHistory();
       },
       pushNamed(name) {
@@ -252,7 +292,7 @@ export function Navigator({ home, initial, initialEntries = 0, routes: namedRout
       },
     };
     return stack;
-  }, [commit, reconcileHistory, removeTop, namedRoutes]);
+  }, [commit, reconcileHistory, removeTop, namedRoutes, entered, left]);
 
   const guardApi = useMemo(
     () => ({
@@ -320,48 +360,118 @@ export function Navigator({ home, initial, initialEntries = 0, routes: namedRout
     });
   }, [platform, reconcileHistory, removeTop]);
 
+  useLayoutEffect(() => {
+    stackRef.current?.toggleAttribute('data-settled', routes.every(still) && routesRef.current.every(still));
+  });
+
   const topKey = routes.filter((r) => !r.exiting).at(-1)?.key;
 
   return (
     <NavigatorContext.Provider value={api}>
       <GuardsContext.Provider value={guardApi}>
-        {routes.map((route, index) => {
-          const covered =
-            !route.exiting &&
-            route.key !== topKey &&
-            !routes.slice(index + 1).some((r) => r.exiting || r.entering);
-          return (
-            <PageKeyContext.Provider key={route.key} value={route.key}>
-              <div
-                className="vidora-page"
-                data-page-key={route.key}
-                data-exiting={route.exiting || undefined}
-                aria-hidden={covered || route.exiting || undefined}
-                inert={covered || route.exiting || undefined}
-                style={{
-                  position: 'absolute',
-                  inset: 0,
-                  overflow: 'hidden',
-                  background: '#fff',
-                  visibility: covered ? 'hidden' : 'visible',
-                  pointerEvents: route.exiting ? 'none' : undefined,
-                  animation: route.exiting
-                    ? `vidora-page-exit ${exitTransitionMs}ms ease-in forwards`
-                    : index > 0 && !route.still
-                      ? `vidora-page-enter ${enterTransitionMs}ms cubic-bezier(0.2, 0, 0, 1)`
-                      : undefined,
-                }}
-              >
-                <PageLeavingContext.Provider value={route.exiting}>
-                  <PageCoveredContext.Provider value={covered}>
-                    {frame ? frame(route.node) : route.node}
-                  </PageCoveredContext.Provider>
-                </PageLeavingContext.Provider>
-              </div>
-            </PageKeyContext.Provider>
-          );
-        })}
+        <div ref={stackRef} data-page-stack style={{ display: 'contents' }}>
+          {routes.map((route, index) => {
+            const covered =
+              !route.exiting &&
+              route.key !== topKey &&
+              !routes.slice(index + 1).some((r) => r.exiting || r.entering);
+            return (
+              <PageKeyContext.Provider key={route.key} value={route.key}>
+                <StackPage
+                  route={route}
+                  animated={route.exiting || (index > 0 && !route.restored)}
+                  covered={covered}
+                  onEntered={entered}
+                  onLeft={left}
+                >
+                  <PageLeavingContext.Provider value={route.exiting}>
+                    <PageCoveredContext.Provider value={covered}>
+                      {frame ? frame(route.node) : route.node}
+                    </PageCoveredContext.Provider>
+                  </PageLeavingContext.Provider>
+                </StackPage>
+              </PageKeyContext.Provider>
+            );
+          })}
+        </div>
       </GuardsContext.Provider>
     </NavigatorContext.Provider>
+  );
+}
+
+/**
+ * One page of the stack. Its own stacking context, so that nothing of a page beneath (an app bar's
+ * or a button's z-index) paints over it while it comes in or goes. It reports the end of its enter
+ * or exit animation; a page with no animation (the first page) is in at once.
+ */
+function StackPage({
+  route,
+  animated,
+  covered,
+  onEntered,
+  onLeft,
+  children,
+}: {
+  route: Route;
+  animated: boolean;
+  covered: boolean;
+  onEntered: (key: number) => void;
+  onLeft: (key: number) => void;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const phase = route.exiting ? 'exit' : route.entering ? 'enter' : null;
+  const { key } = route;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!phase || !el || !watchesAnimations) return;
+    let over = false;
+    const end = () => {
+      if (over) return;
+      over = true;
+      if (phase === 'exit') onLeft(key);
+      else onEntered(key);
+    };
+    const name = `vidora-page-${phase}`;
+    const animation = el
+      .getAnimations()
+      .find(
+        (a) => typeof CSSAnimation !== 'undefined' && a instanceof CSSAnimation && a.animationName === name,
+      );
+    if (!animation) {
+      end();
+      return;
+    }
+    // Cancelled (the page removed or its animation replaced) counts as ended too.
+    void animation.finished.then(end, end);
+    return () => {
+      over = true;
+    };
+  }, [phase, key, onEntered, onLeft]);
+  return (
+    <div
+      ref={ref}
+      className="vidora-page"
+      data-page-key={key}
+      data-exiting={route.exiting || undefined}
+      aria-hidden={covered || route.exiting || undefined}
+      inert={covered || route.exiting || undefined}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        isolation: 'isolate',
+        background: '#fff',
+        visibility: covered ? 'hidden' : 'visible',
+        pointerEvents: route.exiting ? 'none' : undefined,
+        animation: route.exiting
+          ? `vidora-page-exit ${exitTransitionMs}ms ease-in forwards`
+          : animated
+            ? `vidora-page-enter ${enterTransitionMs}ms cubic-bezier(0.2, 0, 0, 1)`
+            : undefined,
+      }}
+    >
+      {children}
+    </div>
   );
 }

@@ -205,6 +205,18 @@ describe('greeting header', () => {
     expect(heading()).toBe('Good Afternoon, \nVidora Students!');
   });
 
+  it('shares as the main screen does: the line, the store listing right after it, and the subject', async () => {
+    renderApp();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    await settle();
+    const text = 'Download Saranel Vidora App \n ' + settings.storeListingUrl;
+    expect(settings.storeListingUrl).toMatch(
+      /^https:\/\/[^/]+\/store\/apps\/details\?id=quenthar\.saranel\.vidora$/,
+    );
+    expect(fake.callsOf('share')).toEqual([`share(${JSON.stringify(text)},"Download Saranel Vidora App")`]);
+  });
+
   it('rates through the listing, or logs the link it could not launch', async () => {
     renderApp();
     await settle();
