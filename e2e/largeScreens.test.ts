@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeAppOpenAd, pageTransitionsDone, screenshotDir, shareBrowser } from './harness';
+import { closeAppOpenAd, livePage, pageTransitionsDone, screenshotDir, shareBrowser } from './harness';
 import { routeFakeYouTube } from './fakeYouTube';
 import { openPdf, indicator, leaveReader } from './reader';
 import { openChapter, openSubject, walkToSubjects } from './walk';
@@ -50,24 +50,28 @@ describe('large screens', () => {
       });
     await page.goto(shared.served.origin + '/');
     await closeAppOpenAd(page);
-    await page.getByRole('button', { name: 'Start Learning' }).waitFor();
+    await page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
     await pageTransitionsDone(page);
     await fitsWidth(page, 'welcome');
-    await inWindow(page, page.getByRole('button', { name: 'Share' }), 'welcome: share');
+    await inWindow(page, page.getByRole('button', { name: 'Share', exact: true }), 'welcome: share');
 
     await walkToSubjects(page);
     await pageTransitionsDone(page);
     await fitsWidth(page, 'subjects');
-    await inWindow(page, page.getByRole('navigation', { name: 'Pages' }), 'subjects: bottom bar');
+    await inWindow(
+      page,
+      page.getByRole('navigation', { name: 'Pages', exact: true }),
+      'subjects: bottom bar',
+    );
     await shot('subjects');
 
     await openSubject(page, 'Mathematics');
     await fitsWidth(page, 'chapters');
-    await inWindow(page, page.getByRole('button', { name: 'Back' }).last(), 'chapters: back');
+    await inWindow(page, livePage(page).getByRole('button', { name: 'Back', exact: true }), 'chapters: back');
 
     await openChapter(page, 'Real Numbers');
     await fitsWidth(page, 'materials');
-    await inWindow(page, page.getByRole('tab', { name: 'Videos' }), 'materials: tab');
+    await inWindow(page, page.getByRole('tab', { name: 'Videos', exact: true }), 'materials: tab');
 
     await openPdf(page, 'Exercise 1.1');
     await fitsWidth(page, 'reader');
@@ -76,9 +80,9 @@ describe('large screens', () => {
     await shot('reader');
     await leaveReader(page);
 
-    await page.getByRole('tab', { name: 'Videos' }).click();
+    await page.getByRole('tab', { name: 'Videos', exact: true }).click();
     await page
-      .getByRole('list', { name: 'Videos' })
+      .getByRole('list', { name: 'Videos', exact: true })
       .getByRole('button', { name: /Lecture 1/ })
       .click();
     await page.locator('[data-player][data-player-state="1"]').waitFor();
@@ -93,7 +97,7 @@ describe('large screens', () => {
     } else {
       expect(box.width).toBe(viewport.width);
       expect(Math.abs(box.height - (box.width * 9) / 16)).toBeLessThanOrEqual(1);
-      await inWindow(page, page.getByRole('button', { name: 'Playback speed' }), 'video: speed');
+      await inWindow(page, page.getByRole('button', { name: /^Playback speed \d/ }), 'video: speed');
       await inWindow(page, page.locator('[data-title-card]'), 'video: title');
     }
     await shot('video');

@@ -17,7 +17,7 @@ import {
 import { openPhone, sampleContentDir, serve, type Served } from './harness';
 import { largePdf } from './largePdf';
 import { indicator, leaveReader, tapPdf, waitForDrawn } from './reader';
-import { chapterCard, openChapter, openSubject, subjectCard } from './walk';
+import { cardName, chapterCard, openChapter, openSubject, subjectCard } from './walk';
 
 // The export on a real web server, configured from the shipped host files, and the app on another
 // origin, as every Android install is. Nothing is routed through the browser: a route would answer
@@ -145,11 +145,11 @@ describe('the export on a real web server, the app on another origin', () => {
     const phone = await openPhone(app.origin + '/');
     const { page } = phone;
     await step('subjects with Hindi names', async () => {
-      await page.getByRole('button', { name: 'Start Learning' }).click();
+      await page.getByRole('button', { name: 'Start Learning', exact: true }).click();
       await subjectCard(page, hindi).waitFor();
     });
     await step('icons', async () => {
-      const icon = page.getByRole('list', { name: 'Subjects' }).locator('img').first();
+      const icon = page.getByRole('list', { name: 'Subjects', exact: true }).locator('img').first();
       expect(await icon.getAttribute('src')).toMatch(new RegExp(`^${hostOrigin}/content/icons/`));
       await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     });
@@ -159,7 +159,10 @@ describe('the export on a real web server, the app on another origin', () => {
     });
     await step('an id with a space', async () => {
       await openChapter(page, chapter);
-      await page.getByRole('list', { name: 'PDFs' }).getByRole('button', { name: pdfName }).waitFor();
+      await page
+        .getByRole('list', { name: 'PDFs', exact: true })
+        .getByRole('button', { name: cardName(pdfName) })
+        .waitFor();
     });
     await step('a PDF opened by ranges', async () => {
       const bytes = await countBytes(page, pdfPath, 2 * 1024 * 1024);
