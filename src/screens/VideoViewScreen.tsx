@@ -28,7 +28,7 @@ import { errorText } from '../lib/errorText';
 // player's box while it comes, the failure text and Retry there if it cannot.
 const YoutubePlayer = lazyPart(
   () => import('../video/YoutubePlayer'),
-  (m) => m.default,
+  (m) => m.YoutubePlayer,
   {
     waiting: (failed, retry, { fill, aspectRatio }) => (
       <ChunkWaiting
