@@ -4,7 +4,7 @@ import type http from 'node:http';
 import type net from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import zlib from 'node:zlib';
+import { cachedCompress, isCompressible, negotiateEncoding } from './compression';
 import { FileChangedError, hasChanged, readWhole, type CachedFile, type OpenedFile } from './fileCache';
 
 const types: Record<string, string> = {
@@ -34,75 +34,10 @@ export function contentTypeFor(file: string): string {
   return types[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-// Below this size compression saves less than the round of headers it adds.
-const minCompressSize = 1024;
-
-function isCompressible(type: string): boolean {
-  return /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg\+xml)/.test(type);
-}
-
-export type Encoding = 'br' | 'gzip';
-
-/** The encoding to send for an Accept-Encoding header: the better of br and gzip that the client takes. */
-export function negotiateEncoding(header: string | undefined): Encoding | null {
-  if (!header) return null;
-  const q: Record<string, number> = {};
-  for (const part of header.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const value = qParam ? Number(qParam.slice(2)) : 1;
-    if (name) q[name] = Number.isFinite(value) ? value : 0;
-  }
-  const br = q.br ?? 0;
-  const gzip = q.gzip ?? 0;
-  if (br > 0 && br >= gzip) return 'br';
-  if (gzip > 0) return 'gzip';
-  return null;
-}
-
-const brotli = promisify(zlib.brotliCompress);
 const readAt = promisify(fs.read);
 // One read of a file's body at a time: enough to keep a phone's line busy, small enough that the
 // version check after each read costs little.
 const streamChunkBytes = 64 * 1024;
-const gzip = promisify(zlib.gzip);
-
-function compress(data: Buffer, encoding: Encoding, brotliQuality = 9): Promise<Buffer> {
-  return encoding === 'br'
-    ? brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: brotliQuality } })
-    : gzip(data, { level: 9 });
-}
-
-// Large bodies (the app's scripts) are first answered at a quick brotli quality, then replaced by
-// the best one, compressed in the background: about 7% fewer bytes for every later phone, without
-// making the first request wait a second for it.
-const bestQualityMinSize = 32 * 1024;
-
-// Compressed bodies by file, version and encoding; a promise so concurrent requests compress once.
-const compressed = new Map<string, Promise<Buffer>>();
-const maxCompressed = 500;
-
-function cachedCompress(key: string, load: () => Promise<Buffer>, encoding: Encoding): Promise<Buffer> {
-  const cacheKey = key + '\0' + encoding;
-  let entry = compressed.get(cacheKey);
-  if (!entry) {
-    if (compressed.size >= maxCompressed) compressed.delete(compressed.keys().next().value as string);
-    entry = load().then((data) => {
-      if (encoding === 'br' && data.length >= bestQualityMinSize) {
-        compress(data, encoding, 11).then(
-          (best) => {
-            if (compressed.has(cacheKey)) compressed.set(cacheKey, Promise.resolve(best));
-          },
-          () => undefined,
-        );
-      }
-      return compress(data, encoding);
-    });
-    entry.catch(() => compressed.delete(cacheKey));
-    compressed.set(cacheKey, entry);
-  }
-  return entry;
-}
 
 function etagList(header: string | undefined): string[] {
   return (header ?? '')
@@ -342,7 +277,7 @@ async function send(req: http.IncomingMessage, res: http.ServerResponse, r: Repr
   };
   if (r.mtime) headers['Last-Modified'] = r.mtime.toUTCString();
 
-  const compressible = isCompressible(r.type) && size >= minCompressSize;
+  const compressible = isCompressible(r.type, size);
   if (compressible) headers['Vary'] = 'Accept-Encoding';
   const isFile = r.mtime !== undefined;
   const rangeHeader = isFile ? req.headers.range : undefined;

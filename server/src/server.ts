@@ -12,6 +12,7 @@ import {
   normalizeOrigin,
   unknownIdMessage,
 } from './api';
+import { Admission, type AdmissionLimits } from './admission';
 import type { Content } from './content';
 import { FileCache, FileChangedError, type CachedFile, type FileScope } from './fileCache';
 import { awaitTurn, sendBuffer, sendFile } from './files';
@@ -36,34 +37,13 @@ export interface ContentServerOptions {
 }
 
 /** Time and connection limits, suited to a content API whose requests are a line and a few headers. */
-export interface ServerLimits {
+export interface ServerLimits extends AdmissionLimits {
   /** From a connection's first byte to the end of the request's headers. */
   headersTimeoutMs: number;
   /** From a connection's first byte to the end of the whole request. */
   requestTimeoutMs: number;
   /** How long an idle kept-alive connection waits for its next request. */
   keepAliveTimeoutMs: number;
-  /**
-   * Open connections beyond this first take the place of the connection that has waited longest,
-   * idle, for its next request; with none idle they are answered 503 and closed.
-   */
-  maxConnections: number;
-  /**
-   * Open connections from one address beyond this are answered 429 and closed at once, so that one
-   * client cannot take the whole of `maxConnections` from everyone else.
-   */
-  maxConnectionsPerAddress: number;
-  /** How often the two time limits are checked; they end a request at most this much late. */
-  checkIntervalMs: number;
-  /** How long a socket answered with an error may stay open while its client reads the answer. */
-  errorLingerMs: number;
-  /**
-   * An answer that its client takes more slowly than this, over `sendRateWindowMs` of waiting on
-   * the client, is cut and its connection closed: otherwise a reader that never reads holds a
-   * connection, and the bytes queued for it, for ever.
-   */
-  minSendBytesPerSecond: number;
-  sendRateWindowMs: number;
 }
 
 /**
@@ -220,6 +200,10 @@ export function createContentServer(options: ContentServerOptions): http.Server 
   const appScope: FileScope = { root: appDir };
   const fixedOrigin = options.publicOrigin === undefined ? undefined : normalizeOrigin(options.publicOrigin);
   const answersByOrigin = new Map<string, Map<string, string>>();
+  const admission = new Admission(
+    limits,
+    rawJsonAnswer(429, 'too many connections from this address; try again shortly', { 'Retry-After': '1' }),
+  );
 
   const answersFor = (origin: string): Map<string, string> => {
     let answers = answersByOrigin.get(origin);
@@ -301,7 +285,7 @@ export function createContentServer(options: ContentServerOptions): http.Server 
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     // Refused at connection and answered already; the socket closes once its answer is read.
-    if (closing.has(req.socket)) return;
+    if (admission.isClosing(req.socket)) return;
     const method = req.method ?? 'GET';
     const raw = req.url ?? '/';
     let pathname: string;
@@ -322,7 +306,7 @@ export function createContentServer(options: ContentServerOptions): http.Server 
       return;
     }
 
-    if (overCap.has(req.socket)) {
+    if (admission.isOverCap(req.socket)) {
       res.setHeader('Connection', 'close');
       sendJson(res, req, 503, { error: 'the server is busy; try again shortly' }, { 'Retry-After': '1' });
       return;
@@ -373,8 +357,8 @@ export function createContentServer(options: ContentServerOptions): http.Server 
       requireHostHeader: false,
     },
     (req, res) => {
-      begin(req.socket);
-      res.once('close', () => done(req.socket));
+      admission.begin(req.socket);
+      res.once('close', () => admission.done(req.socket));
       handle(req, res).catch((e: unknown) => {
         if (res.headersSent) res.destroy();
         else if (e instanceof FileChangedError) {
@@ -385,139 +369,24 @@ export function createContentServer(options: ContentServerOptions): http.Server 
     },
   );
 
-  // Open connections, in all and by address. A socket leaves the count when it closes or once it
-  // has been answered with an error and is only closing: that is no load, and must not keep
-  // anyone else out while its client holds it open.
-  let openConnections = 0;
-  const byAddress = new Map<string, number>();
-  const counted = new Map<net.Socket, string>();
-  const overCap = new WeakSet<net.Socket>();
-  const closing = new WeakSet<net.Socket>();
-
-  // Requests each socket has in hand, and the sockets that wait for their next one, the longest
-  // waiting first (a Set keeps the order sockets became idle in).
-  const inFlight = new Map<net.Socket, number>();
-  const idle = new Set<net.Socket>();
-  const begin = (socket: net.Socket): void => {
-    idle.delete(socket);
-    inFlight.set(socket, (inFlight.get(socket) ?? 0) + 1);
-  };
-  const done = (socket: net.Socket): void => {
-    const n = (inFlight.get(socket) ?? 1) - 1;
-    if (n > 0) {
-      inFlight.set(socket, n);
-      return;
-    }
-    inFlight.delete(socket);
-    sendWindows.delete(socket);
-    if (!socket.destroyed && counted.has(socket)) idle.add(socket);
-  };
-
-  // How far each socket waiting on its reader has got: bytes handed to the system since `since`.
-  const sendWindows = new Map<net.Socket, { since: number; sent: number }>();
-  const sent = (socket: net.Socket) => socket.bytesWritten - socket.writableLength;
-  const checkRates = (): void => {
-    const now = Date.now();
-    for (const socket of inFlight.keys()) {
-      // Nothing queued: the answer is not waiting on its reader (the server is still working on it).
-      if (socket.writableLength === 0) {
-        sendWindows.delete(socket);
-        continue;
-      }
-      const window = sendWindows.get(socket);
-      if (!window) {
-        sendWindows.set(socket, { since: now, sent: sent(socket) });
-        continue;
-      }
-      const elapsed = now - window.since;
-      if (elapsed < limits.sendRateWindowMs) continue;
-      if (sent(socket) - window.sent < (limits.minSendBytesPerSecond * elapsed) / 1000) {
-        release(socket);
-        // A reset, not a close: the system drops what it still holds for this reader at once.
-        socket.resetAndDestroy();
-      } else sendWindows.set(socket, { since: now, sent: sent(socket) });
-    }
-  };
-  const rateTimer = setInterval(checkRates, limits.checkIntervalMs);
-  rateTimer.unref();
-  server.once('close', () => clearInterval(rateTimer));
-
-  const release = (socket: net.Socket): void => {
-    idle.delete(socket);
-    inFlight.delete(socket);
-    sendWindows.delete(socket);
-    const address = counted.get(socket);
-    if (address === undefined) return;
-    counted.delete(socket);
-    openConnections--;
-    const n = (byAddress.get(address) ?? 1) - 1;
-    if (n > 0) byAddress.set(address, n);
-    else byAddress.delete(address);
-  };
-
-  /**
-   * Sends a whole answer on a socket that carries no usable request, then closes it: at once when
-   * the client closes its side, at the latest after `errorLingerMs`. What the client still sends is
-   * read and dropped meanwhile, so the close does not become a reset that could lose the answer.
-   */
-  const answerAndClose = (socket: net.Socket, answer: string): void => {
-    release(socket);
-    if (closing.has(socket) || socket.destroyed) return;
-    closing.add(socket);
-    const timer = setTimeout(() => socket.destroy(), limits.errorLingerMs);
-    timer.unref();
-    socket.once('close', () => clearTimeout(timer));
-    socket.once('end', () => socket.destroy());
-    socket.on('error', () => socket.destroy());
-    socket.end(answer);
-    socket.resume();
-  };
-
-  // Over the cap, a connection still gets an answer it can read, then is closed; far over it,
-  // Node drops connections outright so that silent ones cannot use up the process's descriptors.
-  server.maxConnections = limits.maxConnections * 2;
-  server.on('connection', (socket: net.Socket) => {
-    const address = (socket.remoteAddress ?? '').replace(/^::ffff:/, '');
-    const fromAddress = byAddress.get(address) ?? 0;
-    if (fromAddress >= limits.maxConnectionsPerAddress) {
-      // Answered before its request comes: holding it until then would let one address keep
-      // descriptors busy while it is refused.
-      answerAndClose(
-        socket,
-        rawJsonAnswer(429, 'too many connections from this address; try again shortly', {
-          'Retry-After': '1',
-        }),
-      );
-      return;
-    }
-    if (openConnections >= limits.maxConnections) {
-      // A connection kept open only in case its client asks again gives way to one that asks now.
-      const [longestIdle] = idle;
-      if (longestIdle) {
-        release(longestIdle);
-        longestIdle.destroy();
-      }
-    }
-    counted.set(socket, address);
-    byAddress.set(address, fromAddress + 1);
-    openConnections++;
-    socket.once('close', () => release(socket));
-    if (openConnections > limits.maxConnections) overCap.add(socket);
-  });
+  admission.watch(server);
 
   // Answers Node would write itself (or not at all) get the same CORS and JSON shape as ours, so
   // the app sees a status instead of a network failure.
   server.on('clientError', (error: NodeJS.ErrnoException, socket: net.Socket) => {
-    if (closing.has(socket)) return;
+    if (admission.isClosing(socket)) return;
     if (error.code === 'ECONNRESET' || !socket.writable) {
       socket.destroy();
       return;
     }
     const [status, text, extra] = clientErrorAnswer(error.code);
-    answerAndClose(socket, rawJsonAnswer(status, text, extra));
+    admission.answerAndClose(socket, rawJsonAnswer(status, text, extra));
   });
   server.on('connect', (_req: http.IncomingMessage, socket: net.Socket) => {
-    answerAndClose(socket, rawJsonAnswer(405, 'method CONNECT is not allowed', { Allow: allowedMethods }));
+    admission.answerAndClose(
+      socket,
+      rawJsonAnswer(405, 'method CONNECT is not allowed', { Allow: allowedMethods }),
+    );
   });
   return server;
 }

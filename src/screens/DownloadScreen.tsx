@@ -15,6 +15,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import type { Platform } from '../platform/types';
 import { fontFamilies } from '../widgets/fontFamilies';
 import { bottomBarHeight } from '../widgets/bottomBar';
+import { errorText } from '../lib/errorText';
 
 function _launchGoogleDriveLink(platform: Platform, link: string): Promise<void> {
   return openOutsideOrFail(platform.links, link);
@@ -78,9 +79,7 @@ export function DownloadScreen() {
 
   function _onChapterTap(link: string) {
     // The tap does not wait; a failure is not shown and ends in the debug log, as an unhandled one would.
-    void _launchGoogleDriveLink(platform, link).catch((error: unknown) =>
-      platform.log.log(error instanceof Error ? error.message : String(error)),
-    );
+    void _launchGoogleDriveLink(platform, link).catch((error: unknown) => platform.log.log(errorText(error)));
   }
 
   return (

@@ -10,6 +10,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import type { Platform } from '../platform/types';
 import { fontFamilies } from '../widgets/fontFamilies';
 import { bottomBarHeight } from '../widgets/bottomBar';
+import { errorText } from '../lib/errorText';
 
 async function _openSolution(platform: Platform, address: string): Promise<void> {
   if (address === '') return;
@@ -23,9 +24,7 @@ export function ExploreScreen() {
 
   function _onRowTap(address: string) {
     // The tap does not wait; a launcher error ends in the debug log, as an unhandled one would.
-    void _openSolution(platform, address).catch((error: unknown) =>
-      platform.log.log(error instanceof Error ? error.message : String(error)),
-    );
+    void _openSolution(platform, address).catch((error: unknown) => platform.log.log(errorText(error)));
   }
 
   return (

@@ -213,8 +213,10 @@ export function TabActivity({ id, name }: { id: string; name: string }) {
  * kept in step with the tab controller both ways.
  */
 function useSwipeablePages(pagerRef: RefObject<HTMLElement | null>, controller: TabController) {
-  const latest = useRef(controller);
-  latest.current = controller;
+  // The scroll listener stays for the pager's life; the tab it compares with is the latest render's.
+  const followPage = useStableCallback((current: number) => {
+    if (current !== controller.index) controller.animateTo(current);
+  });
   // While the app scrolls to a tapped tab, the pages passed on the way do not select their tabs.
   const target = useRef<number | null>(null);
 
@@ -230,7 +232,7 @@ function useSwipeablePages(pagerRef: RefObject<HTMLElement | null>, controller: 
         }
         return;
       }
-      if (current !== latest.current.index) latest.current.animateTo(current);
+      followPage(current);
     };
     const onScrollEnd = () => {
       target.current = null;
@@ -247,7 +249,7 @@ function useSwipeablePages(pagerRef: RefObject<HTMLElement | null>, controller: 
       pager.removeEventListener('scrollend', onScrollEnd);
       pager.removeEventListener('touchstart', onTouch);
     };
-  }, [pagerRef]);
+  }, [pagerRef, followPage]);
 
   return {
     select(index: number) {

@@ -22,12 +22,13 @@ import { BackBar } from '../widgets/BackBar';
 import { fontFamilies } from '../widgets/fontFamilies';
 import { ChunkWaiting, lazyPart } from '../widgets/lazyScreen';
 import { useMountEffect } from '../widgets/useMountEffect';
+import { errorText } from '../lib/errorText';
 
 // The player and its overlay load as their own chunk when this screen opens: a spinner in the
 // player's box while it comes, the failure text and Retry there if it cannot.
 const YoutubePlayer = lazyPart(
   () => import('../video/YoutubePlayer'),
-  (m) => m.default,
+  (m) => m.YoutubePlayer,
   {
     waiting: (failed, retry, { fill, aspectRatio }) => (
       <ChunkWaiting
@@ -82,9 +83,7 @@ export const _VideoViewScreenState = function useVideoViewScreenState(video: str
       if (disposed.current) return;
       setVideoTitle('Video Title');
       setIsLoading(false);
-      platform.log.log(
-        'Error fetching video details: ' + (error instanceof Error ? error.message : String(error)),
-      );
+      platform.log.log('Error fetching video details: ' + errorText(error));
     }
   }
 

@@ -1,5 +1,6 @@
 import { createContext } from 'react';
 import type { PageBuilder } from '../navigation/Navigator';
+import { errorText } from '../lib/errorText';
 
 /**
  * Builds a new welcome screen. The web pages' close button needs one, and the welcome screen leads
@@ -9,5 +10,5 @@ export const WelcomePageContext = createContext<PageBuilder | null>(null);
 
 /** Writes an error no caller handles to the debug log, as the shell does for an unhandled one. */
 export function reportUnhandled(log: { log(line: string): void }, error: unknown): void {
-  log.log('Unhandled Exception: ' + (error instanceof Error ? error.message : String(error)));
+  log.log('Unhandled Exception: ' + errorText(error));
 }

@@ -1,7 +1,8 @@
 import { AdMob, MaxAdContentRating } from '@capacitor-community/admob';
 import type { AdContentRating } from '../../config/settingsSchema';
 import type { AdsService, AdSize, BannerAd, BannerListener, DebugLog, FullScreenAd } from '../types';
-import { errorText, VidoraAds, type AdAudience } from './plugins';
+import { errorText } from '../../lib/errorText';
+import { VidoraAds, type AdAudience } from './plugins';
 
 interface Options {
   childDirected: boolean;

@@ -1,5 +1,6 @@
 import type { DebugLog } from '../types';
-import { errorText, VidoraShell, type ShellInsets, type Sides } from './plugins';
+import { errorText } from '../../lib/errorText';
+import { VidoraShell, type ShellInsets, type Sides } from './plugins';
 
 /**
  * The CSS variables that carry the system bars' real insets; src/index.css takes the larger of each

@@ -15,7 +15,8 @@ import {
 import { createNativeAds } from './nativeAds';
 import { followInsets } from './nativeInsets';
 import { createNativeWebView } from './nativeWebView';
-import { errorText, VidoraShell } from './plugins';
+import { errorText } from '../../lib/errorText';
+import { VidoraShell } from './plugins';
 
 /**
  * What the Android shell gives in place of the browser's services. The PDF file cache stays the

@@ -1,6 +1,7 @@
 import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser';
 import type { DebugLog, WebViewCallbacks, WebViewHandle, WebViewService } from '../types';
-import { errorText, VidoraShell, type Sides } from './plugins';
+import { errorText } from '../../lib/errorText';
+import { VidoraShell, type Sides } from './plugins';
 
 interface Options {
   log: DebugLog;

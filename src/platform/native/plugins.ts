@@ -87,10 +87,3 @@ export interface VidoraShellPlugin {
 
 export const VidoraAds = registerPlugin<VidoraAdsPlugin>('VidoraAds');
 export const VidoraShell = registerPlugin<VidoraShellPlugin>('VidoraShell');
-
-/** The text of a plugin's rejection or error event. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
-  return String(error);
-}

@@ -6,6 +6,7 @@ import { createWebNetwork } from './webNetwork';
 import { createWebShare } from './webShare';
 import { createWebOrientation } from './webOrientation';
 import { createWebViewService } from './webView';
+import { errorText } from '../../lib/errorText';
 
 interface Options {
   /** The ad network, chosen by the caller. */
@@ -65,7 +66,7 @@ export function createWebPlatform({ ads, notify }: Options): Platform {
         try {
           await fetch(`https://${host}/`, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
         } catch (error) {
-          throw new SocketError(`Failed host lookup: '${host}' (${(error as Error).message})`);
+          throw new SocketError(`Failed host lookup: '${host}' (${errorText(error)})`);
         }
         return [host];
       },

@@ -10,6 +10,7 @@ import { ThemedPart } from '../../widgets/themed';
 import { FeaturedScreen } from './FeaturedScreen';
 import { UpdateDialog } from '../lazy';
 import { isSecondBackPress, isUpdateAvailable, notFoundInStore, storeVersionOf } from './welcomeRules';
+import { errorText } from '../../lib/errorText';
 
 export const exitHint = 'Press back again to exit Vidora';
 
@@ -38,9 +39,7 @@ const _FirstScreenState = function useFirstScreenState() {
         if (storeVersion === null) throw new Error(notFoundInStore);
         if (isUpdateAvailable(installed, storeVersion) && live) setUpdateDialogOpen(true);
       } catch (error) {
-        platform.log.log(
-          'Error checking for updates: ' + (error instanceof Error ? error.message : String(error)),
-        );
+        platform.log.log('Error checking for updates: ' + errorText(error));
       }
     }
     void checkForAppUpdates();
