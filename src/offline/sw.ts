@@ -3,7 +3,8 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import type { PrecacheEntry } from 'workbox-precaching';
 import { safePut } from './safePut';
-import { fileCacheName, heavyChunk, swMessages } from './swProtocol';
+import { fileCacheName } from '../lib/storageNames';
+import { heavyChunk, swMessages } from './swProtocol';
 
 // The installed app starts with no network: the shell, its chunks, images and fonts are kept at
 // install. The PDF reader's code (the largest part) is fetched only when the page says the welcome

@@ -5,6 +5,3 @@ export const heavyChunk = /pdf/i;
 
 // The skip-waiting message is the one workbox-window sends.
 export const swMessages = { warm: 'vidora-warm', skipWaiting: 'SKIP_WAITING' } as const;
-
-/** The cache the page keeps PDFs in; the worker may drop its oldest entries to make room. */
-export const fileCacheName = 'vidora-files';

@@ -1,4 +1,4 @@
-import { fileCacheName } from '../../offline/swProtocol';
+import { fileCacheName } from '../../lib/storageNames';
 import type { FileCache } from '../types';
 
 // Complete files in Cache Storage, one entry per URL. Each stored response carries the time it
