@@ -20,7 +20,6 @@ import { BackgroundWave } from '../widgets/BackgroundWave';
 import { StudyCard, studyCardRowHeight } from '../widgets/StudyCard';
 import { pushedPageStyle } from '../widgets/pushedPageStyle';
 import { TabActivity } from './TabActivity';
-import { bannerSizes } from '../ads/bannerSizes';
 import { BackBar } from '../widgets/BackBar';
 import { useMountEffect } from '../widgets/useMountEffect';
 
@@ -36,7 +35,7 @@ export function headerHeight(scrollTop: number): number {
 export const _DetailsScreenState = function useDetailsScreenState(id: string) {
   const platform = usePlatform();
   const service = useContentService();
-  const banner = useBannerAd(settings.detailsBannerAdUnitId, bannerSizes.details.maxHeight);
+  const banner = useBannerAd('details');
   const interstitial = useInterstitialAd(settings.detailsInterstitialAdUnitId);
   const [_dataFuture, track] = usePending<ChapterRecord[]>();
 
@@ -149,7 +148,7 @@ export function DetailsScreen({ id, name }: { id: string; name: string }) {
           {_buildChapterSection(_dataFuture, scrollRef, viewportHeight, chapterRow)}
         </div>
       </div>
-      <BannerSlot placement={banner} height={bannerSizes.details.slotHeight} />
+      <BannerSlot placement={banner} />
     </div>
   );
 }

@@ -8,7 +8,6 @@ import { deepOrange, deepPurple, purple } from '@mui/material/colors';
 import { usePlatform } from '../platform/PlatformContext';
 import { allOrientations, portraitOrientations } from '../platform/types';
 import { useNavigator } from '../navigation/Navigator';
-import { settings } from '../config/settings';
 import { useBannerAd } from '../ads/useBannerAd';
 import { BannerSlot } from '../ads/BannerSlot';
 import { useContentService } from '../content/useContentService';
@@ -21,7 +20,6 @@ import { StudyCard, studyCardRowHeight } from '../widgets/StudyCard';
 import { pushedPageStyle } from '../widgets/pushedPageStyle';
 import { PdfViewScreen, VideoViewScreen } from './lazyMedia';
 import { fontFamilies } from '../widgets/fontFamilies';
-import { bannerSizes } from '../ads/bannerSizes';
 import { BackBar } from '../widgets/BackBar';
 import { useMountEffect } from '../widgets/useMountEffect';
 import { TabBar } from '../widgets/TabBar';
@@ -60,7 +58,7 @@ export const _TabActivityState = function useTabActivityState(id: string) {
   const _tabController = useTabController(tabLabels.length);
   const [_pdfDataFuture, trackPdf] = usePending<ExerciseRecord[]>();
   const [_videoDataFuture, trackVideo] = usePending<VideoRecord[]>();
-  const banner = useBannerAd(settings.tabBannerAdUnitId, bannerSizes.tab.maxHeight);
+  const banner = useBannerAd('tab');
 
   const fetchDataForPdfTab = () => service.fetchExercises(id);
   const fetchDataForVidTab = () => service.fetchVideos(id);
@@ -203,7 +201,7 @@ export function TabActivity({ id, name }: { id: string; name: string }) {
           <HomeIcon />
         </Fab>
       </div>
-      <BannerSlot placement={banner} height={bannerSizes.tab.slotHeight} />
+      <BannerSlot placement={banner} />
     </div>
   );
 }
