@@ -4,6 +4,7 @@ import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import HomeIcon from '@mui/icons-material/Home';
 import { deepOrange, deepPurple, purple } from '@mui/material/colors';
+import { useTheme } from '@mui/material/styles';
 import { usePlatform } from '../platform/PlatformContext';
 import { allOrientations, portraitOrientations } from '../platform/types';
 import { useNavigator } from '../navigation/Navigator';
@@ -109,12 +110,13 @@ export function TabActivity({ id, name }: { id: string; name: string }) {
     [openVideo],
   );
 
+  const theme = useTheme();
   const header = (
     <StatusBarHeader
-      elevation={4}
-      sx={{
+      style={{
         color: '#fff',
         background: `linear-gradient(to right, ${purple[500]}, ${deepPurple.A200})`,
+        boxShadow: theme.shadows[4],
         position: 'relative',
         zIndex: 1,
       }}

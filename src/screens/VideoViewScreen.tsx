@@ -213,7 +213,7 @@ export function VideoViewScreen({ video }: { video: string }) {
       }}
     >
       {!landscape && (
-        <StatusBarHeader sx={{ background: panelColor, color: '#fff' }} backBarStyle={{ paddingRight: 4 }}>
+        <StatusBarHeader style={{ background: panelColor }} backBarStyle={{ paddingRight: 4 }}>
           <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
             <PlayCircleFilledIcon sx={{ fontSize: 28, color: red[400] }} />
             <Typography component="h1" sx={{ fontFamily: poppins, fontSize: 24, fontWeight: 600 }}>

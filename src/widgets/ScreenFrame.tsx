@@ -1,6 +1,4 @@
 import type { CSSProperties, ReactNode } from 'react';
-import Paper from '@mui/material/Paper';
-import type { SxProps, Theme } from '@mui/material/styles';
 import { BannerSlot } from '../ads/BannerSlot';
 import type { BannerPlacement } from '../ads/useBannerAd';
 import { BackBar } from './BackBar';
@@ -35,25 +33,18 @@ export function ScreenFrame({
 export function StatusBarHeader({
   children,
   below,
-  elevation = 0,
-  sx,
+  style,
   backBarStyle,
 }: {
   children: ReactNode;
   below?: ReactNode;
-  elevation?: number;
-  sx?: SxProps<Theme>;
+  style?: CSSProperties;
   backBarStyle?: CSSProperties;
 }) {
   return (
-    <Paper
-      component="header"
-      square
-      elevation={elevation}
-      sx={[{ flex: 'none', pt: 'var(--safe-top)' }, ...(Array.isArray(sx) ? sx : [sx])]}
-    >
+    <header style={{ flex: 'none', paddingTop: 'var(--safe-top)', ...style }}>
       <BackBar style={backBarStyle}>{children}</BackBar>
       {below}
-    </Paper>
+    </header>
   );
 }
