@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { samplePublisher } from '../../src/config/settingsSchema';
 import { declarationsOnly } from './javaSignatures';
 
 // The app's Java, compiled with javac against Capacitor's own sources (reduced to their
@@ -70,6 +71,11 @@ afterAll(() => {
     it('compile', () => {
       const source = root + 'android/buildSrc/src/main/java/VidoraRelease.java';
       expect(run('javac', ['-Xlint:all', '-Werror', '-d', classes, source])).toEqual({ status: 0, output: '' });
+    });
+
+    it("knows Google's sample publisher as the web build's settings do", () => {
+      const source = readFileSync(root + 'android/buildSrc/src/main/java/VidoraRelease.java', 'utf8');
+      expect(/SAMPLE_PUBLISHER = "([^"]+)";/.exec(source)?.[1]).toBe(samplePublisher);
     });
 
     it.each<[string, string[], number, string]>([

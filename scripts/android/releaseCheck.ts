@@ -1,5 +1,11 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import { envName, parseOverrides, shippedSettings, type SettingName } from '../../src/config/settingsSchema';
+import {
+  adUnitSettings,
+  envName,
+  parseOverrides,
+  samplePublisher,
+  shippedSettings,
+} from '../../src/config/settingsSchema';
 
 /** The release-relevant files of the Android shell, as text (the Capacitor config as its object). */
 export interface ShellFiles {
@@ -63,18 +69,6 @@ export const allowedPermissions: readonly string[] = [
   'android.permission.ACCESS_NETWORK_STATE',
 ];
 
-/** Google's sample publisher: its ids serve only test ads. */
-export const samplePublisher = 'ca-app-pub-3940256099942544';
-
-const adUnitSettings: readonly SettingName[] = [
-  'appOpenAdUnitId',
-  'homeBannerAdUnitId',
-  'detailsBannerAdUnitId',
-  'detailsInterstitialAdUnitId',
-  'tabBannerAdUnitId',
-  'pdfBannerAdUnitId',
-];
-
 /**
  * The web build of a store release (VIDORA_ANDROID_RELEASE=1): real ads only, and none of Google's
  * sample unit ids, each named by the variable that gives the publisher's own. An empty unit id is
@@ -88,7 +82,7 @@ export function releaseBuildProblems(env: Readonly<Record<string, string | undef
   }
   if (settings.adNetwork === 'none') return [];
   const problems = adUnitSettings
-    .filter((name) => String(settings[name]).startsWith(samplePublisher))
+    .filter((name) => settings[name].startsWith(samplePublisher))
     .map((name) => `${envName(name)} is Google's sample ad unit id: give the publisher's own for a release`);
   if (settings.adChildDirected && settings.appOpenAdUnitId !== '') {
     problems.push(

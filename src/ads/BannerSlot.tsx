@@ -1,17 +1,9 @@
 import { useEffect, useRef } from 'react';
 import type { BannerPlacement } from './useBannerAd';
 
-interface Props {
-  placement: BannerPlacement;
-  /** The slot's height; the banner inside may be lower. */
-  height: number;
-  /** Space kept under the slot, present and absent with it. */
-  gapBelow?: number;
-}
-
-/** The banner's slot: present only while the banner is ready, and then exactly `height` high. */
-export function BannerSlot({ placement, height, gapBelow = 0 }: Props) {
-  const { _bannerAd, _isBannerAdReady } = placement;
+/** The banner's slot: present only while the banner is ready, and then exactly its slot's height. */
+export function BannerSlot({ placement }: { placement: BannerPlacement }) {
+  const { _bannerAd, _isBannerAdReady, slotHeight, gapBelow } = placement;
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!_isBannerAdReady || !_bannerAd || !ref.current) return;
@@ -23,7 +15,7 @@ export function BannerSlot({ placement, height, gapBelow = 0 }: Props) {
       ref={ref}
       data-banner-slot={_bannerAd.unitId}
       style={{
-        height,
+        height: slotHeight,
         width: '100%',
         flex: 'none',
         marginBottom: gapBelow,

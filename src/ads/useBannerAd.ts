@@ -1,11 +1,17 @@
 import { useCallback, useRef, useState } from 'react';
 import { usePlatform } from '../platform/PlatformContext';
 import type { BannerAd } from '../platform/types';
+import { settings } from '../config/settings';
+import { bannerPlacements, type BannerPlacementName } from './bannerPlacements';
 
 export interface BannerPlacement {
   /** The screen's banner, present from its initialisation on. */
   readonly _bannerAd: BannerAd | null;
   readonly _isBannerAdReady: boolean;
+  /** The slot's height while the banner is ready; the banner inside may be lower. */
+  readonly slotHeight: number;
+  /** Space kept under the slot, present and absent with it. */
+  readonly gapBelow: number;
   /** Creates the banner and starts its load without waiting; part of the screen's initialisation. */
   setup(): void;
   /** Releases the banner, loaded or not; later callbacks change nothing. */
@@ -13,10 +19,12 @@ export interface BannerPlacement {
 }
 
 /**
- * One banner placement: an inline adaptive banner 320 wide, up to maxHeight high. The screen calls
- * setup() and dispose() inside its own initialisation and disposal, in the order it needs.
+ * One banner placement: an inline adaptive banner 320 wide, up to its row's maximum height. The
+ * screen calls setup() and dispose() inside its own initialisation and disposal, in the order it needs.
  */
-export function useBannerAd(unitId: string, maxHeight: number): BannerPlacement {
+export function useBannerAd(placement: BannerPlacementName): BannerPlacement {
+  const { unitIdSetting, maxHeight, slotHeight, gapBelow } = bannerPlacements[placement];
+  const unitId = settings[unitIdSetting];
   const platform = usePlatform();
   const [_isBannerAdReady, setIsBannerAdReady] = useState(false);
   const [_bannerAd, setBannerAd] = useState<BannerAd | null>(null);
@@ -46,5 +54,5 @@ export function useBannerAd(unitId: string, maxHeight: number): BannerPlacement 
     holder.ad.dispose();
   }, []);
 
-  return { _bannerAd, _isBannerAdReady, setup, dispose };
+  return { _bannerAd, _isBannerAdReady, slotHeight, gapBelow, setup, dispose };
 }

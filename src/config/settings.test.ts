@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { envName, parseOverrides, settingNames, shippedSettings } from './settingsSchema';
+import {
+  adUnitSettings,
+  envName,
+  parseOverrides,
+  samplePublisher,
+  settingNames,
+  shippedSettings,
+} from './settingsSchema';
 
 describe('settings', () => {
   it.each([
@@ -11,10 +18,15 @@ describe('settings', () => {
     expect(envName(name)).toBe(variable);
   });
 
-  it('ships the unit ids as the ad placements ask: three of them empty', () => {
-    const empty = settingNames.filter((n) => n.endsWith('AdUnitId') && shippedSettings[n] === '');
+  it('ships the unit ids as the ad placements ask: three of them empty, the others samples', () => {
+    // Every unit id is of the ad unit kind, so the release check knows it without a list of its own.
+    expect(adUnitSettings).toEqual(settingNames.filter((n) => n.endsWith('AdUnitId')));
+    expect(adUnitSettings).toHaveLength(6);
+    const empty = adUnitSettings.filter((n) => shippedSettings[n] === '');
     expect(empty.sort()).toEqual(['detailsBannerAdUnitId', 'homeBannerAdUnitId', 'tabBannerAdUnitId']);
-    expect(settingNames.filter((n) => n.endsWith('AdUnitId'))).toHaveLength(6);
+    for (const name of adUnitSettings.filter((n) => shippedSettings[n] !== '')) {
+      expect(shippedSettings[name]).toMatch(new RegExp(`^${samplePublisher}/\\d+$`));
+    }
   });
 
   it('ships the store listing in its fixed form and the lookup prefixes ending where the id goes', () => {

@@ -13,7 +13,8 @@ export const MAX_TIMER_MS = 2_147_483_647;
  * - `origin`: an https scheme and host, without path or trailing slash (plain http for loopback hosts);
  *   `mayBeEmpty` where empty has a meaning of its own.
  * - `address`: an https address that the app fetches or opens (plain http for loopback hosts).
- * - `text`: taken as it is (an ad unit id, a host name).
+ * - `text`: taken as it is (a host name).
+ * - `adUnit`: an ad unit id, opaque and taken as it is; empty serves nothing in that placement.
  * - `choice`: one of `allowed`.
  * - `flag`: `true` or `false`.
  * - `delayMs`: milliseconds, 0 or more.
@@ -22,7 +23,7 @@ export const MAX_TIMER_MS = 2_147_483_647;
  */
 type Row =
   | { kind: 'origin'; shipped: string; mayBeEmpty?: true }
-  | { kind: 'address' | 'text'; shipped: string }
+  | { kind: 'address' | 'text' | 'adUnit'; shipped: string }
   | { kind: 'choice'; shipped: string; allowed: readonly string[] }
   | { kind: 'flag'; shipped: boolean }
   | { kind: 'delayMs' | 'limitMs' | 'bytes'; shipped: number };
@@ -30,9 +31,13 @@ type Row =
 const origin = (shipped: string) => ({ kind: 'origin', shipped }) as const;
 const address = (shipped: string) => ({ kind: 'address', shipped }) as const;
 const text = (shipped: string) => ({ kind: 'text', shipped }) as const;
+const adUnit = (shipped: string) => ({ kind: 'adUnit', shipped }) as const;
 const choice = <const V extends string>(allowed: readonly V[], shipped: NoInfer<V>) =>
   ({ kind: 'choice', allowed, shipped }) as const;
 const flag = (shipped: boolean) => ({ kind: 'flag', shipped }) as const;
+
+/** Google's sample publisher: its unit ids serve only test ads. */
+export const samplePublisher = 'ca-app-pub-3940256099942544';
 
 // The unit ids below are the ad network's public sample units, so a build never serves a real ad
 // by accident; the publisher sets its own through the VIDORA_*_AD_UNIT_ID variables.
@@ -47,12 +52,12 @@ const rows = {
   communityChannelUrl: address('https://whatsapp.com/channel/0029VaSaranelVidora10'),
   videoTitleLookupPrefix: address('https://noembed.com/embed?url=https://www.youtube.com/watch?v='),
   shortVideoLinkPrefix: address('https://youtu.be/'),
-  appOpenAdUnitId: text('ca-app-pub-3940256099942544/9257395921'),
-  homeBannerAdUnitId: text(''),
-  detailsBannerAdUnitId: text(''),
-  detailsInterstitialAdUnitId: text('ca-app-pub-3940256099942544/1033173712'),
-  tabBannerAdUnitId: text(''),
-  pdfBannerAdUnitId: text('ca-app-pub-3940256099942544/9214589741'),
+  appOpenAdUnitId: adUnit('ca-app-pub-3940256099942544/9257395921'),
+  homeBannerAdUnitId: adUnit(''),
+  detailsBannerAdUnitId: adUnit(''),
+  detailsInterstitialAdUnitId: adUnit('ca-app-pub-3940256099942544/1033173712'),
+  tabBannerAdUnitId: adUnit(''),
+  pdfBannerAdUnitId: adUnit('ca-app-pub-3940256099942544/9214589741'),
   adNetwork: choice(['admob', 'test', 'none'], 'admob'),
   /**
    * The students are 15 to 16: not children (under 13) but minors. On Android every request is
@@ -89,7 +94,16 @@ export type Settings = { [N in SettingName]: ValueOf<(typeof rows)[N]> };
 
 export type AdContentRating = Settings['adMaxContentRating'];
 
+/** The settings that hold an ad unit id, known by their kind. */
+export type AdUnitSetting = {
+  [N in SettingName]: (typeof rows)[N] extends { kind: 'adUnit' } ? N : never;
+}[SettingName];
+
 export const settingNames = Object.keys(rows) as SettingName[];
+
+export const adUnitSettings = settingNames.filter(
+  (name): name is AdUnitSetting => rows[name].kind === 'adUnit',
+);
 
 /** Each setting's row, for the checks that read the table itself. */
 export const settingRows: Readonly<Record<SettingName, Row>> = rows;
@@ -165,6 +179,7 @@ function parseValue(row: Row, variable: string, raw: string): string | number | 
       checkAddress(variable, raw, false);
       return raw;
     case 'text':
+    case 'adUnit':
       return raw;
   }
 }

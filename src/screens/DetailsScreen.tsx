@@ -8,7 +8,6 @@ import { useBackGuard, useNavigator } from '../navigation/Navigator';
 import { settings } from '../config/settings';
 import { useBannerAd } from '../ads/useBannerAd';
 import { useInterstitialAd } from '../ads/useInterstitialAd';
-import { BannerSlot } from '../ads/BannerSlot';
 import { useContentService } from '../content/useContentService';
 import { countText, readString, type ChapterRecord } from '../content/ContentService';
 import { usePending, type Pending } from '../content/usePending';
@@ -18,10 +17,9 @@ import { WindowedList } from '../widgets/WindowedList';
 import { useStableCallback } from '../widgets/useStableCallback';
 import { BackgroundWave } from '../widgets/BackgroundWave';
 import { StudyCard, studyCardRowHeight } from '../widgets/StudyCard';
-import { pushedPageStyle } from '../widgets/pushedPageStyle';
 import { TabActivity } from './TabActivity';
-import { bannerSizes } from '../ads/bannerSizes';
 import { BackBar } from '../widgets/BackBar';
+import { ScreenFrame } from '../widgets/ScreenFrame';
 import { useMountEffect } from '../widgets/useMountEffect';
 
 export const expandedHeaderHeight = 120;
@@ -36,7 +34,7 @@ export function headerHeight(scrollTop: number): number {
 export const _DetailsScreenState = function useDetailsScreenState(id: string) {
   const platform = usePlatform();
   const service = useContentService();
-  const banner = useBannerAd(settings.detailsBannerAdUnitId, bannerSizes.details.maxHeight);
+  const banner = useBannerAd('details');
   const interstitial = useInterstitialAd(settings.detailsInterstitialAdUnitId);
   const [_dataFuture, track] = usePending<ChapterRecord[]>();
 
@@ -93,8 +91,9 @@ export function DetailsScreen({ id, name }: { id: string; name: string }) {
     [_openChapter],
   );
 
+  // The header collapses inside the scrolled list, so it is part of the body.
   return (
-    <div style={pushedPageStyle}>
+    <ScreenFrame banner={banner}>
       <div
         ref={scrollRef}
         data-scroll="chapters"
@@ -149,8 +148,7 @@ export function DetailsScreen({ id, name }: { id: string; name: string }) {
           {_buildChapterSection(_dataFuture, scrollRef, viewportHeight, chapterRow)}
         </div>
       </div>
-      <BannerSlot placement={banner} height={bannerSizes.details.slotHeight} />
-    </div>
+    </ScreenFrame>
   );
 }
 

@@ -6,7 +6,6 @@ import { grey } from '@mui/material/colors';
 import { usePlatform } from '../platform/PlatformContext';
 import { allOrientations, portraitOrientations } from '../platform/types';
 import { useNavigator } from '../navigation/Navigator';
-import { settings } from '../config/settings';
 import { useBannerAd, type BannerPlacement } from '../ads/useBannerAd';
 import { BannerSlot } from '../ads/BannerSlot';
 import { useContentService } from '../content/useContentService';
@@ -17,7 +16,6 @@ import { useElementSize, useWindowedRows } from '../widgets/useWindowedRows';
 import { CachedImage } from '../widgets/CachedImage';
 import { DetailsScreen } from './DetailsScreen';
 import { fontFamilies } from '../widgets/fontFamilies';
-import { bannerSizes } from '../ads/bannerSizes';
 import { bottomBarHeight } from '../widgets/bottomBar';
 import { useMountEffect } from '../widgets/useMountEffect';
 
@@ -27,7 +25,7 @@ const gap = 16;
 export const _HomeScreenState = function useHomeScreenState() {
   const platform = usePlatform();
   const service = useContentService();
-  const banner = useBannerAd(settings.homeBannerAdUnitId, bannerSizes.home.maxHeight);
+  const banner = useBannerAd('home');
   const [_data, track] = usePending<SubjectRecord[]>();
 
   const fetchData = () => service.fetchSubjects();
@@ -126,7 +124,7 @@ function _buildContent(
   const count = Math.max(0, subjects.length - 1);
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <BannerSlot placement={banner} height={bannerSizes.home.slotHeight} />
+      <BannerSlot placement={banner} />
       <div style={{ flex: 1, minHeight: 0 }}>
         <SubjectGrid
           count={count}

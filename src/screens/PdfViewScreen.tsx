@@ -6,7 +6,6 @@ import { allOrientations, freeOrientations } from '../platform/types';
 import { settings } from '../config/settings';
 import { useBannerAd } from '../ads/useBannerAd';
 import { BannerSlot } from '../ads/BannerSlot';
-import { bannerSizes } from '../ads/bannerSizes';
 import { usePageLeaving } from '../navigation/Navigator';
 import { useMountEffect } from '../widgets/useMountEffect';
 import { pushedPageStyle } from '../widgets/pushedPageStyle';
@@ -16,10 +15,6 @@ import type { OpenedPdf, PdfDocument } from '../pdf/reader';
 import { findPdf, type Progress } from '../pdf/pdfSource';
 import { pdfReader } from './pdfReaderChunk';
 
-/** The reader's banner strip and the gap under it. */
-export const pdfBannerHeight = bannerSizes.pdf.slotHeight;
-export const pdfBannerGap = 2;
-
 interface LoadedDocument {
   document: PdfDocument;
   Viewer: ComponentType<{ document: PdfDocument; onFirstPageDrawn?: () => void }>;
@@ -28,7 +23,7 @@ interface LoadedDocument {
 /** The reader's state: its banner, then the document, opened through the file cache. */
 export const _PdfViewScreenState = function usePdfViewScreenState(pdfpath: string) {
   const platform = usePlatform();
-  const banner = useBannerAd(settings.pdfBannerAdUnitId, bannerSizes.pdf.maxHeight);
+  const banner = useBannerAd('pdf');
   const [_document, setDocument] = useState<LoadedDocument | null>(null);
   const [_progress, setProgress] = useState<Progress | null>(null);
   const life = useRef({
@@ -168,7 +163,7 @@ export function PdfViewScreen({ pdfpath }: { pdfpath: string }) {
         data-pdf-body
         style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        <BannerSlot placement={banner} height={pdfBannerHeight} gapBelow={pdfBannerGap} />
+        <BannerSlot placement={banner} />
         <div
           style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
         >

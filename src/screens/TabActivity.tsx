@@ -1,16 +1,14 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import HomeIcon from '@mui/icons-material/Home';
 import { deepOrange, deepPurple, purple } from '@mui/material/colors';
+import { useTheme } from '@mui/material/styles';
 import { usePlatform } from '../platform/PlatformContext';
 import { allOrientations, portraitOrientations } from '../platform/types';
 import { useNavigator } from '../navigation/Navigator';
-import { settings } from '../config/settings';
 import { useBannerAd } from '../ads/useBannerAd';
-import { BannerSlot } from '../ads/BannerSlot';
 import { useContentService } from '../content/useContentService';
 import { readString, type ExerciseRecord, type VideoRecord } from '../content/ContentService';
 import { usePending, type Pending } from '../content/usePending';
@@ -18,13 +16,11 @@ import { Centred } from '../widgets/Centred';
 import { WindowedList } from '../widgets/WindowedList';
 import { useStableCallback } from '../widgets/useStableCallback';
 import { StudyCard, studyCardRowHeight } from '../widgets/StudyCard';
-import { pushedPageStyle } from '../widgets/pushedPageStyle';
 import { PdfViewScreen, VideoViewScreen } from './lazyMedia';
 import { fontFamilies } from '../widgets/fontFamilies';
-import { bannerSizes } from '../ads/bannerSizes';
-import { BackBar } from '../widgets/BackBar';
 import { useMountEffect } from '../widgets/useMountEffect';
 import { TabBar } from '../widgets/TabBar';
+import { ScreenFrame, StatusBarHeader } from '../widgets/ScreenFrame';
 
 const tabLabels = ['PDFs', 'Videos'] as const;
 const pdfIcon = <img src="/images/pdf.png" alt="" width={34} height={34} style={{ display: 'block' }} />;
@@ -60,7 +56,7 @@ export const _TabActivityState = function useTabActivityState(id: string) {
   const _tabController = useTabController(tabLabels.length);
   const [_pdfDataFuture, trackPdf] = usePending<ExerciseRecord[]>();
   const [_videoDataFuture, trackVideo] = usePending<VideoRecord[]>();
-  const banner = useBannerAd(settings.tabBannerAdUnitId, bannerSizes.tab.maxHeight);
+  const banner = useBannerAd('tab');
 
   const fetchDataForPdfTab = () => service.fetchExercises(id);
   const fetchDataForVidTab = () => service.fetchVideos(id);
@@ -114,36 +110,17 @@ export function TabActivity({ id, name }: { id: string; name: string }) {
     [openVideo],
   );
 
-  return (
-    <div style={pushedPageStyle}>
-      <Paper
-        component="header"
-        square
-        elevation={4}
-        sx={{
-          flex: 'none',
-          color: '#fff',
-          background: `linear-gradient(to right, ${purple[500]}, ${deepPurple.A200})`,
-          pt: 'var(--safe-top)',
-          position: 'relative',
-          zIndex: 1,
-        }}
-      >
-        <BackBar>
-          <Typography
-            component="h1"
-            noWrap
-            sx={{
-              fontFamily: fontFamilies.andadaRegular,
-              fontWeight: 700,
-              fontSize: 22,
-              ml: '16px',
-              minWidth: 0,
-            }}
-          >
-            {name}
-          </Typography>
-        </BackBar>
+  const theme = useTheme();
+  const header = (
+    <StatusBarHeader
+      style={{
+        color: '#fff',
+        background: `linear-gradient(to right, ${purple[500]}, ${deepPurple.A200})`,
+        boxShadow: theme.shadows[4],
+        position: 'relative',
+        zIndex: 1,
+      }}
+      below={
         <TabBar
           labels={tabLabels}
           selected={_tabController.index}
@@ -151,7 +128,26 @@ export function TabActivity({ id, name }: { id: string; name: string }) {
           tabId={(i) => `materials-tab-${i}`}
           panelId={(i) => `materials-pane-${i}`}
         />
-      </Paper>
+      }
+    >
+      <Typography
+        component="h1"
+        noWrap
+        sx={{
+          fontFamily: fontFamilies.andadaRegular,
+          fontWeight: 700,
+          fontSize: 22,
+          ml: '16px',
+          minWidth: 0,
+        }}
+      >
+        {name}
+      </Typography>
+    </StatusBarHeader>
+  );
+
+  return (
+    <ScreenFrame header={header} banner={banner}>
       <div style={{ height: 6, flex: 'none' }} />
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <div
@@ -203,8 +199,7 @@ export function TabActivity({ id, name }: { id: string; name: string }) {
           <HomeIcon />
         </Fab>
       </div>
-      <BannerSlot placement={banner} height={bannerSizes.tab.slotHeight} />
-    </div>
+    </ScreenFrame>
   );
 }
 

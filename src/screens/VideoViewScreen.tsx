@@ -18,7 +18,7 @@ import { YoutubePlayerController, usePlayerPlaying } from '../video/YoutubePlaye
 import { nextPlaybackSpeed, speedText } from '../video/playbackSpeed';
 import { fetchVideoTitle, titleLookupLimitMs, watchPageUrl } from '../video/videoDetails';
 import { centredOverlayStyle } from '../widgets/overlayStyle';
-import { BackBar } from '../widgets/BackBar';
+import { StatusBarHeader } from '../widgets/ScreenFrame';
 import { fontFamilies } from '../widgets/fontFamilies';
 import { ChunkWaiting, lazyPart } from '../widgets/lazyScreen';
 import { useMountEffect } from '../widgets/useMountEffect';
@@ -212,25 +212,17 @@ export function VideoViewScreen({ video }: { video: string }) {
       }}
     >
       {!landscape && (
-        <header
-          style={{
-            flex: 'none',
-            background: panelColor,
-            paddingTop: 'var(--safe-top)',
-          }}
-        >
-          <BackBar style={{ paddingRight: 4 }}>
-            <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
-              <PlayCircleFilledIcon sx={{ fontSize: 28, color: red[400] }} />
-              <Typography component="h1" sx={{ fontFamily: poppins, fontSize: 24, fontWeight: 600 }}>
-                Saranel
-              </Typography>
-            </div>
-            <IconButton aria-label="Share" sx={{ color: '#fff' }} onClick={state._shareVideo}>
-              <ShareIcon />
-            </IconButton>
-          </BackBar>
-        </header>
+        <StatusBarHeader style={{ background: panelColor }} backBarStyle={{ paddingRight: 4 }}>
+          <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
+            <PlayCircleFilledIcon sx={{ fontSize: 28, color: red[400] }} />
+            <Typography component="h1" sx={{ fontFamily: poppins, fontSize: 24, fontWeight: 600 }}>
+              Saranel
+            </Typography>
+          </div>
+          <IconButton aria-label="Share" sx={{ color: '#fff' }} onClick={state._shareVideo}>
+            <ShareIcon />
+          </IconButton>
+        </StatusBarHeader>
       )}
       {player}
       {!landscape && (

@@ -12,7 +12,7 @@ import { settings } from '../config/settings';
 import { useBackGuard, useNavigator } from '../navigation/Navigator';
 import { usePlatform } from '../platform/PlatformContext';
 import { SocketError, type WebViewHandle } from '../platform/types';
-import { pushedPageStyle } from '../widgets/pushedPageStyle';
+import { ScreenFrame } from '../widgets/ScreenFrame';
 import { reportUnhandled, WelcomePageContext } from './welcomePage';
 import { centredOverlayStyle } from '../widgets/overlayStyle';
 
@@ -148,37 +148,41 @@ export function WebPageScreen({
     else if (mounted.current) navigator.pop();
   }
 
+  // Its own top bar, as its arrow walks the page's history first. The page runs up under the
+  // status bar; the bar's colour does too, its buttons stay below it.
+  const header = (
+    <AppBar position="static" elevation={0} sx={{ background: kind.barBackground, pt: 'var(--safe-top)' }}>
+      <Toolbar>
+        <IconButton aria-label="Back" edge="start" color="inherit" onClick={() => void onArrow()}>
+          <ArrowBackRounded />
+        </IconButton>
+        <Typography
+          component="h1"
+          sx={{
+            flex: 1,
+            ml: 2,
+            fontSize: 20,
+            fontWeight: 500,
+            color: kind.titleColor ?? 'inherit',
+            fontFamily: kind.titleFontFamily,
+          }}
+        >
+          {kind.title}
+        </Typography>
+        <IconButton
+          aria-label="Close"
+          edge="end"
+          sx={{ color: kind.closeIconColor ?? 'inherit' }}
+          onClick={() => newWelcomePage && navigator.pushReplacement(newWelcomePage)}
+        >
+          <CloseIcon />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+
   return (
-    <div style={pushedPageStyle}>
-      {/* The page runs up under the status bar; the bar's colour does too, its buttons stay below it. */}
-      <AppBar position="static" elevation={0} sx={{ background: kind.barBackground, pt: 'var(--safe-top)' }}>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" color="inherit" onClick={() => void onArrow()}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography
-            component="h1"
-            sx={{
-              flex: 1,
-              ml: 2,
-              fontSize: 20,
-              fontWeight: 500,
-              color: kind.titleColor ?? 'inherit',
-              fontFamily: kind.titleFontFamily,
-            }}
-          >
-            {kind.title}
-          </Typography>
-          <IconButton
-            aria-label="Close"
-            edge="end"
-            sx={{ color: kind.closeIconColor ?? 'inherit' }}
-            onClick={() => newWelcomePage && navigator.pushReplacement(newWelcomePage)}
-          >
-            <CloseIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+    <ScreenFrame header={header}>
       <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {/* Offline, the page is out of sight but keeps loading or holding what it has. */}
         <div
@@ -209,6 +213,6 @@ export function WebPageScreen({
           </div>
         )}
       </div>
-    </div>
+    </ScreenFrame>
   );
 }
