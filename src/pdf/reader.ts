@@ -39,6 +39,9 @@ function sharedWorker(): PDFWorker {
 }
 sharedWorker();
 
+/** Resolves once the shared worker runs: the last of the reader's code to arrive. */
+export const workerReady = (): Promise<void> => sharedWorker().promise;
+
 const assetBase = () => new URL(import.meta.env.BASE_URL + __PDFJS_ASSET_BASE__, location.href).href;
 
 /** pdf.js's limits: an image past this many pixels is left out, so one page cannot take gigabytes. */
@@ -107,6 +110,8 @@ export interface OpenedPdf {
    * cache once it is complete; nothing is kept if the signal aborts first.
    */
   keepWhenComplete(): void;
+  /** Rejects when the document can no longer be read (its bytes failed, the file changed). */
+  failure: Promise<never>;
 }
 
 /**
@@ -128,11 +133,17 @@ async function openSource(url: string, source: PdfSource, options: SourceOptions
   const { signal, fileCache } = options;
   signal.throwIfAborted();
   let task: ReturnType<typeof getDocument>;
+  let failed: (error: unknown) => void = () => {};
+  const failure = new Promise<never>((_, reject) => (failed = reject));
+  failure.catch(() => {});
   if (source.kind === 'bytes') {
     // pdf.js takes the buffer over to its worker; ours stays for the file cache.
     task = getDocument({ ...documentOptions(), data: source.bytes.slice() });
   } else {
-    const transport = new AppRangeTransport(source, () => void task.destroy());
+    const transport = new AppRangeTransport(source, (error) => {
+      failed(error);
+      void task.destroy();
+    });
     task = getDocument({
       ...documentOptions(),
       range: transport,
@@ -156,6 +167,7 @@ async function openSource(url: string, source: PdfSource, options: SourceOptions
   let keeping = false;
   return {
     document,
+    failure,
     keepWhenComplete() {
       if (source.kind !== 'ranges' || keeping) return;
       keeping = true;
