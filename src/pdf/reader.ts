@@ -8,6 +8,7 @@ import {
   type PDFDocumentProxy,
 } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
+import { loadEveryPageFont } from './pageFonts';
 import { findPdf, PdfFetchError, rangeChunkSize, type PdfSource, type SourceOptions } from './pdfSource';
 
 export { PdfViewer } from './PdfViewer';
@@ -22,12 +23,24 @@ GlobalWorkerOptions.workerSrc = workerUrl;
 // worker itself: left to pdf.js, a worker script that fails to load once (no network) switches
 // the whole run to a main-thread fallback that never recovers.
 let worker: PDFWorker | null = null;
+let booted: Promise<void> = Promise.resolve();
 function sharedWorker(): PDFWorker {
   if (worker && !worker.destroyed) return worker;
   const script = new Worker(workerUrl, { type: 'module', name: 'pdf.js' });
   const started = PDFWorker.create({ port: script });
   let loaded = false;
-  script.addEventListener('message', () => (loaded = true), { once: true });
+  booted = new Promise<void>((done, fail) => {
+    script.addEventListener(
+      'message',
+      () => {
+        loaded = true;
+        done();
+      },
+      { once: true },
+    );
+    script.addEventListener('error', fail, { once: true });
+  });
+  booted.catch(() => {});
   script.addEventListener('error', () => {
     if (loaded) return;
     // Never loaded: the next document starts a new one.
@@ -39,8 +52,11 @@ function sharedWorker(): PDFWorker {
 }
 sharedWorker();
 
-/** Resolves once the shared worker runs: the last of the reader's code to arrive. */
-export const workerReady = (): Promise<void> => sharedWorker().promise;
+/** Resolves once the shared worker's script runs (its first message): the last of the reader's code to arrive. */
+export function workerReady(): Promise<void> {
+  sharedWorker();
+  return booted;
+}
 
 const assetBase = () => new URL(import.meta.env.BASE_URL + __PDFJS_ASSET_BASE__, location.href).href;
 
@@ -157,23 +173,40 @@ async function openSource(url: string, source: PdfSource, options: SourceOptions
   signal.addEventListener('abort', stop, { once: true });
   let document: PdfDocument;
   try {
-    document = await task.promise;
+    // A range that fails while pdf.js opens the file ends the opening too.
+    document = await Promise.race([task.promise, failure]);
   } catch (error) {
     signal.removeEventListener('abort', stop);
     throw error;
   }
   // A file is kept only once pdf.js has opened it.
-  if (source.kind === 'bytes' && !source.kept) void fileCache.put(url, source.bytes, source.headers);
+  const stored =
+    source.kind === 'bytes' && !source.kept
+      ? fileCache.put(url, source.bytes, source.headers).then(
+          () => true,
+          () => false,
+        )
+      : Promise.resolve(false);
+  // Once kept, every page's fonts are fetched too, after page 1, so each page draws offline.
+  const fontsWhenKept = (kept: Promise<boolean>) =>
+    void kept.then((yes) => yes && !signal.aborted && loadEveryPageFont(document, signal));
   let keeping = false;
   return {
     document,
     failure,
     keepWhenComplete() {
-      if (source.kind !== 'ranges' || keeping) return;
+      if (keeping) return;
       keeping = true;
+      if (source.kind !== 'ranges') return fontsWhenKept(stored);
       document.getData().then(
         (bytes) => {
-          if (!signal.aborted) void fileCache.put(url, bytes, source.headers);
+          if (!signal.aborted)
+            fontsWhenKept(
+              fileCache.put(url, bytes, source.headers).then(
+                () => true,
+                () => false,
+              ),
+            );
         },
         () => {
           // Left or failed part-way: nothing half-received is kept.
