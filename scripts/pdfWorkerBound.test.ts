@@ -1,0 +1,46 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import { boundWorker, maxDecodedStreamBytes } from './pdfWorkerBound';
+
+const require = createRequire(import.meta.url);
+const shipped = readFileSync(require.resolve('pdfjs-dist/legacy/build/pdf.worker.min.mjs'), 'utf8');
+const guard = /;?if\((\w+)>(\d+)\)throw new Error\("a stream decodes to more than (\d+) bytes"\)/g;
+
+describe("pdf.js's worker with a bound on decoded streams", () => {
+  it('guards the buffer growth and the gathering of inflated pieces of the shipped worker, and nothing else', () => {
+    const bounded = boundWorker(shipped);
+    const guards = [...bounded.matchAll(guard)].map((g) => [Number(g[2]), Number(g[3])]);
+    const bound = [maxDecodedStreamBytes, maxDecodedStreamBytes];
+    expect(guards).toEqual([bound, bound]);
+    // Without the guards it is the shipped file again.
+    const unguarded = bounded.replace(/(return \w+;)if\(\w+>\d+\)[^;]*;/, '$1').replace(guard, '');
+    expect([unguarded.length, unguarded === shipped]).toEqual([shipped.length, true]);
+  });
+
+  it('grows a buffer and gathers inflated pieces up to the bound, and throws past it', async () => {
+    // The two methods as the minified worker has them, on their own.
+    const source =
+      'class S{constructor(){this.buffer=new Uint8Array(0);this.minBufferLength=512}' +
+      'ensureBuffer(e){const t=this.buffer;if(e<=t.byteLength)return t;let n=this.minBufferLength;for(;n<e;)n*=2;const a=new Uint8Array(n);a.set(t);return this.buffer=a}' +
+      'async gather(n){const s=[];let i=0;for await(const e of n){s.push(e);i+=e.byteLength}return i}}return S;';
+    const Stream = new Function(boundWorker(source, 4096))() as new () => {
+      ensureBuffer(n: number): Uint8Array;
+      gather(pieces: AsyncIterable<Uint8Array>): Promise<number>;
+    };
+    const stream = new Stream();
+    expect(stream.ensureBuffer(4096).byteLength).toBe(4096);
+    expect(() => stream.ensureBuffer(4097)).toThrow('a stream decodes to more than 4096 bytes');
+    async function* pieces(n: number) {
+      for (let i = 0; i < n; i++) yield new Uint8Array(1024);
+    }
+    await expect(stream.gather(pieces(4))).resolves.toBe(4096);
+    await expect(stream.gather(pieces(5))).rejects.toThrow('a stream decodes to more than 4096 bytes');
+  });
+
+  it('fails the build when a new pdf.js has no such method or several', () => {
+    expect(() => boundWorker('class S{}')).toThrow(
+      /pdf\.worker\.min\.mjs: expected one stream buffer growth to bound, found 0/,
+    );
+  });
+});
