@@ -9,7 +9,9 @@ import type { Plugin } from 'vite';
 // length, the ASCII ones, predictors, joined content streams), which all grow one buffer in one
 // method. The worker the app ships stops both once one stream would pass the bound: the browser's
 // inflating gives way to pdf.js's own, whose buffer then fails, and pdf.js drops what that stream
-// would have drawn and draws the rest of the page, as it does for any broken stream. The largest
+// would have drawn and draws the rest of the page, as it does for any broken stream. The browser
+// inflates a piece it is given whole, however large the result, so the compressed bytes are given
+// to it in small pieces, each once the pieces before have been read. The largest
 // image pdf.js accepts (25 million pixels of four bytes) fits within the bound.
 
 const require = createRequire(import.meta.url);
@@ -20,9 +22,13 @@ export const maxDecodedStreamBytes = 128 * 1024 * 1024;
 
 // Minified, DecodeStream.ensureBuffer(requested):
 //   ensureBuffer(e){const t=this.buffer;if(e<=t.byteLength)return t;…
+// the handing of the compressed bytes to the browser's inflating, all at once:
+//   new DecompressionStream(e),r=a.getWriter();await r.ready;r.write(t).then(async()=>{await r.ready;await r.close()}).catch(()=>{})
 // and the gathering of the browser's inflated pieces:
 //   for await(const e of n){s.push(e);i+=e.byteLength}
 const growth = /ensureBuffer\((\w+)\)\{const (\w+)=this\.buffer;if\(\1<=\2\.byteLength\)return \2;/g;
+const handing =
+  /(new DecompressionStream\(\w+\),(\w+)=\w+\.getWriter\(\);await \2\.ready;)\2\.write\((\w+)\)\.then\(async\(\)=>\{await \2\.ready;await \2\.close\(\)\}\)\.catch\(\(\)=>\{\}\)/g;
 const gathering = /for await\(const (\w+) of (\w+)\)\{(\w+)\.push\(\1\);(\w+)\+=\1\.byteLength\}/g;
 
 /** `source` with the one match of `pattern` given to `guard`; fails when it is not found once. */
@@ -43,8 +49,17 @@ export function boundWorker(source: string, limit = maxDecodedStreamBytes): stri
     'stream buffer growth',
     (m) => `${m[0]}if(${m[1]}>${limit})${failure};`,
   );
-  return guardOnce(
+  // Each piece inflates to at most about a thousand times its size.
+  const piece = 16 * 1024;
+  const handed = guardOnce(
     grown,
+    handing,
+    'handing of compressed bytes',
+    ([, head, w, bytes]) =>
+      `${head}(async()=>{for(let o=0;o<${bytes}.length;o+=${piece}){await ${w}.ready;await ${w}.write(${bytes}.subarray(o,o+${piece}))}await ${w}.ready;await ${w}.close()})().catch(()=>{})`,
+  );
+  return guardOnce(
+    handed,
     gathering,
     'gathering of inflated pieces',
     (m) => `${m[0].slice(0, -1)};if(${m[4]}>${limit})${failure}}`,
