@@ -189,7 +189,9 @@ async function openSource(url: string, source: PdfSource, options: SourceOptions
       : Promise.resolve(false);
   // Once kept, every page's fonts are fetched too, after page 1, so each page draws offline.
   const fontsWhenKept = (kept: Promise<boolean>) =>
-    void kept.then((yes) => yes && !signal.aborted && loadEveryPageFont(document, signal));
+    void kept.then((yes) => {
+      if (yes && !signal.aborted) return loadEveryPageFont(document, signal);
+    });
   let keeping = false;
   return {
     document,
