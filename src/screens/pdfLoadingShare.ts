@@ -53,11 +53,17 @@ export class PageOneShare {
     private readonly onChange: () => void,
   ) {
     this.weights = codeLoaded ? { library: 0, worker: 0 } : weights;
+    this.drawnKey = this.key();
+  }
+
+  /** What the ring shows, to a tenth of a percent. */
+  private key(): string {
+    const percent = this.percent;
+    return `${this.failedNow} ${percent === null ? '-' : Math.floor(percent * 10)}`;
   }
 
   private changed(): void {
-    const percent = this.percent;
-    const key = `${this.failedNow} ${percent === null ? '-' : Math.floor(percent * 10)}`;
+    const key = this.key();
     if (key === this.drawnKey) return;
     this.drawnKey = key;
     this.onChange();
