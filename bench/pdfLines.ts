@@ -22,9 +22,9 @@ import { importPdfjs, referencePage, referenceServer, singlePageViewer } from '.
 // code in the browser first, so the figures are the document's alone. A step that takes longer
 // than the cap ends that session's walk: its later steps are not reached.
 //
-// `VIDORA_BENCH_PDF_LINES=short` runs the text manual only, with a 30 s cap, for a quick look.
+// `npx tsx bench/pdfLines.ts --short` runs the text manual only, with a 30 s cap, for a quick look.
 
-const short = process.env.VIDORA_BENCH_PDF_LINES === 'short';
+const short = process.argv.includes('--short');
 /** The longest one step may take before the walk gives up. */
 const stepCapMs = short ? 30_000 : 60_000;
 /** How long the student stays on page 1 for the bytes figure. */
@@ -443,7 +443,7 @@ export async function rows(dist: string): Promise<Row[]> {
   return out;
 }
 
-// Run alone (after `npm run build`): `npx tsx bench/pdfLines.ts`, or with VIDORA_BENCH_PDF_LINES=short.
+// Run alone (after `npm run build`): `npx tsx bench/pdfLines.ts [--short]`.
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const rowsOut = await rows(`${root}/dist`);
   console.log(rowsOut.map((r) => `${r.figure}: ${r.value}`).join('\n'));
