@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { buildDefines } from './scripts/buildSettings';
 import { buildPolicy } from './scripts/contentSecurityPolicy';
 import { pdfjsAssets } from './scripts/pdfjsAssets';
+import { boundedPdfWorker } from './scripts/pdfWorkerBound';
 import { stillSprite } from './scripts/lottieStill';
 import { stillsImage, welcomeFonts } from './src/widgets/welcomeAssets';
 
@@ -101,6 +102,7 @@ export default defineConfig(() => ({
   plugins: [
     react(),
     pdfjsAssets(),
+    boundedPdfWorker(),
     contentSecurityPolicyTag(),
     welcomeCriticalPath(),
     VitePWA({

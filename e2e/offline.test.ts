@@ -23,7 +23,7 @@ describe('offline start', () => {
       const registration = await navigator.serviceWorker.ready;
       return registration.active?.state;
     });
-    // The PDF reader's code is kept once the welcome screen is idle.
+    // The PDF reader's worker is kept once the welcome screen is idle.
     await expect
       .poll(
         () =>
@@ -33,7 +33,7 @@ describe('offline start', () => {
           }),
         { timeout: 10_000 },
       )
-      .toEqual(expect.arrayContaining([expect.stringMatching(/^\/assets\/PdfViewScreen-.*\.js$/)]));
+      .toEqual(expect.arrayContaining([expect.stringMatching(/^\/assets\/pdf\.worker[^/]*\.mjs$/)]));
     // A content answer is fetched, but never kept.
     await page.getByRole('button', { name: 'Start Learning', exact: true }).click();
     await page.getByRole('list', { name: 'Subjects', exact: true }).getByRole('button').first().waitFor();
@@ -99,10 +99,10 @@ describe('offline start', () => {
       .getByRole('button')
       .first()
       .waitFor();
-    // The reader's chunk, kept earlier, loads with no network.
+    // The reader's worker, kept earlier, loads with no network.
     const loaded = await page.evaluate(async () => {
       const cache = await caches.open('vidora-later');
-      const key = (await cache.keys()).find((r) => r.url.includes('PdfViewScreen'));
+      const key = (await cache.keys()).find((r) => r.url.includes('pdf.worker'));
       return key ? (await fetch(key.url)).ok : false;
     });
     expect(loaded).toBe(true);

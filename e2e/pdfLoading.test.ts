@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
-import { PDFDocument, PDFName } from 'pdf-lib';
+import { constants, deflateRawSync, deflateSync } from 'node:zlib';
+import { PDFDocument, PDFName, StandardFonts } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentWithPdfs, openApp, serve, type Phone, type Served } from './harness';
@@ -41,6 +41,45 @@ async function hugeImagePdf(): Promise<Uint8Array> {
   return doc.save();
 }
 
+const bombFile = 'decode-bomb.pdf';
+const bombName = 'Read the sheet whose page inflates to a gigabyte';
+
+/**
+ * A zlib stream of `blocks` × 16 MiB of spaces, about 16 KiB per block: one block compressed once,
+ * flushed to a byte boundary with a fresh dictionary, repeated, then ended by an empty final block.
+ */
+function inflatesTo(blocks: number): Uint8Array {
+  const blockBytes = 16 * 1024 * 1024;
+  const block = deflateRawSync(Buffer.alloc(blockBytes, 0x20), {
+    level: 9,
+    finishFlush: constants.Z_FULL_FLUSH,
+  });
+  // Adler-32 of n equal bytes c: a = 1 + n·c, b = n + c·n(n+1)/2, both mod 65521.
+  const n = BigInt(blocks * blockBytes);
+  const a = (1n + n * 32n) % 65521n;
+  const b = (n + (32n * n * (n + 1n)) / 2n) % 65521n;
+  const adler = Buffer.alloc(4);
+  adler.writeUInt32BE(Number((b << 16n) | a));
+  return Buffer.concat([
+    Buffer.from([0x78, 0xda]),
+    ...Array.from({ length: blocks }, () => block),
+    Buffer.from([0x03, 0x00]),
+    adler,
+  ]);
+}
+
+/** Page 1's content stream inflates to 1 GiB (the file is under 1 MB); page 2 is plain text. */
+async function decodeBombPdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  const bomb = doc.addPage([300, 300]);
+  bomb.node.addContentStream(
+    doc.context.register(doc.context.stream(inflatesTo(64), { Filter: 'FlateDecode' })),
+  );
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  doc.addPage([300, 300]).drawText('Page two', { x: 40, y: 150, size: 36, font });
+  return doc.save();
+}
+
 /** Resident memory of a process and all it started (here: the test and its browser), from /proc. */
 function browserMemory(pid: number): { bytes: number; browsers: number } {
   let total = 0;
@@ -69,6 +108,7 @@ async function buildContent(): Promise<{ dir: string; size: number }> {
   const dir = contentWithPdfs([
     { name, file, from: bytes },
     { name: hugeImageName, file: hugeImageFile, from: await hugeImagePdf() },
+    { name: bombName, file: bombFile, from: await decodeBombPdf() },
   ]);
   return { dir, size: bytes.length };
 }
@@ -229,6 +269,26 @@ describe('a large PDF on a slow line', () => {
       clearInterval(sampler);
     }
     expect(peak - baseline).toBeLessThan(300 * 1024 * 1024);
+  });
+
+  it('draws a page whose content stream inflates to a gigabyte, the browser growing by far less, and the next page after it', async () => {
+    proxy.rate = 8 * 1024 * 1024;
+    const page = await materials();
+    const baseline = browserMemory(process.pid).bytes;
+    let peak = baseline;
+    const sampler = setInterval(() => (peak = Math.max(peak, browserMemory(process.pid).bytes)), 50);
+    try {
+      await tapPdf(page, bombName);
+      await waitForDrawn(page, 30_000);
+      expect(await indicator(page).textContent()).toBe('1/2');
+    } finally {
+      clearInterval(sampler);
+    }
+    expect(peak - baseline).toBeLessThan(600 * 1024 * 1024);
+    // The worker lives on: the next page draws.
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await indicator(page).filter({ hasText: '2/2' }).waitFor();
+    await waitForDrawn(page);
   });
 
   it('opens the file from a host without ranges, the ring growing while it comes', async () => {

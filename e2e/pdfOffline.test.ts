@@ -10,8 +10,8 @@ import {
   type Phone,
   type Served,
 } from './harness';
-import { cjkPdf } from './cmapPdf';
-import { openPdf } from './reader';
+import { cjkBarShare, cjkPdf, cjkTwoScriptsPdf, secondPageCmap } from './cmapPdf';
+import { indicator, openPdf, waitForDrawn } from './reader';
 import { walkToPdfs } from './walk';
 
 // pdf.js's data files through the service worker: a PDF whose text needs a CMap, read once online,
@@ -19,16 +19,18 @@ import { walkToPdfs } from './walk';
 
 const file = 'chinese-offline.pdf';
 const name = 'Read the Chinese sheet';
+const twoScriptsFile = 'chinese-japanese-offline.pdf';
+const twoScriptsName = 'Read the Chinese and Japanese sheets';
 
-/** Share of dark pixels on page 1's canvas, with the page's white: enough to tell text from none. */
-const ink = (page: Page) =>
-  livePage(page).evaluate((root) => {
-    const canvas = root.querySelector<HTMLCanvasElement>('canvas[data-page-canvas="1"]')!;
+/** Share of dark pixels on a page's canvas, with the page's white: enough to tell text from none. */
+const ink = (page: Page, pageNumber = 1) =>
+  livePage(page).evaluate((root, n) => {
+    const canvas = root.querySelector<HTMLCanvasElement>(`canvas[data-page-canvas="${n}"]`)!;
     const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
     let dark = 0;
     for (let i = 0; i < data.length; i += 4) if ((data[i] + data[i + 1] + data[i + 2]) / 3 < 128) dark++;
     return dark / (data.length / 4);
-  });
+  }, pageNumber);
 
 describe('pdf.js data offline', () => {
   let dir: string;
@@ -36,7 +38,10 @@ describe('pdf.js data offline', () => {
   let phone: Phone | undefined;
 
   beforeAll(async () => {
-    dir = contentWithPdfs([{ name, file, from: await cjkPdf() }]);
+    dir = contentWithPdfs([
+      { name, file, from: await cjkPdf() },
+      { name: twoScriptsName, file: twoScriptsFile, from: await cjkTwoScriptsPdf() },
+    ]);
     served = await serve('plain', dir);
   });
   afterAll(async () => {
@@ -50,10 +55,11 @@ describe('pdf.js data offline', () => {
     return ink(page);
   }
 
-  it('draws the text of a PDF read once online after a restart offline, with the CMap kept', async () => {
+  /** A phone whose installed app (its service worker) serves it, on the chapter's PDFs. */
+  async function installed(): Promise<Page> {
+    await phone?.close();
     phone = await openPhone(served.origin + '/', undefined, { serviceWorkers: 'allow' });
-    const { context } = phone;
-    let page = phone.page;
+    const { page } = phone;
     await closeAppOpenAd(page);
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     // The first visit installs the worker; from the next start on it serves the app.
@@ -61,27 +67,71 @@ describe('pdf.js data offline', () => {
     await closeAppOpenAd(page);
     expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     await walkToPdfs(page);
-    const online = await openSheet(page);
-    // More ink than the sheet's grey bar alone: the text is drawn.
-    expect(online).toBeGreaterThan(((260 * 20) / (300 * 200)) * 1.05);
-    const cmap = /\/cmaps\/UniGB-UCS2-H\.bcmap$/;
-    expect(served.requests.some((r) => cmap.test(r))).toBe(true);
-    const kept = await page.evaluate(async () =>
-      (await (await caches.open('vidora-pdfjs-data')).keys()).map((r) => new URL(r.url).pathname),
-    );
-    expect(kept.some((p) => /\/cmaps\/UniGB-UCS2-H\.bcmap$/.test(p))).toBe(true);
+    return page;
+  }
 
-    // A restart: a new page of the same installed app, its lists fetched while still online.
-    await page.close();
-    page = await context.newPage();
+  /** A restart of the installed app on the chapter's PDFs, then the network gone, the HTTP cache empty. */
+  async function restartOffline(before: Page): Promise<Page> {
+    const { context } = phone!;
+    await before.close();
+    const page = await context.newPage();
     await page.goto(served.origin + '/');
     await closeAppOpenAd(page);
     await walkToPdfs(page);
-    // Then the network goes, and nothing is left in the browser's own HTTP cache.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     await cdp.detach();
     await context.setOffline(true);
+    return page;
+  }
+
+  const pdfjsKept = (page: Page) =>
+    page.evaluate(async () =>
+      (await (await caches.open('vidora-pdfjs-data')).keys()).map((r) => new URL(r.url).pathname),
+    );
+
+  it('draws every page of a file kept after reading page 1 online, offline, with the CMaps of pages never read', async () => {
+    let page = await installed();
+    await openPdf(page, twoScriptsName);
+    expect(await indicator(page).textContent()).toBe('1/2');
+    // Kept for offline: the file, and the CMaps of page 2, which the student never turned to.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async (f) => {
+            const files = await (await caches.open('vidora-files')).keys();
+            return files.some((r) => r.url.endsWith(f));
+          }, twoScriptsFile),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    await expect
+      .poll(async () => (await pdfjsKept(page)).some((p) => secondPageCmap.test(p)), { timeout: 10_000 })
+      .toBe(true);
+
+    page = await restartOffline(page);
+    const asked = served.requests.length;
+    await openPdf(page, twoScriptsName);
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await indicator(page).filter({ hasText: '2/2' }).waitFor();
+    await waitForDrawn(page);
+    expect(served.requests.length).toBe(asked);
+    // More ink than the grey bar alone: page 2's Japanese text is drawn.
+    expect(await ink(page, 2)).toBeGreaterThan(cjkBarShare * 1.05);
+  });
+
+  it('draws the text of a PDF read once online after a restart offline, with the CMap kept', async () => {
+    let page = await installed();
+    const online = await openSheet(page);
+    // More ink than the sheet's grey bar alone: the text is drawn.
+    expect(online).toBeGreaterThan(cjkBarShare * 1.05);
+    const cmap = /\/cmaps\/UniGB-UCS2-H\.bcmap$/;
+    expect(served.requests.some((r) => cmap.test(r))).toBe(true);
+    const kept = await pdfjsKept(page);
+    expect(kept.some((p) => /\/cmaps\/UniGB-UCS2-H\.bcmap$/.test(p))).toBe(true);
+
+    // A restart: a new page of the same installed app, its lists fetched while still online.
+    page = await restartOffline(page);
     const asked = served.requests.length;
     const offline = await openSheet(page);
     expect(served.requests.length).toBe(asked);

@@ -354,12 +354,12 @@ describe('the app on the student line', () => {
           .find((name) => /\/assets\/MainScreen-[^/]+\.js$/.test(name)),
       );
       expect(mainScreen).toBeTruthy();
-      // The PDF reader's chunks are kept apart, once the welcome screen is idle.
+      // The PDF reader's worker is kept apart, once the welcome screen is idle.
       const laterChunk = () =>
         page.evaluate(async () =>
           (await (await caches.open('vidora-later')).keys())
             .map((r) => r.url)
-            .find((u) => /\/assets\/PdfViewScreen-[^/]+\.js$/.test(u)),
+            .find((u) => /\/assets\/pdf\.worker[^/]*\.mjs$/.test(u)),
         );
       await expect.poll(laterChunk, { timeout: 10_000 }).toBeTruthy();
       const reader = await laterChunk();

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
+import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 // The data files pdf.js loads at run time (CMaps for CJK and Indic text without embedded fonts,
@@ -17,10 +18,21 @@ const folders = ['cmaps', 'standard_fonts', 'wasm', 'iccs'] as const;
 /** Where the files sit in the build; the version in the path lets them be cached for good. */
 export const pdfjsAssetBase = `assets/pdfjs-${version}/`;
 
+/** The reader's code as a phone receives it (gzip bytes), which its loading ring counts. */
+export function readerCodeWeights(): { library: number; worker: number } {
+  const gz = (file: string) => gzipSync(fs.readFileSync(path.join(pdfjsDir, 'legacy/build', file))).length;
+  return { library: gz('pdf.min.mjs'), worker: gz('pdf.worker.min.mjs') };
+}
+
 export function pdfjsAssets(): Plugin {
   return {
     name: 'vidora-pdfjs-assets',
-    config: () => ({ define: { __PDFJS_ASSET_BASE__: JSON.stringify(pdfjsAssetBase) } }),
+    config: () => ({
+      define: {
+        __PDFJS_ASSET_BASE__: JSON.stringify(pdfjsAssetBase),
+        __PDF_READER_CODE_BYTES__: JSON.stringify(readerCodeWeights()),
+      },
+    }),
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const url = (req.url ?? '').split('?')[0];

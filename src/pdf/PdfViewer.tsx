@@ -264,12 +264,18 @@ function PageSlot({
   const host = useRef<HTMLDivElement>(null);
   const tileHost = useRef<HTMLDivElement>(null);
   const picture = entry?.picture ?? null;
-  const tile = entry?.tile ?? null;
   useLayoutEffect(() => {
-    const el = host.current;
-    if (el && picture && picture.parentNode !== el) el.replaceChildren(picture);
-    const over = tileHost.current;
-    if (over && tile && tile.parentNode !== over) over.replaceChildren(tile);
+    // Read from the page as it is now, not as this render saw it: a render that React finished
+    // late would otherwise put back a canvas the cache has since replaced and emptied.
+    const now = { picture: entry?.picture ?? null, tile: entry?.tile ?? null };
+    for (const [el, child] of [
+      [host.current, now.picture],
+      [tileHost.current, now.tile],
+    ] as const) {
+      if (!el) continue;
+      if (child && child.parentNode !== el) el.replaceChildren(child);
+      else if (!child && el.firstChild) el.replaceChildren();
+    }
   });
   const drawn = entry?.state === 'done' || (picture !== null && entry?.state !== 'failed');
   return (

@@ -270,6 +270,7 @@ export class PageCache {
     entry.task?.cancel();
     this.dropTile(entry);
     release(entry.picture);
+    entry.picture = null;
     entry.proxy?.cleanup();
     this.pages.delete(index);
   }
@@ -352,6 +353,7 @@ export class PageCache {
       entry.task?.cancel();
       this.dropTile(entry);
       release(entry.picture);
+      entry.picture = null;
     }
     this.pages.clear();
   }

@@ -8,6 +8,7 @@ import {
   type PDFDocumentProxy,
 } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
+import { loadEveryPageFont } from './pageFonts';
 import { findPdf, rangeChunkSize, type PdfSource, type SourceOptions } from './pdfSource';
 import { RangedFile } from './rangedFile';
 
@@ -23,12 +24,24 @@ GlobalWorkerOptions.workerSrc = workerUrl;
 // worker itself: left to pdf.js, a worker script that fails to load once (no network) switches
 // the whole run to a main-thread fallback that never recovers.
 let worker: PDFWorker | null = null;
+let booted: Promise<void> = Promise.resolve();
 function sharedWorker(): PDFWorker {
   if (worker && !worker.destroyed) return worker;
   const script = new Worker(workerUrl, { type: 'module', name: 'pdf.js' });
   const started = PDFWorker.create({ port: script });
   let loaded = false;
-  script.addEventListener('message', () => (loaded = true), { once: true });
+  booted = new Promise<void>((done, fail) => {
+    script.addEventListener(
+      'message',
+      () => {
+        loaded = true;
+        done();
+      },
+      { once: true },
+    );
+    script.addEventListener('error', fail, { once: true });
+  });
+  booted.catch(() => {});
   script.addEventListener('error', () => {
     if (loaded) return;
     // Never loaded: the next document starts a new one.
@@ -39,6 +52,12 @@ function sharedWorker(): PDFWorker {
   return (worker = started);
 }
 sharedWorker();
+
+/** Resolves once the shared worker's script runs (its first message): the last of the reader's code to arrive. */
+export function workerReady(): Promise<void> {
+  sharedWorker();
+  return booted;
+}
 
 const assetBase = () => new URL(import.meta.env.BASE_URL + __PDFJS_ASSET_BASE__, location.href).href;
 
@@ -169,24 +188,40 @@ async function openSource(url: string, source: PdfSource, options: SourceOptions
   signal.addEventListener('abort', stop, { once: true });
   let document: PdfDocument;
   try {
-    document = await task.promise;
+    // A file lost while pdf.js opens it (changed on the host) ends the opening too.
+    document = await Promise.race([
+      task.promise,
+      lost.then(() => Promise.reject(new Error('The file changed on its host'))),
+    ]);
   } catch (error) {
     signal.removeEventListener('abort', stop);
     throw error;
   }
   // A file is kept only once pdf.js has opened it.
-  if (source.kind === 'bytes' && !source.kept && keepWhole)
-    void fileCache.put(url, source.bytes, source.headers);
+  const keep = (bytes: Uint8Array, headers: Headers) =>
+    fileCache.put(url, bytes, headers).then(
+      () => true,
+      () => false,
+    );
+  const stored =
+    source.kind === 'bytes' && !source.kept && keepWhole ? keep(source.bytes, source.headers) : null;
+  // Once kept, every page's fonts are fetched too, after page 1, so each page draws offline.
+  const fontsWhenKept = (kept: Promise<boolean>) =>
+    void kept.then((yes) => {
+      if (yes && !signal.aborted) return loadEveryPageFont(document, signal);
+    });
   let keeping = false;
   return {
     document,
     lost,
     keepWhenComplete() {
-      if (!file || source.kind !== 'ranges' || keeping) return;
+      if (keeping) return;
       keeping = true;
+      if (stored) fontsWhenKept(stored);
+      if (!file || source.kind !== 'ranges') return;
       void file.fill(() => options.saveData?.() ?? false);
       void file.complete.then((bytes) => {
-        if (!signal.aborted) void fileCache.put(url, bytes, source.headers);
+        if (!signal.aborted) fontsWhenKept(keep(bytes, source.headers));
       });
     },
   };

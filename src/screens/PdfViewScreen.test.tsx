@@ -16,9 +16,10 @@ const reader = vi.hoisted(() => ({
   keepWhenComplete: vi.fn(),
   destroyed: [] as number[],
 }));
-vi.mock('../pdf/pdfSource', () => ({ findPdf: reader.findPdf }));
+vi.mock('../pdf/pdfSource', () => ({ findPdf: reader.findPdf, rangeChunkSize: 65536 }));
 vi.mock('../pdf/reader', () => ({
   openPdf: reader.openPdf,
+  workerReady: () => Promise.resolve(),
   PdfViewer: function Viewer({
     document,
     onFirstPageDrawn,
@@ -59,7 +60,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   fake = createFakePlatform();
   reader.findPdf.mockReset().mockResolvedValue(source);
-  reader.openPdf.mockReset();
+  reader.openPdf.mockReset().mockReturnValue(new Promise(() => {}));
   reader.keepWhenComplete.mockReset();
   reader.destroyed.length = 0;
 });
@@ -123,32 +124,56 @@ describe('PdfViewScreen', () => {
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
   });
 
-  it('shows the share of the file received in the ring when the size is known, else a plain spinner', async () => {
+  it('shows the share of what page 1 needs in the ring, turning with no number when it cannot be told', async () => {
     reader.openPdf.mockReturnValue(new Promise(() => {}));
-    const view = render();
-    await settle();
-    const ring = () => screen.getByRole('progressbar', { name: 'Loading' });
-    expect(ring().getAttribute('aria-valuenow')).toBeNull();
-    act(() => sourceOptions().onProgress!({ loaded: 0, total: null }));
-    expect([ring().getAttribute('aria-valuenow'), view.container.textContent]).toEqual([null, '']);
-    act(() => sourceOptions().onProgress!({ loaded: 300, total: 1200 }));
-    expect([ring().getAttribute('aria-valuenow'), view.container.textContent]).toEqual(['25', '25%']);
-    act(() => sourceOptions().onProgress!({ loaded: 1199, total: 1200 }));
-    expect(view.container.textContent).toBe('99%');
+    let answer = new Response(null);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => answer),
+    );
+    try {
+      const view = render();
+      await settle();
+      const ring = () => screen.getByRole('progressbar', { name: 'Loading' });
+      const shown = () => [ring().getAttribute('aria-valuenow'), view.container.textContent];
+      const { fetch: watched, onProgress } = sourceOptions();
+      // The whole file from a host without ranges: page 1 needs all of it.
+      answer = new Response(null, { status: 200, headers: { 'Content-Length': '1200' } });
+      await act(() => watched!(url, { headers: { Range: 'bytes=0-65535' } }));
+      act(() => onProgress!({ loaded: 300, total: 1200 }));
+      expect(shown()).toEqual(['25', '25%']);
+      act(() => onProgress!({ loaded: 1199, total: 1200 }));
+      expect(view.container.textContent).toBe('99%');
+      // A body of no known length: the ring turns, with no number.
+      answer = new Response(null, { status: 200, headers: { 'Content-Encoding': 'gzip' } });
+      await act(() => watched!(url, {}));
+      expect(shown()).toEqual([null, '']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it.each([
-    ['the file cannot be had', false],
-    ['the file is not a readable PDF', true],
-  ])('keeps the spinner with no message and the orientation untouched when %s', async (_case, reachable) => {
-    if (reachable) reader.openPdf.mockRejectedValue(new Error('Invalid PDF structure.'));
-    else reader.findPdf.mockRejectedValue(new TypeError('Failed to fetch'));
-    const view = render();
-    await settle();
-    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
-    expect(view.container.textContent).toBe('');
-    expect(orientationCalls()).toEqual([]);
-  });
+    ['the file cannot be had', 'findPdf'],
+    ['the file is not a readable PDF', 'openPdf'],
+    ['the file is lost on its host after the document opened', 'lost'],
+  ])(
+    'keeps the ring turning with no number or message and the orientation untouched when %s',
+    async (_case, where) => {
+      if (where === 'openPdf') reader.openPdf.mockRejectedValue(new Error('Invalid PDF structure.'));
+      else if (where === 'findPdf') reader.findPdf.mockRejectedValue(new TypeError('Failed to fetch'));
+      else reader.openPdf.mockResolvedValue(opened(4, Promise.resolve()));
+      const view = render();
+      act(() => sourceOptions().onProgress!({ loaded: 30_000, total: 1_000_000 }));
+      expect(view.container.textContent).not.toBe('');
+      await settle();
+      expect(screen.getByRole('progressbar', { name: 'Loading' }).getAttribute('aria-valuenow')).toBeNull();
+      expect(view.container.querySelector('[data-loading-failed]')).not.toBeNull();
+      // A lost document is given up: nothing of it stays on screen.
+      expect(view.container.textContent).toBe('');
+      if (where !== 'lost') expect(orientationCalls()).toEqual([]);
+    },
+  );
 
   it('shows the 80-high banner strip and its gap of 2 only once the banner has loaded', async () => {
     const view = render();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useReducer, useRef, useState, type ComponentType } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { usePlatform } from '../platform/PlatformContext';
@@ -12,8 +12,10 @@ import { pushedPageStyle } from '../widgets/pushedPageStyle';
 import { centredOverlayStyle } from '../widgets/overlayStyle';
 import { useStableCallback } from '../widgets/useStableCallback';
 import type { OpenedPdf, PdfDocument } from '../pdf/reader';
-import { findPdf, type Progress } from '../pdf/pdfSource';
+import { findPdf, rangeChunkSize, type PdfSource, type Progress } from '../pdf/pdfSource';
+import { ChunkWaiting } from '../widgets/lazyScreen';
 import { pdfReader } from './pdfReaderChunk';
+import { PageOneShare } from './pdfLoadingShare';
 
 interface LoadedDocument {
   document: PdfDocument;
@@ -25,14 +27,27 @@ export const _PdfViewScreenState = function usePdfViewScreenState(pdfpath: strin
   const platform = usePlatform();
   const banner = useBannerAd('pdf');
   const [_document, setDocument] = useState<LoadedDocument | null>(null);
-  const [_progress, setProgress] = useState<Progress | null>(null);
+  // The ring redraws from the share's counts; once page 1 is drawn nothing redraws for them.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [_chunkFailed, setChunkFailed] = useState(false);
   const life = useRef({
     disposed: false,
     document: null as PdfDocument | null,
     opened: null as OpenedPdf | null,
     drawn: false,
     transfer: new AbortController(),
+    source: null as Promise<PdfSource> | null,
+    share: null as PageOneShare | null,
   });
+  life.current.share ??= new PageOneShare(
+    __PDF_READER_CODE_BYTES__,
+    pdfReader.module !== undefined,
+    rangeChunkSize,
+    () => {
+      if (!life.current.disposed && !life.current.drawn) redraw();
+    },
+  );
+  const share = life.current.share;
 
   const _loadPDFDocumentFromUrl = async (): Promise<void> => {
     const current = life.current;
@@ -43,15 +58,33 @@ export const _PdfViewScreenState = function usePdfViewScreenState(pdfpath: strin
       idleTimeoutMs: settings.contentIdleTimeoutMs,
       deadlineMs: settings.contentAnswerDeadlineMs,
       saveData: () => platform.network.saveData(),
-      // Only the ring shows it: once page 1 is drawn the screen no longer redraws for it.
-      onProgress: (progress: Progress) => {
-        if (!current.disposed && !current.drawn) setProgress(progress);
-      },
+      onProgress: (progress: Progress) => share.progress(progress),
+      fetch: share.watch((...args) => globalThis.fetch(...args)),
     };
+    // The file comes beside the reader's code, from the tap on; a Retry of the code keeps it.
+    let found = current.source;
+    if (!found) {
+      const source = findPdf(pdfpath, options);
+      current.source = found = source;
+      source.catch(() => {
+        if (current.source === source) current.source = null;
+      });
+    }
+    let reader: typeof import('../pdf/reader');
     try {
-      // The reader's chunk (pdf.js) is one the screen waits for before it mounts, so it is in by now;
-      // its worker boots while the file's first bytes come.
-      const [reader, source] = await Promise.all([pdfReader.load(), findPdf(pdfpath, options)]);
+      reader = await pdfReader.load();
+    } catch {
+      // The code could not be fetched: its failure text with Retry, as every chunk of the app.
+      if (!current.disposed) setChunkFailed(true);
+      return;
+    }
+    share.codeArrived('library');
+    reader.workerReady().then(
+      () => share.codeArrived('worker'),
+      () => {},
+    );
+    try {
+      const source = await found;
       if (current.disposed) return;
       const opened = await reader.openPdf(pdfpath, source, options);
       if (current.disposed) {
@@ -61,14 +94,24 @@ export const _PdfViewScreenState = function usePdfViewScreenState(pdfpath: strin
       current.document = opened.document;
       current.opened = opened;
       setDocument({ document: opened.document, Viewer: reader.PdfViewer });
-      // The file changed on the server while it was read: the document goes, and the ring stays.
+      // The file changed on the server while it was read: the document goes, and the ring turns on
+      // with no number, as for any file that cannot be had.
       void opened.lost.then(() => {
+        share.fail();
         if (!current.disposed) setDocument(null);
       });
       void platform.orientation.setPreferred(freeOrientations);
     } catch {
-      // No connection, an error status or a file that is not a PDF: the ring stays, no message.
+      // No connection, an error status or a file that is not a PDF: the ring turns on, no message.
+      share.fail();
     }
+  };
+
+  /** The student's Retry after the reader's code could not be fetched. */
+  const _retryCode = () => {
+    setChunkFailed(false);
+    share.restart();
+    void _loadPDFDocumentFromUrl();
   };
 
   useMountEffect(() => {
@@ -99,25 +142,40 @@ export const _PdfViewScreenState = function usePdfViewScreenState(pdfpath: strin
     life.current.opened?.keepWhenComplete();
   };
 
-  return { banner, _document, _progress, _onFirstPageDrawn };
+  return { banner, _document, _share: share, _chunkFailed, _retryCode, _onFirstPageDrawn };
 };
 
-/** The loading ring: the share of the file received when its size is known, else a plain spinner. */
-function LoadingRing({ progress }: { progress: Progress | null }) {
-  if (!progress?.total) return <CircularProgress aria-label="Loading" />;
-  const percent = Math.min(100, (progress.loaded / progress.total) * 100);
+/**
+ * The loading ring, one from the tap to page 1: the share of what page 1 needs (the reader's code
+ * and page 1's bytes) when it can be told, else turning; turning with no number once the document
+ * cannot be had.
+ */
+function LoadingRing({ share }: { share: PageOneShare }) {
+  const percent = share.percent;
   return (
-    <div data-loading-percent={percent} style={{ position: 'relative', display: 'inline-flex' }}>
-      <CircularProgress variant="determinate" value={percent} aria-label="Loading" />
-      <Typography aria-hidden variant="caption" color="primary" style={centredOverlayStyle}>
-        {`${Math.floor(percent)}%`}
-      </Typography>
+    <div
+      data-pdf-loading
+      data-loading-percent={percent ?? undefined}
+      data-loading-failed={share.failed || undefined}
+      style={{ position: 'relative', display: 'inline-flex' }}
+    >
+      {percent === null ? (
+        <CircularProgress aria-label="Loading" />
+      ) : (
+        <>
+          <CircularProgress variant="determinate" value={percent} aria-label="Loading" />
+          <Typography aria-hidden variant="caption" color="primary" style={centredOverlayStyle}>
+            {`${Math.floor(percent)}%`}
+          </Typography>
+        </>
+      )}
     </div>
   );
 }
 
 export function PdfViewScreen({ pdfpath }: { pdfpath: string }) {
-  const { banner, _document, _progress, _onFirstPageDrawn } = _PdfViewScreenState(pdfpath);
+  const { banner, _document, _share, _chunkFailed, _retryCode, _onFirstPageDrawn } =
+    _PdfViewScreenState(pdfpath);
   const platform = usePlatform();
   const bodyRef = useRef<HTMLDivElement>(null);
   const [drawn, setDrawn] = useState(false);
@@ -148,12 +206,6 @@ export function PdfViewScreen({ pdfpath }: { pdfpath: string }) {
     _onFirstPageDrawn();
   });
 
-  const ring = (
-    <div style={{ ...centredOverlayStyle, background: '#fff' }}>
-      <LoadingRing progress={_progress} />
-    </div>
-  );
-
   return (
     <div style={{ ...pushedPageStyle, background: '#fff' }}>
       {/* The blank top bar: nothing but the white strip under the status bar. */}
@@ -161,15 +213,22 @@ export function PdfViewScreen({ pdfpath }: { pdfpath: string }) {
       <div
         ref={bodyRef}
         data-pdf-body
-        style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
       >
         <BannerSlot placement={banner} />
         <div
           style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
         >
           {_document && <_document.Viewer document={_document.document} onFirstPageDrawn={firstPageDrawn} />}
-          {(!drawn || !_document) && ring}
+          {(!drawn || !_document) && <div style={{ ...centredOverlayStyle, background: '#fff' }} />}
+          {_chunkFailed && <ChunkWaiting failed onRetry={_retryCode} style={centredOverlayStyle} />}
         </div>
+        {/* Centred on the whole body, so the banner's arrival never moves it. */}
+        {(!drawn || !_document) && !_chunkFailed && (
+          <div style={{ ...centredOverlayStyle, pointerEvents: 'none' }}>
+            <LoadingRing share={_share} />
+          </div>
+        )}
       </div>
     </div>
   );

@@ -1,0 +1,128 @@
+import type { Progress } from '../pdf/pdfSource';
+
+// What the reader's ring counts from the tap to page 1: the reader's code still to come and the
+// bytes page 1 needs, never the whole file's share. A file served by ranges needs, before page 1,
+// only the ranges pdf.js asks for; a host that sends the whole file makes page 1 need all of it.
+// The requests are watched through the fetch the source uses, so the count follows whatever the
+// transport asks, however it schedules its ranges.
+
+/** The reader's code, as the build weighs it (gzip bytes): pdf.js and its worker. */
+export interface CodeWeights {
+  library: number;
+  worker: number;
+}
+
+export type CodePart = keyof CodeWeights;
+
+/** "bytes=0-65535" -> 65536; null for no range or one the app never asks (open-ended, several). */
+function askedBytes(range: string | null): number | null {
+  const match = /^bytes=(\d+)-(\d+)$/.exec(range?.trim() ?? '');
+  return match ? Number(match[2]) - Number(match[1]) + 1 : null;
+}
+
+function answerBytes(response: Response, asked: number | null): number | null {
+  if (response.status !== 200 && response.status !== 206) return 0;
+  const length = Number(response.headers.get('content-length') ?? NaN);
+  if (!response.headers.get('content-encoding') && Number.isSafeInteger(length) && length >= 0) return length;
+  const range = /^bytes (\d+)-(\d+)\/\d+$/.exec(response.headers.get('content-range')?.trim() ?? '');
+  if (range) return Number(range[2]) - Number(range[1]) + 1;
+  // A 206 whose headers another origin hides: the range asked for; a whole body of no known length.
+  return response.status === 206 ? asked : null;
+}
+
+export class PageOneShare {
+  private readonly weights: CodeWeights;
+  private readonly arrived = new Set<CodePart>();
+  /** Bytes each request is expected to bring; null while one is of unknown length. */
+  private readonly expected: Array<number | null> = [];
+  private loaded = 0;
+  private shown = 0;
+  private failedNow = false;
+
+  private drawnKey = '';
+
+  /**
+   * `codeLoaded`: the reader's code is in already (an earlier PDF), so it is not counted. Before
+   * the first request the file is counted as one range of `firstAsk` bytes. `onChange` runs when
+   * what the ring shows changes.
+   */
+  constructor(
+    weights: CodeWeights,
+    codeLoaded: boolean,
+    private readonly firstAsk: number,
+    private readonly onChange: () => void,
+  ) {
+    this.weights = codeLoaded ? { library: 0, worker: 0 } : weights;
+    this.drawnKey = this.key();
+  }
+
+  /** What the ring shows, to a tenth of a percent. */
+  private key(): string {
+    const percent = this.percent;
+    return `${this.failedNow} ${percent === null ? '-' : Math.floor(percent * 10)}`;
+  }
+
+  private changed(): void {
+    const key = this.key();
+    if (key === this.drawnKey) return;
+    this.drawnKey = key;
+    this.onChange();
+  }
+
+  /** A fetch that reports what each request for the file is asked and answered. */
+  watch(fetchFile: typeof fetch): typeof fetch {
+    return async (input, init) => {
+      const asked = askedBytes(new Headers(init?.headers).get('range'));
+      const slot = this.expected.push(asked ?? null) - 1;
+      this.changed();
+      const response = await fetchFile(input, init);
+      this.expected[slot] = answerBytes(response, asked);
+      this.changed();
+      return response;
+    };
+  }
+
+  progress(progress: Progress): void {
+    this.loaded = progress.loaded;
+    this.changed();
+  }
+
+  codeArrived(part: CodePart): void {
+    this.arrived.add(part);
+    this.changed();
+  }
+
+  /** The document cannot be had: the ring turns, counting nothing. */
+  fail(): void {
+    this.failedNow = true;
+    this.changed();
+  }
+
+  /** Counting again from nothing, for a new attempt at the file. */
+  restart(): void {
+    this.failedNow = false;
+    this.expected.length = 0;
+    this.loaded = 0;
+    this.shown = 0;
+    this.changed();
+  }
+
+  get failed(): boolean {
+    return this.failedNow;
+  }
+
+  /** The share in percent, never falling; null when it cannot be told (a body of unknown length, or a failure). */
+  get percent(): number | null {
+    if (this.failedNow) return null;
+    if (this.expected.includes(null)) return null;
+    const needed = this.expected.length
+      ? this.expected.reduce<number>((sum, n) => sum + (n ?? 0), 0)
+      : this.firstAsk;
+    const code = this.weights.library + this.weights.worker;
+    const codeIn = [...this.arrived].reduce((sum, part) => sum + this.weights[part], 0);
+    const total = code + Math.max(needed, this.loaded);
+    const share = total > 0 ? ((codeIn + Math.min(this.loaded, needed)) / total) * 100 : 0;
+    this.shown = Math.max(this.shown, Math.min(100, share));
+    return this.shown;
+  }
+}
