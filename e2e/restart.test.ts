@@ -1,7 +1,10 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { adLoadPauseMs, closeAppOpenAd, pageTransitionsDone, shareBrowser } from './harness';
 import { tapPdf, viewer, waitForDrawn } from './reader';
+import { builds } from './builds';
 import { walkToPdfs } from './walk';
 
 // A chunk whose own file comes again but whose import the browser keeps as failed can only be run
@@ -10,9 +13,31 @@ import { walkToPdfs } from './walk';
 // text and Retry, however often it is tapped.
 
 const chunkFailure = 'Check your internet connection';
-/** A file both of the reader's chunks import by name: a failure of it is kept by the browser. */
-const shared = /\/assets\/pdfSource-[^/]+\.js$/;
-const readerChunk = /\/assets\/reader-[^/]+\.js$/;
+const readerChunk = /^\/assets\/reader-[^/]+\.js$/;
+
+/**
+ * The files the reader's chunk imports by name, read from the build: a failure of one of them is
+ * kept by the browser for the page's life, which a fresh address of the reader cannot reach.
+ */
+function readerImports(): string[] {
+  const dir = join(builds.plain.dir, 'assets');
+  const reader = readdirSync(dir).find((f) => readerChunk.test('/assets/' + f));
+  if (!reader) throw new Error(`No reader chunk in ${dir}`);
+  const code = readFileSync(join(dir, reader), 'utf8');
+  return [...code.matchAll(/from\s*"\.\/([^"]+\.js)"/g)].map((m) => '/assets/' + m[1]);
+}
+
+/** Matches, once the walk has shown what it fetched, a file the reader imports that nothing fetched before. */
+const importedByReaderOnly = (fetched: ReadonlySet<string>) => {
+  let target: string | undefined;
+  return {
+    choose() {
+      target = readerImports().find((path) => !fetched.has(path));
+      if (!target) throw new Error('Every file the reader imports is fetched before the tap');
+    },
+    match: (path: string) => path === target,
+  };
+};
 
 /** Notes, on each document, whether the app's splash screen was ever drawn. */
 const watchSplash = `
@@ -28,18 +53,23 @@ describe('a chunk that stays failed', () => {
   const suite = shareBrowser('plain');
 
   /** On a chapter's PDFs with the reader's files failing as `fault` says; returns the loads counter. */
-  async function failReader(fault: { match: RegExp; answer: (route: Route) => Promise<void> }) {
+  async function failReader(fault: { file: 'reader' | 'import'; answer: (route: Route) => Promise<void> }) {
     const context = await suite.newContext();
     await context.addInitScript(watchSplash);
     const state = { faulty: true };
+    const fetched = new Set<string>();
+    const imported = importedByReaderOnly(fetched);
+    const match = (path: string) => (fault.file === 'reader' ? readerChunk.test(path) : imported.match(path));
     await context.route(
-      (url) => fault.match.test(url.pathname),
+      (url) => match(url.pathname),
       (route) => (state.faulty ? fault.answer(route) : route.continue()),
     );
     const page = await context.newPage();
+    page.on('request', (request) => fetched.add(new URL(request.url()).pathname));
     await page.goto(suite.served.origin + '/');
     await closeAppOpenAd(page);
     await walkToPdfs(page);
+    imported.choose();
     const loads = { count: 0 };
     page.on('load', () => loads.count++);
     await tapPdf(page, 'Exercise 1.1');
@@ -50,7 +80,7 @@ describe('a chunk that stays failed', () => {
 
   it('starts the app again once, on the reader with the screens beneath, no splash and no second ad', async () => {
     const { page, state, loads } = await failReader({
-      match: shared,
+      file: 'import',
       answer: (route) => route.abort('internetdisconnected'),
     });
     expect(await livePages(page)).toBe(5);
@@ -86,7 +116,7 @@ describe('a chunk that stays failed', () => {
     [
       "a captive portal's page answering for the reader",
       {
-        match: readerChunk,
+        file: 'reader' as const,
         answer: (route: Route) =>
           route.fulfill({
             status: 200,
@@ -97,7 +127,10 @@ describe('a chunk that stays failed', () => {
     ],
     [
       'a file the reader imports gone (404)',
-      { match: shared, answer: (route: Route) => route.fulfill({ status: 404, body: 'Not found' }) },
+      {
+        file: 'import' as const,
+        answer: (route: Route) => route.fulfill({ status: 404, body: 'Not found' }),
+      },
     ],
   ])('%s: every Retry shows the failure again and the app never starts again', async (_, fault) => {
     const { page, loads } = await failReader(fault);

@@ -13,7 +13,7 @@ import { centredOverlayStyle } from '../widgets/overlayStyle';
 import { useStableCallback } from '../widgets/useStableCallback';
 import type { OpenedPdf, PdfDocument } from '../pdf/reader';
 import { findPdf, rangeChunkSize, type PdfSource, type Progress } from '../pdf/pdfSource';
-import { ChunkWaiting } from '../widgets/lazyScreen';
+import { ChunkFailurePage } from '../widgets/lazyScreen';
 import { pdfReader } from './pdfReaderChunk';
 import { PageOneShare } from './pdfLoadingShare';
 
@@ -221,7 +221,6 @@ export function PdfViewScreen({ pdfpath }: { pdfpath: string }) {
         >
           {_document && <_document.Viewer document={_document.document} onFirstPageDrawn={firstPageDrawn} />}
           {(!drawn || !_document) && <div style={{ ...centredOverlayStyle, background: '#fff' }} />}
-          {_chunkFailed && <ChunkWaiting failed onRetry={_retryCode} style={centredOverlayStyle} />}
         </div>
         {/* Centred on the whole body, so the banner's arrival never moves it. */}
         {(!drawn || !_document) && !_chunkFailed && (
@@ -230,6 +229,8 @@ export function PdfViewScreen({ pdfpath }: { pdfpath: string }) {
           </div>
         )}
       </div>
+      {/* The reader's code could not come: its failure page, with the back bar, over the whole screen. */}
+      {_chunkFailed && <ChunkFailurePage onRetry={_retryCode} style={{ position: 'absolute', inset: 0 }} />}
     </div>
   );
 }

@@ -274,15 +274,20 @@ function PlainBackBar() {
   );
 }
 
-/** A screen's own page while its chunk comes, or with the failure text, Retry and the back bar. */
-function ChunkPage({ failed, onRetry }: { failed: boolean; onRetry(): void }) {
-  if (!failed) return <ChunkWaiting failed={false} onRetry={onRetry} />;
+/** The failure text and Retry under the back bar: a page whose code could not come. */
+export function ChunkFailurePage({ onRetry, style }: { onRetry(): void; style?: CSSProperties }) {
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff', ...style }}>
       <PlainBackBar />
       <ChunkWaiting failed onRetry={onRetry} style={{ height: 'auto', flex: '1 1 auto', minHeight: 0 }} />
     </div>
   );
+}
+
+/** A screen's own page while its chunk comes, or with the failure text, Retry and the back bar. */
+function ChunkPage({ failed, onRetry }: { failed: boolean; onRetry(): void }) {
+  if (!failed) return <ChunkWaiting failed={false} onRetry={onRetry} />;
+  return <ChunkFailurePage onRetry={onRetry} />;
 }
 
 /** Loads `chunks` while mounted; Retry after a failure loads them again. */
