@@ -24,9 +24,6 @@ export default tseslint.config(
       'vidora/state-fields-read': 'error',
       // The design's private names keep their leading underscore.
       '@typescript-eslint/naming-convention': 'off',
-      // Off while the navigator's back-guard and back-interceptor hooks still write their latest-value
-      // refs during render: they are the last; once they use useStableCallback it can be an error.
-      'react-hooks/refs': 'off',
     },
   },
 );

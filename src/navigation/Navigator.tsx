@@ -10,6 +10,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { useStableCallback } from '../lib/useStableCallback';
 import { usePlatform } from '../platform/PlatformContext';
 import { lendStack } from './resume';
 
@@ -93,14 +94,13 @@ export function useNavigator(): NavigatorApi {
 export function useBackGuard(guard: BackGuard | undefined): void {
   const key = useContext(PageKeyContext);
   const guards = useContext(GuardsContext);
-  const latest = useRef(guard);
-  latest.current = guard;
+  const ask = useStableCallback(() => guard?.() ?? Promise.resolve(true));
   const hasGuard = guard !== undefined;
   useEffect(() => {
     if (key === null || !guards || !hasGuard) return;
-    guards.setGuard(key, () => latest.current?.() ?? Promise.resolve(true));
+    guards.setGuard(key, ask);
     return () => guards.setGuard(key, null);
-  }, [key, guards, hasGuard]);
+  }, [key, guards, hasGuard, ask]);
 }
 
 /** Whether the page this component is on is covered by a page above it (kept mounted, hidden). */
@@ -116,12 +116,11 @@ export function usePageLeaving(): boolean {
 /** While active, the system back action calls onBack instead of leaving the page (an open dialog). */
 export function useBackInterceptor(active: boolean, onBack: () => void): void {
   const guards = useContext(GuardsContext);
-  const latest = useRef(onBack);
-  latest.current = onBack;
+  const handle = useStableCallback(onBack);
   useEffect(() => {
     if (!active || !guards) return;
-    return guards.addInterceptor(() => latest.current());
-  }, [active, guards]);
+    return guards.addInterceptor(handle);
+  }, [active, guards, handle]);
 }
 
 interface Props {

@@ -14,7 +14,7 @@ import { usePending, type Pending } from '../content/usePending';
 import { useElementSize, watchScrollTop } from '../widgets/useWindowedRows';
 import { Centred } from '../widgets/Centred';
 import { WindowedList } from '../widgets/WindowedList';
-import { useStableCallback } from '../widgets/useStableCallback';
+import { useStableCallback } from '../lib/useStableCallback';
 import { BackgroundWave } from '../widgets/BackgroundWave';
 import { StudyCard, studyCardRowHeight } from '../widgets/StudyCard';
 import { TabActivity } from './TabActivity';

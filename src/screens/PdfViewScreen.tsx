@@ -10,7 +10,7 @@ import { usePageLeaving } from '../navigation/Navigator';
 import { useMountEffect } from '../widgets/useMountEffect';
 import { pushedPageStyle } from '../widgets/pushedPageStyle';
 import { centredOverlayStyle } from '../widgets/overlayStyle';
-import { useStableCallback } from '../widgets/useStableCallback';
+import { useStableCallback } from '../lib/useStableCallback';
 import type { OpenedPdf, PdfDocument } from '../pdf/reader';
 import { findPdf, rangeChunkSize, type PdfSource, type Progress } from '../pdf/pdfSource';
 import { ChunkFailurePage } from '../widgets/lazyScreen';

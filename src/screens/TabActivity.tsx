@@ -14,7 +14,7 @@ import { readString, type ExerciseRecord, type VideoRecord } from '../content/Co
 import { usePending, type Pending } from '../content/usePending';
 import { Centred } from '../widgets/Centred';
 import { WindowedList } from '../widgets/WindowedList';
-import { useStableCallback } from '../widgets/useStableCallback';
+import { useStableCallback } from '../lib/useStableCallback';
 import { StudyCard, studyCardRowHeight } from '../widgets/StudyCard';
 import { PdfViewScreen, VideoViewScreen } from './lazyMedia';
 import { fontFamilies } from '../widgets/fontFamilies';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, type RefObject } from 'react';
 import { usePlatform } from '../platform/PlatformContext';
 import { landscapeOrientations, type Platform } from '../platform/types';
-import { useStableCallback } from '../widgets/useStableCallback';
+import { useStableCallback } from '../lib/useStableCallback';
 import type { FullScreenDriver, YoutubePlayerController } from './YoutubePlayerController';
 
 export interface FullScreenEvents {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { useMountEffect } from '../widgets/useMountEffect';
-import { useStableCallback } from '../widgets/useStableCallback';
+import { useStableCallback } from '../lib/useStableCallback';
 import { useFullScreenRules, type FullScreenEvents } from './fullScreenRules';
 import { loadIframeApi, type YTPlayer } from './iframeApi';
 import type { YoutubePlayerController, YoutubePlayerValue } from './YoutubePlayerController';

@@ -1,5 +1,5 @@
 import { useEffect, type RefObject } from 'react';
-import { useStableCallback } from './useStableCallback';
+import { useStableCallback } from '../lib/useStableCallback';
 
 export type ScrollDirection = 'forward' | 'reverse';
 
