@@ -23,28 +23,29 @@ describe('offline start', () => {
       const registration = await navigator.serviceWorker.ready;
       return registration.active?.state;
     });
-    // The PDF reader's code is kept once the welcome screen is idle.
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            const cache = await caches.open('vidora-later');
-            return (await cache.keys()).map((r) => new URL(r.url).pathname);
-          }),
-        { timeout: 10_000 },
-      )
-      .toEqual(expect.arrayContaining([expect.stringMatching(/^\/assets\/PdfViewScreen-.*\.js$/)]));
+    // The install keeps the shell and the next screens; fonts the welcome screen does not draw,
+    // and the reader's code, wait until they are needed.
+    const kept = () =>
+      page.evaluate(async () => {
+        const cache = await caches.open('vidora-app');
+        return (await cache.keys()).map((r) => new URL(r.url).pathname);
+      });
+    const installed = await kept();
+    expect(installed).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^\/assets\/MainScreen-.*\.js$/)]),
+    );
+    expect(installed.filter((p) => /PdfViewScreen|pdf\.worker|poppins|devanagari/.test(p))).toEqual([]);
     // A content answer is fetched, but never kept.
     await page.getByRole('button', { name: 'Start Learning' }).click();
     await page.getByRole('list', { name: 'Subjects' }).getByRole('button').first().waitFor();
-    const kept = await page.evaluate(async () => {
+    const everything = await page.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys()) {
         for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
       }
       return urls;
     });
-    expect(kept.some((u) => u.includes('/zentacrm/'))).toBe(false);
+    expect(everything.some((u) => u.includes('/zentacrm/'))).toBe(false);
 
     // A PDF opened once shows again with the network cut.
     const exercise = page
@@ -63,6 +64,15 @@ describe('offline start', () => {
     };
     await openSubject(page, 'Mathematics');
     await openChapter(page, 'Real Numbers');
+    // With PDFs on the screen, the reader's code and pdf.js's worker are fetched ahead and kept.
+    await expect
+      .poll(
+        async () => (await kept()).filter((p) => /\/assets\/(PdfViewScreen-|pdf\.worker)/.test(p)).length,
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(2);
     await exercise.click();
     await drawnAndStaying();
     // The file cache holds the whole file before the network goes.
@@ -97,7 +107,7 @@ describe('offline start', () => {
       .waitFor();
     // The reader's chunk, kept earlier, loads with no network.
     const loaded = await page.evaluate(async () => {
-      const cache = await caches.open('vidora-later');
+      const cache = await caches.open('vidora-app');
       const key = (await cache.keys()).find((r) => r.url.includes('PdfViewScreen'));
       return key ? (await fetch(key.url)).ok : false;
     });

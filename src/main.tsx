@@ -4,7 +4,7 @@ import { settings } from './config/settings';
 import { platform, startPlatform } from './appPlatform';
 import type { FullScreenAd } from './platform/types';
 import { registerServiceWorker } from './offline/serviceWorker';
-import { afterWelcomeNeeds } from './prefetch';
+import { afterWelcomeNeeds, laterScreensFetched } from './prefetch';
 
 /** Holds the app-open ad of this run once it has loaded; kept for the rest of the process. */
 export const appOpenAd: { current: FullScreenAd | null } = { current: null };
@@ -31,5 +31,5 @@ export async function main(): Promise<void> {
   createRoot(document.getElementById('root')!).render(<MyApp platform={platform} />);
   // The later screens' chunks follow once the welcome screen's own needs have come.
   void afterWelcomeNeeds();
-  registerServiceWorker();
+  registerServiceWorker(laterScreensFetched());
 }

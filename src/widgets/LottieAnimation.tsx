@@ -3,6 +3,7 @@ import type { AnimationItem } from 'lottie-web';
 import { stillOf, welcomeAssetsReady } from './welcomeAssets';
 import { lazyChunk } from './lazyScreen';
 import { useAnimationActive } from './useAnimationActive';
+import { dataSaverOn } from '../offline/dataSaver';
 
 // The light SVG-only player, fetched as its own chunk the first time an animation is shown; after a
 // failed fetch the next animation shown fetches it again. Only `default` is read: the chunk's own
@@ -31,6 +32,8 @@ export function LottieAnimation({ src, style }: Props) {
   useEffect(() => {
     let item: AnimationItem | undefined;
     let cancelled = false;
+    // With data saver the still frame stands: the player and its files are bytes the screen does without.
+    if (dataSaverOn()) return;
     // The player comes only once the welcome screen's own needs are in, so it never competes with them.
     welcomeAssetsReady()
       .then(loadPlayer)
