@@ -28,7 +28,7 @@ describe('start-up', () => {
     finishInit();
     await act(async () => started);
     expect(f.callsOf('ads')[1]).toMatch(/^loadAppOpen\("ca-app-pub-/);
-    expect(screen.getByRole('img', { name: 'Vidora' }).getAttribute('src')).toBe('/images/splash.gif');
+    expect(screen.getByRole('img', { name: 'Vidora' }).getAttribute('src')).toBe('/images/splash.svg');
 
     // Loaded: kept and shown at once. A failure writes one debug line and nothing else.
     let ad: unknown;
