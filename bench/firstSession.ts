@@ -3,7 +3,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/browser';
 import { createContentServer } from '../server/src/server';
 import { loadContent } from '../server/src/content';
-import { sampleContentDir } from '../e2e/harness';
+import { pageTransitionsDone, sampleContentDir } from '../e2e/harness';
 import { closeNow, listenOnLoopback } from '../e2e/loopback';
 import { lines } from './coldStart';
 import {
@@ -139,6 +139,8 @@ async function session(
   const start = page.getByRole('button', { name: 'Start Learning', exact: true });
   await start.waitFor({ timeout: 90_000 });
   const welcome = await page.evaluate(() => (window as unknown as { __welcomeAt: number }).__welcomeAt);
+  // The app takes no tap while a screen still slides in: the student taps once it stands.
+  await pageTransitionsDone(page);
   await closeFullScreenAds(page);
 
   await clickTimed(start);
@@ -146,14 +148,17 @@ async function session(
   const subjects = await sinceTap(page, maths.waitFor({ timeout: 90_000 }));
   await page.waitForTimeout(subjectsDwellMs);
   const bytesBySubjects15s = sent.all - startBytes;
+  await pageTransitionsDone(page);
 
   await clickTimed(maths);
   const chapter = page.getByRole('list', { name: 'Chapters' }).getByRole('button', { name: /^Real Numbers/ });
   const chapters = await sinceTap(page, chapter.waitFor({ timeout: 90_000 }));
+  await pageTransitionsDone(page);
   await clickTimed(chapter);
   const firstPdf = page.getByRole('list', { name: 'PDFs' }).getByRole('button').first();
   const pdfs = await sinceTap(page, firstPdf.waitFor({ timeout: 90_000 }));
   await page.waitForTimeout(pdfsDwellMs);
+  await pageTransitionsDone(page);
 
   await clickTimed(firstPdf);
   const pdfPage1 = await readerDrawn(page, 1);
