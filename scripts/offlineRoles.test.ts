@@ -99,7 +99,9 @@ describe('offlineRoles', () => {
     expect(() => offlineRoles(bundle, ['acme-latin-400-normal'])).toThrow(
       'no font file acme-latin-400-normal',
     );
-    const { ['assets/reader-r.js']: _, ...noReader } = bundle;
+    const noReader = Object.fromEntries(
+      Object.entries(bundle).filter(([name]) => name !== 'assets/reader-r.js'),
+    );
     expect(() => offlineRoles(noReader, [])).toThrow('the reader chunks are missing');
   });
 });
