@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { AnimationItem } from 'lottie-web';
-import { stillOf, welcomeAssetsReady } from './welcomeAssets';
+import { decorationsMayLoad, stillOf } from './welcomeAssets';
 import { lazyChunk } from './lazyScreen';
 import { useAnimationActive } from './useAnimationActive';
 import { dataSaverOn } from '../offline/dataSaver';
@@ -34,8 +34,9 @@ export function LottieAnimation({ src, style }: Props) {
     let cancelled = false;
     // With data saver the still frame stands: the player and its files are bytes the screen does without.
     if (dataSaverOn()) return;
-    // The player comes only once the welcome screen's own needs are in, so it never competes with them.
-    welcomeAssetsReady()
+    // The player comes only once the welcome screen's own needs and the next screen are in, so it never
+    // competes with them.
+    decorationsMayLoad()
       .then(loadPlayer)
       .then(({ default: lottie }) => {
         if (cancelled || !box.current) return;
