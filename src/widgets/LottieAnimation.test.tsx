@@ -50,12 +50,20 @@ describe('LottieAnimation', () => {
     expect(box().getAttribute('data-playing')).toBe('true');
   });
 
-  it('never starts while out of view, and starts once scrolled into it', async () => {
+  it('never fetches the player while out of view, and starts once scrolled into it', async () => {
     const observer = stubIntersectionObserver(false);
     renderPage(() => <LottieAnimation src="images/chat.json" />, createFakePlatform().platform);
-    await waitFor(() => expect(player.calls).toEqual(['pause']));
+    await act(async () => {
+      await welcomeAssetsReady();
+      await import('lottie-web/build/player/lottie_light');
+      await new Promise((done) => setTimeout(done, 0));
+    });
+    expect(player.calls).toEqual([]);
+    expect(box().querySelector('img[data-still]')).not.toBeNull();
     act(() => observer.report(true));
-    expect(player.calls).toEqual(['pause', 'play']);
+    await waitFor(() => expect(player.calls).toEqual(['play']));
+    act(() => observer.report(false));
+    expect(player.calls).toEqual(['play', 'pause']);
   });
 
   it('with data saver on, keeps the still frame and never fetches the player', async () => {

@@ -21,19 +21,22 @@ interface Props {
  * A looping vector animation, scaled to fit its box; it plays only while on screen, uncovered and in
  * the foreground.
  * Until the player has drawn it, its first frame stands there as a still image, so the screen is
- * whole before the player's code has come (which is fetched only after the screen's own needs).
+ * whole before the player's code has come (which is fetched only after the screen's own needs, and
+ * only once an animation is first seen: one in a tab never opened costs no bytes).
  */
 export function LottieAnimation({ src, style }: Props) {
   const box = useRef<HTMLDivElement>(null);
   const [animation, setAnimation] = useState<AnimationItem | null>(null);
   const [drawn, setDrawn] = useState(false);
   const active = useAnimationActive(box);
+  const [seen, setSeen] = useState(false);
+  if (active && !seen) setSeen(true);
 
   useEffect(() => {
     let item: AnimationItem | undefined;
     let cancelled = false;
     // With data saver the still frame stands: the player and its files are bytes the screen does without.
-    if (dataSaverOn()) return;
+    if (!seen || dataSaverOn()) return;
     // The player comes only once the welcome screen's own needs and the next screen are in, so it never
     // competes with them.
     decorationsMayLoad()
@@ -58,7 +61,7 @@ export function LottieAnimation({ src, style }: Props) {
       cancelled = true;
       item?.destroy();
     };
-  }, [src]);
+  }, [src, seen]);
 
   useEffect(() => {
     if (!animation) return;
