@@ -1,5 +1,5 @@
 import type { Server } from 'node:http';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/browser';
 import { createContentServer } from '../server/src/server';
 import { loadContent } from '../server/src/content';
@@ -19,19 +19,22 @@ import {
 } from './common';
 
 // A student's whole first study session, cold, on a cheap phone (4× CPU) over three mobile lines,
-// with the service worker allowed and throttled like the page (Chromium's own emulation, applied to
-// the worker as soon as it starts): the welcome screen, Start Learning → the subjects, 15 s there,
+// with the service worker allowed and throttled like the page (Chromium's own emulation, set on the
+// worker before it runs): the welcome screen, Start Learning → the subjects, 15 s there,
 // Mathematics → its chapters, a chapter → its PDFs, a few seconds there, the first PDF → its page 1
 // drawn. Bytes are counted at the server, page and worker together (bodies as sent, compressed).
 // Each build runs with and without data saver, the builds taking turns. Medians.
 //
-// `npx tsx bench/firstSession.ts before=<dist> after=<dist> [runs=3] [lines=2G,3G]`
+// `npx tsx bench/firstSession.ts before=<dist> after=<dist> [runs=3] [lines=2G,3G] [paths]`
 
 /** How long the student stays on the subjects page, and on the PDFs list before tapping one. */
 export const subjectsDwellMs = 15_000;
 export const pdfsDwellMs = 10_000;
 
 type Line = (typeof lines)[number];
+
+/** Set by the `paths` argument: each session's bytes by path, largest first. */
+let listPaths = false;
 
 interface Session {
   welcome: number;
@@ -47,14 +50,16 @@ interface Session {
 /** The content server, counting the body bytes it sends: all of them, and those of PDF files. */
 async function countingServer(dist: string) {
   const server: Server = createContentServer({ content: loadContent(sampleContentDir), appDir: dist });
-  const sent = { all: 0, pdf: 0 };
+  const sent = { all: 0, pdf: 0, byPath: new Map<string, number>() };
   server.prependListener('request', (req, res) => {
-    const pdf = (req.url ?? '').startsWith('/content/');
+    const path = (req.url ?? '').split('?')[0];
+    const pdf = path.startsWith('/content/') && path.endsWith('.pdf');
     const count = (chunk: unknown) => {
       const n =
         typeof chunk === 'string' ? Buffer.byteLength(chunk) : chunk instanceof Uint8Array ? chunk.length : 0;
       sent.all += n;
       if (pdf) sent.pdf += n;
+      sent.byPath.set(path, (sent.byPath.get(path) ?? 0) + n);
     };
     const write = res.write.bind(res) as (...args: unknown[]) => boolean;
     const end = res.end.bind(res) as (...args: unknown[]) => typeof res;
@@ -72,40 +77,38 @@ async function countingServer(dist: string) {
 }
 
 /**
- * Throttles every service worker the browser starts like the page, from before its first fetch,
- * through the browser's own DevTools session (a worker is a target of its own).
+ * Throttles each service worker of the page like the page, from before its first fetch: the page's
+ * DevTools session attaches to it as it starts (held until it is set up). Each gets a line of its
+ * own: Chromium emulates per target, so page and worker never share one.
  */
-async function throttleServiceWorkers(browser: Browser, conditions: () => { line: Line; saveData: boolean }) {
-  const cdp: CDPSession = await browser.newBrowserCDPSession();
+async function throttleServiceWorkers(cdp: CDPSession, line: Line, saveData: boolean): Promise<void> {
   let id = 0;
-  const send = (sessionId: string, method: string, params: object) =>
-    cdp
-      .send(
-        'Target.sendMessageToTarget' as never,
-        {
-          sessionId,
-          message: JSON.stringify({ id: ++id, method, params }),
-        } as never,
-      )
-      .catch(() => undefined);
   cdp.on('Target.attachedToTarget' as never, (event: { sessionId: string; targetInfo: { type: string } }) => {
-    if (event.targetInfo.type !== 'service_worker') return;
-    const { line, saveData } = conditions();
-    void send(event.sessionId, 'Network.enable', {});
-    void send(event.sessionId, 'Network.emulateNetworkConditions', networkConditions(line));
-    if (saveData) void send(event.sessionId, 'Emulation.setDataSaverOverride', { dataSaverEnabled: true });
+    const send = (method: string, params: object) =>
+      cdp
+        .send(
+          'Target.sendMessageToTarget' as never,
+          {
+            sessionId: event.sessionId,
+            message: JSON.stringify({ id: ++id, method, params }),
+          } as never,
+        )
+        .catch(() => undefined);
+    if (event.targetInfo.type === 'service_worker') {
+      void send('Network.enable', {});
+      void send('Network.emulateNetworkConditions', networkConditions(line));
+      if (saveData) void send('Emulation.setDataSaverOverride', { dataSaverEnabled: true });
+    }
+    void send('Runtime.runIfWaitingForDebugger', {});
   });
-  cdp.on('Target.targetCreated' as never, (event: { targetInfo: { type: string; targetId: string } }) => {
-    if (event.targetInfo.type !== 'service_worker') return;
-    void cdp
-      .send(
-        'Target.attachToTarget' as never,
-        { targetId: event.targetInfo.targetId, flatten: false } as never,
-      )
-      .catch(() => undefined);
-  });
-  await cdp.send('Target.setDiscoverTargets' as never, { discover: true } as never);
-  return cdp;
+  await cdp.send(
+    'Target.setAutoAttach' as never,
+    {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: false,
+    } as never,
+  );
 }
 
 const networkConditions = (line: Line) => ({
@@ -126,15 +129,17 @@ async function session(
   origin: string,
   line: Line,
   saveData: boolean,
-  sent: { all: number; pdf: number },
+  sent: { all: number; pdf: number; byPath: Map<string, number> },
 ) {
   const cdp = await slowCpu(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', networkConditions(line));
   if (saveData)
     await cdp.send('Emulation.setDataSaverOverride' as never, { dataSaverEnabled: true } as never);
+  await throttleServiceWorkers(cdp, line, saveData);
   const startBytes = sent.all;
   const startPdf = sent.pdf;
+  const startPaths = new Map(sent.byPath);
   await page.goto(origin + '/');
   const start = page.getByRole('button', { name: 'Start Learning', exact: true });
   await start.waitFor({ timeout: 90_000 });
@@ -163,6 +168,13 @@ async function session(
   await clickTimed(firstPdf);
   const pdfPage1 = await readerDrawn(page, 1);
   await cdp.detach();
+  if (listPaths) {
+    const paths = [...sent.byPath]
+      .map(([p, n]) => [p, n - (startPaths.get(p) ?? 0)] as const)
+      .filter(([, n]) => n > 0);
+    console.log(`${line.name}${saveData ? ', data saver' : ''}, ${origin}:`);
+    for (const [p, n] of paths.sort((a, b) => b[1] - a[1])) console.log(`  ${kb(n).padStart(9)}  ${p}`);
+  }
   return {
     welcome,
     subjects,
@@ -182,14 +194,11 @@ export async function firstSessionFigures(
 ): Promise<Row[]> {
   const servers = await Promise.all(dists.map((d) => countingServer(d.dir)));
   const browser = await launchBrowser();
-  let now = { line: onLines[0], saveData: false };
-  const workers = await throttleServiceWorkers(browser, () => now);
   const rows: Row[] = [];
   try {
     for (const line of onLines) {
       for (const saveData of [false, true]) {
         const sessions = dists.map((): Session[] => []);
-        now = { line, saveData };
         for (let run = 0; run < runs; run++) {
           for (const [n, server] of servers.entries()) {
             const context = await phoneContext(browser, { serviceWorkers: 'allow' });
@@ -256,7 +265,6 @@ export async function firstSessionFigures(
       }
     }
   } finally {
-    await workers.detach().catch(() => undefined);
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));
   }
@@ -273,6 +281,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   for (const arg of process.argv.slice(2)) {
     const [key, value] = arg.includes('=') ? arg.split('=') : [arg, arg];
     if (key === 'runs') runs = Number(value);
+    else if (key === 'paths') listPaths = true;
     else if (key === 'lines')
       onLines = lines.filter((l) => value.split(',').some((v) => l.name.startsWith(v)));
     else dists.push({ label: key, dir: value });
