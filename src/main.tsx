@@ -5,6 +5,7 @@ import { platform, startPlatform } from './appPlatform';
 import type { FullScreenAd } from './platform/types';
 import { registerServiceWorker } from './offline/serviceWorker';
 import { afterWelcomeNeeds, laterScreensFetched } from './prefetch';
+import { pageLine } from './offline/lineActivity';
 
 /** Holds the app-open ad of this run once it has loaded; kept for the rest of the process. */
 export const appOpenAd: { current: FullScreenAd | null } = { current: null };
@@ -23,6 +24,8 @@ export function loadAppOpenAd(): void {
 }
 
 export async function main(): Promise<void> {
+  // Counted from the first request on: the service worker and the decorations wait for a quiet line.
+  pageLine();
   const styles = import('./styles').catch(() => undefined);
   await startPlatform();
   await platform.ads.initialize();

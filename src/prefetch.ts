@@ -1,13 +1,14 @@
 import { DiscussionScreen, Englishweb, Hindihweb, MainScreen, UpdateDialog } from './screens/lazy';
 import { dataSaverOn } from './offline/dataSaver';
+import { pageLine } from './offline/lineActivity';
 import { holdDecorationsUntil, welcomeAssetsReady } from './widgets/welcomeAssets';
 import { ThemedPage } from './widgets/themed';
 
 // The screens behind the welcome screen are fetched only once the welcome screen's own needs (its
 // script, styles, fonts and still frames) have come, so on a slow line they never share it with
 // them. The main screen (and the theme it is drawn with) come first, side by side, before anything
-// else shares the line, the animation player included, so that the student's tap on Start Learning
-// finds them; then the rarer screens one after another. With data saver only the next screen is
+// else shares the line, so that the student's tap on Start Learning finds them; then the rarer
+// screens one after another; the animation player last. With data saver only the next screen is
 // fetched ahead; the others come when opened.
 
 let started: Promise<void> | undefined;
@@ -16,12 +17,12 @@ let fetched: Promise<void> | undefined;
 /** Resolves when the welcome screen's needs are in and the later chunks have begun to come. */
 export function afterWelcomeNeeds(): Promise<void> {
   if (started) return started;
-  let nextFetched: Promise<void> = Promise.resolve();
   started = welcomeAssetsReady().then(() => {
-    nextFetched = prefetchNextScreen();
-    fetched = nextFetched.then(prefetchLaterScreens);
+    fetched = prefetchNextScreen().then(prefetchLaterScreens);
   });
-  holdDecorationsUntil(started.then(() => nextFetched));
+  // Decorations wait for the screens fetched ahead and then for a quiet line: the subjects page's
+  // answer, icons and fonts, asked for as soon as the student taps through, go first.
+  holdDecorationsUntil(started.then(() => fetched).then(() => pageLine().idle()));
   return started;
 }
 
