@@ -1,4 +1,6 @@
 import type { Server } from 'node:http';
+import { readdirSync } from 'node:fs';
+import { relative } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/browser';
 import { createContentServer } from '../server/src/server';
@@ -73,7 +75,32 @@ async function countingServer(dist: string) {
     }) as typeof res.end;
   });
   const origin = await listenOnLoopback(server);
+  await warmCompression(origin, dist);
+  sent.all = 0;
+  sent.pdf = 0;
+  sent.byPath.clear();
   return { origin, sent, close: () => closeNow(server) };
+}
+
+/**
+ * The server answers a large file first at a quick compression and keeps a smaller copy made
+ * meanwhile: every file is asked for once, and once more after a pause, so that the first
+ * session of each build is sent the same bytes as the later ones.
+ */
+async function warmCompression(origin: string, dist: string): Promise<void> {
+  const files = readdirSync(dist, { recursive: true, withFileTypes: true })
+    .filter((f) => f.isFile())
+    .map((f) => '/' + relative(dist, `${f.parentPath}/${f.name}`))
+    .filter((p) => !p.startsWith('/assets/pdfjs-'));
+  const askAll = () =>
+    Promise.all(
+      files.map((p) =>
+        fetch(origin + p, { headers: { 'Accept-Encoding': 'br, gzip' } }).then((r) => r.arrayBuffer()),
+      ),
+    );
+  await askAll();
+  await new Promise((done) => setTimeout(done, 3000));
+  await askAll();
 }
 
 /**
