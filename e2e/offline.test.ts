@@ -113,4 +113,53 @@ describe('offline start', () => {
     });
     expect(loaded).toBe(true);
   });
+
+  it('on a first visit, installs the worker only once no content answer is in flight', async () => {
+    const hold = () => {
+      let release = () => {};
+      const released = new Promise<void>((done) => (release = done));
+      return { released, release };
+    };
+    // The last screen fetched ahead, and the subjects answer, are each held on their way.
+    const lastChunk = hold();
+    const answer = hold();
+    const phone = await openPhone('about:blank', undefined, { serviceWorkers: 'allow' });
+    const { page, context } = phone;
+    try {
+      await context.route(/\/assets\/Hindihweb-[^/]+\.js$/, async (route) => {
+        await lastChunk.released;
+        await route.continue();
+      });
+      await context.route('**/zentacrm/api/getSubjectDetails/**', async (route) => {
+        await answer.released;
+        await route.continue();
+      });
+      await page.goto(served.origin + '/');
+      const start = page.getByRole('button', { name: 'Start Learning' });
+      await start.waitFor();
+      await closeAppOpenAd(page);
+      await pageTransitionsDone(page);
+      const asked = page.waitForRequest(/\/zentacrm\/api\/getSubjectDetails\//);
+      await start.click();
+      await asked;
+      // The screens fetched ahead are all in while the answer is still on its way: no worker yet.
+      lastChunk.release();
+      await page.waitForFunction(() =>
+        performance.getEntriesByType('resource').some((e) => /\/assets\/Hindihweb-[^/]+\.js$/.test(e.name)),
+      );
+      await nextFrames(page);
+      expect(
+        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) ?? null),
+      ).toBeNull();
+      answer.release();
+      await page.getByRole('list', { name: 'Subjects' }).getByRole('button').first().waitFor();
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).active !== null)).toBe(
+        true,
+      );
+    } finally {
+      lastChunk.release();
+      answer.release();
+      await phone.close();
+    }
+  });
 });
