@@ -106,8 +106,8 @@ self.addEventListener('activate', (event) => {
       for (const name of await caches.keys()) {
         if (name === 'vidora-later' || name.startsWith('workbox-precache')) await caches.delete(name);
       }
-      // The page of the first visit is served from here from now on, so what it opens next is kept.
-      await self.clients.claim();
+      // No claim: the page of a first visit keeps going straight to the network (each request of a
+      // page served from here waits for the worker); the worker serves the app from the next start.
     })(),
   );
 });
