@@ -6,8 +6,7 @@ import { buildDefines } from './scripts/buildSettings';
 import { buildPolicy } from './scripts/contentSecurityPolicy';
 import { pdfjsAssets } from './scripts/pdfjsAssets';
 import { stillSprite } from './scripts/lottieStill';
-import { offlineRoles } from './scripts/offlineRoles';
-import type { OfflineRole } from './src/offline/swProtocol';
+import { offlineRoles, type FileRoles } from './scripts/offlineRoles';
 import { stillsImage, welcomeFonts } from './src/widgets/welcomeAssets';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -100,13 +99,13 @@ function welcomeCriticalPath(): Plugin {
 }
 
 // Filled from the app's bundle once it is written, read when the service worker's list is made.
-let roleOf: ((file: string) => OfflineRole) | undefined;
+let roles: FileRoles | undefined;
 function offlineRolesOfBundle(): Plugin {
   return {
     name: 'vidora-offline-roles',
     apply: 'build',
     generateBundle(_, bundle) {
-      roleOf = offlineRoles(
+      roles = offlineRoles(
         bundle,
         welcomeFonts.map((f) => f.file),
       );
@@ -141,9 +140,10 @@ export default defineConfig(() => ({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         manifestTransforms: [
           (entries) => {
-            if (!roleOf) throw new Error('the service worker list was made before the bundle');
-            const role = roleOf;
-            return { manifest: entries.map((e) => ({ ...e, role: role(e.url) })), warnings: [] };
+            if (!roles) throw new Error('the service worker list was made before the bundle');
+            const { roleOf, readerNeeds } = roles;
+            const manifest = entries.map((e) => ({ ...e, role: roleOf(e.url), reader: readerNeeds(e.url) }));
+            return { manifest, warnings: [] };
           },
         ],
       },

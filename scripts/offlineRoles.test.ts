@@ -65,7 +65,7 @@ const files = [
 const bundle = Object.fromEntries(files.map((f) => [f.fileName, f])) as Rollup.OutputBundle;
 
 describe('offlineRoles', () => {
-  const roleOf = offlineRoles(bundle, ['open-sans-latin-700-normal']);
+  const { roleOf, readerNeeds } = offlineRoles(bundle, ['open-sans-latin-700-normal']);
 
   it.each([
     ['index.html', 'shell'],
@@ -93,6 +93,20 @@ describe('offlineRoles', () => {
     ['images/chat.json', 'onUse'],
   ])('%s is kept %s', (file, role) => {
     expect(roleOf(file)).toBe(role);
+  });
+
+  it("lists for the reader's warm-up every file it needs to start, those it shares with the next screens too", () => {
+    const files = [
+      'assets/PdfViewScreen-p.js',
+      'assets/reader-r.js',
+      'assets/pdf.worker.min-k.mjs',
+      'assets/Tooltip-o.js',
+      'assets/Typography-t.js',
+    ];
+    expect(files.every(readerNeeds)).toBe(true);
+    expect(
+      ['assets/MainScreen-m.js', 'assets/index-a.js', 'assets/VideoViewScreen-v.js'].some(readerNeeds),
+    ).toBe(false);
   });
 
   it('names what the build lost', () => {

@@ -34,11 +34,15 @@ const fixedRoles: Array<[RegExp, OfflineRole]> = [
 
 const rank: Record<OfflineRole, number> = { shell: 0, next: 1, reader: 2, onUse: 3 };
 
-/** The role of each file the bundle and public/ give, by file name; files not named are `onUse`. */
-export function offlineRoles(
-  bundle: OutputBundle,
-  welcomeFonts: readonly string[],
-): (file: string) => OfflineRole {
+export interface FileRoles {
+  /** When the file is kept; files not named are `onUse`. */
+  roleOf(file: string): OfflineRole;
+  /** Whether the reader needs the file to start (whatever its role): the reader's warm-up fetches it. */
+  readerNeeds(file: string): boolean;
+}
+
+/** The role of each file the bundle and public/ give, by file name. */
+export function offlineRoles(bundle: OutputBundle, welcomeFonts: readonly string[]): FileRoles {
   const roles = new Map<string, OfflineRole>();
   const give = (file: string, role: OfflineRole) => {
     const had = roles.get(file);
@@ -81,7 +85,12 @@ export function offlineRoles(
   // The service worker's own registration helper: small, and needed for updates offline.
   for (const c of chunks.filter((c) => /workbox-window/.test(c.fileName))) giveChunk(c, 'shell');
   for (const c of reach(entries, true, later)) giveChunk(c, 'next');
-  for (const c of reach(readers, false, () => false)) giveChunk(c, 'reader');
+  const readerFiles = new Set<string>();
+  for (const c of reach(readers, false, () => false)) {
+    giveChunk(c, 'reader');
+    readerFiles.add(c.fileName);
+    for (const css of c.viteMetadata?.importedCss ?? []) readerFiles.add(css);
+  }
 
   for (const font of welcomeFonts) {
     const file = assets.find((a) => new RegExp(`^assets/${font}-[\\w-]+\\.woff2$`).test(a.fileName));
@@ -92,5 +101,6 @@ export function offlineRoles(
     for (const [pattern, role] of fixedRoles) if (pattern.test(a.fileName)) give(a.fileName, role);
   }
   // public/'s files are not in the bundle: named by pattern alone.
-  return (file) => roles.get(file) ?? fixedRoles.find(([p]) => p.test(file))?.[1] ?? 'onUse';
+  const roleOf = (file: string) => roles.get(file) ?? fixedRoles.find(([p]) => p.test(file))?.[1] ?? 'onUse';
+  return { roleOf, readerNeeds: (file) => readerFiles.has(file) || roleOf(file) === 'reader' };
 }

@@ -164,7 +164,8 @@ self.addEventListener('message', (event: ExtendableMessageEvent) => {
   const type = (event.data as { type?: unknown } | null)?.type;
   // Asked by the page once the materials screen shows PDFs: the student is one tap from the reader.
   if (type === swMessages.warmReader) {
-    event.waitUntil(keepAll(withRole('reader'), { priority: 'low' } as RequestInit).then(() => undefined));
+    const needed = manifest.filter((e) => e.reader);
+    event.waitUntil(keepAll(needed, { priority: 'low' } as RequestInit).then(() => undefined));
   }
   // Sent by the page at start-up only, so a new version never replaces a running one mid-use.
   if (type === swMessages.skipWaiting) void self.skipWaiting();

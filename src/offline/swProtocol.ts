@@ -15,6 +15,8 @@ export interface OfflineEntry {
   url: string;
   revision: string | null;
   role?: OfflineRole;
+  /** Needed by the reader to start, whatever the role (a chunk it shares with the next screens). */
+  reader?: boolean;
 }
 
 // The skip-waiting message is the one workbox-window sends.
