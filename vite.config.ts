@@ -7,6 +7,7 @@ import { buildPolicy } from './scripts/contentSecurityPolicy';
 import { pdfjsAssets } from './scripts/pdfjsAssets';
 import { boundedPdfWorker } from './scripts/pdfWorkerBound';
 import { stillSprite } from './scripts/lottieStill';
+import { offlineRoles, type FileRoles } from './scripts/offlineRoles';
 import { stillsImage, welcomeFonts } from './src/widgets/welcomeAssets';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -98,6 +99,21 @@ function welcomeCriticalPath(): Plugin {
   };
 }
 
+// Filled from the app's bundle once it is written, read when the service worker's list is made.
+let roles: FileRoles | undefined;
+function offlineRolesOfBundle(): Plugin {
+  return {
+    name: 'vidora-offline-roles',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      roles = offlineRoles(
+        bundle,
+        welcomeFonts.map((f) => f.file),
+      );
+    },
+  };
+}
+
 export default defineConfig(() => ({
   plugins: [
     react(),
@@ -105,6 +121,7 @@ export default defineConfig(() => ({
     boundedPdfWorker(),
     contentSecurityPolicyTag(),
     welcomeCriticalPath(),
+    offlineRolesOfBundle(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/offline',
@@ -113,11 +130,24 @@ export default defineConfig(() => ({
       injectRegister: false,
       manifest: false,
       injectManifest: {
+        // The service worker's list of the build's files, each with when it is kept (scripts/offlineRoles.ts).
         globPatterns: ['**/*.{js,mjs,css,html,woff2,png,gif,svg,json,webmanifest}'],
-        // Only the scripts the app's texts use: Latin and Devanagari.
-        globIgnores: ['**/*-{cyrillic,cyrillic-ext,greek,greek-ext,hebrew,math,symbols,vietnamese}-*'],
-        // The PDF reader's worker is large; it is kept all the same, after start-up.
+        globIgnores: [
+          // Only the scripts the app's texts use: Latin and Devanagari.
+          '**/*-{cyrillic,cyrillic-ext,greek,greek-ext,hebrew,math,symbols,vietnamese}-*',
+          // pdf.js's data files are kept one by one as pdf.js asks for them (src/offline/sw.ts).
+          'assets/pdfjs-*/**',
+        ],
+        // The PDF reader's worker is large; it is kept all the same, once the reader is near.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        manifestTransforms: [
+          (entries) => {
+            if (!roles) throw new Error('the service worker list was made before the bundle');
+            const { roleOf, readerNeeds } = roles;
+            const manifest = entries.map((e) => ({ ...e, role: roleOf(e.url), reader: readerNeeds(e.url) }));
+            return { manifest, warnings: [] };
+          },
+        ],
       },
     }),
   ],

@@ -55,6 +55,7 @@ await section('lists', async () => [
   ...(await longChapterList(dist, 10_000)),
 ]);
 await section('lighthouse', () => lighthouseFigures(dist));
+await optional('firstSession', 'first session');
 await optional('server', 'server');
 await optional('pdf', 'pdf');
 await optional('pdfMemory', 'pdf memory');

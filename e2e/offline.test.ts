@@ -23,28 +23,29 @@ describe('offline start', () => {
       const registration = await navigator.serviceWorker.ready;
       return registration.active?.state;
     });
-    // The PDF reader's worker is kept once the welcome screen is idle.
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            const cache = await caches.open('vidora-later');
-            return (await cache.keys()).map((r) => new URL(r.url).pathname);
-          }),
-        { timeout: 10_000 },
-      )
-      .toEqual(expect.arrayContaining([expect.stringMatching(/^\/assets\/pdf\.worker[^/]*\.mjs$/)]));
+    // The install keeps the shell and the next screens; fonts the welcome screen does not draw,
+    // and the reader's code, wait until they are needed.
+    const kept = () =>
+      page.evaluate(async () => {
+        const cache = await caches.open('vidora-app');
+        return (await cache.keys()).map((r) => new URL(r.url).pathname);
+      });
+    const installed = await kept();
+    expect(installed).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^\/assets\/MainScreen-.*\.js$/)]),
+    );
+    expect(installed.filter((p) => /reader-|pdf\.worker|poppins|devanagari/.test(p))).toEqual([]);
     // A content answer is fetched, but never kept.
     await page.getByRole('button', { name: 'Start Learning', exact: true }).click();
     await page.getByRole('list', { name: 'Subjects', exact: true }).getByRole('button').first().waitFor();
-    const kept = await page.evaluate(async () => {
+    const everything = await page.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys()) {
         for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
       }
       return urls;
     });
-    expect(kept.some((u) => u.includes('/zentacrm/'))).toBe(false);
+    expect(everything.some((u) => u.includes('/zentacrm/'))).toBe(false);
 
     // A PDF opened once shows again with the network cut.
     const exercise = page
@@ -63,6 +64,12 @@ describe('offline start', () => {
     };
     await openSubject(page, 'Mathematics');
     await openChapter(page, 'Real Numbers');
+    // With PDFs on the screen, the reader's code and pdf.js's worker are fetched ahead and kept.
+    await expect
+      .poll(async () => (await kept()).filter((p) => /\/assets\/(reader-|pdf\.worker)/.test(p)).length, {
+        timeout: 20_000,
+      })
+      .toBe(2);
     await exercise.click();
     await drawnAndStaying();
     // The file cache holds the whole file before the network goes.
@@ -99,12 +106,61 @@ describe('offline start', () => {
       .getByRole('button')
       .first()
       .waitFor();
-    // The reader's worker, kept earlier, loads with no network.
+    // The reader's code, kept earlier, loads with no network.
     const loaded = await page.evaluate(async () => {
-      const cache = await caches.open('vidora-later');
-      const key = (await cache.keys()).find((r) => r.url.includes('pdf.worker'));
+      const cache = await caches.open('vidora-app');
+      const key = (await cache.keys()).find((r) => /\/assets\/reader-[^/]+\.js$/.test(r.url));
       return key ? (await fetch(key.url)).ok : false;
     });
     expect(loaded).toBe(true);
+  });
+
+  it('on a first visit, installs the worker only once no content answer is in flight', async () => {
+    const hold = () => {
+      let release = () => {};
+      const released = new Promise<void>((done) => (release = done));
+      return { released, release };
+    };
+    // The last screen fetched ahead, and the subjects answer, are each held on their way.
+    const lastChunk = hold();
+    const answer = hold();
+    const phone = await openPhone('about:blank', undefined, { serviceWorkers: 'allow' });
+    const { page, context } = phone;
+    try {
+      await context.route(/\/assets\/Hindihweb-[^/]+\.js$/, async (route) => {
+        await lastChunk.released;
+        await route.continue();
+      });
+      await context.route('**/zentacrm/api/getSubjectDetails/**', async (route) => {
+        await answer.released;
+        await route.continue();
+      });
+      await page.goto(served.origin + '/');
+      const start = page.getByRole('button', { name: 'Start Learning' });
+      await start.waitFor();
+      await closeAppOpenAd(page);
+      await pageTransitionsDone(page);
+      const asked = page.waitForRequest(/\/zentacrm\/api\/getSubjectDetails\//);
+      await start.click();
+      await asked;
+      // The screens fetched ahead are all in while the answer is still on its way: no worker yet.
+      lastChunk.release();
+      await page.waitForFunction(() =>
+        performance.getEntriesByType('resource').some((e) => /\/assets\/Hindihweb-[^/]+\.js$/.test(e.name)),
+      );
+      await nextFrames(page);
+      expect(
+        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) ?? null),
+      ).toBeNull();
+      answer.release();
+      await page.getByRole('list', { name: 'Subjects' }).getByRole('button').first().waitFor();
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).active !== null)).toBe(
+        true,
+      );
+    } finally {
+      lastChunk.release();
+      answer.release();
+      await phone.close();
+    }
   });
 });

@@ -354,20 +354,18 @@ describe('the app on the student line', () => {
           .find((name) => /\/assets\/MainScreen-[^/]+\.js$/.test(name)),
       );
       expect(mainScreen).toBeTruthy();
-      // The PDF reader's worker is kept apart, once the welcome screen is idle.
-      const laterChunk = () =>
-        page.evaluate(async () =>
-          (await (await caches.open('vidora-later')).keys())
-            .map((r) => r.url)
-            .find((u) => /\/assets\/pdf\.worker[^/]*\.mjs$/.test(u)),
-        );
-      await expect.poll(laterChunk, { timeout: 10_000 }).toBeTruthy();
-      const reader = await laterChunk();
+      // A chunk of the next screens, kept at install.
+      const keptChunk = await page.evaluate(async () =>
+        (await (await caches.open('vidora-app')).keys())
+          .map((r) => r.url)
+          .find((u) => /\/assets\/UpdateDialog-[^/]+\.js$/.test(u)),
+      );
+      expect(keptChunk).toBeTruthy();
       await own.close();
       // A string, so that the test runner leaves the page's own import() alone.
       const answers: unknown = await page.evaluate(`(async () => {
         const module = await import(${JSON.stringify(mainScreen + '?retry=41')});
-        const response = await fetch(${JSON.stringify(reader + '?retry=42')});
+        const response = await fetch(${JSON.stringify(keptChunk + '?retry=42')});
         return [typeof module.MainScreen, response.status];
       })()`);
       expect(answers).toEqual(['function', 200]);

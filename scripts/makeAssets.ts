@@ -3,7 +3,7 @@
 // deterministic; rerun with `npm run assets` after changing a drawing.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { animations } from './assets/animations';
-import { gif, png } from './assets/imageEncoders';
+import { png } from './assets/imageEncoders';
 import { inCircle, inPolygon, inRoundRect, rasterize, type RGBA, type Shader } from './assets/raster';
 
 const outDir = new URL('../public/images/', import.meta.url);
@@ -32,51 +32,61 @@ function book(cx: number, cy: number, s: number, color: RGBA, lift = 0): Shader[
   ];
 }
 
-function splashFrames(): Uint8Array[] {
-  const w = 200;
-  const h = 200;
-  const frames: Uint8Array[] = [];
-  const count = 16;
-  for (let f = 0; f < count; f++) {
-    const t = f / count;
-    const pulse = 0.5 - 0.5 * Math.cos(2 * Math.PI * t);
-    const r = 62 + 4 * pulse;
-    const layers: Shader[] = [
-      (x, y) => (inCircle(x, y, 100, 88, r) ? deepOrange : null),
-      ...book(100, 92, 36, white, pulse),
-    ];
-    // Three loading dots, one lit at a time.
-    for (let d = 0; d < 3; d++) {
-      const lit = Math.floor(t * 3) === d;
-      const col: RGBA = lit ? deepPurple : [209, 196, 233, 255];
-      layers.push((x, y) => (inCircle(x, y, 80 + d * 20, 180, 6) ? col : null));
-    }
-    frames.push(rasterize(w, h, layers));
-  }
-  return frames;
+// The splash: an orange disc that breathes, an open book whose pages lift with it, and three loading
+// dots lit in turn, one loop every 1.28 s. A vector drawing animated by the browser, a fraction of
+// the bytes of the same frames as an image.
+const splashLoopS = 1.28;
+const hex = ([r, g, b]: RGBA) => '#' + [r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('');
+const num = (n: number) => String(Math.round(n * 100) / 100);
+
+/** The book's two pages at lift 0..1, as the polygons' point lists (the same shape book() draws). */
+function bookPages(cx: number, cy: number, s: number, lift: number): [string, string] {
+  const h = s * 0.75;
+  const left: Array<[number, number]> = [
+    [cx, cy - h * 0.35],
+    [cx - s, cy - h * (0.55 + 0.2 * lift)],
+    [cx - s, cy + h * 0.55],
+    [cx, cy + h * 0.75],
+  ];
+  const points = (ps: Array<[number, number]>) => ps.map(([x, y]) => `${num(x)},${num(y)}`).join(' ');
+  return [points(left), points(left.map(([x, y]) => [2 * cx - x, y]))];
+}
+
+function splashSvg(): string {
+  const dur = `dur="${splashLoopS}s" repeatCount="indefinite"`;
+  // The disc and the pages follow 0.5 − 0.5·cos: eased out and back over the loop.
+  const ease = 'calcMode="spline" keyTimes="0;0.5;1" keySplines="0.37 0 0.63 1;0.37 0 0.63 1"';
+  const [left0, right0] = bookPages(100, 92, 36, 0);
+  const [left1, right1] = bookPages(100, 92, 36, 1);
+  const h = 36 * 0.75;
+  const dim = hex([209, 196, 233, 255]);
+  const lit = hex(deepPurple);
+  const dots = [0, 1, 2].map((d) => {
+    // Each dot is lit for its third of the loop.
+    const values = [0, 1, 2].map((k) => (k === d ? lit : dim)).join(';');
+    return (
+      `<circle cx="${80 + d * 20}" cy="180" r="6" fill="${d === 0 ? lit : dim}">` +
+      `<animate attributeName="fill" values="${values}" keyTimes="0;0.375;0.6875" calcMode="discrete" ${dur}/>` +
+      `</circle>`
+    );
+  });
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">` +
+    `<circle cx="100" cy="88" r="62" fill="${hex(deepOrange)}">` +
+    `<animate attributeName="r" values="62;66;62" ${ease} ${dur}/></circle>` +
+    `<polygon points="${left0}" fill="#fff"><animate attributeName="points" values="${left0};${left1};${left0}" ${ease} ${dur}/></polygon>` +
+    `<polygon points="${right0}" fill="#fff"><animate attributeName="points" values="${right0};${right1};${right0}" ${ease} ${dur}/></polygon>` +
+    `<rect x="${num(100 - 36 * 0.04)}" y="${num(92 - h * 0.35)}" width="${num(2 * 36 * 0.04)}" height="${num(h * 1.1)}" fill="#000" fill-opacity="${num(60 / 255)}"/>` +
+    dots.join('') +
+    `</svg>\n`
+  );
 }
 
 function badgeIcon(size: number, draw: (s: number) => Shader[]): Buffer {
   return png(size, size, rasterize(size, size, draw(size)));
 }
 
-// Ramps between the colours the splash blends: white, the two oranges, the purple, and greys.
-const palette: Array<[number, number, number]> = [];
-const ramp = (from: number[], to: number[], n: number) => {
-  for (let i = 0; i < n; i++) {
-    const k = i / (n - 1);
-    palette.push(
-      [0, 1, 2].map((c) => Math.round(from[c] + (to[c] - from[c]) * k)) as [number, number, number],
-    );
-  }
-};
-ramp([255, 255, 255], [255, 110, 64], 56);
-ramp([255, 152, 0], [255, 110, 64], 64);
-ramp([255, 255, 255], [255, 152, 0], 48);
-ramp([255, 255, 255], [124, 77, 255], 48);
-ramp([0, 0, 0], [255, 255, 255], 40);
-
-writeFileSync(new URL('splash.gif', outDir), gif(200, 200, splashFrames(), palette, 8));
+writeFileSync(new URL('splash.svg', outDir), splashSvg());
 
 // images/study.png: drawn white-on-transparent so the badge can tint it.
 writeFileSync(

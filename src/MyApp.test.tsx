@@ -30,7 +30,7 @@ describe('start-up', () => {
     const unitId = f.fullScreenLoads[0]?.unitId;
     expect(unitId).toMatch(/^ca-app-pub-/);
     expect(f.callsOf('ads')).toEqual(['initialize()', `loadAppOpen(${JSON.stringify(unitId)})`]);
-    expect(screen.getByRole('img', { name: 'Vidora' }).getAttribute('src')).toBe('/images/splash.gif');
+    expect(screen.getByRole('img', { name: 'Vidora' }).getAttribute('src')).toBe('/images/splash.svg');
 
     // Loaded: kept and shown at once, once.
     let ad: unknown;

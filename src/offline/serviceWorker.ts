@@ -1,4 +1,5 @@
 import { isNativeShell } from '../platform/nativeShell';
+import { pageLine } from './lineActivity';
 import { swMessages } from './swProtocol';
 
 // The service worker lets the installed app start with no network. A new version found while the
@@ -13,9 +14,18 @@ function supported(): boolean {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 }
 
-export function registerServiceWorker(): void {
+/**
+ * Registers the worker. An installed app registers at once, so an update waiting takes over during
+ * the splash; on a first visit the worker's downloads would share the line with the welcome screen
+ * and the screens fetched ahead, so it registers once `quiet` resolves and no request is in flight.
+ */
+export function registerServiceWorker(quiet: Promise<unknown>): void {
   if (!supported()) return;
-  void import('workbox-window')
+  const line = pageLine();
+  const installed = navigator.serviceWorker.controller !== null;
+  const when = installed ? Promise.resolve() : quiet.then(() => line.idle());
+  void when
+    .then(() => import('workbox-window'))
     .then(({ Workbox }) => {
       const wb = new Workbox('/sw.js');
       wb.addEventListener('waiting', (event) => {
@@ -28,10 +38,13 @@ export function registerServiceWorker(): void {
     .catch(() => undefined);
 }
 
-/** Asks the service worker to keep the PDF reader's code, once the welcome screen is idle. */
-export function warmHeavyChunks(): void {
+/**
+ * Asks the service worker to fetch and keep the PDF reader's code and pdf.js's worker, at low
+ * priority and once the line is idle: the student is one tap from needing them.
+ */
+export function warmPdfReader(): void {
   if (!supported()) return;
   void navigator.serviceWorker.ready.then((registration) =>
-    registration.active?.postMessage({ type: swMessages.warm }),
+    registration.active?.postMessage({ type: swMessages.warmReader }),
   );
 }

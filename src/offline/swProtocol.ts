@@ -1,7 +1,26 @@
 // What the page and the service worker agree on.
 
-/** Build files kept only once the welcome screen is idle: the PDF reader's chunks and worker. */
-export const heavyChunk = /pdf/i;
+/**
+ * When the service worker keeps a file of the build (vite.config.ts sorts them from the bundle):
+ * - `shell`: at install, always: the page, its entry script and styles, the welcome screen's fonts
+ *   and pictures, so the app starts with no network;
+ * - `next`: at install too, unless data saver is on: the main, subject, chapter and materials screens;
+ * - `reader`: the PDF reader's code and pdf.js's worker, once the materials screen shows PDFs;
+ * - `onUse`: the first time the page asks for it (other fonts, the video and web-page screens,
+ *   the animation player and its files, Android-only code).
+ */
+export type OfflineRole = 'shell' | 'next' | 'reader' | 'onUse';
+
+export interface OfflineEntry {
+  url: string;
+  revision: string | null;
+  role?: OfflineRole;
+  /** Needed by the reader to start, whatever the role (a chunk it shares with the next screens). */
+  reader?: boolean;
+}
 
 // The skip-waiting message is the one workbox-window sends.
-export const swMessages = { warm: 'vidora-warm', skipWaiting: 'SKIP_WAITING' } as const;
+export const swMessages = { warmReader: 'vidora-warm-reader', skipWaiting: 'SKIP_WAITING' } as const;
+
+/** The channel the page tells the worker on whether its line is busy (src/offline/lineActivity.ts). */
+export const lineChannel = 'vidora-line';

@@ -51,7 +51,7 @@ export function SplashScreen() {
         justifyContent: 'center',
       }}
     >
-      <img src="/images/splash.gif" alt="Vidora" />
+      <img src="/images/splash.svg" alt="Vidora" />
     </div>
   );
 }

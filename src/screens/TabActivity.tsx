@@ -21,6 +21,7 @@ import { fontFamilies } from '../widgets/fontFamilies';
 import { useMountEffect } from '../widgets/useMountEffect';
 import { TabBar } from '../widgets/TabBar';
 import { ScreenFrame, StatusBarHeader } from '../widgets/ScreenFrame';
+import { warmPdfReader } from '../offline/serviceWorker';
 
 const tabLabels = ['PDFs', 'Videos'] as const;
 const pdfIcon = <img src="/images/pdf.png" alt="" width={34} height={34} style={{ display: 'block' }} />;
@@ -72,6 +73,12 @@ export const _TabActivityState = function useTabActivityState(id: string) {
       void platform.orientation.setPreferred(allOrientations);
     };
   });
+
+  // With PDFs on the screen the reader is one tap away: its code is fetched ahead while the line is idle.
+  const pdfsShown = _pdfDataFuture.status === 'done' && _pdfDataFuture.value.length > 0;
+  useEffect(() => {
+    if (pdfsShown) warmPdfReader();
+  }, [pdfsShown]);
 
   return { _tabController, _pdfDataFuture, _videoDataFuture, banner };
 };

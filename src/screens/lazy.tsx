@@ -1,4 +1,3 @@
-import { warmHeavyChunks } from '../offline/serviceWorker';
 import { lazyPart, lazyScreen } from '../widgets/lazyScreen';
 
 // The screens behind the welcome screen, each in a chunk of its own, so that the splash and the
@@ -32,13 +31,3 @@ export const UpdateDialog = lazyPart(
   () => import('./welcome/UpdateDialog'),
   (m) => m.UpdateDialog,
 );
-
-/**
- * The PDF reader's chunks and worker go into the service worker's cache once the welcome screen is
- * idle: fetched, not run, so the welcome screen's main thread stays free.
- */
-export function prefetchWhenIdle(): void {
-  const run = () => warmHeavyChunks();
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
-  else setTimeout(run, 1000);
-}

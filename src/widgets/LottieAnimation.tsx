@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { AnimationItem } from 'lottie-web';
-import { stillOf, welcomeAssetsReady } from './welcomeAssets';
+import { decorationsMayLoad, stillOf } from './welcomeAssets';
 import { lazyChunk } from './lazyScreen';
 import { useAnimationActive } from './useAnimationActive';
+import { dataSaverOn } from '../lib/dataSaver';
 
 // The light SVG-only player, fetched as its own chunk the first time an animation is shown; after a
 // failed fetch the next animation shown fetches it again. Only `default` is read: the chunk's own
@@ -20,19 +21,25 @@ interface Props {
  * A looping vector animation, scaled to fit its box; it plays only while on screen, uncovered and in
  * the foreground.
  * Until the player has drawn it, its first frame stands there as a still image, so the screen is
- * whole before the player's code has come (which is fetched only after the screen's own needs).
+ * whole before the player's code has come (which is fetched only after the screen's own needs, and
+ * only once an animation is first seen: one in a tab never opened costs no bytes).
  */
 export function LottieAnimation({ src, style }: Props) {
   const box = useRef<HTMLDivElement>(null);
   const [animation, setAnimation] = useState<AnimationItem | null>(null);
   const [drawn, setDrawn] = useState(false);
   const active = useAnimationActive(box);
+  const [seen, setSeen] = useState(false);
+  if (active && !seen) setSeen(true);
 
   useEffect(() => {
     let item: AnimationItem | undefined;
     let cancelled = false;
-    // The player comes only once the welcome screen's own needs are in, so it never competes with them.
-    welcomeAssetsReady()
+    // With data saver the still frame stands: the player and its files are bytes the screen does without.
+    if (!seen || dataSaverOn()) return;
+    // The player comes only once the welcome screen's own needs and the next screen are in, so it never
+    // competes with them.
+    decorationsMayLoad()
       .then(loadPlayer)
       .then(({ default: lottie }) => {
         if (cancelled || !box.current) return;
@@ -54,7 +61,7 @@ export function LottieAnimation({ src, style }: Props) {
       cancelled = true;
       item?.destroy();
     };
-  }, [src]);
+  }, [src, seen]);
 
   useEffect(() => {
     if (!animation) return;

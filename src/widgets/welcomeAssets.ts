@@ -39,3 +39,20 @@ export function welcomeAssetsReady(): Promise<void> {
     setTimeout(done, welcomeAssetsWaitMs);
   }));
 }
+
+let decorationsHeld: Promise<unknown> = Promise.resolve();
+
+/**
+ * Decorations (the animation player and its files) wait for `until` as well as the welcome screen's
+ * needs: the next screen's chunks come first, as the student is about to tap through to it.
+ */
+export function holdDecorationsUntil(until: Promise<unknown>): void {
+  decorationsHeld = until.catch(() => undefined);
+}
+
+/** Resolves once the welcome screen's needs are in and nothing holds decorations back. */
+export function decorationsMayLoad(): Promise<void> {
+  return welcomeAssetsReady()
+    .then(() => decorationsHeld)
+    .then(() => undefined);
+}

@@ -1,3 +1,4 @@
+import { dataSaverOn } from '../../lib/dataSaver';
 import type { NetworkService } from '../types';
 
 /** The Network Information API's part that this app reads; absent in some browsers. */
@@ -15,9 +16,6 @@ export function createWebNetwork(
     (navigator as Navigator & { connection?: Connection }).connection,
 ): NetworkService {
   return {
-    saveData() {
-      const line = connection();
-      return line?.saveData === true || line?.effectiveType === '2g' || line?.effectiveType === 'slow-2g';
-    },
+    saveData: () => dataSaverOn({ connection: connection() }),
   };
 }
