@@ -7,7 +7,7 @@ import { ContentServiceContext, type ContentApi } from './content/useContentServ
 import { SplashScreen } from './screens/SplashScreen';
 import { MainScreen } from './screens/lazy';
 import { FirstScreen } from './screens/welcome/FirstScreen';
-import { WelcomePageContext } from './screens/welcomePage';
+import { WelcomePageContext } from './screens/welcome/welcomePage';
 import { SnackBarHost } from './widgets/SnackBarHost';
 import { restoredPages, setRestorablePages, type ResumeRecord } from './navigation/resume';
 import { restorablePages } from './screens/restorable';

@@ -152,7 +152,7 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(fromCache(event, indexEntry, '/index.html').catch(() => fetch(request)));
     return;
   }
-  // A chunk the page asks for again after a failed fetch carries `?retry=N` (widgets/lazyScreen.tsx):
+  // A chunk the page asks for again after a failed fetch carries `?retry=N` (chunks/lazyScreen.tsx):
   // the same file.
   const entry = byPath.get(url.pathname);
   if (entry) {

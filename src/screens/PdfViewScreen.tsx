@@ -13,7 +13,7 @@ import { centredOverlayStyle } from '../widgets/overlayStyle';
 import { useStableCallback } from '../lib/useStableCallback';
 import type { OpenedPdf, PdfDocument } from '../pdf/reader';
 import { findPdf, rangeChunkSize, type PdfSource, type Progress } from '../pdf/pdfSource';
-import { ChunkFailurePage } from '../widgets/lazyScreen';
+import { ChunkFailurePage } from '../chunks/lazyScreen';
 import { pdfReader } from './pdfReaderChunk';
 import { PageOneShare } from './pdfLoadingShare';
 

@@ -8,7 +8,7 @@ import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { DiscussionScreen } from './DiscussionScreen';
 import { Englishweb } from './Englishweb';
 import { Hindihweb } from './Hindihweb';
-import { WelcomePageContext } from './welcomePage';
+import { WelcomePageContext } from './welcome/welcomePage';
 
 let fake: FakePlatform;
 beforeEach(() => {

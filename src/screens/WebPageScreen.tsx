@@ -13,7 +13,7 @@ import { useBackGuard, useNavigator } from '../navigation/Navigator';
 import { usePlatform } from '../platform/PlatformContext';
 import { SocketError, type WebViewHandle } from '../platform/types';
 import { ScreenFrame } from '../widgets/ScreenFrame';
-import { reportUnhandled, WelcomePageContext } from './welcomePage';
+import { reportUnhandled, WelcomePageContext } from './welcome/welcomePage';
 import { centredOverlayStyle } from '../widgets/overlayStyle';
 
 /** What sets one web page screen apart from the other two. */

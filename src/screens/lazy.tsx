@@ -1,4 +1,4 @@
-import { lazyPart, lazyScreen } from '../widgets/lazyScreen';
+import { lazyPart, lazyScreen } from '../chunks/lazyScreen';
 
 // The screens behind the welcome screen, each in a chunk of its own, so that the splash and the
 // welcome screen need only the core script. Their chunks are fetched once the welcome screen's own

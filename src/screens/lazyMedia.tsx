@@ -1,4 +1,4 @@
-import { lazyScreen } from '../widgets/lazyScreen';
+import { lazyScreen } from '../chunks/lazyScreen';
 
 // The video lesson in a chunk of its own, loaded when a video is opened. The PDF reader's screen
 // is light and comes with the chapter's screen: it draws at the tap and shows its one loading ring

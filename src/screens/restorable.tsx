@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import type { Args, Plain, RestorablePage } from '../navigation/resume';
-import { lazyScreen, type LazyScreen } from '../widgets/lazyScreen';
+import { lazyScreen, type LazyScreen } from '../chunks/lazyScreen';
 import { DiscussionScreen, Englishweb, Hindihweb, MainScreen } from './lazy';
 import { PdfViewScreen, VideoViewScreen } from './lazyMedia';
 import { FirstScreen } from './welcome/FirstScreen';

@@ -1,4 +1,4 @@
-import { lazyPart, lazyScreen } from './lazyScreen';
+import { lazyPart, lazyScreen } from '../chunks/lazyScreen';
 
 // The component library's theme (theme.tsx) comes in a chunk of its own, with the library.
 

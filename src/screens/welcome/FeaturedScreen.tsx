@@ -11,7 +11,7 @@ import { CircleButton, PathIcon } from '../../widgets/CircleButton';
 import { DiscussionTab } from '../../widgets/DiscussionTab';
 import { DiscussionScreen, Englishweb, Hindihweb, MainScreen } from '../lazy';
 import { shareSubject, shareText } from '../shareApp';
-import { reportUnhandled } from '../welcomePage';
+import { reportUnhandled } from './welcomePage';
 import { greetingForHour } from './welcomeRules';
 
 // Material's StarBorder and ShareRounded icons.

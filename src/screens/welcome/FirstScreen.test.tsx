@@ -7,7 +7,7 @@ import { createFakePlatform, type FakePlatform } from '../../testing/fakePlatfor
 import { SnackBarHost } from '../../widgets/SnackBarHost';
 import { onSnackBar } from '../../widgets/snackBar';
 import { FirstScreen, exitHint } from './FirstScreen';
-import { WelcomePageContext } from '../welcomePage';
+import { WelcomePageContext } from './welcomePage';
 import { DiscussionScreen, Englishweb, Hindihweb, UpdateDialog } from '../lazy';
 import { ThemedPart } from '../../widgets/themed';
 

@@ -1,6 +1,6 @@
 import { createContext } from 'react';
-import type { PageBuilder } from '../navigation/Navigator';
-import { errorText } from '../lib/errorText';
+import type { PageBuilder } from '../../navigation/Navigator';
+import { errorText } from '../../lib/errorText';
 
 /**
  * Builds a new welcome screen. The web pages' close button needs one, and the welcome screen leads
