@@ -8,6 +8,7 @@ import { useNavigator } from '../navigation/Navigator';
 import { settings } from '../config/settings';
 import type { ContentApi } from '../content/useContentService';
 import { DetailsScreen, headerHeight } from './DetailsScreen';
+import { settle } from '../testing/settle';
 
 vi.mock('./TabActivity', () => ({
   TabActivity: ({ id, name }: { id: string; name: string }) => <p>{`materials ${id} ${name}`}</p>,
@@ -24,7 +25,6 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const settle = (ms = 50) => act(async () => vi.advanceTimersByTimeAsync(ms));
 const allOrientations = 'setPreferred(["portraitUp","landscapeLeft","portraitDown","landscapeRight"])';
 // History entries are the navigator's business, not the screen's.
 const order = () => fake.calls.filter((c) => c.service !== 'back').map((c) => `${c.service}.${c.method}`);
@@ -81,7 +81,7 @@ describe('DetailsScreen', () => {
     // Late answers after disposal are dropped.
     content.last('fetchChapters').resolve([chapter('1', 'Late')]);
     fake.banners[0].listener.onLoaded();
-    await settle();
+    await settle(50);
   });
 
   it('releases no interstitial on disposal when none has loaded, and a late one at once', async () => {
@@ -106,7 +106,7 @@ describe('DetailsScreen', () => {
         chapter('102', 'Polynomials', '4', '12'),
         chapter('103', 'Odd counts', null, { n: 1 }),
       ]);
-    await settle();
+    await settle(50);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(cards().map((c) => c.textContent)).toEqual([
       'Real NumbersPDFs: 4Videos: 2',
@@ -120,7 +120,7 @@ describe('DetailsScreen', () => {
     renderPage(() => <DetailsScreen id="1" name="Mathematics" />, fake.platform, service);
     const many = Array.from({ length: 500 }, (_, i) => chapter(String(i), `Chapter ${i}`));
     content.last('fetchChapters').resolve(many);
-    await settle();
+    await settle(50);
     const list = screen.getByRole('list', { name: 'Chapters' });
     expect(list.getAttribute('data-count')).toBe('500');
     expect(cards().length).toBeGreaterThan(5);
@@ -130,7 +130,7 @@ describe('DetailsScreen', () => {
   it('shows the header alone for an empty list', async () => {
     renderPage(() => <DetailsScreen id="9" name="Sanskrit" />, fake.platform, service);
     content.last('fetchChapters').resolve([]);
-    await settle();
+    await settle(50);
     expect(cards()).toHaveLength(0);
     expect(screen.queryByText('Check Your Internet Connections')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -140,7 +140,7 @@ describe('DetailsScreen', () => {
   it('shows the fixed text, never the failure, when the request fails', async () => {
     renderPage(() => <DetailsScreen id="1" name="Mathematics" />, fake.platform, service);
     content.last('fetchChapters').reject(new Error('HTTP 404 secret detail'));
-    await settle();
+    await settle(50);
     expect(screen.getByText('Check Your Internet Connections')).toBeTruthy();
     expect(screen.queryByText(/secret/)).toBeNull();
     expect(screen.queryByRole('list')).toBeNull();
@@ -156,7 +156,7 @@ describe('DetailsScreen', () => {
         chapter('', 'Empty id'),
         chapter('104', 'Quadratic Equations'),
       ]);
-    await settle();
+    await settle(50);
     expect(cards().map((c) => c.querySelector('[data-marquee]')?.textContent)).toEqual([
       'Numeric id',
       '',
@@ -182,7 +182,7 @@ describe('DetailsScreen', () => {
   it('adds the 100-high bottom strip only while the banner has loaded', async () => {
     renderPage(() => <DetailsScreen id="1" name="Mathematics" />, fake.platform, service);
     content.last('fetchChapters').resolve([chapter('1', 'A')]);
-    await settle();
+    await settle(50);
     expect(document.querySelector('[data-banner-slot]')).toBeNull();
     act(() => fake.banners[0].listener.onLoaded());
     const slot = document.querySelector<HTMLElement>('[data-banner-slot]')!;

@@ -4,6 +4,7 @@ import { bookChapters, bookTitles } from '../catalogue/books';
 import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { renderWithPlatform } from '../testing/render';
 import { DownloadScreen } from './DownloadScreen';
+import { settle } from '../testing/settle';
 
 const chapterCounts = [14, 14, 13, 13, 9, 9, 5, 7, 5, 5, 5, 7, 5, 5, 12, 3, 4, 15, 10, 12];
 
@@ -29,7 +30,6 @@ function chapterRows(header: HTMLElement): HTMLElement[] {
 
 const linksOf = (position: number) =>
   (bookChapters.get(bookTitles[position - 1]) ?? []).map((entry) => entry.link);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 // Twenty books of MUI lists, expanded and collapsed by taps, take seconds to draw on a loaded machine.
 describe('DownloadScreen', { timeout: 20_000 }, () => {

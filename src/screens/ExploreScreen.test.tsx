@@ -5,6 +5,7 @@ import { settings } from '../config/settings';
 import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { renderWithPlatform } from '../testing/render';
 import { ExploreScreen } from './ExploreScreen';
+import { settle } from '../testing/settle';
 
 function setup(configure?: (fake: FakePlatform) => void) {
   const fake = createFakePlatform();
@@ -17,7 +18,6 @@ function setup(configure?: (fake: FakePlatform) => void) {
 }
 
 // Lets the tap's pending launcher calls settle before asserting that nothing more happened.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('ExploreScreen', () => {
   it('shows the header and the six rows in order', () => {

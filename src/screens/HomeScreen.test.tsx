@@ -5,6 +5,7 @@ import { createFakeContent } from '../testing/fakeContent';
 import { renderPage } from '../testing/render';
 import { ContentError } from '../content/ContentError';
 import { HomeScreen } from './HomeScreen';
+import { settle } from '../testing/settle';
 
 vi.mock('./DetailsScreen', () => ({
   DetailsScreen: ({ id, name }: { id: string; name: string }) => <p>{`details ${id} ${name}`}</p>,
@@ -19,7 +20,6 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const settle = () => act(async () => vi.advanceTimersByTimeAsync(500));
 const subject = (id: unknown, name: unknown, icon2: unknown = `https://cdn.test/${String(id)}.svg`) => ({
   id,
   name,
@@ -51,21 +51,21 @@ describe('HomeScreen', () => {
     // A late answer after disposal is dropped without an error.
     content.last('fetchSubjects').resolve([subject('1', 'Maths')]);
     fake.banners[0].listener.onLoaded();
-    await settle();
+    await settle(500);
   });
 
   it('shows six placeholders while pending, then length − 1 cards in server order', async () => {
     renderPage(() => <Host />, fake.platform, content.service);
     expect(screen.getByRole('list', { name: 'Loading subjects' }).children).toHaveLength(6);
     content.last('fetchSubjects').resolve(['A', 'B', 'C', 'D', 'E'].map((n, i) => subject(String(i), n)));
-    await settle();
+    await settle(500);
     expect(cardNames()).toEqual(['A', 'B', 'C', 'D']);
   });
 
   it.each([[[]], [[subject('1', 'Only')]]])('shows an empty grid and no message for %j', async (records) => {
     renderPage(() => <Host />, fake.platform, content.service);
     content.last('fetchSubjects').resolve(records);
-    await settle();
+    await settle(500);
     expect(screen.getByRole('list', { name: 'Subjects' }).children).toHaveLength(0);
     expect(screen.queryByText(/Exception/)).toBeNull();
   });
@@ -73,13 +73,13 @@ describe('HomeScreen', () => {
   it('shows the failure with Retry, and Retry sends a new request through the placeholders', async () => {
     renderPage(() => <Host />, fake.platform, content.service);
     content.last('fetchSubjects').reject(new ContentError('Check your internet connection'));
-    await settle();
+    await settle(500);
     expect(screen.getByText('Exception: Check your internet connection')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(content.requests).toHaveLength(2);
     expect(screen.getByRole('list', { name: 'Loading subjects' })).toBeTruthy();
     content.last('fetchSubjects').resolve([subject('1', 'Maths'), subject('2', 'Hidden')]);
-    await settle();
+    await settle(500);
     expect(cardNames()).toEqual(['Maths']);
   });
 
@@ -94,16 +94,16 @@ describe('HomeScreen', () => {
         subject('4', 'Science'),
         subject('last', 'Never shown'),
       ]);
-    await settle();
+    await settle(500);
     expect(cardNames()).toEqual(['Numeric id', '', 'No id', 'Science']);
     const cards = screen.getAllByRole('listitem');
     expect(cards[1].querySelector('img')).toBeNull();
     expect(cards[3].querySelector('img')?.getAttribute('src')).toBe('https://cdn.test/4.svg');
     for (const i of [0, 1, 2]) fireEvent.click(cards[i].querySelector('button')!);
-    await settle();
+    await settle(500);
     expect(screen.queryByText(/^details/)).toBeNull();
     fireEvent.click(cards[3].querySelector('button')!);
-    await settle();
+    await settle(500);
     expect(screen.getByText('details 4 Science')).toBeTruthy();
   });
 
@@ -112,7 +112,7 @@ describe('HomeScreen', () => {
     act(() => fake.banners[0].listener.onLoaded());
     expect(document.querySelector('[data-banner-slot]')).toBeNull();
     content.last('fetchSubjects').resolve([subject('1', 'Maths'), subject('2', 'x')]);
-    await settle();
+    await settle(500);
     const slot = document.querySelector<HTMLElement>('[data-banner-slot]')!;
     expect(slot.style.height).toBe('100px');
     act(() => fake.banners[0].listener.onFailed('no fill'));

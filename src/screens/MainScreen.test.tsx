@@ -5,6 +5,7 @@ import { createFakeContent } from '../testing/fakeContent';
 import { renderPage } from '../testing/render';
 import { settings } from '../config/settings';
 import { MainScreen } from './MainScreen';
+import { settle } from '../testing/settle';
 
 let fake: FakePlatform;
 let content: ReturnType<typeof createFakeContent>;
@@ -15,7 +16,6 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const settle = () => act(async () => vi.advanceTimersByTimeAsync(300));
 const slotHeight = () => document.querySelector<HTMLElement>('[data-bottom-slot]')!.style.height;
 const item = (name: string) => screen.getByRole('button', { name });
 
@@ -37,7 +37,7 @@ async function showSubjectsGrid(): Promise<HTMLElement> {
   content
     .last('fetchSubjects')
     .resolve(Array.from({ length: 30 }, (_, i) => ({ id: `${i}`, name: `S${i}` })));
-  await settle();
+  await settle(300);
   return document.querySelector<HTMLElement>('[data-scroll="subjects"]')!;
 }
 
@@ -64,9 +64,9 @@ describe('MainScreen', () => {
       { id: '1', name: 'Maths' },
       { id: '2', name: 'x' },
     ]);
-    await settle();
+    await settle(300);
     fireEvent.click(item('Home'));
-    await settle();
+    await settle(300);
     expect(content.requests).toHaveLength(1);
     expect(screen.getByText('Maths')).toBeTruthy();
     fireEvent.click(item('Books'));

@@ -7,6 +7,7 @@ import { enterTransitionMs, useNavigator, type NavigatorApi } from '../navigatio
 import { settings } from '../config/settings';
 import type { SourceOptions } from '../pdf/pdfSource';
 import { PdfViewScreen } from './PdfViewScreen';
+import { settle } from '../testing/settle';
 
 // pdf.js does not run under jsdom: the reader's chunk is replaced by a document stand-in here and
 // proven in the browser flows. The stand-in viewer draws its first page 100 ms after it mounts.
@@ -67,7 +68,6 @@ beforeEach(() => {
 
 afterEach(() => vi.useRealTimers());
 
-const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(10)));
 const render = () => renderWithPlatform(<PdfViewScreen pdfpath={url} />, fake.platform);
 const orientationCalls = () => fake.callsOf('orientation');
 
@@ -98,7 +98,7 @@ describe('PdfViewScreen', () => {
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     expect(orientationCalls()).toEqual([]);
 
-    await settle();
+    await settle(10);
     expect(reader.openPdf).toHaveBeenCalledWith(url, source, sourceOptions());
     expect(screen.getByTestId('viewer').textContent).toBe('12 pages');
     expect(orientationCalls()).toEqual([
@@ -116,7 +116,7 @@ describe('PdfViewScreen', () => {
     let lose = () => {};
     reader.openPdf.mockResolvedValue(opened(4, new Promise<void>((done) => (lose = done))));
     render();
-    await settle();
+    await settle(10);
     await act(async () => void (await vi.advanceTimersByTimeAsync(100)));
     expect(screen.queryByRole('progressbar')).toBeNull();
     await act(async () => lose());
@@ -133,7 +133,7 @@ describe('PdfViewScreen', () => {
     );
     try {
       const view = render();
-      await settle();
+      await settle(10);
       const ring = () => screen.getByRole('progressbar', { name: 'Loading' });
       const shown = () => [ring().getAttribute('aria-valuenow'), view.container.textContent];
       const { fetch: watched, onProgress } = sourceOptions();
@@ -166,7 +166,7 @@ describe('PdfViewScreen', () => {
       const view = render();
       act(() => sourceOptions().onProgress!({ loaded: 30_000, total: 1_000_000 }));
       expect(view.container.textContent).not.toBe('');
-      await settle();
+      await settle(10);
       expect(screen.getByRole('progressbar', { name: 'Loading' }).getAttribute('aria-valuenow')).toBeNull();
       expect(view.container.querySelector('[data-loading-failed]')).not.toBeNull();
       // A lost document is given up: nothing of it stays on screen.
@@ -188,7 +188,7 @@ describe('PdfViewScreen', () => {
   it('on dispose stops the transfer, releases the banner, allows every orientation, brings the bars back and closes the document', async () => {
     reader.openPdf.mockResolvedValue(opened(3));
     const view = render();
-    await settle();
+    await settle(10);
     expect(sourceOptions().signal.aborted).toBe(false);
     fake.calls.length = 0;
     view.unmount();
@@ -223,11 +223,11 @@ describe('PdfViewScreen', () => {
     let finish!: (doc: unknown) => void;
     reader.openPdf.mockReturnValue(new Promise((done) => (finish = done)));
     const view = render();
-    await settle();
+    await settle(10);
     view.unmount();
     fake.calls.length = 0;
     finish(opened(5));
-    await settle();
+    await settle(10);
     expect(orientationCalls()).toEqual([]);
     expect(reader.destroyed).toEqual([5]);
   });

@@ -8,6 +8,7 @@ import { useNavigator } from '../navigation/Navigator';
 import { settings } from '../config/settings';
 import type { ContentApi } from '../content/useContentService';
 import { TabActivity } from './TabActivity';
+import { settle } from '../testing/settle';
 
 vi.mock('./PdfViewScreen', () => ({
   PdfViewScreen: ({ pdfpath }: { pdfpath: string }) => <p>{`pdf ${pdfpath}`}</p>,
@@ -29,7 +30,6 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const settle = (ms = 50) => act(async () => vi.advanceTimersByTimeAsync(ms));
 const pane = (i: 0 | 1) => document.getElementById(`materials-pane-${i}`)!;
 const names = (i: 0 | 1) =>
   within(pane(i))
@@ -62,7 +62,7 @@ describe('TabActivity', () => {
       'setPreferred(["portraitUp","landscapeLeft","portraitDown","landscapeRight"])',
     ]);
     content.last('fetchExercises').resolve([{ name: 'late', pdfpath: 'x' }]);
-    await settle();
+    await settle(50);
   });
 
   type Outcome = 'pending' | 'failed' | 'empty' | 'entries';
@@ -85,7 +85,7 @@ describe('TabActivity', () => {
     if (outcome === 'failed') request.reject(new Error('boom 500'));
     if (outcome === 'empty') request.resolve([]);
     if (outcome === 'entries') request.resolve([entry(1), entry(2)]);
-    await settle();
+    await settle(50);
     const here = within(pane(tab));
     expect(here.queryAllByRole('progressbar', { hidden: true })).toHaveLength(spinner ? 1 : 0);
     expect(here.queryAllByRole('listitem', { hidden: true })).toHaveLength(cards);
@@ -98,7 +98,7 @@ describe('TabActivity', () => {
     render();
     content.last('fetchExercises').reject(new Error('404'));
     content.last('fetchVideos').resolve([{ name: 'Lecture 1', video: 'abc' }]);
-    await settle();
+    await settle(50);
     expect(within(pane(0)).getByText('Check Your Internet Connection')).toBeTruthy();
     expect(names(1)).toEqual(['Lecture 1']);
     expect(within(pane(1)).queryByText('Check Your Internet Connection')).toBeNull();
@@ -122,7 +122,7 @@ describe('TabActivity', () => {
       { name: 7, video: '' },
       { name: 'Link', video: 'https://youtu.be/abc?t=5' },
     ]);
-    await settle();
+    await settle(50);
     expect(names(0)).toEqual(['', 'No path', 'Ex 1']);
     expect(names(1)).toEqual(['', 'Link']);
     const cardsOf = (i: 0 | 1) => within(pane(i)).getAllByRole('button', { hidden: true });
@@ -146,7 +146,7 @@ describe('TabActivity', () => {
   it('passes a full video link on as the video id', async () => {
     render();
     content.last('fetchVideos').resolve([{ name: 'Link', video: 'https://youtu.be/abc?t=5' }]);
-    await settle();
+    await settle(50);
     fireEvent.click(within(pane(1)).getByRole('button', { hidden: true }));
     await settle(400);
     expect(screen.getByText('video https://youtu.be/abc?t=5')).toBeTruthy();

@@ -9,6 +9,7 @@ import { DiscussionScreen } from './DiscussionScreen';
 import { Englishweb } from './Englishweb';
 import { Hindihweb } from './Hindihweb';
 import { WelcomePageContext } from './welcome/welcomePage';
+import { settle } from '../testing/settle';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -40,7 +41,6 @@ async function openScreen(open: () => React.ReactNode = () => <Englishweb />) {
   return fake.webViews[0];
 }
 
-const settle = (ms = 0) => act(async () => vi.advanceTimersByTimeAsync(ms));
 const spinner = () => screen.queryByRole('progressbar', { name: 'Loading' });
 const offline = () => screen.queryByText('No Internet Connection');
 const onTop = () => document.querySelectorAll('.vidora-page:not([data-exiting])').length;

@@ -10,6 +10,7 @@ import { FirstScreen, exitHint } from './FirstScreen';
 import { WelcomePageContext } from './welcomePage';
 import { DiscussionScreen, Englishweb, Hindihweb, UpdateDialog } from '../lazy';
 import { ThemedPart } from '../../widgets/themed';
+import { settle } from '../../testing/settle';
 
 // The animations are proven in a browser; here the player draws nothing.
 vi.mock('lottie-web/build/player/lottie_light', () => ({
@@ -43,7 +44,6 @@ function renderApp() {
   );
 }
 
-const settle = (ms = 0) => act(async () => vi.advanceTimersByTimeAsync(ms));
 const back = () => act(async () => fake.pressBack());
 const hintShown = () => screen.queryByText(exitHint) !== null;
 const exited = () => fake.callsOf('back').includes('exitApp()');
