@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/browser';
-import { kb, median, ms, slowCpu, startServer, welcomeMark, type Row } from './common';
+import { serveApp } from '../e2e/support/servers';
+import { kb, median, ms, slowCpu, welcomeMark, type Row } from './common';
 
 // A student's first visit (nothing cached, no service worker yet) on a cheap phone (4× CPU) over three
 // mobile lines, throttled in the browser itself: how soon the splash paints, how soon the welcome
@@ -71,7 +72,7 @@ export async function coldStartFigures(
   dists: ReadonlyArray<{ label: string; dir: string }>,
   runs = 3,
 ): Promise<Row[]> {
-  const servers = await Promise.all(dists.map((d) => startServer(d.dir)));
+  const servers = await Promise.all(dists.map((d) => serveApp(d.dir)));
   const browser = await launchBrowser();
   const rows: Row[] = [];
   try {

@@ -1,8 +1,4 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { createContentServer } from '../server/src/server';
-import { loadContent } from '../server/src/content';
-import { sampleContentDir } from '../e2e/harness';
-import { closeNow, listenOnLoopback } from '../e2e/loopback';
 
 /** One figure of the summary table; `budget` and `met` where a budget applies. */
 export interface Row {
@@ -26,17 +22,6 @@ export function percentile(values: number[], p: number): number {
   if (!values.length) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-export interface BenchServer {
-  origin: string;
-  close(): Promise<void>;
-}
-
-/** The real content server on loopback, serving the production build and the given content. */
-export async function startServer(dist: string, contentDir = sampleContentDir): Promise<BenchServer> {
-  const server = createContentServer({ content: loadContent(contentDir), appDir: dist });
-  return { origin: await listenOnLoopback(server), close: () => closeNow(server) };
 }
 
 /** A phone four times slower than the machine: the CPU throttled through the DevTools protocol. */
@@ -81,36 +66,6 @@ export const welcomeMark = `
     }
   }).observe(document, { childList: true, subtree: true });
 `;
-
-const fullScreenAd = (page: Page) => page.getByRole('dialog', { name: /^Test (app-open|interstitial) ad$/ });
-
-/**
- * A build on the test ad network covers the welcome screen with its app-open ad soon after start:
- * the bench closes it as a student does, before it measures a tap, and closes any later full-screen
- * ad that stands in the way of a tap. Other builds show none, and this does nothing.
- */
-export async function closeFullScreenAds(page: Page): Promise<void> {
-  const ad = fullScreenAd(page);
-  const close = ad.getByRole('button', { name: 'Close ad' });
-  if (await ad.isVisible()) {
-    await close.click();
-    await ad.waitFor({ state: 'detached' });
-  }
-  // Set after the click above, which the handler would otherwise take for one of its own.
-  await page.addLocatorHandler(ad, () => close.click());
-}
-
-/** Opens the app and walks to a Mathematics chapter ("Real Numbers" unless named); returns its PDFs list. */
-export async function walkToPdfs(page: Page, origin: string, chapter = /^Real Numbers/): Promise<Locator> {
-  await page.goto(origin + '/');
-  const start = page.getByRole('button', { name: 'Start Learning' });
-  await start.waitFor();
-  await closeFullScreenAds(page);
-  await start.click();
-  await page.getByRole('button', { name: 'Mathematics', exact: true }).click();
-  await page.getByRole('list', { name: 'Chapters' }).getByRole('button', { name: chapter }).click();
-  return page.getByRole('list', { name: 'PDFs' });
-}
 
 // In-page scripts go as text: the bench runs under tsx, whose helpers do not exist in the page.
 

@@ -5,20 +5,12 @@ import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/browser';
 import { createContentServer } from '../server/src/server';
 import { loadContent } from '../server/src/content';
-import { pageTransitionsDone, sampleContentDir } from '../e2e/harness';
+import { closeFullScreenAds } from '../e2e/support/ads';
+import { sampleContentDir } from '../e2e/support/content';
+import { pageTransitionsDone } from '../e2e/support/waits';
 import { closeNow, listenOnLoopback } from '../e2e/loopback';
 import { lines } from './coldStart';
-import {
-  clickTimed,
-  closeFullScreenAds,
-  kb,
-  median,
-  ms,
-  readerDrawn,
-  slowCpu,
-  welcomeMark,
-  type Row,
-} from './common';
+import { clickTimed, kb, median, ms, readerDrawn, slowCpu, welcomeMark, type Row } from './common';
 
 // A student's whole first study session, cold, on a cheap phone (4× CPU) over three mobile lines,
 // with the service worker allowed and throttled like the page (Chromium's own emulation, set on the

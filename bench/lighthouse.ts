@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { navigation, type Config, type Flags } from 'lighthouse';
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 import { offlineChromiumFlags, resolveChromium } from '../e2e/browser';
-import { kb, ms, startServer, type Row } from './common';
+import { serveApp } from '../e2e/support/servers';
+import { kb, ms, type Row } from './common';
 
 interface Network {
   name: string;
@@ -49,7 +50,7 @@ async function launch(): Promise<Browser> {
 
 /** Lighthouse performance runs of the welcome screen (past the splash) and the main screen. */
 export async function lighthouseFigures(dist: string): Promise<Row[]> {
-  const server = await startServer(dist);
+  const server = await serveApp(dist);
   const profile = mkdtempSync(join(tmpdir(), 'vidora-lh-'));
   process.env.XDG_CONFIG_HOME ??= profile;
   process.env.XDG_CACHE_HOME ??= profile;

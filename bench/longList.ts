@@ -4,17 +4,17 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/browser';
-import { touchScroll } from '../e2e/harness';
 import { root } from '../e2e/builds';
+import { touchScroll } from '../e2e/finger';
+import { closeFullScreenAds } from '../e2e/support/ads';
+import { serveApp } from '../e2e/support/servers';
 import {
-  closeFullScreenAds,
   longest,
   longestMs,
   longTaskRecorder,
   ms,
   percentile,
   slowCpu,
-  startServer,
   takeLongTasks,
   type Row,
 } from './common';
@@ -74,7 +74,7 @@ export async function longChapterList(dist: string, count: number): Promise<Row[
   writeFileSync(join(dir, 'chapters.json'), JSON.stringify({ s0: chapters }));
   for (const f of ['exercises.json', 'videos.json']) writeFileSync(join(dir, f), '{}');
 
-  const server = await startServer(dist, dir);
+  const server = await serveApp(dist, dir);
   const browser = await launchBrowser();
   try {
     const context = await phoneContext(browser);

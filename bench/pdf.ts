@@ -4,8 +4,9 @@ import { createContentServer } from '../server/src/server';
 import { loadContent } from '../server/src/content';
 import { launchBrowser, phoneContext } from '../e2e/browser';
 import { root } from '../e2e/builds';
+import { openAppToPdfs } from '../e2e/support/walk';
 import { listenOnLoopback } from '../e2e/loopback';
-import { clickTimed, heapPeak, readerDrawn, walkToPdfs, type Row } from './common';
+import { clickTimed, heapPeak, readerDrawn, type Row } from './common';
 import { importPdfjs, referencePage, referenceServer, singlePageViewer } from './pdfjsReference';
 
 // The reader on the 40-page sample at phone size, beside pdf.js's own single-page viewer
@@ -13,7 +14,7 @@ import { importPdfjs, referencePage, referenceServer, singlePageViewer } from '.
 
 const sampleDir = join(root, 'server/content');
 const sampleFile = 'practice-book-40.pdf';
-const chapterName = /^Statistics/;
+const chapterName = 'Statistics';
 const entryName = 'Practice Book – Forty Sections';
 
 interface Figures {
@@ -30,7 +31,7 @@ const canvasPixels = (page: Page) =>
   );
 
 async function measureApp(page: Page, origin: string, pages: number): Promise<Figures> {
-  const card = (await walkToPdfs(page, origin, chapterName)).getByRole('button', { name: entryName });
+  const card = (await openAppToPdfs(page, origin, chapterName)).getByRole('button', { name: entryName });
   await card.waitFor();
   await page.waitForTimeout(500);
   const cdp = await page.context().newCDPSession(page);

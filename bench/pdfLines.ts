@@ -4,11 +4,13 @@ import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwri
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { launchBrowser, phoneContext } from '../e2e/browser';
 import { root } from '../e2e/builds';
-import { contentWithPdfs, type ListedPdf } from '../e2e/harness';
+import { contentWithPdfs, type ListedPdf } from '../e2e/support/content';
+import { serveApp } from '../e2e/support/servers';
+import { openAppToPdfs } from '../e2e/support/walk';
 import { largePdf } from '../e2e/largePdf';
 import { closeNow, listenOnLoopback } from '../e2e/loopback';
 import { leaveReader, waitForDrawn } from '../e2e/reader';
-import { clickTimed, readerDrawn, startServer, walkToPdfs, type Row } from './common';
+import { clickTimed, readerDrawn, type Row } from './common';
 import { importPdfjs, referencePage, referenceServer, singlePageViewer } from './pdfjsReference';
 
 // The reader on a phone's line, step by step as a student reads: page 1 from the tap on the file,
@@ -223,7 +225,7 @@ async function appPhone(
   const page = await context.newPage();
   await page.goto(origin + '/');
   await page.evaluate(async () => void (await navigator.serviceWorker.ready));
-  const list = await walkToPdfs(page, origin);
+  const list = await openAppToPdfs(page, origin);
   // Warm-up: the reader's code and worker in, on a file of their own.
   await list.getByRole('button', { name: 'Warm up' }).click();
   await waitForDrawn(page, 30_000);
@@ -373,7 +375,7 @@ export async function rows(dist: string): Promise<Row[]> {
   }
   const dir = contentWithPdfs(listed, { only: true });
 
-  const app = await startServer(dist, dir);
+  const app = await serveApp(dist, dir);
   const reference = referenceServer(viewerPage, { immutable: true });
   const referenceOrigin = await listenOnLoopback(reference);
   const browser = await launchBrowser();

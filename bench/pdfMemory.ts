@@ -3,8 +3,10 @@ import { randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import { launchBrowser, phoneContext } from '../e2e/browser';
-import { contentWithPdfs } from '../e2e/harness';
-import { heapPeak, readerDrawn, startServer, walkToPdfs, type Row } from './common';
+import { contentWithPdfs } from '../e2e/support/content';
+import { serveApp } from '../e2e/support/servers';
+import { openAppToPdfs } from '../e2e/support/walk';
+import { heapPeak, readerDrawn, type Row } from './common';
 
 // Memory while a student pages through a 40-page scanned book in the reader and back again: the
 // page's JS heap and the whole browser's memory (every Chromium process, proportional share),
@@ -108,11 +110,11 @@ interface Figures {
 }
 
 async function measure(dist: string, contentDir: string): Promise<Figures> {
-  const server = await startServer(dist, contentDir);
+  const server = await serveApp(dist, contentDir);
   const browser = await launchBrowser();
   try {
     const page = await (await phoneContext(browser)).newPage();
-    const card = (await walkToPdfs(page, server.origin)).getByRole('button', { name: entryName });
+    const card = (await openAppToPdfs(page, server.origin)).getByRole('button', { name: entryName });
     await card.waitFor();
     await page.waitForTimeout(500);
     const cdp = await page.context().newCDPSession(page);

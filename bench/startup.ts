@@ -1,14 +1,14 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/browser';
+import { closeFullScreenAds } from '../e2e/support/ads';
+import { serveApp } from '../e2e/support/servers';
 import {
-  closeFullScreenAds,
   longest,
   longestMs,
   longTaskRecorder,
   median,
   ms,
   slowCpu,
-  startServer,
   takeLongTasks,
   welcomeMark,
   type Row,
@@ -27,7 +27,7 @@ export async function settle(page: Page, msAfter = 800): Promise<void> {
 
 /** Navigation → splash first paint → welcome screen, and the three taps, at 4× CPU; median of 3. */
 export async function startupAndTaps(dist: string, runs = 3): Promise<StartupFigures> {
-  const server = await startServer(dist);
+  const server = await serveApp(dist);
   const browser = await launchBrowser();
   const splash: number[] = [];
   const welcome: number[] = [];

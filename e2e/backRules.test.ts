@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { closeAppOpenAd, pageTransitionsDone, shareBrowser } from './harness';
 import { routeFakeYouTube } from './fakeYouTube';
-import { walkToMaterials } from './walk';
+import { walkToMaterials } from './support/walk';
 
 // The system back action closes what is on top first: a menu over a screen, then the screen.
 

@@ -19,7 +19,7 @@ import {
 } from './harness';
 import type { BuildName } from './builds';
 import { drag, touchScroll } from './finger';
-import { chapterCard, openChapter, openSubject } from './walk';
+import { chapterCard, openChapter, openSubject } from './support/walk';
 
 // The chapters screen and the chapter materials screen, driven as a student does on a phone.
 

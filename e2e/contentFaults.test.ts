@@ -12,7 +12,7 @@ import {
   type Phone,
   type Served,
 } from './harness';
-import { chapterCard, subjectCard } from './walk';
+import { chapterCard, subjectCard } from './support/walk';
 
 const deadlineMs = Number(builds.deadline.env.VIDORA_CONTENT_ANSWER_DEADLINE_MS);
 const subjectsPath = '/zentacrm/api/getSubjectDetails/5';

@@ -2,7 +2,7 @@ import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { bigPdfPages, startFaultProxy, type Fault, type FaultProxy } from './faultProxy';
 import { openPhone, serve, type Phone, type Served } from './harness';
-import { chapterCard, openChapter, openSubject, subjectCard } from './walk';
+import { chapterCard, openChapter, openSubject, subjectCard } from './support/walk';
 
 // Bad networks and bad answers, one table per screen of the study path, against the real server
 // behind a proxy that spoils one answer. Each screen must end in its own view, stay navigable, and

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { closeAppOpenAd, livePage, pageTransitionsDone, screenshotDir, shareBrowser } from './harness';
 import { routeFakeYouTube } from './fakeYouTube';
 import { openPdf, indicator, leaveReader } from './reader';
-import { openChapter, openSubject, walkToSubjects } from './walk';
+import { openChapter, openSubject, walkToSubjects } from './support/walk';
 
 // From Android 16 on, screens of 600 dp and more ignore the app's portrait lock: the app runs in
 // whatever window the tablet or foldable gives it, landscape or portrait, and resizable.

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeAppOpenAd, pageTransitionsDone, shareBrowser } from './harness';
 import { doubleTap, leaveReader, openPdf, viewer } from './reader';
-import { walkToPdfs } from './walk';
+import { walkToPdfs } from './support/walk';
 
 // What the reader draws is sized from the layout, never from a box that a page's entrance scales:
 // a PDF read from its kept copy is drawn while its page still comes in, and no banner comes later

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeAppOpenAd, nextFrames, openPhone, pageTransitionsDone, serve, type Served } from './harness';
-import { openChapter, openSubject } from './walk';
+import { openChapter, openSubject } from './support/walk';
 
 // The installed app after one visit: with the network cut, a PDF opened before shows again, the
 // app starts from its service worker, the welcome screen follows the splash, and the catalogue and

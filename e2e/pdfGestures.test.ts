@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { touchScroll } from './harness';
-import { drag, pinch as pinchFingers } from './finger';
+import { drag, pinch as pinchFingers, touchScroll } from './finger';
 import { ink, openListed, pageCount, readerSuite } from './pdfShelf';
 import { doubleTap, indicator, viewer, waitForDrawn } from './reader';
 

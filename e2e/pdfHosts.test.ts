@@ -7,7 +7,7 @@ import { closeAppOpenAd, contentWithPdfs, openPhone, serve, type Phone, type Ser
 import { largePdf } from './largePdf';
 import { keptPaths, makeStale, startPdfHost, type PdfHost } from './pdfHost';
 import { indicator, leaveReader, tapPdf, waitForDrawn } from './reader';
-import { walkToPdfs } from './walk';
+import { walkToPdfs } from './support/walk';
 
 // PDFs from a host on another origin, as every content host is in the Android app: one that does
 // not expose its range headers, one that refuses the preflight a kept copy's validators force,

@@ -7,7 +7,7 @@ import { contentWithPdfs, openApp, serve, type Phone, type Served } from './harn
 import { largePdf } from './largePdf';
 import { indicator, leaveReader, tapPdf, waitForDrawn } from './reader';
 import { startThrottledProxy, type ThrottledProxy } from './throttledProxy';
-import { cardName, walkToPdfs } from './walk';
+import { cardName, walkToPdfs } from './support/walk';
 
 // A large scanned book on a slow line: page 1 comes from the few ranges it needs, the ring shows
 // the share received until then, the rest follows in the background into the file cache, and

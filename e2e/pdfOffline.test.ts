@@ -12,7 +12,7 @@ import {
 } from './harness';
 import { cjkBarShare, cjkPdf, cjkTwoScriptsPdf, secondPageCmap } from './cmapPdf';
 import { indicator, openPdf, waitForDrawn } from './reader';
-import { walkToPdfs } from './walk';
+import { walkToPdfs } from './support/walk';
 
 // pdf.js's data files through the service worker: a PDF whose text needs a CMap, read once online,
 // draws the same text after a restart with the network gone and the browser's own cache emptied.

@@ -7,7 +7,7 @@ import { largePdf } from './largePdf';
 import { keptPaths, middleRange, startPdfHost, type PdfHost } from './pdfHost';
 import { indicator, tapPdf, viewer } from './reader';
 import { startThrottledProxy, type ThrottledProxy } from './throttledProxy';
-import { walkToPdfs } from './walk';
+import { walkToPdfs } from './support/walk';
 
 // A PDF read by ranges after its first page: the page the student turns to comes by its own
 // ranges, whatever the background is doing; a dropped connection costs a wait, not the document;

@@ -6,7 +6,7 @@ import { contentWithPdfs, openApp, serve, type Served } from './harness';
 import { closeNow, listenOnLoopback } from './loopback';
 import { largePdf } from './largePdf';
 import { tapPdf, waitForDrawn } from './reader';
-import { walkToPdfs } from './walk';
+import { walkToPdfs } from './support/walk';
 
 // The reader's loading ring from the tap to page 1 on a phone's line: one indicator in one place,
 // counting the reader's code and page 1's bytes, and turning with no number when the file cannot

@@ -14,7 +14,7 @@ import {
 } from './harness';
 import { root } from './builds';
 import { openPdf } from './reader';
-import { walkToPdfs } from './walk';
+import { walkToPdfs } from './support/walk';
 import { cjkPdf } from './cmapPdf';
 
 // The reader's flows open PDFs from "Real Numbers", which here lists every sample PDF, the

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { drag } from './finger';
 import { livePage, openApp, serveForSuite, type Phone, type Served } from './harness';
 import { doubleTap, openPdf, viewer } from './reader';
-import { walkToPdfs } from './walk';
+import { walkToPdfs } from './support/walk';
 
 // The reader zoomed on a text page, in Chromium against the real server: what the student sees
 // at 3 and 5 times is drawn again at that scale, not the fitted page blown up.

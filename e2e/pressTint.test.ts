@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeAppOpenAd, pageTransitionsDone, shareBrowser } from './harness';
-import { chapterCard, openSubject, walkToSubjects } from './walk';
+import { chapterCard, openSubject, walkToSubjects } from './support/walk';
 
 // What a finger held on a control shows, read from the screen's pixels.
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { pageTransitionsDone } from './harness';
-import { cardName } from './walk';
+import { pageTransitionsDone } from './support/waits';
+import { cardName } from './support/walk';
 
 // The PDF reader as the flows meet it: opened from a chapter's PDFs, drawn, left.
 

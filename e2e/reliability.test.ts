@@ -13,7 +13,7 @@ import {
   type Front,
 } from './harness';
 import { tapPdf, waitForDrawn } from './reader';
-import { walkToPdfs } from './walk';
+import { walkToPdfs } from './support/walk';
 
 // Nothing a student does leaves the app stuck: a huge answer, a chunk lost to the network, the
 // back-twice exit in a window that is its own first entry, a quick double tap, the player's icon.

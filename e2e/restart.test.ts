@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { adLoadPauseMs, closeAppOpenAd, pageTransitionsDone, shareBrowser } from './harness';
 import { tapPdf, viewer, waitForDrawn } from './reader';
 import { builds } from './builds';
-import { walkToPdfs } from './walk';
+import { walkToPdfs } from './support/walk';
 
 // A chunk whose own file comes again but whose import the browser keeps as failed can only be run
 // by a new start of the app. That start brings the student back to the open screens, with no splash

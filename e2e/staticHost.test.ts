@@ -17,7 +17,7 @@ import {
 import { openPhone, sampleContentDir, serve, type Served } from './harness';
 import { largePdf } from './largePdf';
 import { indicator, leaveReader, tapPdf, waitForDrawn } from './reader';
-import { cardName, chapterCard, openChapter, openSubject, subjectCard } from './walk';
+import { cardName, chapterCard, openChapter, openSubject, subjectCard } from './support/walk';
 
 // The export on a real web server, configured from the shipped host files, and the app on another
 // origin, as every Android install is. Nothing is routed through the browser: a route would answer

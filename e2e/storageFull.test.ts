@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeAppOpenAd, contentWithPdfs, openPhone, serve, type Phone, type Served } from './harness';
 import { cjkPdf } from './cmapPdf';
 import { leaveReader, openPdf } from './reader';
-import { walkToPdfs } from './walk';
+import { walkToPdfs } from './support/walk';
 
 // The installed app on a phone whose storage is full: nothing more can be kept, yet the reader's
 // code, pdf.js's data files, the PDFs and the content answers all still come from the network.

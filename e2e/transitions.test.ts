@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { closeAppOpenAd, openPhone, pageTransitionsDone, screenshotDir, serveForSuite } from './harness';
 import { tapPdf } from './reader';
-import { openSubject, walkToSubjects } from './walk';
+import { openSubject, walkToSubjects } from './support/walk';
 
 // Frames in the middle of a page transition: the page on top, coming in or going, is drawn over
 // the page beneath as a whole, at the opacity of its animation; nothing of the page beneath (its

@@ -9,7 +9,7 @@ import {
   shareBrowser,
 } from './harness';
 import { routeFakeYouTube, type FakeYouTubeOptions } from './fakeYouTube';
-import { walkToMaterials } from './walk';
+import { walkToMaterials } from './support/walk';
 
 // The video lesson screen, reached as a student does, with YouTube's player script and the title
 // service answered locally.

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
-import { pageTransitionsDone } from './harness';
+import { closeFullScreenAds } from './ads';
+import { pageTransitionsDone } from './waits';
 
 // The study path walked as a student does: the steps that every flow into a chapter takes.
 
@@ -61,4 +62,16 @@ export async function walkToPdfs(
 ): Promise<void> {
   await walkToMaterials(page, chapter);
   await page.getByRole('list', { name: 'PDFs', exact: true }).waitFor();
+}
+
+/**
+ * Opens the app, closes the full-screen ads that stand in the way of a tap, and walks on to a
+ * Mathematics chapter's PDFs ("Real Numbers" unless named); returns their list.
+ */
+export async function openAppToPdfs(page: Page, origin: string, chapter?: string): Promise<Locator> {
+  await page.goto(origin + '/');
+  await page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
+  await closeFullScreenAds(page);
+  await walkToPdfs(page, chapter === undefined ? undefined : { chapter });
+  return page.getByRole('list', { name: 'PDFs', exact: true });
 }
