@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { touchScroll } from './finger';
-import { nextFrames, openApp, openMainScreen, pageTransitionsDone, serve, type Served } from './harness';
+import { nextFrames, openApp, openMainScreen, pageTransitionsDone, serveForSuite } from './harness';
 
 const books = (page: Page) => page.getByRole('list', { name: 'Ncert Books for Vidora', exact: true });
 const tiles = (page: Page) => books(page).locator('[aria-expanded]');
@@ -29,11 +29,7 @@ const faceLoaded = (page: Page, family: string, weight: string) =>
   );
 
 describe('books page', () => {
-  let served: Served;
-  beforeAll(async () => {
-    served = await serve('plain');
-  });
-  afterAll(() => served.close());
+  const served = serveForSuite('plain');
 
   it('draws Hindi titles with the shipped Devanagari face, which a page without Hindi never fetches', async () => {
     // The welcome screen draws no Hindi; the subjects page after it may (its names come from the server).

@@ -13,7 +13,7 @@ import {
   pageTransitionsDone,
   sampleContentDir,
   screenshotDir,
-  serve,
+  serveForSuite,
   type Phone,
   type Served,
 } from './harness';
@@ -101,11 +101,10 @@ async function facesOf(page: Page, locator: import('playwright-core').Locator): 
 }
 
 describe('chapters and chapter materials', () => {
-  let served: Served;
   let contentDir: string;
   let phone: Phone | undefined;
 
-  beforeAll(async () => {
+  beforeAll(() => {
     // The sample content, with one chapter whose PDF count is written as a JSON string.
     contentDir = mkdtempSync(join(tmpdir(), 'vidora-chapters-'));
     cpSync(sampleContentDir, contentDir, { recursive: true });
@@ -116,13 +115,12 @@ describe('chapters and chapter materials', () => {
     >;
     chapters['4'][0].total_pdf = '4';
     writeFileSync(chaptersFile, JSON.stringify(chapters, null, 2));
-    served = await serve('plain', contentDir);
     mkdirSync(screenshotDir, { recursive: true });
   });
+  afterAll(() => rmSync(contentDir, { recursive: true, force: true }));
+  const served = serveForSuite('plain', () => contentDir);
   afterAll(async () => {
     await phone?.close();
-    await served.close();
-    rmSync(contentDir, { recursive: true, force: true });
   });
   const start = async () => {
     await phone?.close();
@@ -441,14 +439,10 @@ describe('chapters and chapter materials', () => {
 
 describe('ads on the chapters and chapter materials screens', () => {
   const build: BuildName = 'ads';
-  let served: Served;
+  const served = serveForSuite(build);
   let phone: Phone | undefined;
-  beforeAll(async () => {
-    served = await serve(build);
-  });
   afterAll(async () => {
     await phone?.close();
-    await served.close();
   });
   const start = async () => {
     await phone?.close();

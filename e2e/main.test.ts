@@ -11,6 +11,7 @@ import {
   recordOutwardCalls,
   serve,
   type Served,
+  serveForSuite,
 } from './harness';
 import { touchScroll } from './finger';
 
@@ -41,11 +42,7 @@ const recorded = (page: Page, name: '__opened' | '__shared', count: number) =>
   page.waitForFunction(([key, n]) => (window[key]?.length ?? 0) >= n, [name, count] as const);
 
 describe('main screen and subjects page', () => {
-  let served: Served;
-  beforeAll(async () => {
-    served = await serve('plain');
-  });
-  afterAll(() => served.close());
+  const served = serveForSuite('plain');
 
   it('opens on the subjects page: home selected, bar shown, length − 1 cards in server order, no banner', async () => {
     const phone = await openMainScreen(served.origin);

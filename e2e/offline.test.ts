@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAppOpenAd, nextFrames, openPhone, pageTransitionsDone, serve, type Served } from './harness';
+import { describe, expect, it } from 'vitest';
+import { closeAppOpenAd, nextFrames, openPhone, pageTransitionsDone, serveForSuite } from './harness';
 import { openChapter, openSubject } from './support/walk';
 
 // The installed app after one visit: with the network cut, a PDF opened before shows again, the
@@ -8,11 +8,7 @@ import { openChapter, openSubject } from './support/walk';
 // never answered from a cache, so the subjects page says there is no connection.
 
 describe('offline start', () => {
-  let served: Served;
-  beforeAll(async () => {
-    served = await serve('plain');
-  });
-  afterAll(() => served.close());
+  const served = serveForSuite('plain');
 
   it('shows a PDF opened before, starts, opens the books and explore pages, and fetches content only from the network', async () => {
     const phone = await openPhone(served.origin + '/', undefined, { serviceWorkers: 'allow' });

@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cspViolations, openMainScreen, serve, type Served } from './harness';
+import { describe, expect, it } from 'vitest';
+import { cspViolations, openMainScreen, serveForSuite } from './harness';
 
 // The policy is in force in the built page: what it forbids is blocked and reported, while the
 // app's own flows (every e2e file) meet no violation at all (checked when each phone closes).
 
 describe('Content-Security-Policy', () => {
-  let served: Served;
-  beforeAll(async () => {
-    served = await serve('plain');
-  });
-  afterAll(() => served.close());
+  const served = serveForSuite('plain');
 
   it('stands before anything the page loads, and blocks inline script, eval and foreign frames', async () => {
     const phone = await openMainScreen(served.origin);

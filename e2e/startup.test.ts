@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { launchBrowser, phoneContext } from './browser';
-import { closeAppOpenAd, openPhone, pageTransitionsDone, serve, type Served } from './harness';
+import { closeAppOpenAd, openPhone, pageTransitionsDone, serveForSuite } from './harness';
 import { apiPrefix } from '../src/content/apiPaths';
 
 describe('start-up', () => {
-  let served: Served;
-  beforeAll(async () => {
-    served = await serve('plain');
-  });
-  afterAll(async () => {
-    await served.close();
-  });
+  const served = serveForSuite('plain');
 
   it('shows the splash, then the welcome screen after two seconds, and back never returns to the splash', async () => {
     const started = Date.now();

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openMainScreen, pageTransitionsDone, serve, type Served } from './harness';
+import { openMainScreen, pageTransitionsDone, serveForSuite } from './harness';
 
 // What the Android shell does on a web view that reports env(safe-area-inset-*) as 0: it sets the
 // system bars' insets as CSS variables on the page, and the layout keeps clear of the larger of the two.
@@ -12,11 +12,7 @@ async function shellInsets(page: Page, insets: { top: number; bottom: number }):
 }
 
 describe('system bars reported by the Android shell', () => {
-  let served: Served;
-  beforeAll(async () => {
-    served = await serve('plain');
-  });
-  afterAll(() => served.close());
+  const served = serveForSuite('plain');
 
   it('keep the main screen top bar buttons below the status bar and the bottom bar above the navigation bar', async () => {
     const phone = await openMainScreen(served.origin);
