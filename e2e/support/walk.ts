@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
+import { touchScroll } from '../finger';
 import { closeFullScreenAds } from './ads';
-import { pageTransitionsDone } from './waits';
+import { nextFrames, pageTransitionsDone } from './waits';
 
 // The study path walked as a student does: the steps that every flow into a chapter takes.
 
@@ -64,14 +65,30 @@ export async function walkToPdfs(
   await page.getByRole('list', { name: 'PDFs', exact: true }).waitFor();
 }
 
+/** Swipes the chapters list on until `name`'s card is drawn: the list draws only the rows in sight. */
+async function revealChapter(page: Page, name: string): Promise<void> {
+  await page.getByRole('list', { name: 'Chapters', exact: true }).waitFor();
+  const card = chapterCard(page, name);
+  for (let swipes = 0; (await card.count()) === 0; swipes++) {
+    if (swipes === 10) throw new Error(`No card for the chapter "${name}" after ${swipes} swipes`);
+    await touchScroll(page, 206, 600, 400);
+    await nextFrames(page);
+  }
+}
+
 /**
  * Opens the app, closes the full-screen ads that stand in the way of a tap, and walks on to a
  * Mathematics chapter's PDFs ("Real Numbers" unless named); returns their list.
  */
-export async function openAppToPdfs(page: Page, origin: string, chapter?: string): Promise<Locator> {
+export async function openAppToPdfs(page: Page, origin: string, chapter = 'Real Numbers'): Promise<Locator> {
   await page.goto(origin + '/');
   await page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
   await closeFullScreenAds(page);
-  await walkToPdfs(page, chapter === undefined ? undefined : { chapter });
-  return page.getByRole('list', { name: 'PDFs', exact: true });
+  await walkToSubjects(page);
+  await openSubject(page, 'Mathematics');
+  await revealChapter(page, chapter);
+  await openChapter(page, chapter);
+  const list = page.getByRole('list', { name: 'PDFs', exact: true });
+  await list.waitFor();
+  return list;
 }
