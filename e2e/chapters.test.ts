@@ -26,10 +26,21 @@ import { chapterCard, openChapter, openSubject } from './support/walk';
 const viewportHeight = 915;
 
 /** Opens the app, closes the start-up ad, and walks into the subjects grid. */
-async function startApp(served: Served): Promise<Phone> {
-  const phone = await openMainScreen(served.origin);
-  await phone.page.getByRole('list', { name: 'Subjects', exact: true }).waitFor();
-  return phone;
+/**
+ * A describe's phone, one at a time: the returned start closes the last one and opens the app anew
+ * on the subjects page; the last one closes after the describe's last test.
+ */
+function phoneForSuite(served: Served): () => Promise<Page> {
+  let phone: Phone | undefined;
+  afterAll(async () => {
+    await phone?.close();
+  });
+  return async () => {
+    await phone?.close();
+    phone = await openMainScreen(served.origin);
+    await phone.page.getByRole('list', { name: 'Subjects', exact: true }).waitFor();
+    return phone.page;
+  };
 }
 
 /** Waits until the materials pages have snapped to the page of the selected tab. */
@@ -102,7 +113,6 @@ async function facesOf(page: Page, locator: import('playwright-core').Locator): 
 
 describe('chapters and chapter materials', () => {
   let contentDir: string;
-  let phone: Phone | undefined;
 
   beforeAll(() => {
     // The sample content, with one chapter whose PDF count is written as a JSON string.
@@ -119,14 +129,7 @@ describe('chapters and chapter materials', () => {
   });
   afterAll(() => rmSync(contentDir, { recursive: true, force: true }));
   const served = serveForSuite('plain', () => contentDir);
-  afterAll(async () => {
-    await phone?.close();
-  });
-  const start = async () => {
-    await phone?.close();
-    phone = await startApp(served);
-    return phone.page;
-  };
+  const start = phoneForSuite(served);
 
   it('collapses the header from 120 to 56 as the list scrolls, the wave following its height', async () => {
     const page = await start();
@@ -439,16 +442,7 @@ describe('chapters and chapter materials', () => {
 
 describe('ads on the chapters and chapter materials screens', () => {
   const build: BuildName = 'ads';
-  const served = serveForSuite(build);
-  let phone: Phone | undefined;
-  afterAll(async () => {
-    await phone?.close();
-  });
-  const start = async () => {
-    await phone?.close();
-    phone = await startApp(served);
-    return phone.page;
-  };
+  const start = phoneForSuite(serveForSuite(build));
 
   it('fills the chapters bottom slot and the materials 100-high slot once their banners load', async () => {
     const page = await start();
