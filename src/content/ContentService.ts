@@ -3,7 +3,7 @@ import { CONTENT_ANSWER_DEADLINE_MS, CONTENT_IDLE_TIMEOUT_MS, MAX_TIMER_MS } fro
 import { decodeBody } from './charset';
 import { ContentError } from './ContentError';
 import { apiPrefix, subjectsListId, type ApiOperation } from './apiPaths';
-import { joinBytes } from './joinBytes';
+import { joinBytes } from '../lib/joinBytes';
 
 /** A decoded JSON value from the content server, read by key where it is used. */
 export type JsonRecord = unknown;

@@ -1,6 +1,7 @@
 import type { FileCache, KeptFile } from '../platform/types';
 import { CONTENT_ANSWER_DEADLINE_MS, CONTENT_IDLE_TIMEOUT_MS } from '../config/settingsSchema';
 import { idleProgressBytes, IdleWatch } from '../content/ContentService';
+import { joinBytes } from '../lib/joinBytes';
 
 // Where a PDF's bytes come from, before pdf.js sees them: the file cache when its copy is fresh or
 // the server confirms it, else the server, asked first for one chunk. A host that answers ranges
@@ -194,14 +195,7 @@ async function readBody(
     pieces.push(bytes);
     count(bytes.byteLength);
   });
-  if (pieces.length === 1) return pieces[0];
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const piece of pieces) {
-    out.set(piece, at);
-    at += piece.byteLength;
-  }
-  return out;
+  return joinBytes(pieces, length);
 }
 
 /**
