@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentWithPdfs, openApp, serve, type Phone, type Served } from './harness';
 import { largePdf } from './largePdf';
 import { keptPaths, middleRange, startPdfHost, type PdfHost } from './pdfHost';
-import { indicator, tapPdf, viewer } from './reader';
+import { backgroundDone, indicator, tapPdf, viewer } from './reader';
 import { startThrottledProxy, type ThrottledProxy } from './throttledProxy';
 import { walkToPdfs } from './support/walk';
 
@@ -106,10 +106,11 @@ describe('a PDF read with the data saver on', () => {
     await indicator(page).filter({ hasText: '1/40' }).waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Next', exact: true }).click();
     await indicator(page).filter({ hasText: '2/40' }).waitFor({ timeout: 30_000 });
-    // Nothing more is under way once the page is drawn, nor asked for afterwards.
+    // Nothing more is under way once the page is drawn, nor asked for once the reader says its
+    // background work is over.
     await expect.poll(() => proxy.open, { timeout: 5000 }).toBe(0);
     const [sent, asked] = [proxy.sent, proxy.requests.length];
-    await page.waitForTimeout(1500);
+    await backgroundDone(page);
     expect([proxy.sent - sent, proxy.requests.length - asked, proxy.open]).toEqual([0, 0, 0]);
     expect(proxy.sent - before).toBeLessThan(content.bookSize / 8);
   });
@@ -201,7 +202,7 @@ describe('a PDF whose host misbehaves after page 1', () => {
     await indicator(page).filter({ hasText: '8/8' }).waitFor({ timeout: 20_000 });
     // Ranges of several answers could be of several versions: no fill gathers them to be kept.
     const asked = host.requests.length;
-    await page.waitForTimeout(1500);
+    await backgroundDone(page);
     expect(host.requests.slice(asked)).toEqual([]);
     expect(await keptPaths(page)).not.toContain(pathOf(small.file));
   });

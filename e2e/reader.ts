@@ -13,6 +13,11 @@ export async function waitForDrawn(page: Page, timeout = 20_000): Promise<void> 
   await pageTransitionsDone(page);
 }
 
+/** Waits until the reader says nothing more of its file comes in the background. */
+export async function backgroundDone(page: Page, timeout = 20_000): Promise<void> {
+  await page.locator('[data-pdf-body][data-background-done]').waitFor({ timeout });
+}
+
 /** Taps a PDF's card in the chapter's PDFs list. */
 export async function tapPdf(page: Page, name: string): Promise<void> {
   await page

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { adLoadPauseMs, closeAppOpenAd, pageTransitionsDone, shareBrowser } from './harness';
+import { closeAppOpenAd, pageTransitionsDone, shareBrowser } from './harness';
 import { tapPdf, viewer, waitForDrawn } from './reader';
 import { builds } from './builds';
 import { walkToPdfs } from './support/walk';
@@ -95,8 +95,10 @@ describe('a chunk that stays failed', () => {
     expect(await page.evaluate(() => (window as unknown as { __splashDrawn: boolean }).__splashDrawn)).toBe(
       false,
     );
-    // The run's one app-open ad was shown before; the new start asks for none.
-    await page.waitForTimeout(adLoadPauseMs('plain'));
+    // The run's one app-open ad was shown before; the new start, drawn by now, asked for none.
+    expect(
+      await page.evaluate(() => document.documentElement.getAttribute('data-test-app-open-requests')),
+    ).toBe(null);
     expect(await page.getByRole('dialog', { name: 'Test app-open ad', exact: true }).count()).toBe(0);
     expect(loads.count).toBe(1);
 

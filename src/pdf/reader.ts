@@ -118,9 +118,10 @@ export interface OpenedPdf {
   /**
    * Fetches what is left of the file in the background (unless the student saves data, or it is
    * too large to keep) and keeps the whole file in the file cache once it is complete; nothing is
-   * kept if the signal aborts first.
+   * kept if the signal aborts first. Settles once nothing more will be fetched in the background:
+   * the fill has ended (complete, stopped, or never started).
    */
-  keepWhenComplete(): void;
+  keepWhenComplete(): Promise<void>;
   /**
    * Settles when the open document can go no further: its file changed on the server. The
    * document is destroyed by then.
@@ -210,19 +211,18 @@ async function openSource(url: string, source: PdfSource, options: SourceOptions
     void kept.then((yes) => {
       if (yes && !signal.aborted) return loadEveryPageFont(document, signal);
     });
-  let keeping = false;
+  let keeping: Promise<void> | null = null;
   return {
     document,
     lost,
     keepWhenComplete() {
-      if (keeping) return;
-      keeping = true;
+      if (keeping) return keeping;
       if (stored) fontsWhenKept(stored);
-      if (!file || source.kind !== 'ranges') return;
-      void file.fill(() => options.saveData?.() ?? false);
+      if (!file || source.kind !== 'ranges') return (keeping = Promise.resolve());
       void file.complete.then((bytes) => {
         if (!signal.aborted) fontsWhenKept(keep(bytes, source.headers));
       });
+      return (keeping = file.fill(() => options.saveData?.() ?? false).catch(() => undefined));
     },
   };
 }

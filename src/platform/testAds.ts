@@ -75,6 +75,9 @@ export function createTestAds({ delayMs, document: doc = document }: Options): A
   }
 
   function loadFullScreen(kind: string, unitId: string, callbacks: FullScreenAdCallbacks) {
+    // Counted on the page, so a flow can tell how many a start asked for without waiting for one.
+    const counter = `data-test-${kind}-requests`;
+    doc.documentElement.setAttribute(counter, String(Number(doc.documentElement.getAttribute(counter)) + 1));
     const error = refusal(unitId);
     if (error !== null) {
       queueMicrotask(() => callbacks.onFailed(error));

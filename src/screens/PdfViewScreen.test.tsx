@@ -62,7 +62,7 @@ beforeEach(() => {
   fake = createFakePlatform();
   reader.findPdf.mockReset().mockResolvedValue(source);
   reader.openPdf.mockReset().mockReturnValue(new Promise(() => {}));
-  reader.keepWhenComplete.mockReset();
+  reader.keepWhenComplete.mockReset().mockResolvedValue(undefined);
   reader.destroyed.length = 0;
 });
 

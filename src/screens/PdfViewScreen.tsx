@@ -30,6 +30,8 @@ export const _PdfViewScreenState = function usePdfViewScreenState(pdfpath: strin
   // The ring redraws from the share's counts; once page 1 is drawn nothing redraws for them.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [_chunkFailed, setChunkFailed] = useState(false);
+  // Shown on the body: nothing more of the file comes in the background (the flows wait on it).
+  const [_backgroundDone, setBackgroundDone] = useState(false);
   const life = useRef({
     disposed: false,
     document: null as PdfDocument | null,
@@ -139,10 +141,12 @@ export const _PdfViewScreenState = function usePdfViewScreenState(pdfpath: strin
   /** Page 1 is on screen: the rest of the file may now come, and be kept once complete. */
   const _onFirstPageDrawn = () => {
     life.current.drawn = true;
-    life.current.opened?.keepWhenComplete();
+    void life.current.opened?.keepWhenComplete().then(() => {
+      if (!life.current.disposed) setBackgroundDone(true);
+    });
   };
 
-  return { banner, _document, _share: share, _chunkFailed, _retryCode, _onFirstPageDrawn };
+  return { banner, _document, _share: share, _chunkFailed, _retryCode, _onFirstPageDrawn, _backgroundDone };
 };
 
 /**
@@ -174,7 +178,7 @@ function LoadingRing({ share }: { share: PageOneShare }) {
 }
 
 export function PdfViewScreen({ pdfpath }: { pdfpath: string }) {
-  const { banner, _document, _share, _chunkFailed, _retryCode, _onFirstPageDrawn } =
+  const { banner, _document, _share, _chunkFailed, _retryCode, _onFirstPageDrawn, _backgroundDone } =
     _PdfViewScreenState(pdfpath);
   const platform = usePlatform();
   const bodyRef = useRef<HTMLDivElement>(null);
@@ -213,6 +217,7 @@ export function PdfViewScreen({ pdfpath }: { pdfpath: string }) {
       <div
         ref={bodyRef}
         data-pdf-body
+        data-background-done={_backgroundDone || undefined}
         style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
       >
         <BannerSlot placement={banner} />
