@@ -41,25 +41,31 @@ beforeAll(async () => {
 });
 afterAll(() => rmSync(content.dir, { recursive: true, force: true }));
 
-describe('a page turned to on a slow line', () => {
-  let proxy: ThrottledProxy;
+/** The sample content behind a proxy that throttles the book's bytes, for one describe; its phone closed after. */
+function bookOnThrottledLine() {
+  const line = { proxy: null as unknown as ThrottledProxy, phone: undefined as Phone | undefined };
   let served: Served;
-  let phone: Phone | undefined;
   beforeAll(async () => {
-    proxy = await startThrottledProxy((p) => p.split('?')[0] === pathOf(book.file));
-    served = await serve('plain', content.dir, 0, proxy.origin);
-    proxy.upstream = served.origin;
+    line.proxy = await startThrottledProxy((p) => p.split('?')[0] === pathOf(book.file));
+    served = await serve('plain', content.dir, 0, line.proxy.origin);
+    line.proxy.upstream = served.origin;
   });
   afterAll(async () => {
-    await phone?.close();
-    await proxy.close();
+    await line.phone?.close();
+    await line.proxy.close();
     await served.close();
   });
+  return line;
+}
+
+describe('a page turned to on a slow line', () => {
+  const line = bookOnThrottledLine();
 
   it('comes by its own ranges while the rest of the file fills in the background', async () => {
+    const { proxy } = line;
     proxy.rate = 1024 * 1024;
-    phone = await openApp(proxy.origin);
-    const { page } = phone;
+    line.phone = await openApp(proxy.origin);
+    const { page } = line.phone;
     await walkToPdfs(page);
     await tapPdf(page, book.name);
     await indicator(page).filter({ hasText: '1/40' }).waitFor({ timeout: 30_000 });
@@ -82,24 +88,13 @@ const dataSaver = `
 `;
 
 describe('a PDF read with the data saver on', () => {
-  let proxy: ThrottledProxy;
-  let served: Served;
-  let phone: Phone | undefined;
-  beforeAll(async () => {
-    proxy = await startThrottledProxy((p) => p.split('?')[0] === pathOf(book.file));
-    served = await serve('plain', content.dir, 0, proxy.origin);
-    proxy.upstream = served.origin;
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await proxy.close();
-    await served.close();
-  });
+  const line = bookOnThrottledLine();
 
   it('fetches the pages read and nothing in the background', async () => {
+    const { proxy } = line;
     proxy.rate = 1024 * 1024;
-    phone = await openApp(proxy.origin, dataSaver);
-    const { page } = phone;
+    line.phone = await openApp(proxy.origin, dataSaver);
+    const { page } = line.phone;
     await walkToPdfs(page);
     const before = proxy.sent;
     await tapPdf(page, book.name);
