@@ -190,6 +190,19 @@ interface Walk {
 }
 
 /** `run` within the cap: its result, or null once the cap passes. */
+/** Each step from its own tap, with the bytes by then; a step past the cap ends the walk. */
+async function tapInTurn(
+  taps: ReadonlyArray<[StepName, () => Promise<number | null>]>,
+  steps: Map<StepName, Step>,
+  bytes: () => number,
+): Promise<void> {
+  for (const [name, tap] of taps) {
+    const ms = await tap();
+    steps.set(name, { ms, bytes: bytes() });
+    if (ms === null) break;
+  }
+}
+
 async function capped<T>(run: Promise<T>): Promise<T | null> {
   let timer: NodeJS.Timeout | undefined;
   const cap = new Promise<null>((done) => (timer = setTimeout(() => done(null), stepCapMs)));
@@ -267,11 +280,7 @@ async function walkApp(
         ['page 10', () => pickPage(page, 10)],
         ['last page', () => pickPage(page, pages)],
       ];
-      for (const [name, tap] of taps) {
-        const ms = await tap();
-        steps.set(name, { ms, bytes: counter.read() });
-        if (ms === null) break;
-      }
+      await tapInTurn(taps, steps, () => counter.read());
       await throttle(counter.cdp, null);
     } finally {
       await throttleServiceWorkers(browser, null).catch(() => 0);
@@ -327,11 +336,7 @@ async function walkReference(
         ['page 10', () => capped(page.evaluate<number>('window.__goto(10)'))],
         ['last page', () => capped(page.evaluate<number>(`window.__goto(${pages})`))],
       ];
-      for (const [name, tap] of taps) {
-        const ms = await tap();
-        steps.set(name, { ms, bytes: counter.read() });
-        if (ms === null) break;
-      }
+      await tapInTurn(taps, steps, () => counter.read());
       await throttle(counter.cdp, null);
     } finally {
       await context.close();
