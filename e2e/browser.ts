@@ -22,10 +22,14 @@ export const offlineChromiumFlags: readonly string[] = [
   '--disable-quic',
 ];
 
-export async function launchBrowser(executablePath?: string): Promise<Browser> {
+/** `extraArgs`: flags of a flow's own, such as the host names of `support/tls.ts`. */
+export async function launchBrowser(
+  executablePath?: string,
+  extraArgs: readonly string[] = [],
+): Promise<Browser> {
   return chromium.launch({
     executablePath: executablePath ?? process.env.CHROMIUM_PATH ?? (await resolveChromium()),
-    args: [...offlineChromiumFlags],
+    args: [...offlineChromiumFlags, ...extraArgs],
   });
 }
 
