@@ -1,12 +1,17 @@
-import { SocketError, type AdsService, type Platform } from '../types';
+import {
+  SocketError,
+  type AdsService,
+  type FileCache,
+  type OrientationService,
+  type Platform,
+} from '../types';
 import { createWebBack } from './webBack';
 import { createWebFullscreen } from './webFullscreen';
-import { createWebFileCache } from './webFileCache';
 import { createWebNetwork } from './webNetwork';
 import { createWebShare } from './webShare';
-import { createWebOrientation } from './webOrientation';
-import { createWebViewService } from './webView';
+import { deferredWebView } from './deferredWebView';
 import { errorText } from '../../lib/errorText';
+import { importedOnUse } from '../../lib/importedOnUse';
 
 interface Options {
   /** The ad network, chosen by the caller. */
@@ -33,7 +38,11 @@ export function createWebPlatform({ ads, notify }: Options): Platform {
       },
     },
     share: createWebShare(notify),
-    orientation: createWebOrientation(),
+    // The study screens lock the orientation first, once their own chunk has come.
+    orientation: importedOnUse<OrientationService>(
+      () => import('./webOrientation').then((m) => m.createWebOrientation()),
+      { setPreferred: true },
+    ),
     systemUi: {
       async setMode(mode) {
         try {
@@ -71,8 +80,15 @@ export function createWebPlatform({ ads, notify }: Options): Platform {
         return [host];
       },
     },
-    webView: createWebViewService(),
-    fileCache: createWebFileCache(),
+    webView: deferredWebView(() => import('./webView').then((m) => m.createWebViewService())),
+    // Used first by the PDF reader: its code comes with the reader's screens, not the welcome screen's.
+    fileCache: importedOnUse<FileCache>(() => import('./webFileCache').then((m) => m.createWebFileCache()), {
+      get: true,
+      put: true,
+      confirm: true,
+      drop: true,
+      fits: true,
+    }),
     network: createWebNetwork(),
     log: { log: (line) => console.log(line) },
     fullscreen: createWebFullscreen(),
