@@ -13,6 +13,8 @@ import { deferredWebView } from './deferredWebView';
 import { errorText } from '../../lib/errorText';
 import { importedOnUse } from '../../lib/importedOnUse';
 
+const later = () => import('./laterServices');
+
 interface Options {
   /** The ad network, chosen by the caller. */
   ads: AdsService;
@@ -38,11 +40,10 @@ export function createWebPlatform({ ads, notify }: Options): Platform {
       },
     },
     share: createWebShare(notify),
-    // The study screens lock the orientation first, once their own chunk has come.
-    orientation: importedOnUse<OrientationService>(
-      () => import('./webOrientation').then((m) => m.createWebOrientation()),
-      { setPreferred: true },
-    ),
+    // The subjects page's lock is the first use of the later services (laterServices.ts).
+    orientation: importedOnUse<OrientationService>(() => later().then((m) => m.createWebOrientation()), {
+      setPreferred: true,
+    }),
     systemUi: {
       async setMode(mode) {
         try {
@@ -80,9 +81,9 @@ export function createWebPlatform({ ads, notify }: Options): Platform {
         return [host];
       },
     },
-    webView: deferredWebView(() => import('./webView').then((m) => m.createWebViewService())),
-    // Used first by the PDF reader: its code comes with the reader's screens, not the welcome screen's.
-    fileCache: importedOnUse<FileCache>(() => import('./webFileCache').then((m) => m.createWebFileCache()), {
+    webView: deferredWebView(() => later().then((m) => m.createWebViewService())),
+    // First used by the PDF reader, by when the subjects page has brought its code.
+    fileCache: importedOnUse<FileCache>(() => later().then((m) => m.createWebFileCache()), {
       get: true,
       put: true,
       confirm: true,
