@@ -158,6 +158,10 @@ export default defineConfig(() => ({
   },
   build: {
     target: 'es2020',
+    // Android's web view and Chromium have known <link rel="modulepreload"> since version 66; a
+    // browser without it fetches a chunk's imports when the chunk runs, so the welcome screen's
+    // script need not carry the stand-in.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     // A font inlined into the style sheet is fetched whether or not a text needs it; as a file, only
     // the subsets a screen draws are.

@@ -30,6 +30,14 @@ export const builds = {
   },
   /** Content from another server, whose port the global setup picks: VIDORA_CONTENT_SERVER_ORIGIN. */
   remote: { dir: resolve(outputDir, 'dist-remote'), env: { VIDORA_AD_NETWORK: 'none' } },
+  /**
+   * A shipped build's policy (no VIDORA_LOCAL_CONTENT) with its content server on an https host of
+   * its own, whose port the global setup picks: VIDORA_CONTENT_SERVER_ORIGIN.
+   */
+  production: {
+    dir: resolve(outputDir, 'dist-production'),
+    env: { VIDORA_AD_NETWORK: 'none', VIDORA_LOCAL_CONTENT: '' },
+  },
   /** Content from the export behind a static web server on a port the global setup picks. */
   staticHost: { dir: resolve(outputDir, 'dist-static-host'), env: { VIDORA_AD_NETWORK: 'none' } },
   /** No ads, installed as these version names, for the store check and the welcome screen's flows. */
@@ -51,5 +59,8 @@ export const builds = {
     env: { VIDORA_AD_NETWORK: 'none', VIDORA_CONTENT_IDLE_TIMEOUT_MS: '2000' },
   },
 } as const;
+
+/** The https host of the production build's content server, named by the flow that serves it. */
+export const listsHost = 'lists.example.org';
 
 export type BuildName = keyof typeof builds;

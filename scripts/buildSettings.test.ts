@@ -18,6 +18,9 @@ describe('build settings', () => {
   it('passes only VIDORA_ variables into the build and stops it on a bad one', () => {
     const defines = buildDefines({ VIDORA_AD_NETWORK: 'none', HOME: '/root' });
     expect(JSON.parse(defines.__VIDORA_ENV__)).toEqual({ VIDORA_AD_NETWORK: 'none' });
+    // The app's values, typed as the checks read them.
+    const typed = buildDefines({ VIDORA_AD_NETWORK: 'none', VIDORA_TEST_AD_LOAD_DELAY_MS: '600' });
+    expect(JSON.parse(typed.__VIDORA_OVERRIDES__)).toEqual({ adNetwork: 'none', testAdLoadDelayMs: 600 });
     expect(() => buildDefines({ VIDORA_CONTENT_SERVER_ORIGIN: 'http://evil.example' })).toThrow(
       /^Build settings: VIDORA_CONTENT_SERVER_ORIGIN must use https/,
     );

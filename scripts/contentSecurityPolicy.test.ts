@@ -27,28 +27,40 @@ describe('contentSecurityPolicy', () => {
       // A site's links to other sites open inside the same view.
       'https:',
     ]);
-    expect(directive(policy, 'connect-src')).toEqual([
-      "'self'",
-      new URL(shippedSettings.videoTitleLookupPrefix).origin,
-      'https://www.youtube.com',
-      `https://${shippedSettings.connectivityProbeHost}`,
-      new URL(shippedSettings.storeListingUrl).origin,
-    ]);
-    // Content from the app's own origin: icons from there, thumbnails from YouTube, nothing else.
-    expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://i.ytimg.com']);
+    // Records point anywhere: PDFs (fetched) and icons (drawn) from any https host, data only.
+    expect(directive(policy, 'connect-src')).toEqual(["'self'", 'https:']);
+    expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', 'blob:', 'https:']);
+    for (const name of ['script-src', 'style-src', 'font-src', 'worker-src', 'manifest-src', 'default-src']) {
+      expect(directive(policy, name), name).not.toContain('https:');
+    }
     expect(directive(policy, 'worker-src')).toEqual(["'self'", 'blob:']);
     expect(directive(policy, 'object-src')).toEqual(["'none'"]);
     expect(policy).not.toMatch(/unsafe-eval|'unsafe-inline' [^;]*script|script-src[^;]*\*/);
     expect(directive(policy, 'script-src')).not.toContain('https:');
   });
 
-  it('adds a content server of its own to what the app fetches and shows', () => {
-    const policy = buildPolicy({ VIDORA_CONTENT_SERVER_ORIGIN: 'https://content.example.org' });
-    expect(directive(policy, 'connect-src')).toContain('https://content.example.org');
-    expect(directive(policy, 'img-src')).toContain('https://content.example.org');
-    expect(directive(policy, 'frame-src')).not.toContain('https://content.example.org');
-    // A content server of the publisher's own: no loopback.
-    expect(directive(policy, 'connect-src')).not.toContain('http://127.0.0.1:*');
+  it.each([
+    {
+      server: 'a content server of its own',
+      env: { VIDORA_CONTENT_SERVER_ORIGIN: 'https://content.example.org' },
+    },
+    { server: 'the app itself as content server', env: {} },
+  ])('reaches PDFs and icons on any https host with $server, and no plain http host', ({ env }) => {
+    const policy = buildPolicy(env);
+    for (const name of ['connect-src', 'img-src']) {
+      expect(directive(policy, name), name).toContain('https:');
+      expect(
+        directive(policy, name)?.filter((s) => s.startsWith('http:')),
+        name,
+      ).toEqual([]);
+    }
+    expect(directive(policy, 'script-src')).not.toContain('https://content.example.org');
+  });
+
+  it('reaches a service named on loopback over plain http, and only that one', () => {
+    const policy = buildPolicy({ VIDORA_VIDEO_TITLE_LOOKUP_PREFIX: 'http://127.0.0.1:9000/oembed?url=' });
+    expect(directive(policy, 'connect-src')).toEqual(["'self'", 'https:', 'http://127.0.0.1:9000']);
+    expect(directive(policy, 'img-src')).toContain('http://127.0.0.1:9000');
   });
 
   it.each([
@@ -69,7 +81,12 @@ describe('contentSecurityPolicy', () => {
     for (const name of ['connect-src', 'img-src']) {
       const sources = directive(policy, name) ?? [];
       expect(sources.includes('http://127.0.0.1:*') && sources.includes('http://localhost:*')).toBe(loopback);
-      expect(sources.some((s) => /^https?:$|\*$/.test(s) && !s.startsWith('http://'))).toBe(false);
+      // Plain http never to any host: only loopback, or the content server's own origin.
+      const plain = sources.filter((s) => s.startsWith('http:'));
+      expect(
+        plain.filter((s) => !/^http:\/\/(127\.0\.0\.1|localhost)(:|$)/.test(s)),
+        name,
+      ).toEqual([]);
     }
   });
 

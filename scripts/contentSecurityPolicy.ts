@@ -1,9 +1,8 @@
 import { parseOverrides, shippedSettings, type Settings } from '../src/config/settingsSchema';
 import { buildDefines } from './buildSettings';
 
-// YouTube's player and its thumbnails; the player's API script comes from the player's own host.
+// YouTube's player; its API script comes from the player's own host.
 const youtubePlayer = ['https://www.youtube.com', 'https://www.youtube-nocookie.com'];
-const youtubeImages = 'https://i.ytimg.com';
 
 const originOf = (address: string) => new URL(address).origin;
 
@@ -20,37 +19,34 @@ export interface PolicyOptions {
 /**
  * The page's Content-Security-Policy for one build's settings. Scripts only from the app and
  * YouTube's player, no eval, no inline script, no plugins; inline styles stay, since the component
- * library writes its styles at run time. Data and images only from the app, the content server
- * (exercise PDFs and subject icons; the app's own origin when none is set), YouTube and the few
- * services the app asks; the ad network's web stand-ins load nothing from elsewhere. Frames stay
- * open to any https site: a web page screen follows a site's links to other sites in the same view.
- * Loopback addresses only where the content server is on one.
+ * library writes its styles at run time. Data and images from any https host: a publisher keeps its
+ * lists on the content server but its PDFs and subject icons wherever it likes (a CDN, a storage
+ * bucket), and the records carry their absolute addresses. What reaches those hosts is data only:
+ * no script, style, font or worker comes from them. Frames stay open to any https site: a web page
+ * screen follows a site's links to other sites in the same view. Plain http only to loopback, and
+ * only where the content server (or a setting of a service) is on it.
  */
 export function contentSecurityPolicy(settings: Readonly<Settings>, options: PolicyOptions = {}): string {
-  const content = settings.contentServerOrigin ? [originOf(settings.contentServerOrigin)] : [];
-  const localContent =
-    (content.length === 0 && options.localContent) || loopbackOrigin.test(content[0] ?? '')
+  const content = settings.contentServerOrigin ? originOf(settings.contentServerOrigin) : undefined;
+  const loopback =
+    (content === undefined && options.localContent) || loopbackOrigin.test(content ?? '')
       ? ['http://127.0.0.1:*', 'http://localhost:*']
       : [];
+  // `https:` reaches the content server, the video title lookup, the store listing and the web
+  // pages' connectivity check already; a setting on plain http (loopback only) is named itself.
+  const services = [content, settings.videoTitleLookupPrefix, settings.storeListingUrl]
+    .filter((address) => address !== undefined)
+    .map(originOf);
+  const plain = [...services.filter((origin) => origin.startsWith('http:')), ...loopback];
   const frames = [settings.forumUrl, settings.englishSiteUrl, settings.hindiSiteUrl].map(originOf);
-  // The web pages' connectivity check reaches this host; without it every check would fail.
-  const probe = `https://${settings.connectivityProbeHost}`;
   const unique = (list: string[]) => [...new Set(list)].join(' ');
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...youtubePlayer],
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:', ...content, youtubeImages, ...localContent],
+    'img-src': ["'self'", 'data:', 'blob:', 'https:', ...plain],
     'font-src': ["'self'", 'data:'],
-    'connect-src': [
-      "'self'",
-      ...content,
-      originOf(settings.videoTitleLookupPrefix),
-      'https://www.youtube.com',
-      probe,
-      originOf(settings.storeListingUrl),
-      ...localContent,
-    ],
+    'connect-src': ["'self'", 'https:', ...plain],
     'media-src': ["'self'", 'blob:'],
     // pdf.js runs its parser in a worker from the app's own files (or a blob when it must).
     'worker-src': ["'self'", 'blob:'],

@@ -2,7 +2,7 @@ import { isValidElement, useState, type ReactNode } from 'react';
 import { Navigator, type PageBuilder } from './navigation/Navigator';
 import { PlatformContext } from './platform/PlatformContext';
 import type { Platform } from './platform/types';
-import { createContentService } from './content/ContentService';
+import { lazyContentService } from './content/lazyContentService';
 import { ContentServiceContext, type ContentApi } from './content/useContentService';
 import { SplashScreen } from './screens/SplashScreen';
 import { MainScreen } from './screens/lazy';
@@ -51,7 +51,7 @@ export function MyApp({
   resume?: ResumeRecord | null;
 }) {
   // One service for the whole run, so every screen shares its connection settings.
-  const [service] = useState<ContentApi>(() => content ?? createContentService());
+  const [service] = useState<ContentApi>(() => content ?? lazyContentService());
   const [initial] = useState(() => (resume ? resumedStack(resume) : undefined));
   return (
     <PlatformContext.Provider value={platform}>

@@ -83,16 +83,19 @@ export interface HttpsHost {
   close(): Promise<void>;
 }
 
-/** An HTTPS server on 127.0.0.1 with the given certificate, answering through `handler`. */
+/**
+ * An HTTPS server on 127.0.0.1 with the given certificate, answering through `handler`; on `port`
+ * when a build must know its address beforehand, otherwise a free one.
+ */
 export async function startHttpsHost(
   certificate: Certificate,
   handler: (req: http.IncomingMessage, res: http.ServerResponse) => void,
+  port = 0,
 ): Promise<HttpsHost> {
   const server = https.createServer({ key: certificate.key, cert: certificate.cert }, handler);
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
   return {
-    port,
+    port: (server.address() as AddressInfo).port,
     server,
     close: () =>
       new Promise<void>((done) => {

@@ -1,14 +1,12 @@
-import { parseOverrides, shippedSettings, type Settings } from './settingsSchema';
+import { shippedSettings, type Settings } from './settingsSchema';
 
-// Filled in by the build from the VIDORA_* environment (already validated there).
-declare const __VIDORA_ENV__: Record<string, string> | undefined;
+// Filled in by the build from the VIDORA_* environment, checked and typed there
+// (scripts/buildSettings.ts), so the app carries none of the checks.
+declare const __VIDORA_OVERRIDES__: Partial<Settings> | undefined;
 
-const buildEnv = typeof __VIDORA_ENV__ === 'undefined' ? {} : __VIDORA_ENV__;
+const overrides = typeof __VIDORA_OVERRIDES__ === 'undefined' ? {} : __VIDORA_OVERRIDES__;
 
-export const settings: Readonly<Settings> = Object.freeze({
-  ...shippedSettings,
-  ...parseOverrides(buildEnv),
-});
+export const settings: Readonly<Settings> = Object.freeze({ ...shippedSettings, ...overrides });
 
 /** The content server's origin: the setting, or the origin the app is served from. */
 export function contentOrigin(): string {

@@ -1,7 +1,7 @@
 import { contentOrigin, settings } from '../config/settings';
 import { CONTENT_ANSWER_DEADLINE_MS, CONTENT_IDLE_TIMEOUT_MS, MAX_TIMER_MS } from '../config/settingsSchema';
 import { decodeBody } from './charset';
-import { ContentError } from './ContentError';
+import { ContentError, SUBJECTS_MESSAGE } from './ContentError';
 import { apiPrefix, subjectsListId, type ApiOperation } from './apiPaths';
 import { joinBytes } from '../lib/joinBytes';
 
@@ -30,7 +30,6 @@ export const idleProgressBytes = 64;
 /** One content answer may be at most this large: far above any real list, far below what would fill a phone's memory. */
 export const MAX_CONTENT_ANSWER_BYTES = 32 * 1024 * 1024;
 
-const SUBJECTS_MESSAGE = 'Check your internet connection';
 const CHAPTERS_MESSAGE = 'Check Your internet connection';
 const MATERIALS_MESSAGE = 'Check your Internet Connections';
 

@@ -158,3 +158,4 @@ export function MainScreen() {
 // from this chunk, with no chunk of their own.
 export { DetailsScreen } from './DetailsScreen';
 export { TabActivity } from './TabActivity';
+export { PdfViewScreen, VideoViewScreen } from './lazyMedia';

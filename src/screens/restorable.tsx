@@ -2,12 +2,12 @@ import type { ComponentType } from 'react';
 import type { Args, Plain, RestorablePage } from '../navigation/resume';
 import { lazyScreen, type LazyScreen } from '../chunks/lazyScreen';
 import { DiscussionScreen, Englishweb, Hindihweb, MainScreen } from './lazy';
-import { PdfViewScreen, VideoViewScreen } from './lazyMedia';
 import { FirstScreen } from './welcome/FirstScreen';
 
 // The screens a start again brings back by name, with the arguments they were opened with. The
-// chapters and materials screens come in the main screen's chunk; one opened from there is known
-// by its component once that chunk is in.
+// chapters, materials, PDF and video screens are opened from the main screen's chunk and named
+// only lazily here, so the welcome screen's script carries none of their code: one opened from
+// there is known by its component once that chunk is in.
 
 const text = (args: Args, key: string): string | undefined =>
   typeof args[key] === 'string' ? (args[key] as string) : undefined;
@@ -15,7 +15,7 @@ const text = (args: Args, key: string): string | undefined =>
 type MainModule = NonNullable<typeof MainScreen.module>;
 
 function fromMainChunk<P extends Record<string, Plain>>(
-  name: 'DetailsScreen' | 'TabActivity',
+  name: 'DetailsScreen' | 'TabActivity' | 'PdfViewScreen' | 'VideoViewScreen',
   read: (args: Args) => P | undefined,
 ): RestorablePage {
   const Screen: LazyScreen<P, MainModule> = lazyScreen(
@@ -48,22 +48,14 @@ export const restorablePages: readonly RestorablePage[] = [
   plainScreen('MainScreen', MainScreen),
   fromMainChunk('DetailsScreen', idAndName),
   fromMainChunk('TabActivity', idAndName),
-  {
-    name: 'PdfViewScreen',
-    draws: (type) => type === PdfViewScreen,
-    build: (args) => {
-      const pdfpath = text(args, 'pdfpath');
-      return pdfpath === undefined ? null : <PdfViewScreen pdfpath={pdfpath} />;
-    },
-  },
-  {
-    name: 'VideoViewScreen',
-    draws: (type) => type === VideoViewScreen,
-    build: (args) => {
-      const video = text(args, 'video');
-      return video === undefined ? null : <VideoViewScreen video={video} />;
-    },
-  },
+  fromMainChunk('PdfViewScreen', (args) => {
+    const pdfpath = text(args, 'pdfpath');
+    return pdfpath === undefined ? undefined : { pdfpath };
+  }),
+  fromMainChunk('VideoViewScreen', (args) => {
+    const video = text(args, 'video');
+    return video === undefined ? undefined : { video };
+  }),
   plainScreen('Englishweb', Englishweb),
   plainScreen('Hindihweb', Hindihweb),
   plainScreen('DiscussionScreen', DiscussionScreen),

@@ -1,12 +1,19 @@
-import { SocketError, type AdsService, type Platform } from '../types';
+import {
+  SocketError,
+  type AdsService,
+  type FileCache,
+  type OrientationService,
+  type Platform,
+} from '../types';
 import { createWebBack } from './webBack';
 import { createWebFullscreen } from './webFullscreen';
-import { createWebFileCache } from './webFileCache';
 import { createWebNetwork } from './webNetwork';
 import { createWebShare } from './webShare';
-import { createWebOrientation } from './webOrientation';
-import { createWebViewService } from './webView';
+import { deferredWebView } from './deferredWebView';
 import { errorText } from '../../lib/errorText';
+import { importedOnUse } from '../../lib/importedOnUse';
+
+const later = () => import('./laterServices');
 
 interface Options {
   /** The ad network, chosen by the caller. */
@@ -33,7 +40,10 @@ export function createWebPlatform({ ads, notify }: Options): Platform {
       },
     },
     share: createWebShare(notify),
-    orientation: createWebOrientation(),
+    // The subjects page's lock is the first use of the later services (laterServices.ts).
+    orientation: importedOnUse<OrientationService>(() => later().then((m) => m.createWebOrientation()), {
+      setPreferred: true,
+    }),
     systemUi: {
       async setMode(mode) {
         try {
@@ -71,8 +81,15 @@ export function createWebPlatform({ ads, notify }: Options): Platform {
         return [host];
       },
     },
-    webView: createWebViewService(),
-    fileCache: createWebFileCache(),
+    webView: deferredWebView(() => later().then((m) => m.createWebViewService())),
+    // First used by the PDF reader, by when the subjects page has brought its code.
+    fileCache: importedOnUse<FileCache>(() => later().then((m) => m.createWebFileCache()), {
+      get: true,
+      put: true,
+      confirm: true,
+      drop: true,
+      fits: true,
+    }),
     network: createWebNetwork(),
     log: { log: (line) => console.log(line) },
     fullscreen: createWebFullscreen(),
