@@ -59,8 +59,9 @@ describe('keeping under storage pressure', () => {
     },
   ])('$what', async ({ cache, size, kept, left }) => {
     const { worker, caches } = await fullStorage();
-    expect(await keep(worker.caches, cache, at('/new'), body(size))).toBe(kept);
-    expect(Object.fromEntries(Object.keys(left).map((name) => [name, caches.paths(name)]))).toEqual(left);
+    const wasKept = await keep(worker.caches, cache, at('/new'), body(size));
+    const leftNow = Object.fromEntries(Object.keys(left).map((name) => [name, caches.paths(name)]));
+    expect({ kept: wasKept, left: leftNow }).toEqual({ kept, left });
   });
 
   it("never names the app's own cache among those that give way", () => {
