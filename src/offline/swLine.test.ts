@@ -29,14 +29,14 @@ describe('watchPageLine', () => {
     const { channel, posted, pageSays } = workerEnd();
     const line = watchPageLine(channel);
     expect(posted).toEqual(['ask']);
-    expect(await settled(line.idle())).toBe(true);
+    expect(await settled(line.idle()), 'idle before the page said anything').toBe(true);
     pageSays({ busy: true });
     const waiting = line.idle();
     pageSays('ask');
     pageSays({ busy: 'no' });
-    expect(await settled(waiting)).toBe(false);
+    expect(await settled(waiting), 'idle while the page says the line is busy').toBe(false);
     pageSays({ busy: false });
-    expect(await settled(waiting)).toBe(true);
+    expect(await settled(waiting), 'idle once the page said so').toBe(true);
   });
 
   it('waits at most so long for a page that never says the line is idle', async () => {
@@ -46,13 +46,13 @@ describe('watchPageLine', () => {
     pageSays({ busy: true });
     const waiting = line.idle();
     vi.advanceTimersByTime(longestWaitMs - 1);
-    expect(await settled(waiting)).toBe(false);
+    expect(await settled(waiting), 'idle before the longest wait').toBe(false);
     vi.advanceTimersByTime(1);
-    expect(await settled(waiting)).toBe(true);
+    expect(await settled(waiting), 'idle after the longest wait').toBe(true);
   });
 
   it('takes the line as idle where there is no channel', async () => {
-    expect(await settled(watchPageLine(null).idle())).toBe(true);
+    expect(await settled(watchPageLine(null).idle()), 'idle with no channel').toBe(true);
   });
 });
 
@@ -75,8 +75,8 @@ describe("the worker's downloads and the page's requests on one line", () => {
 
       void page.scope.fetch(address, init);
       const download = keepAll(worker, worker.files.withRole('onUse'));
-      expect(await settled(download)).toBe(false);
-      expect(asked).toEqual([]);
+      expect(await settled(download), 'the download over while the line is busy').toBe(false);
+      expect(asked, 'what the worker fetched while the line was busy').toEqual([]);
 
       page.answers[0].resolve(new Response('body'));
       page.lastByte(address);
