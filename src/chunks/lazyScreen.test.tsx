@@ -33,6 +33,8 @@ beforeEach(() => {
   // Offline unless a test says otherwise: a fresh address that fails is not found either.
   nestedFailure.reachable = async () => false;
   nestedFailure.restart = vi.fn();
+  nestedFailure.newBuild = async () => false;
+  nestedFailure.takeNewBuild = async () => undefined;
 });
 afterEach(() => {
   importAddress.current = realImport;
