@@ -51,6 +51,7 @@ async function pdfDrawn(page: Page): Promise<void> {
   const drawn = page.locator('[data-pdf-viewer]:not([data-rendering])');
   await Promise.race([drawn.waitFor({ timeout: 20_000 }), failure.waitFor({ timeout: 20_000 })]);
   if (await failure.isVisible()) {
+    expect(await failureShown(page), 'the failure text shown, as the watcher noted').toBe(true);
     await page.getByRole('button', { name: 'Retry', exact: true }).click();
     try {
       await drawn.waitFor({ timeout: 20_000 });
