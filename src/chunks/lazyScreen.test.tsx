@@ -122,6 +122,25 @@ describe('lazyScreen', () => {
     expect(nestedFailure.restart).toHaveBeenCalledTimes(1);
   });
 
+  it('after a deploy, starts again on the new build once its worker has taken over, once per chunk and visit', async () => {
+    const steps: string[] = [];
+    nestedFailure.newBuild = async () => (steps.push('asked the server'), true);
+    nestedFailure.takeNewBuild = async () => void steps.push('new worker took over');
+    nestedFailure.restart = vi.fn(() => void steps.push('started again'));
+    const Lazy = lazyScreen('Page', failingOnce(), (m) => m.Page);
+    render(<Lazy title="Books" />);
+    await vi.waitFor(() => expect(steps).toHaveLength(3));
+    expect(steps).toEqual(['asked the server', 'new worker took over', 'started again']);
+    // The page is going: the spinner stays, with no failure text to tap.
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    // The new start meets the same failure (a server that lost the file and has no other build):
+    // the failure text and Retry, and no start again.
+    const Again = lazyScreen('Page', failingOnce(), (m) => m.Page);
+    render(<Again title="Books" />);
+    await screen.findByText('Check your internet connection');
+    expect(nestedFailure.restart).toHaveBeenCalledTimes(1);
+  });
+
   it('asks a new address on every Retry, and a failed prefetch makes the first tap a retry', async () => {
     const load = failingOnce();
     const fresh = vi.fn((address: string): Promise<unknown> => Promise.reject(fetchFailure(address)));
