@@ -34,7 +34,7 @@ beforeEach(() => {
   nestedFailure.reachable = async () => false;
   nestedFailure.restart = vi.fn();
   nestedFailure.newBuild = async () => false;
-  nestedFailure.takeNewBuild = async () => undefined;
+  nestedFailure.takeNewBuild = async () => true;
 });
 afterEach(() => {
   importAddress.current = realImport;
@@ -125,7 +125,7 @@ describe('lazyScreen', () => {
   it('after a deploy, starts again on the new build once its worker has taken over, once per chunk and visit', async () => {
     const steps: string[] = [];
     nestedFailure.newBuild = async () => (steps.push('asked the server'), true);
-    nestedFailure.takeNewBuild = async () => void steps.push('new worker took over');
+    nestedFailure.takeNewBuild = async () => (steps.push('new worker took over'), true);
     nestedFailure.restart = vi.fn(() => void steps.push('started again'));
     const Lazy = lazyScreen('Page', failingOnce(), (m) => m.Page);
     render(<Lazy title="Books" />);
@@ -139,6 +139,21 @@ describe('lazyScreen', () => {
     render(<Again title="Books" />);
     await screen.findByText('Check your internet connection');
     expect(nestedFailure.restart).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the failure text and Retry while the new build has not taken over, and moves on a later Retry', async () => {
+    importAddress.current = (address: string) => Promise.reject(fetchFailure(address));
+    nestedFailure.newBuild = async () => true;
+    const takeNewBuild = vi.fn(async () => false);
+    nestedFailure.takeNewBuild = takeNewBuild;
+    const Lazy = lazyScreen('Page', failingOnce(), (m) => m.Page);
+    render(<Lazy title="Books" />);
+    await screen.findByText('Check your internet connection');
+    expect(nestedFailure.restart).not.toHaveBeenCalled();
+    takeNewBuild.mockResolvedValue(true);
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await vi.waitFor(() => expect(nestedFailure.restart).toHaveBeenCalledTimes(1));
+    expect(takeNewBuild).toHaveBeenCalledTimes(2);
   });
 
   it('asks a new address on every Retry, and a failed prefetch makes the first tap a retry', async () => {

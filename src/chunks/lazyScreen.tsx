@@ -121,8 +121,8 @@ export const nestedFailure = {
   restart: (): void => restartWhereTheStudentIs(),
   /** Whether the server now runs another build than this page's (a deploy since the app started). */
   newBuild: (): Promise<boolean> => newBuildOnServer(),
-  /** Lets the new build's service worker take over before the start again. */
-  takeNewBuild: (): Promise<void> => takeNewWorker(),
+  /** Lets the new build's service worker take over; false while the old one still answers. */
+  takeNewBuild: (): Promise<boolean> => takeNewWorker(),
 };
 
 /**
@@ -130,8 +130,8 @@ export const nestedFailure = {
  * the new build, where the student is, once per chunk and visit. True when it does.
  */
 async function startNewBuild(address: string | undefined): Promise<boolean> {
-  if (!(await nestedFailure.newBuild()) || !nestedFailure.firstRestart(address ?? 'a chunk')) return false;
-  await nestedFailure.takeNewBuild();
+  if (!(await nestedFailure.newBuild()) || !(await nestedFailure.takeNewBuild())) return false;
+  if (!nestedFailure.firstRestart(address ?? 'a chunk')) return false;
   nestedFailure.restart();
   return true;
 }

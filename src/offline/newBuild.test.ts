@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { entryScriptOf, newBuildOnServer, takeNewWorker, takeOverWaitMs } from './newBuild';
+import { entryScriptOf, newBuildOnServer, serverPageWaitMs, takeNewWorker, takeOverWaitMs } from './newBuild';
 import { swMessages } from './swProtocol';
 
 const page = (entry: string) =>
@@ -50,6 +50,21 @@ describe('newBuildOnServer', () => {
     );
   });
 
+  it('gives up on a server page that stalls, so the failure text and Retry come back', async () => {
+    vi.useFakeTimers();
+    running('/assets/index-A1.js');
+    const stalled = (_: unknown, init?: RequestInit) =>
+      new Promise<Response>((_, fail) =>
+        init?.signal?.addEventListener('abort', () => fail(new Error('aborted'))),
+      );
+    let result: boolean | undefined;
+    void newBuildOnServer(document, stalled as typeof fetch).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(serverPageWaitMs - 1);
+    expect(result, 'the answer before the longest wait').toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result, 'the answer after the longest wait').toBe(false);
+  });
+
   it('asks nothing where the page runs no module script (the tests, a page of its own)', async () => {
     const fetcher = vi.fn();
     expect(await newBuildOnServer(document, fetcher)).toBe(false);
@@ -58,18 +73,21 @@ describe('newBuildOnServer', () => {
 });
 
 /** A registration whose update finds `found`: a worker already waiting, one installing, or none. */
-function fakeServiceWorkers(found: 'waiting' | 'installing' | 'none', { controlled = true } = {}) {
+function fakeServiceWorkers(found: 'waiting' | 'installing' | 'none', controller: object | null = {}) {
   const posted: unknown[] = [];
-  const container = new EventTarget() as EventTarget & {
-    controller: object | null;
-    getRegistration(): unknown;
-  };
+  const container = Object.assign(new EventTarget(), {
+    controller,
+    getRegistration: async () => registration,
+  });
   const worker = Object.assign(new EventTarget(), {
     state: 'installing',
     postMessage(message: unknown) {
       posted.push(message);
-      if ((message as { type?: string }).type === swMessages.skipWaiting)
-        queueMicrotask(() => container.dispatchEvent(new Event('controllerchange')));
+      if ((message as { type?: string }).type !== swMessages.skipWaiting) return;
+      queueMicrotask(() => {
+        container.controller = worker;
+        container.dispatchEvent(new Event('controllerchange'));
+      });
     },
   });
   const registration = {
@@ -80,14 +98,14 @@ function fakeServiceWorkers(found: 'waiting' | 'installing' | 'none', { controll
       if (found === 'installing') registration.installing = worker;
     }),
   };
-  container.controller = controlled ? {} : null;
-  container.getRegistration = async () => registration;
   const install = (state: 'installed' | 'redundant') => {
     worker.state = state;
     if (state === 'installed') registration.waiting = worker;
     worker.dispatchEvent(new Event('statechange'));
   };
-  return { container: container as unknown as ServiceWorkerContainer, registration, posted, install };
+  const take = () =>
+    takeNewWorker(container as unknown as ServiceWorkerContainer, controller as ServiceWorker | null);
+  return { take, container, registration, posted, install };
 }
 
 describe('takeNewWorker', () => {
@@ -95,45 +113,50 @@ describe('takeNewWorker', () => {
 
   it('lets a worker already waiting take over, and resolves once it controls the page', async () => {
     const sw = fakeServiceWorkers('waiting');
-    let controlled = false;
-    sw.container.addEventListener('controllerchange', () => (controlled = true));
-    await takeNewWorker(sw.container);
-    expect({ posted: sw.posted, controlled }).toEqual({ posted: [skip], controlled: true });
+    expect(await sw.take()).toBe(true);
+    expect(sw.posted).toEqual([skip]);
   });
 
-  it('waits for the worker the update found to install, and leaves one that failed', async () => {
+  it('waits for the worker the update found to install, and says so when it failed', async () => {
     const installed = fakeServiceWorkers('installing');
-    const taking = takeNewWorker(installed.container);
+    const taking = installed.take();
     await vi.waitFor(() => expect(installed.registration.installing).not.toBeNull());
     expect(installed.posted).toEqual([]);
     installed.install('installed');
-    await taking;
+    expect(await taking).toBe(true);
     expect(installed.posted).toEqual([skip]);
 
     const failed = fakeServiceWorkers('installing');
-    const giving = takeNewWorker(failed.container);
+    const giving = failed.take();
     await vi.waitFor(() => expect(failed.registration.installing).not.toBeNull());
     failed.install('redundant');
-    await giving;
+    expect(await giving).toBe(false);
     expect(failed.posted).toEqual([]);
   });
 
-  it('goes ahead after the longest wait for a worker that never installs', async () => {
+  it('gives up after the longest wait for a worker that does not install, the old one still answering', async () => {
     vi.useFakeTimers();
     const sw = fakeServiceWorkers('installing');
-    let done = false;
-    void takeNewWorker(sw.container).then(() => (done = true));
+    let result: boolean | undefined;
+    void sw.take().then((r) => (result = r));
     await vi.advanceTimersByTimeAsync(takeOverWaitMs - 1);
-    expect(done, 'done before the longest wait').toBe(false);
+    expect(result, 'the answer before the longest wait').toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect(done, 'done after the longest wait').toBe(true);
+    expect(result, 'the answer after the longest wait').toBe(false);
   });
 
   it.each([
-    ['no new worker', fakeServiceWorkers('none')],
-    ['a page no worker controls', fakeServiceWorkers('waiting', { controlled: false })],
-  ])('posts nothing with %s', async (_, sw) => {
-    await takeNewWorker(sw.container);
+    ['no new worker, the old one answering', fakeServiceWorkers('none'), false],
+    ['a page no worker controls', fakeServiceWorkers('waiting', null), true],
+  ])('posts nothing with %s', async (_, sw, reaches) => {
+    expect(await sw.take()).toBe(reaches);
+    expect(sw.posted).toEqual([]);
+  });
+
+  it("reaches the new build where another tab's move has given the page a newer worker", async () => {
+    const sw = fakeServiceWorkers('none');
+    sw.container.controller = { newer: true };
+    expect(await sw.take()).toBe(true);
     expect(sw.posted).toEqual([]);
   });
 });

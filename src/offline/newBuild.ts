@@ -18,6 +18,9 @@ export function entryScriptOf(html: string, base: string): string | undefined {
   return undefined;
 }
 
+/** Longest wait for the server's page: a stalled line gives the failure text and Retry back. */
+export const serverPageWaitMs = 10_000;
+
 /** Whether the server's page now names an entry script other than the one this page runs. */
 export async function newBuildOnServer(
   doc: Document = document,
@@ -25,23 +28,37 @@ export async function newBuildOnServer(
 ): Promise<boolean> {
   const own = doc.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;
   if (!own) return false;
+  const stop = new AbortController();
+  const timer = setTimeout(() => stop.abort(), serverPageWaitMs);
   try {
     // `/`, not `/index.html`: the service worker answers the page's own name from its kept copy.
     const page = new URL('/', doc.baseURI).href;
-    const response = await fetcher(page, { cache: 'no-store', credentials: 'same-origin' });
+    const response = await fetcher(page, {
+      cache: 'no-store',
+      credentials: 'same-origin',
+      signal: stop.signal,
+    });
     if (!response.ok) return false;
     const theirs = entryScriptOf(await response.text(), page);
     return theirs !== undefined && theirs !== own;
   } catch {
     return false;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
-/** Longest wait for a new worker to install, or to take over; past it the start again goes ahead. */
+/** Longest wait for a new worker to install, and then to take over. */
 export const takeOverWaitMs = 30_000;
 
-const bounded = <T>(work: Promise<T>, fallback: T) =>
-  Promise.race([work, new Promise<T>((done) => setTimeout(() => done(fallback), takeOverWaitMs))]);
+/** The worker that served this page when it started (none on a first visit). */
+const controllerAtStart = globalThis.navigator?.serviceWorker?.controller ?? null;
+
+function bounded<T>(work: Promise<T>, fallback: T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<T>((done) => (timer = setTimeout(() => done(fallback), takeOverWaitMs)));
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
 
 /** The registration's new worker once installed: the waiting one, or the installing one when it is done. */
 function installedWorker(registration: ServiceWorkerRegistration): Promise<ServiceWorker | null> {
@@ -58,20 +75,25 @@ function installedWorker(registration: ServiceWorkerRegistration): Promise<Servi
 
 /**
  * Lets the service worker of the server's build take over this page, when one installs (it is
- * looked for now); resolves once it controls the page, when there is none, or after the longest wait.
+ * looked for now). True when a start again reaches the server's build: no worker controls the page,
+ * or a newer one than at its start does; false while the old build's worker still answers (the new
+ * one not installed within the longest wait, on a slow line), so that a later Retry tries again.
  */
 export async function takeNewWorker(
   container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
-): Promise<void> {
-  if (!container?.controller) return;
+  startedWith: ServiceWorker | null = controllerAtStart,
+): Promise<boolean> {
+  if (!container?.controller) return true;
   const registration = await container.getRegistration().catch(() => undefined);
-  if (!registration) return;
+  if (!registration) return true;
   await registration.update().catch(() => undefined);
   const worker = await bounded(installedWorker(registration), null);
-  if (!worker) return;
-  const controlling = new Promise<void>((done) =>
-    container.addEventListener('controllerchange', () => done(), { once: true }),
-  );
-  worker.postMessage({ type: swMessages.skipWaiting });
-  await bounded(controlling, undefined);
+  if (worker) {
+    const controlling = new Promise<void>((done) =>
+      container.addEventListener('controllerchange', () => done(), { once: true }),
+    );
+    worker.postMessage({ type: swMessages.skipWaiting });
+    await bounded(controlling, undefined);
+  }
+  return container.controller !== startedWith;
 }
