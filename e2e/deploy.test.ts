@@ -11,7 +11,8 @@ import { openChapter, openSubject, walkToPdfs, walkToSubjects } from './support/
 
 // An installed app, one tab open on the chapters, while a new build goes up: the server answers
 // only the new build's files from then on, and the old reader's chunk was never kept. A new tab and
-// the open one each open a PDF, on the new build, with the screens the student had open.
+// the open one each open a PDF, on the new build, with the screens the student had open; so does a
+// tab of a browser that runs no service worker.
 
 const chunkFailureText = 'Check your internet connection';
 const oldBuild = builds.v1_2_0.dir;
@@ -135,5 +136,22 @@ describe('a new deploy under an open app', () => {
     await open.goBack();
     await pageTransitionsDone(open);
     await open.getByRole('list', { name: 'Chapters', exact: true }).waitFor();
+  });
+
+  it('brings a tab with no service worker to the new build when its reader has gone', async () => {
+    deploy(oldBuild);
+    const { page } = await openPhone(served.origin + '/', watchFailure);
+    await page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
+    await walkToPdfs(page);
+    expect(await runningEntry(page)).toBe(entryOf(oldBuild));
+    deploy(newBuild);
+    await tapPdf(page, 'Exercise 1.1');
+    await pdfDrawn(page);
+    expect({ entry: await runningEntry(page), failureShown: await failureShown(page) }).toEqual({
+      entry: entryOf(newBuild),
+      failureShown: false,
+    });
+    await leaveReader(page);
+    await page.getByRole('list', { name: 'PDFs', exact: true }).waitFor();
   });
 });
