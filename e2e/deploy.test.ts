@@ -1,18 +1,23 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadContent } from '../server/src/content';
+import { createContentServer } from '../server/src/server';
 import { builds } from './builds';
+import { closeNow, listenOnLoopback } from './loopback';
 import { openPhone, pageTransitionsDone } from './harness';
 import { leaveReader, tapPdf, waitForDrawn } from './reader';
+import { sampleContentDir } from './support/content';
 import { serveApp, type Served } from './support/servers';
 import { openChapter, openSubject, walkToPdfs, walkToSubjects } from './support/walk';
 
 // An installed app, one tab open on the chapters, while a new build goes up: the server answers
 // only the new build's files from then on, and the old reader's chunk was never kept. A new tab and
 // the open one each open a PDF, on the new build, with the screens the student had open; so does a
-// tab of a browser that runs no service worker.
+// tab of a browser that runs no service worker. A server that keeps the last build's files for a
+// release lets its pages go on with no start again.
 
 const chunkFailureText = 'Check your internet connection';
 const oldBuild = builds.v1_2_0.dir;
@@ -153,5 +158,45 @@ describe('a new deploy under an open app', () => {
     });
     await leaveReader(page);
     await page.getByRole('list', { name: 'PDFs', exact: true }).waitFor();
+  });
+});
+
+describe('a new deploy on a server that keeps the last build for a release', () => {
+  let root: string;
+  let origin: string;
+  let close: () => Promise<void>;
+  const [current, previous] = [() => join(root, 'current'), () => join(root, 'previous')];
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'vidora-keep-'));
+    cpSync(oldBuild, current(), { recursive: true });
+    const server = createContentServer({
+      content: loadContent(sampleContentDir),
+      appDir: current(),
+      previousAppDir: previous(),
+    });
+    origin = await listenOnLoopback(server);
+    close = () => closeNow(server);
+  });
+  afterAll(async () => {
+    await close?.();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('lets a page of the last build open a PDF with its own reader, with no start again', async () => {
+    const { page } = await openPhone(origin + '/', watchFailure);
+    await page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
+    await walkToPdfs(page);
+    const starts = { count: 0 };
+    page.on('load', () => starts.count++);
+    // The release: the last build moves aside, the new one takes its place.
+    renameSync(current(), previous());
+    cpSync(newBuild, current(), { recursive: true });
+    await tapPdf(page, 'Exercise 1.1');
+    await pdfDrawn(page);
+    expect({
+      entry: await runningEntry(page),
+      starts: starts.count,
+      failureShown: await failureShown(page),
+    }).toEqual({ entry: entryOf(oldBuild), starts: 0, failureShown: false });
   });
 });
