@@ -71,6 +71,21 @@ async function pdfDrawn(page: Page): Promise<void> {
   await waitForDrawn(page);
 }
 
+/**
+ * Taps a PDF and sees it drawn by the new build, the failure text never shown in the tab, then goes
+ * back to the chapter's PDFs.
+ */
+async function readOnNewBuild(page: Page): Promise<void> {
+  await tapPdf(page, 'Exercise 1.1');
+  await pdfDrawn(page);
+  expect({ entry: await runningEntry(page), failureShown: await failureShown(page) }).toEqual({
+    entry: entryOf(newBuild),
+    failureShown: false,
+  });
+  await leaveReader(page);
+  await page.getByRole('list', { name: 'PDFs', exact: true }).waitFor();
+}
+
 describe('a new deploy under an open app', () => {
   let appDir: string;
   let served: Served;
@@ -117,27 +132,13 @@ describe('a new deploy under an open app', () => {
     await fresh.goto(served.origin + '/');
     await fresh.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
     await walkToPdfs(fresh);
-    await tapPdf(fresh, 'Exercise 1.1');
-    await pdfDrawn(fresh);
-    expect({ entry: await runningEntry(fresh), failureShown: await failureShown(fresh) }).toEqual({
-      entry: entryOf(newBuild),
-      failureShown: false,
-    });
-    await leaveReader(fresh);
-    await fresh.getByRole('list', { name: 'PDFs', exact: true }).waitFor();
+    await readOnNewBuild(fresh);
 
     // The tab open all along, on the chapters of the old build.
     await openChapter(open, 'Real Numbers');
     await open.getByRole('list', { name: 'PDFs', exact: true }).waitFor();
-    await tapPdf(open, 'Exercise 1.1');
-    await pdfDrawn(open);
-    expect({ entry: await runningEntry(open), failureShown: await failureShown(open) }).toEqual({
-      entry: entryOf(newBuild),
-      failureShown: false,
-    });
+    await readOnNewBuild(open);
     // The screens beneath came along.
-    await leaveReader(open);
-    await open.getByRole('list', { name: 'PDFs', exact: true }).waitFor();
     await open.goBack();
     await pageTransitionsDone(open);
     await open.getByRole('list', { name: 'Chapters', exact: true }).waitFor();
@@ -150,14 +151,7 @@ describe('a new deploy under an open app', () => {
     await walkToPdfs(page);
     expect(await runningEntry(page)).toBe(entryOf(oldBuild));
     deploy(newBuild);
-    await tapPdf(page, 'Exercise 1.1');
-    await pdfDrawn(page);
-    expect({ entry: await runningEntry(page), failureShown: await failureShown(page) }).toEqual({
-      entry: entryOf(newBuild),
-      failureShown: false,
-    });
-    await leaveReader(page);
-    await page.getByRole('list', { name: 'PDFs', exact: true }).waitFor();
+    await readOnNewBuild(page);
   });
 });
 
