@@ -45,6 +45,7 @@ function serve(): void {
     content,
     publicOrigin,
     appDir: fromRoot(process.env.APP_DIR, 'dist'),
+    previousAppDir: process.env.PREVIOUS_APP_DIR ? fromRoot(process.env.PREVIOUS_APP_DIR, '') : undefined,
   });
 
   server.on('error', (e: NodeJS.ErrnoException) => {

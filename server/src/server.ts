@@ -23,6 +23,9 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 /**
  * - `content`: from loadContent(); the server never reads the JSON files again.
  * - `appDir`: the built app served at `/` (default `<repo>/dist`); it may be built after the start.
+ * - `previousAppDir`: the build served before `appDir`'s, kept for a release: its hashed files
+ *   (`/assets/…`) answer where the current build has none of that name, so a page of the last
+ *   build keeps reaching the chunks it has not fetched yet. Its page and other files never answer.
  * - `publicOrigin`: scheme and host put before the icon and PDF paths in the API answers; by default
  *   the address each client reached the server at (`http://HOST:PORT`).
  * - `onRequest`: called once per request, before it is answered, with the method and the URL path
@@ -31,6 +34,7 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 export interface ContentServerOptions {
   content: Content;
   appDir?: string;
+  previousAppDir?: string;
   publicOrigin?: string;
   onRequest?: (method: string, path: string) => void;
   limits?: Partial<ServerLimits>;
@@ -198,6 +202,9 @@ export function createContentServer(options: ContentServerOptions): http.Server 
   const files = new FileCache();
   const contentScope: FileScope = { root: content.dir, listed: new Set(content.files.values()) };
   const appScope: FileScope = { root: appDir };
+  const previousScope: FileScope | undefined = options.previousAppDir
+    ? { root: path.resolve(options.previousAppDir) }
+    : undefined;
   const fixedOrigin = options.publicOrigin === undefined ? undefined : normalizeOrigin(options.publicOrigin);
   const answersByOrigin = new Map<string, Map<string, string>>();
   const admission = new Admission(
@@ -254,7 +261,11 @@ export function createContentServer(options: ContentServerOptions): http.Server 
     const isIndex = pathname === '/' || pathname === '/index.html';
     const file = appFilePath(appDir, isIndex ? '/index.html' : pathname);
     if (file !== null && !(await awaitTurn(req, res))) return;
-    const opened = file === null ? null : await files.open(file, appScope);
+    let opened = file === null ? null : await files.open(file, appScope);
+    if (!opened && file !== null && previousScope && pathname.startsWith('/assets/')) {
+      const older = appFilePath(previousScope.root, pathname);
+      if (older !== null) opened = await files.open(older, previousScope);
+    }
     if (opened) {
       // Hashed build output never changes under its name; everything else is checked on every use.
       const cacheControl = pathname.startsWith('/assets/')

@@ -33,6 +33,8 @@ beforeEach(() => {
   // Offline unless a test says otherwise: a fresh address that fails is not found either.
   nestedFailure.reachable = async () => false;
   nestedFailure.restart = vi.fn();
+  nestedFailure.newBuild = async () => false;
+  nestedFailure.takeNewBuild = async () => true;
 });
 afterEach(() => {
   importAddress.current = realImport;
@@ -118,6 +120,40 @@ describe('lazyScreen', () => {
       await screen.findAllByText('Check your internet connection');
     }
     expect(nestedFailure.restart).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a deploy, starts again on the new build once its worker has taken over, once per chunk and visit', async () => {
+    const steps: string[] = [];
+    nestedFailure.newBuild = async () => (steps.push('asked the server'), true);
+    nestedFailure.takeNewBuild = async () => (steps.push('new worker took over'), true);
+    nestedFailure.restart = vi.fn(() => void steps.push('started again'));
+    const Lazy = lazyScreen('Page', failingOnce(), (m) => m.Page);
+    render(<Lazy title="Books" />);
+    await vi.waitFor(() => expect(steps).toHaveLength(3));
+    expect(steps).toEqual(['asked the server', 'new worker took over', 'started again']);
+    // The page is going: the spinner stays, with no failure text to tap.
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    // The new start meets the same failure (a server that lost the file and has no other build):
+    // the failure text and Retry, and no start again.
+    const Again = lazyScreen('Page', failingOnce(), (m) => m.Page);
+    render(<Again title="Books" />);
+    await screen.findByText('Check your internet connection');
+    expect(nestedFailure.restart).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the failure text and Retry while the new build has not taken over, and moves on a later Retry', async () => {
+    importAddress.current = (address: string) => Promise.reject(fetchFailure(address));
+    nestedFailure.newBuild = async () => true;
+    const takeNewBuild = vi.fn(async () => false);
+    nestedFailure.takeNewBuild = takeNewBuild;
+    const Lazy = lazyScreen('Page', failingOnce(), (m) => m.Page);
+    render(<Lazy title="Books" />);
+    await screen.findByText('Check your internet connection');
+    expect(nestedFailure.restart).not.toHaveBeenCalled();
+    takeNewBuild.mockResolvedValue(true);
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await vi.waitFor(() => expect(nestedFailure.restart).toHaveBeenCalledTimes(1));
+    expect(takeNewBuild).toHaveBeenCalledTimes(2);
   });
 
   it('asks a new address on every Retry, and a failed prefetch makes the first tap a retry', async () => {

@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { useNavigatorIfAny } from '../navigation/Navigator';
 import { restartWhereTheStudentIs } from '../navigation/resume';
+import { newBuildOnServer, takeNewWorker } from '../offline/newBuild';
 
 // The one loader of the app's chunks: screens, the parts of a screen that come later (the player),
 // and libraries (pdf.js, lottie). A chunk is fetched once and kept. A browser keeps a failed module
@@ -118,7 +119,22 @@ export const nestedFailure = {
   reachable: (address: string): Promise<boolean> => answersAsScripts(address),
   firstRestart: firstRestartFor,
   restart: (): void => restartWhereTheStudentIs(),
+  /** Whether the server now runs another build than this page's (a deploy since the app started). */
+  newBuild: (): Promise<boolean> => newBuildOnServer(),
+  /** Lets the new build's service worker take over; false while the old one still answers. */
+  takeNewBuild: (): Promise<boolean> => takeNewWorker(),
 };
+
+/**
+ * A chunk that fails after a deploy may be gone from the server for good: the app starts again on
+ * the new build, where the student is, once per chunk and visit. True when it does.
+ */
+async function startNewBuild(address: string | undefined): Promise<boolean> {
+  if (!(await nestedFailure.newBuild()) || !(await nestedFailure.takeNewBuild())) return false;
+  if (!nestedFailure.firstRestart(address ?? 'a chunk')) return false;
+  nestedFailure.restart();
+  return true;
+}
 
 /**
  * `load` is one plain `import()`: a retry imports the failed chunk's own file, whose namespace is
@@ -138,6 +154,8 @@ export function lazyChunk<M>(load: () => Promise<M>): Chunk<M> {
     } catch (error) {
       // The browser names the module the import asked for, even when one it imports failed.
       failedAddress = failedChunkAddress(error) ?? failedAddress;
+      // The page is going: the spinner stays until the new build's start.
+      if (await startNewBuild(failedAddress)) return new Promise<never>(() => undefined);
       // The first failure is the student's to see; from then on each attempt asks a new address.
       if (failedBefore === undefined || failedAddress === undefined) throw error;
       const fresh = freshAddress(failedAddress);
