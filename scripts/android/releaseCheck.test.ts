@@ -1,8 +1,11 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
 import { buildDefines } from '../buildSettings';
+import { writePublisherLinks } from './publisherLinks';
 import { mergedPermissions, releaseBuildProblems, releaseProblems, type ShellFiles } from './releaseCheck';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -149,20 +152,27 @@ describe('the Android release build', () => {
 });
 
 describe('the web build of a release', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vidora-links-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const links = writePublisherLinks(join(dir, 'links.json'));
   const real = {
     VIDORA_APP_OPEN_AD_UNIT_ID: 'ca-app-pub-1111111111111111/1111111111',
     VIDORA_DETAILS_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1111111111111111/2222222222',
     VIDORA_PDF_BANNER_AD_UNIT_ID: 'ca-app-pub-1111111111111111/3333333333',
+    VIDORA_CATALOGUE_LINKS: links,
   };
+  const placeholders = (n: number) =>
+    `${n} of the catalogue's 172 chapter links are still placeholders that open nothing: give VIDORA_CATALOGUE_LINKS, a JSON file of the publisher's links`;
   it.each<[string, Record<string, string>, string[]]>([
     ['not a release: the sample ids are fine', {}, []],
     [
-      'the shipped sample ids',
+      'the shipped sample ids and links',
       { VIDORA_ANDROID_RELEASE: '1' },
       [
         "VIDORA_APP_OPEN_AD_UNIT_ID is Google's sample ad unit id: give the publisher's own for a release",
         "VIDORA_DETAILS_INTERSTITIAL_AD_UNIT_ID is Google's sample ad unit id: give the publisher's own for a release",
         "VIDORA_PDF_BANNER_AD_UNIT_ID is Google's sample ad unit id: give the publisher's own for a release",
+        placeholders(172),
       ],
     ],
     [
@@ -170,7 +180,20 @@ describe('the web build of a release', () => {
       { VIDORA_ANDROID_RELEASE: '1', ...real, VIDORA_HOME_BANNER_AD_UNIT_ID: 'ca-app-pub-3940256099942544/9214589741' },
       ["VIDORA_HOME_BANNER_AD_UNIT_ID is Google's sample ad unit id: give the publisher's own for a release"],
     ],
-    ["the publisher's ids, empty banners left empty", { VIDORA_ANDROID_RELEASE: '1', ...real }, []],
+    ["the publisher's ids and links, empty banners left empty", { VIDORA_ANDROID_RELEASE: '1', ...real }, []],
+    [
+      'a links file with two placeholders left in',
+      {
+        VIDORA_ANDROID_RELEASE: '1',
+        ...real,
+        VIDORA_CATALOGUE_LINKS: writePublisherLinks(join(dir, 'two-left.json'), (books) => {
+          books[0][0] = 'https://drive.google.com/file/d/PLACEHOLDER-b01-c01-Aoj32ygaQijAt/view?usp=share_link';
+          books[16][3] = 'https://drive.google.com/open?id=PLACEHOLDER-b17-c04-Aoj32ygaQijAt';
+          return books;
+        }),
+      },
+      [placeholders(2)],
+    ],
     [
       'child-directed requests with an app-open ad',
       { VIDORA_ANDROID_RELEASE: '1', ...real, VIDORA_AD_CHILD_DIRECTED: 'true' },
@@ -183,7 +206,7 @@ describe('the web build of a release', () => {
       { VIDORA_ANDROID_RELEASE: '1', ...real, VIDORA_AD_CHILD_DIRECTED: 'true', VIDORA_APP_OPEN_AD_UNIT_ID: '' },
       [],
     ],
-    ['no ads at all', { VIDORA_ANDROID_RELEASE: '1', VIDORA_AD_NETWORK: 'none' }, []],
+    ['no ads at all', { VIDORA_ANDROID_RELEASE: '1', VIDORA_AD_NETWORK: 'none', VIDORA_CATALOGUE_LINKS: links }, []],
     [
       'the test ad network',
       { VIDORA_ANDROID_RELEASE: '1', ...real, VIDORA_AD_NETWORK: 'test' },
@@ -191,6 +214,29 @@ describe('the web build of a release', () => {
     ],
   ])('%s', (_name, env, problems) => {
     expect(releaseBuildProblems(env)).toEqual(problems);
+  });
+
+  it.each<[string, (books: string[][]) => unknown, string]>([
+    ['a book short of a chapter', (b) => (b[4].pop(), b), 'book 5: 8 links for 9 chapters'],
+    ['a book too many', (b) => [...b, []], '21 books, the catalogue has 20'],
+    ['not a list', () => ({ books: [] }), 'not a list of books'],
+    [
+      'the open form in a book of share links',
+      (b) => ((b[2][1] = 'https://drive.google.com/open?id=Publisher999999999999999999999999'), b),
+      'book 3 chapter 2: "https://drive.google.com/open?id=Publisher999999999999999999999999" is not a Drive link of the form',
+    ],
+    ['an id too short', (b) => ((b[16][0] = 'https://drive.google.com/open?id=abc'), b), 'book 17 chapter 1: "https://drive.google.com/open?id=abc"'],
+    ['a link twice', (b) => ((b[1][0] = b[0][0]), b), 'book 2 chapter 1: the same link as book 1 chapter 1'],
+  ])('refuses a links file with %s, naming the file and the link', (name, change, problem) => {
+    const file = writePublisherLinks(join(dir, `${name.replace(/\W+/g, '-')}.json`), change);
+    expect(() => buildDefines({ VIDORA_CATALOGUE_LINKS: file })).toThrow(`VIDORA_CATALOGUE_LINKS: ${file}: `);
+    expect(() => buildDefines({ VIDORA_CATALOGUE_LINKS: file })).toThrow(problem);
+  });
+
+  it('refuses a links file that is not JSON', () => {
+    const file = join(dir, 'broken.json');
+    writeFileSync(file, '[[');
+    expect(() => buildDefines({ VIDORA_CATALOGUE_LINKS: file })).toThrow(`VIDORA_CATALOGUE_LINKS: ${file} cannot be read as JSON`);
   });
 
   it('stops the build, naming the settings to give', () => {

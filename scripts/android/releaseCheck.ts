@@ -6,6 +6,8 @@ import {
   samplePublisher,
   shippedSettings,
 } from '../../src/config/settingsSchema';
+import { placeholderCount } from '../../src/catalogue/linkCheck';
+import { catalogueLinks } from '../catalogueLinks';
 
 /** The release-relevant files of the Android shell, as text (the Capacitor config as its object). */
 export interface ShellFiles {
@@ -70,23 +72,32 @@ export const allowedPermissions: readonly string[] = [
 ];
 
 /**
- * The web build of a store release (VIDORA_ANDROID_RELEASE=1): real ads only, and none of Google's
- * sample unit ids, each named by the variable that gives the publisher's own. An empty unit id is
- * allowed: that placement then serves nothing.
+ * The web build of a store release (VIDORA_ANDROID_RELEASE=1): real ads only, none of Google's
+ * sample unit ids, each named by the variable that gives the publisher's own, and the publisher's
+ * catalogue links. An empty unit id is allowed: that placement then serves nothing.
  */
 export function releaseBuildProblems(env: Readonly<Record<string, string | undefined>>): string[] {
   if (env.VIDORA_ANDROID_RELEASE !== '1') return [];
   const settings = { ...shippedSettings, ...parseOverrides(env) };
+  const problems: string[] = [];
   if (settings.adNetwork === 'test') {
-    return ['VIDORA_AD_NETWORK=test serves the labelled test ads: a release uses admob (or none)'];
+    problems.push('VIDORA_AD_NETWORK=test serves the labelled test ads: a release uses admob (or none)');
+  } else if (settings.adNetwork === 'admob') {
+    for (const name of adUnitSettings) {
+      if (settings[name].startsWith(samplePublisher))
+        problems.push(`${envName(name)} is Google's sample ad unit id: give the publisher's own for a release`);
+    }
+    if (settings.adChildDirected && settings.appOpenAdUnitId !== '') {
+      problems.push(
+        `${envName('adChildDirected')}=true: an app-open ad at launch is allowed only for a 13+ audience; leave ${envName('appOpenAdUnitId')} empty`,
+      );
+    }
   }
-  if (settings.adNetwork === 'none') return [];
-  const problems = adUnitSettings
-    .filter((name) => settings[name].startsWith(samplePublisher))
-    .map((name) => `${envName(name)} is Google's sample ad unit id: give the publisher's own for a release`);
-  if (settings.adChildDirected && settings.appOpenAdUnitId !== '') {
+  const links = catalogueLinks(env);
+  const placeholders = placeholderCount(links);
+  if (placeholders > 0) {
     problems.push(
-      `${envName('adChildDirected')}=true: an app-open ad at launch is allowed only for a 13+ audience; leave ${envName('appOpenAdUnitId')} empty`,
+      `${placeholders} of the catalogue's ${links.flat().length} chapter links are still placeholders that open nothing: give VIDORA_CATALOGUE_LINKS, a JSON file of the publisher's links`,
     );
   }
   return problems;
