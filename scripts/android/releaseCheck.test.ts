@@ -117,6 +117,8 @@ describe('the Android release build', () => {
     ['debugging on', { config: { ...config, android: { webContentsDebuggingEnabled: true } } }, 'config: web contents debugging'],
     ['clear text in the manifest', edit('manifest', 'usesCleartextTraffic="false"', 'usesCleartextTraffic="true"'), 'manifest: cleartext traffic'],
     ['a clear-text domain', edit('networkSecurityConfig', '</network-security-config>', '<domain-config cleartextTrafficPermitted="true"><domain>x.in</domain></domain-config></network-security-config>'), 'network: cleartext allowed somewhere'],
+    ['the web view used without a bridge', javaEdit('MainActivity.java', /\s*if \(bridge == null \|\| bridge\.getWebView\(\) == null\) return;/, ''), 'activity: uses the web view where no system web view gave it a bridge'],
+    ['the bridge asked for twice', javaEdit('MainActivity.java', 'bridge.getWebView().getSettings()', 'getBridge().getWebView().getSettings()'), 'activity: uses the web view where no system web view gave it a bridge'],
     ['file access left on', edit('mainActivity', 'setAllowFileAccess(false)', 'setAllowFileAccess(true)'), 'activity: setAllowFileAccess(false)'],
     ['target API 35', edit('variablesGradle', 'targetSdkVersion = 36', 'targetSdkVersion = 35'), 'gradle: targetSdkVersion below 36'],
     ['compile API 35', edit('variablesGradle', 'compileSdkVersion = 36', 'compileSdkVersion = 35'), 'gradle: compileSdkVersion below 36'],

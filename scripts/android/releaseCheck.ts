@@ -159,6 +159,17 @@ export function kotlinVersions(variablesGradle: string, pluginGradles: Record<st
   return [...versions].sort();
 }
 
+/**
+ * Without a system web view Capacitor's activity shows its own notice and has no bridge: the
+ * activity takes the bridge once, returns when it or its web view is null, and only then uses it.
+ */
+function bridgeChecked(mainActivity: string): boolean {
+  const code = mainActivity.replace(/\/\/[^\n]*|\/\*[\s\S]*?\*\//g, '');
+  const taken = /\bBridge (\w+) = getBridge\(\);\s*if \(\1 == null \|\| \1\.getWebView\(\) == null\) return;/.exec(code);
+  if (!taken || code.match(/getBridge\(\)/g)?.length !== 1) return false;
+  return !/getWebView\(\)/.test(code.slice(0, taken.index));
+}
+
 /** Everything that would let a release build talk in clear text, read files or be inspected. */
 export function releaseProblems({
   config,
@@ -211,6 +222,7 @@ export function releaseProblems({
     need(mainActivity.includes(`${setting}(false)`), `activity: ${setting}(false)`);
   }
   need(!/setWebContentsDebuggingEnabled\(true\)/.test(mainActivity), 'activity: web contents debugging');
+  need(bridgeChecked(mainActivity), 'activity: uses the web view where no system web view gave it a bridge');
 
   for (const setting of ['compileSdkVersion', 'targetSdkVersion']) {
     need((gradleNumber(variablesGradle, setting) ?? 0) >= requiredTargetSdk, `gradle: ${setting} below ${requiredTargetSdk}`);
