@@ -30,6 +30,7 @@ export const apiLevels: Readonly<Record<string, number>> = {
   'OnBackInvokedDispatcher.registerOnBackInvokedCallback': 33,
   'OnBackInvokedDispatcher.unregisterOnBackInvokedCallback': 33,
   'Resources.getDisplayMetrics': 1,
+  'SystemClock.elapsedRealtime': 1,
   'Resources.getIdentifier': 1,
   'View.addOnLayoutChangeListener': 11,
   'View.findViewById': 1,

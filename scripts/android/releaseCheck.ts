@@ -267,6 +267,19 @@ export function releaseProblems({
     'java: a second app-open ad in one process',
   );
 
+  // The app-open ad only at the start: in the foreground, within the start's time limit at load and
+  // at show, and shown through the SDK's full-screen callbacks.
+  need(
+    /isAtLeast\(Lifecycle\.State\.RESUMED\)/.test(ads) &&
+      /elapsedRealtime\(\) > appOpenShowUntil/.test(ads) &&
+      (ads.match(/= appOpenTooLate\(\);\s*if \(late != null\) \{\s*call\.reject\(late\);/g)?.length ?? 0) >= 2,
+    'java: the app-open ad may show in the background or after the start',
+  );
+  need(
+    /setFullScreenContentCallback\(\s*new FullScreenContentCallback\(\) \{[\s\S]*?onAdShowedFullScreenContent\(\) \{\s*call\.resolve\(\);[\s\S]*?onAdFailedToShowFullScreenContent\([^)]*\) \{\s*call\.reject\([\s\S]*?onAdDismissedFullScreenContent\(\) \{\s*notifyListeners\("appOpenDismissed"/.test(ads),
+    "java: the app-open ad's full-screen callbacks (shown, failed to show, dismissed)",
+  );
+
   // Minors: non-personalised requests with the SDK's age treatment; no advertising ID (above).
   need(/PublisherPrivacyPersonalizationState\.DISABLED/.test(ads), 'java: personalised ads');
   need(/setAgeRestrictedTreatment/.test(ads), "java: no age treatment for the ads' requests");

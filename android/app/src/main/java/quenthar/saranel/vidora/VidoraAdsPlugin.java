@@ -1,18 +1,22 @@
 package quenthar.saranel.vidora;
 
+import android.os.SystemClock;
 import android.view.View;
 import android.view.ViewGroup;
 import android.webkit.WebView;
 import androidx.annotation.NonNull;
+import androidx.lifecycle.Lifecycle;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.google.android.gms.ads.AdError;
 import com.google.android.gms.ads.AdListener;
 import com.google.android.gms.ads.AdRequest;
 import com.google.android.gms.ads.AdSize;
 import com.google.android.gms.ads.AdView;
+import com.google.android.gms.ads.FullScreenContentCallback;
 import com.google.android.gms.ads.LoadAdError;
 import com.google.android.gms.ads.MobileAds;
 import com.google.android.gms.ads.RequestConfiguration;
@@ -38,6 +42,8 @@ public class VidoraAdsPlugin extends Plugin {
 
     private final Map<String, AdView> banners = new HashMap<>();
     private AppOpenAd appOpenAd;
+    /** SystemClock.elapsedRealtime() past which the app-open ad of the start is dropped. */
+    private long appOpenShowUntil;
 
     /**
      * The audience of every request: never personalised, with the SDK's age treatment where it has
@@ -184,15 +190,23 @@ public class VidoraAdsPlugin extends Plugin {
         });
     }
 
+    /**
+     * The app-open ad belongs to the start (the web app's splash and the welcome screen's first
+     * seconds): one that loads later than showWithinMs after its request, or while the app is in
+     * the background, is dropped, and so is a show asked for past either. The web view keeps
+     * running in the background, so the app's own word on the foreground is not enough.
+     */
     @PluginMethod
     public void loadAppOpen(PluginCall call) {
         final String unitId = call.getString("unitId", "");
+        final int showWithinMs = call.getInt("showWithinMs", 0);
         getActivity().runOnUiThread(() -> {
             if (appOpenRequested) {
                 call.reject("The app-open ad of this run has been requested already");
                 return;
             }
             appOpenRequested = true;
+            appOpenShowUntil = SystemClock.elapsedRealtime() + showWithinMs;
             try {
                 applyAudience(call);
                 AppOpenAd.load(
@@ -202,6 +216,11 @@ public class VidoraAdsPlugin extends Plugin {
                     new AppOpenAd.AppOpenAdLoadCallback() {
                         @Override
                         public void onAdLoaded(@NonNull AppOpenAd ad) {
+                            String late = appOpenTooLate();
+                            if (late != null) {
+                                call.reject(late);
+                                return;
+                            }
                             appOpenAd = ad;
                             call.resolve();
                         }
@@ -218,16 +237,57 @@ public class VidoraAdsPlugin extends Plugin {
         });
     }
 
+    /** Why the app-open ad may no longer be shown, or null while it may. */
+    private String appOpenTooLate() {
+        if (!getActivity().getLifecycle().getCurrentState().isAtLeast(Lifecycle.State.RESUMED)) {
+            return "The app is in the background: the app-open ad is dropped";
+        }
+        if (SystemClock.elapsedRealtime() > appOpenShowUntil) return "The app-open ad came after the start: dropped";
+        return null;
+    }
+
+    /** Resolves once the SDK has the ad on screen; rejects when it cannot show it. */
     @PluginMethod
     public void showAppOpen(PluginCall call) {
         getActivity().runOnUiThread(() -> {
-            if (appOpenAd == null) {
+            AppOpenAd ad = appOpenAd;
+            appOpenAd = null;
+            if (ad == null) {
                 call.reject("No app-open ad has loaded");
                 return;
             }
-            AppOpenAd ad = appOpenAd;
-            appOpenAd = null;
+            String late = appOpenTooLate();
+            if (late != null) {
+                call.reject(late);
+                return;
+            }
+            ad.setFullScreenContentCallback(
+                new FullScreenContentCallback() {
+                    @Override
+                    public void onAdShowedFullScreenContent() {
+                        call.resolve();
+                    }
+
+                    @Override
+                    public void onAdFailedToShowFullScreenContent(@NonNull AdError error) {
+                        call.reject(error.getMessage());
+                    }
+
+                    @Override
+                    public void onAdDismissedFullScreenContent() {
+                        notifyListeners("appOpenDismissed", new JSObject());
+                    }
+                }
+            );
             ad.show(getActivity());
+        });
+    }
+
+    /** The web app dropped the loaded ad unshown (the start was over by the time it came). */
+    @PluginMethod
+    public void releaseAppOpen(PluginCall call) {
+        getActivity().runOnUiThread(() -> {
+            appOpenAd = null;
             call.resolve();
         });
     }
