@@ -317,9 +317,23 @@ export function releaseProblems({
     'manifest: device transfer and cloud backup on Android 12 and later',
   );
   const shell = javaSources['VidoraShellPlugin.java'] ?? '';
+  // The publisher's pages: the plugin's window opens blank, and its bridge, location, file and
+  // content access are taken away before the shell loads the first of them.
+  const kept = /void keepToItsPage\(WebView view\) \{([^}]*)\}/.exec(shell)?.[1] ?? '';
   need(
-    /removeJavascriptInterface\("AndroidInterface"\)/.test(shell) && /setGeolocationEnabled\(false\)/.test(shell),
-    "java: the publisher's pages keep the plugin's bridge or location",
+    [
+      'removeJavascriptInterface("AndroidInterface")',
+      'removeJavascriptInterface("PreShowScriptInterface")',
+      'removeJavascriptInterface("PrintInterface")',
+      'setGeolocationEnabled(false)',
+      'setAllowFileAccess(false)',
+      'setAllowContentAccess(false)',
+      'setAllowFileAccessFromFileURLs(false)',
+      'setAllowUniversalAccessFromFileURLs(false)',
+    ].every((call) => kept.includes(call)) &&
+      /keepToItsPage\(view\);\s*if \(url != null\) view\.loadUrl\(url\);/.test(shell) &&
+      shell.match(/\.loadUrl\(/g)?.length === 1,
+    "java: the publisher's pages get the plugin's bridge, location, file or content access, or load before they go",
   );
   need(
     /main\.removeCallbacks\(poll\);\s*if \(!paused/.test(shell) &&

@@ -19,7 +19,7 @@ import {
 import { createNativeAds } from './nativeAds';
 import { insetVariables } from './nativeInsets';
 import { createNativePlatform, type NativeServices } from './nativePlatform';
-import { createNativeWebView, pageLoadErrorText, pagePlacement, type Box } from './nativeWebView';
+import { blankPage, createNativeWebView, pageLoadErrorText, pagePlacement, type Box } from './nativeWebView';
 
 vi.mock('@capacitor/core', async (importOriginal) => {
   const { mockPlugin } = await import('../../testing/pluginMocks');
@@ -733,9 +733,11 @@ describe('native web view', () => {
   it('opens the page over its slot once the slot is there, holds its back action, and follows the slot', async () => {
     const { clock, box, detach } = await opened();
     expect(pluginCalls.map((c) => c.method)).toEqual(['openWebView', 'holdWebPage']);
+    // The window opens blank; the shell loads the page once the plugin's bridge is gone.
+    expect(pluginCalls[1].args).toEqual([{ url: start }]);
     // The slot (0, 56, 412 x 800) in a 412 x 856 view: its centre is 28 below the view's.
     expect(pluginCalls[0].args[0]).toMatchObject({
-      url: start,
+      url: blankPage,
       x: 0,
       y: 28,
       width: 412,
@@ -828,6 +830,25 @@ describe('native web view', () => {
     ]);
   });
 
+  it('reports nothing of the blank page the window opens on, and loads no page the shell could not hold', async () => {
+    const { events } = await opened();
+    emitPluginEvent('InAppBrowser', 'urlChangeEvent', { url: blankPage });
+    emitPluginEvent('VidoraShell', 'webPageProgress', { progress: 100 });
+    emitPluginEvent('InAppBrowser', 'browserPageLoaded');
+    emitPluginEvent('InAppBrowser', 'pageLoadError');
+    expect(events).toEqual([]);
+    emitPluginEvent('InAppBrowser', 'urlChangeEvent', { url: start });
+    emitPluginEvent('InAppBrowser', 'browserPageLoaded');
+    expect(events).toEqual(['started ' + start, 'progress 100', 'finished ' + start]);
+
+    resetPlugins();
+    answerPlugin('VidoraShell.holdWebPage', pluginError('No web page is open'));
+    const refused = await opened();
+    // Its indicator goes; the blank page stays, with no setUrl of the publisher's page.
+    expect(refused.events).toEqual(['error ' + pageLoadErrorText]);
+    expect(pluginCalls.map((c) => c.method)).toEqual(['openWebView', 'holdWebPage']);
+  });
+
   it("answers back from the native page's own history, not from the addresses it reported", async () => {
     const { view } = await opened();
     // A script's history.replaceState reports a new address, yet leaves nothing to go back to.
@@ -877,7 +898,7 @@ describe('native web view', () => {
     answerPlugin('InAppBrowser.goBack', pluginError('WebView is not initialized'));
     await expect(second.view.goBack()).resolves.toBeUndefined();
     expect(second.log.lines).toEqual([
-      'WebView back failed: No web page is open',
+      'WebView hold failed: No web page is open',
       'WebView back failed: WebView is not initialized',
     ]);
   });

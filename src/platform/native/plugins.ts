@@ -83,8 +83,11 @@ export interface VidoraShellPlugin {
   /** "light" icons for a dark or coloured page drawn under the status bar. */
   setStatusBarIcons(options: { brightness: 'light' | 'dark' }): Promise<void>;
   getInsets(): Promise<ShellInsets>;
-  /** Once the native web page shows: its back action goes to the app's, its progress is reported. */
-  holdWebPage(): Promise<void>;
+  /**
+   * Once the native web page shows (on its blank page): takes the plugin's script bridge, location
+   * and file access from it, then loads url; its back action goes to the app's, its progress is reported.
+   */
+  holdWebPage(options: { url: string }): Promise<void>;
   /** Asks the native web page itself. */
   webPageState(): Promise<WebPageState>;
   /** For windowMs the next back is the system's own where it has a predictive back-to-home. */

@@ -9,6 +9,8 @@ import android.view.KeyEvent;
 import android.view.View;
 import android.view.ViewGroup;
 import android.view.Window;
+import android.webkit.WebBackForwardList;
+import android.webkit.WebHistoryItem;
 import android.webkit.WebSettings;
 import android.webkit.WebView;
 import android.window.OnBackInvokedCallback;
@@ -42,6 +44,8 @@ import org.json.JSONException;
 public class VidoraShellPlugin extends Plugin {
 
     private static final long PROGRESS_POLL_MS = 100;
+    /** What the web page plugin's window opens on, before the publisher's page is loaded in it. */
+    private static final String BLANK = "about:blank";
 
     private final ExecutorService lookups = Executors.newCachedThreadPool();
     private final Handler main = new Handler(Looper.getMainLooper());
@@ -128,15 +132,18 @@ public class VidoraShellPlugin extends Plugin {
 
     /**
      * The web page plugin shows its page in a dialog of its own, which takes the back action
-     * (and, on a page without history, closes itself). Once the page is open the back action goes
-     * to the activity's OnBackPressedDispatcher instead, like every other back action of the app,
-     * and the page's load progress is reported as it goes.
+     * (and, on a page without history, closes itself). The app opens it on a blank page; once it
+     * is held here, the publisher's page (url) is loaded, with nothing of the plugin's bridge left
+     * to it. From then on the back action goes to the activity's OnBackPressedDispatcher, like
+     * every other back action of the app, and the page's load progress is reported as it goes.
      */
     @PluginMethod
     public void holdWebPage(PluginCall call) {
+        final String url = call.getString("url");
         getActivity().runOnUiThread(() -> {
             Dialog page = openPage();
-            if (page == null) {
+            WebView view = page == null ? null : findWebView(page.getWindow() == null ? null : page.getWindow().getDecorView());
+            if (view == null) {
                 call.reject("No web page is open");
                 return;
             }
@@ -144,8 +151,8 @@ public class VidoraShellPlugin extends Plugin {
                 heldPage = page;
                 reportedProgress = -1;
                 forwardBack(page);
-                WebView view = findWebView(page.getWindow() == null ? null : page.getWindow().getDecorView());
-                if (view != null) keepToItsPage(view);
+                keepToItsPage(view);
+                if (url != null) view.loadUrl(url);
                 startPolling();
             }
             call.resolve();
@@ -160,10 +167,20 @@ public class VidoraShellPlugin extends Plugin {
             WebView view = page == null ? null : findWebView(page.getWindow() == null ? null : page.getWindow().getDecorView());
             JSObject result = new JSObject();
             result.put("open", view != null);
-            result.put("canGoBack", view != null && view.canGoBack());
+            result.put("canGoBack", view != null && hasPageBehind(view));
             result.put("url", view == null ? null : view.getUrl());
             call.resolve(result);
         });
+    }
+
+    /** The blank page the plugin's window opened on is no page to go back to. */
+    private static boolean hasPageBehind(WebView view) {
+        WebBackForwardList history = view.copyBackForwardList();
+        for (int i = history.getCurrentIndex() - 1; i >= 0; i--) {
+            WebHistoryItem item = history.getItemAtIndex(i);
+            if (item != null && !BLANK.equals(item.getUrl())) return true;
+        }
+        return false;
     }
 
     private void forwardBack(Dialog page) {
@@ -182,22 +199,18 @@ public class VidoraShellPlugin extends Plugin {
 
     /**
      * The publisher's pages get what a browser tab would: the plugin's script bridge would let any
-     * of them close the app's page or message it, and its chrome client grants every location
-     * prompt, so both go, and so does its file access. The bridge's removal counts from the page's
-     * next load: the page already loading loses its names at once.
+     * of them close the app's page or message it, its chrome client grants every location prompt,
+     * and it leaves file and content access on, so all of it goes before their first page loads
+     * (a removed bridge is gone from the next page loaded on; the blank page had it, and no more).
      */
     private static void keepToItsPage(WebView view) {
         view.removeJavascriptInterface("AndroidInterface");
         view.removeJavascriptInterface("PreShowScriptInterface");
         view.removeJavascriptInterface("PrintInterface");
-        view.evaluateJavascript(
-            "['AndroidInterface','PreShowScriptInterface','PrintInterface'].forEach(function (n) {" +
-                " try { delete window[n]; window[n] = undefined; } catch (e) {} });",
-            null
-        );
         WebSettings settings = view.getSettings();
         settings.setGeolocationEnabled(false);
         settings.setAllowFileAccess(false);
+        settings.setAllowContentAccess(false);
         settings.setAllowFileAccessFromFileURLs(false);
         settings.setAllowUniversalAccessFromFileURLs(false);
     }
