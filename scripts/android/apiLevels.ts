@@ -44,6 +44,7 @@ export const apiLevels: Readonly<Record<string, number>> = {
   'View.getWidth': 1,
   'View.getX': 11,
   'View.getY': 11,
+  'View.post': 1,
   'View.setLayoutParams': 1,
   'View.setVisibility': 1,
   'View.setX': 11,

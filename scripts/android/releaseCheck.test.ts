@@ -131,7 +131,22 @@ describe('the Android release build', () => {
     ['a permission of the app itself', edit('manifest', '<uses-permission android:name="android.permission.INTERNET" />', '<uses-permission android:name="android.permission.INTERNET" /><uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" />'), 'manifest: permission android.permission.ACCESS_FINE_LOCATION'],
     ['the advertising ID merged in', edit('manifest', /\s*<uses-permission android:name="com.google.android.gms.permission.AD_ID" tools:node="remove" \/>/, ''), 'manifest: permission com.google.android.gms.permission.AD_ID'],
     ['personalised ads', javaEdit('VidoraAdsPlugin.java', /\s*builder\.setPublisherPrivacyPersonalizationState\([^;]*\);/, ''), 'java: personalised ads'],
-    ['only the deprecated child and consent tags', javaEdit('VidoraAdsPlugin.java', 'getMethod("setAgeRestrictedTreatment", type)', 'getMethod("x", type)'), "java: no age treatment for the ads' requests"],
+    ['an ads SDK without the age treatment', edit('variablesGradle', "playServicesAdsVersion = '25.4.0'", "playServicesAdsVersion = '24.7.0'"), 'gradle: the ads SDK 24.7.0 has no age treatment: 25.3.0 or later, as one exact version'],
+    ['a range of ads SDKs', edit('variablesGradle', "playServicesAdsVersion = '25.4.0'", "playServicesAdsVersion = '25.4.+'"), 'gradle: the ads SDK 25.4.+ has no age treatment: 25.3.0 or later, as one exact version'],
+    ['an ads SDK of the AdMob plugin\'s own', { pluginGradles: { ...shipped.pluginGradles, 'capacitor-community-admob': "ext { playServicesAdsVersion = '24.7.+' }\nimplementation \"com.google.android.gms:play-services-ads:$playServicesAdsVersion\"" } }, 'gradle: capacitor-community-admob takes an ads SDK of its own'],
+    [
+      'the advertising ID asked for on Android 6 and later only',
+      { pluginManifests: { ...shipped.pluginManifests, 'some-sdk': '<manifest><uses-permission-sdk-23 android:name="com.google.android.gms.permission.AD_ID" /><uses-permission-sdk-23 android:name="android.permission.ACCESS_FINE_LOCATION" /></manifest>' } },
+      'manifest: permission android.permission.ACCESS_FINE_LOCATION (uses-permission-sdk-23)',
+    ],
+    [
+      'the advertising ID of the Android 6 kind, removed only as the other kind',
+      {
+        ...edit('manifest', /\s*<uses-permission-sdk-23 android:name="com.google.android.gms.permission.AD_ID" tools:node="remove" \/>/, ''),
+        pluginManifests: { ...shipped.pluginManifests, 'some-sdk': '<manifest><uses-permission-sdk-23 android:name="com.google.android.gms.permission.AD_ID" /></manifest>' },
+      },
+      'manifest: permission com.google.android.gms.permission.AD_ID (uses-permission-sdk-23)',
+    ],
     ['the configuration changes the activity used to handle', edit('manifest', /android:configChanges="[^"]*"/, 'android:configChanges="orientation|keyboardHidden|keyboard|screenSize|locale|smallestScreenSize|screenLayout|uiMode|navigation"'), 'manifest: configChanges lacks mcc, mnc, touchscreen, fontScale, density, layoutDirection, colorMode, fontWeightAdjustment, grammaticalGender'],
     ['an app-open ad for every activity', javaEdit('VidoraAdsPlugin.java', /\s*if \(appOpenRequested\) \{[^}]*\}\s*appOpenRequested = true;/, ''), 'java: a second app-open ad in one process'],
     ['an app-open ad shown in the background', javaEdit('VidoraAdsPlugin.java', /if \(!getActivity\(\)\.getLifecycle\(\)[^\n]*\{\s*return "[^"]*";\s*\}/, ''), 'java: the app-open ad may show in the background or after the start'],
@@ -140,21 +155,71 @@ describe('the Android release build', () => {
     ['exit by finishing the activity', javaEdit('VidoraShellPlugin.java', '    @Override\n    protected void handleOnPause() {', '    public void quit() {\n        getActivity().finish();\n    }\n\n    @Override\n    protected void handleOnPause() {'), 'java: VidoraShellPlugin.java finishes the activity'],
     ['the release reading only the app id', edit('appGradle', /\s*def web = VidoraRelease\.syncedWebProblem[^\n]*\n[^\n]*\n/, '\n'), 'gradle: the release refuses a synced web app with sample unit ids or test ads'],
     ['the file system plugin compiled in, unused', { pluginPackages: { ...shipped.pluginPackages, 'capacitor-filesystem': '@capacitor/filesystem' } }, 'plugins: @capacitor/filesystem (capacitor-filesystem) is compiled in, but nothing imports it'],
-    ['two Kotlin versions', { variablesGradle: shipped.variablesGradle.replace(/\s*kotlin_version = '[^']*'/, ''), pluginGradles: { ...shipped.pluginGradles, 'capacitor-filesystem': `ext {\n    ext.kotlin_version = project.hasProperty("kotlin_version") ? rootProject.ext.kotlin_version : '1.9.24'\n}` } }, 'gradle: Kotlin plugin versions 1.9.24, 2.1.20'],
+    ['two Kotlin versions', { variablesGradle: shipped.variablesGradle.replace(/\s*kotlin_version = '[^']*'/, ''), pluginGradles: { ...shipped.pluginGradles, 'capacitor-filesystem': `ext {\n    ext.kotlin_version = project.hasProperty("kotlin_version") ? rootProject.ext.kotlin_version : '1.9.24'\n}` } }, 'gradle: Kotlin plugin versions 1.9.24, 2.2.20'],
     ['the system splash theme, never installed', edit('styles', /<style name="AppTheme.NoActionBarLaunch" parent="[^"]*">/, '<style name="AppTheme.NoActionBarLaunch" parent="Theme.SplashScreen">'), 'splash: a system splash theme that is never installed'],
     ["Android 12's splash with the icon", { stylesV31: null }, "splash: Android 12's system splash shows the icon before the web splash"],
     ['external storage shared', edit('filePaths', '<paths>', '<paths>\n    <external-path name="my_images" path="." />'), 'file paths: a whole storage area is shared'],
     ['no extraction rules', edit('manifest', /\s*android:dataExtractionRules="[^"]*"/, ''), 'manifest: device transfer and cloud backup on Android 12 and later'],
     ['device transfer of the web data', edit('dataExtractionRules', /<device-transfer>[\s\S]*<\/device-transfer>/, '<device-transfer />'), 'manifest: device transfer and cloud backup on Android 12 and later'],
-    ["the plugin's bridge left to the pages", javaEdit('VidoraShellPlugin.java', /\s*view\.removeJavascriptInterface\("AndroidInterface"\);/, ''), "java: the publisher's pages get the plugin's bridge, location, file or content access, or load before they go"],
+    ["the plugin's bridge left to the pages", javaEdit('VidoraShellPlugin.java', /\s*for \(String bridge : PLUGIN_BRIDGES\) view\.removeJavascriptInterface\(bridge\);/, ''), "java: the publisher's pages get the plugin's bridge, location, file or content access, or load before they go"],
     ['location prompts granted', javaEdit('VidoraShellPlugin.java', 'setGeolocationEnabled(false)', 'setGeolocationEnabled(true)'), "java: the publisher's pages get the plugin's bridge, location, file or content access, or load before they go"],
     ['content access left to the pages', javaEdit('VidoraShellPlugin.java', /\s*settings\.setAllowContentAccess\(false\);/, ''), "java: the publisher's pages get the plugin's bridge, location, file or content access, or load before they go"],
     ['the page loaded before its bridge goes', javaEdit('VidoraShellPlugin.java', /keepToItsPage\(view\);\s*if \(url != null\) view\.loadUrl\(url\);/, 'if (url != null) view.loadUrl(url);\n                keepToItsPage(view);'), "java: the publisher's pages get the plugin's bridge, location, file or content access, or load before they go"],
+    ["the plugin's band undone in the progress loop", javaEdit('VidoraShellPlugin.java', /(int progress = view\.getProgress\(\);)/, 'removeBand(window.getDecorView());\n            $1'), "java: the web page plugin's band is undone by the progress loop"],
     ['a second progress loop', javaEdit('VidoraShellPlugin.java', 'if (!paused) main.postDelayed(poll, PROGRESS_POLL_MS);', 'main.postDelayed(this::pollProgress, PROGRESS_POLL_MS);'), 'java: progress polling runs twice or in the background'],
     ['polling in the background', javaEdit('VidoraShellPlugin.java', /(handleOnPause\(\) \{\s*paused = true;)\s*main\.removeCallbacks\(poll\);/, '$1'), 'java: progress polling runs twice or in the background'],
     ['back through onBackPressed', { javaSources: { ...shipped.javaSources, 'MainActivity.java': shipped.mainActivity.replace(/\n}\s*$/, '\n    @Override\n    public void onBackPressed() {}\n}\n') } }, 'java: MainActivity.java overrides onBackPressed'],
   ])('catches %s', (_name, change, problem) => {
     expect(releaseProblems({ ...shipped, ...change })).toEqual([problem]);
+  });
+});
+
+// The shell reaches into the plugins where they offer no API: the names it uses must be theirs.
+describe("what the shell reads of the plugins' insides", () => {
+  const shell = shipped.javaSources['VidoraShellPlugin.java'];
+  const sources = (dir: string): string[] => {
+    const out: string[] = [];
+    for (const entry of readdirSync(root + dir, { withFileTypes: true })) {
+      const path = `${dir}/${entry.name}`;
+      if (entry.isDirectory()) out.push(...sources(path));
+      else if (/\.(java|kt)$/.test(entry.name)) out.push(read(path));
+    }
+    return out;
+  };
+  const pluginSources = Object.fromEntries(pluginDirs.map(([name, dir]) => [name, sources(`${dir}/src/main/java`)]));
+  const pageDialog = pluginSources['capgo-inappbrowser'].find((s) => /class WebViewDialog extends Dialog\b/.test(s)) ?? '';
+
+  it('finds the private fields it reads in the plugins it names', () => {
+    const reads = [...shell.matchAll(/getPlugin\("(\w+)"\)[\s\S]*?getDeclaredField\("(\w+)"\)/g)].map(([, plugin, field]) => [plugin, field]);
+    expect(reads).toEqual([
+      ['App', 'onBackPressedCallback'],
+      ['InAppBrowser', 'webViewDialog'],
+    ]);
+    const missing = reads.filter(([plugin, field]) => {
+      const source = Object.values(pluginSources)
+        .flat()
+        .find((s) => new RegExp(`@CapacitorPlugin\\([^)]*name = "${plugin}"`).test(s));
+      return !source || !new RegExp(`private (OnBackPressedCallback|WebViewDialog) ${field}\\b`).test(source);
+    });
+    expect(missing).toEqual([]);
+    expect(pageDialog, 'the web page dialog is a Dialog').not.toBe('');
+  });
+
+  it("takes away every script bridge the web page plugin gives its pages, and knows the views it changes", () => {
+    const given = [...pageDialog.matchAll(/addJavascriptInterface\([^;]*?,\s*"(\w+)"\)/g)].map(([, name]) => name);
+    const removed: string[] = /PLUGIN_BRIDGES = \{([^}]*)\}/.exec(shell)?.[1].match(/\w+/g) ?? [];
+    expect(given.length).toBeGreaterThan(0);
+    expect(given.filter((name) => !removed.includes(name))).toEqual([]);
+    const layout = read(`${pluginDirs.find(([name]) => name === 'capgo-inappbrowser')![1]}/src/main/res/layout/activity_browser.xml`);
+    for (const [, id] of shell.matchAll(/byName\(decor, "(\w+)"\)/g)) expect(layout, id).toContain(`@+id/${id}"`);
+  });
+
+  it('listens only to events the web page plugin sends', () => {
+    const adapter = read('src/platform/native/nativeWebView.ts');
+    const events = [...adapter.matchAll(/InAppBrowser\.addListener\('(\w+)'/g)].map(([, event]) => event);
+    const plugin = pluginSources['capgo-inappbrowser'].join('\n');
+    expect(events).toEqual(['urlChangeEvent', 'browserPageLoaded', 'pageLoadError', 'closeEvent']);
+    expect(events.filter((event) => !plugin.includes(`notifyListeners("${event}"`))).toEqual([]);
   });
 });
 

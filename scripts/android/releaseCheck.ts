@@ -65,6 +65,9 @@ export const requiredTargetSdk = 36;
 /** The first Android Gradle plugin that builds for API 36. */
 const minimumGradlePlugin = [8, 9, 1];
 
+/** The first ads SDK with the age treatment (release notes: 25.3.0 added setAgeRestrictedTreatment). */
+const ageTreatmentSdk = [25, 3, 0];
+
 /** What the app's pages may ask of the device; anything else a library brings is removed. */
 export const allowedPermissions: readonly string[] = [
   'android.permission.INTERNET',
@@ -116,22 +119,21 @@ function atLeast(version: number[], minimum: number[]): boolean {
   return true;
 }
 
-function permissions(manifest: string): string[] {
-  return [...manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"[^>]*>/g)]
-    .filter((m) => !/tools:node="remove"/.test(m[0]))
-    .map((m) => m[1]);
-}
+// A permission is asked for by <uses-permission> or, on Android 6 and later only, by
+// <uses-permission-sdk-23>; the manifest merger removes each kind only by a removal of that kind.
+const permissionTag = /<(uses-permission(?:-sdk-23)?)\b[^>]*android:name="([^"]+)"[^>]*>/g;
+const named = (kind: string, name: string) => (kind === 'uses-permission' ? name : `${name} (${kind})`);
 
-function removedPermissions(manifest: string): string[] {
-  return [...manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"[^>]*>/g)]
-    .filter((m) => /tools:node="remove"/.test(m[0]))
-    .map((m) => m[1]);
+function declared(manifest: string, removed: boolean): string[] {
+  return [...manifest.matchAll(permissionTag)]
+    .filter((m) => /tools:node="remove"/.test(m[0]) === removed)
+    .map((m) => named(m[1], m[2]));
 }
 
 /** The permissions the merged manifest would carry: the app's own and the libraries' not removed. */
 export function mergedPermissions(manifest: string, pluginManifests: Record<string, string>): string[] {
-  const removed = new Set(removedPermissions(manifest));
-  const all = [manifest, ...Object.values(pluginManifests)].flatMap(permissions);
+  const removed = new Set(declared(manifest, true));
+  const all = [manifest, ...Object.values(pluginManifests)].flatMap((m) => declared(m, false));
   return [...new Set(all)].filter((p) => !removed.has(p)).sort();
 }
 
@@ -248,7 +250,7 @@ export function releaseProblems({
     'manifest: predictive back',
   );
   for (const permission of mergedPermissions(manifest, pluginManifests)) {
-    need(allowedPermissions.includes(permission), `manifest: permission ${permission}`);
+    need(allowedPermissions.includes(permission.replace(/ \(.*\)$/, '')), `manifest: permission ${permission}`);
   }
   // Predictive back calls no onBackPressed: every back action goes through the dispatcher.
   for (const [file, source] of Object.entries(javaSources)) {
@@ -282,7 +284,20 @@ export function releaseProblems({
 
   // Minors: non-personalised requests with the SDK's age treatment; no advertising ID (above).
   need(/PublisherPrivacyPersonalizationState\.DISABLED/.test(ads), 'java: personalised ads');
-  need(/setAgeRestrictedTreatment/.test(ads), "java: no age treatment for the ads' requests");
+  // The age treatment (setAgeRestrictedTreatment, called directly) came with the SDK's 25.3.0: the
+  // build must take that SDK or a later one, exactly, for the app and for the AdMob plugin alike.
+  const sdk = /\bplayServicesAdsVersion\s*=\s*'([^']*)'/.exec(variablesGradle)?.[1] ?? '';
+  need(
+    /^\d+\.\d+\.\d+$/.test(sdk) && atLeast(sdk.split('.').map(Number), ageTreatmentSdk),
+    `gradle: the ads SDK ${sdk || '(none)'} has no age treatment: ${ageTreatmentSdk.join('.')} or later, as one exact version`,
+  );
+  need(/play-services-ads:\$playServicesAdsVersion"/.test(appGradle), 'gradle: the app takes another ads SDK than playServicesAdsVersion');
+  for (const [project, gradle] of Object.entries(pluginGradles)) {
+    need(
+      !/play-services-ads/.test(gradle) || /rootProject\.ext\.playServicesAdsVersion/.test(gradle),
+      `gradle: ${project} takes an ads SDK of its own`,
+    );
+  }
 
   need(
     /preReleaseBuild[\s\S]*VidoraRelease\.syncedWebProblem\(file\('src\/main\/assets\/public'\)\)[\s\S]*GradleException/.test(appGradle),
@@ -321,19 +336,23 @@ export function releaseProblems({
   // content access are taken away before the shell loads the first of them.
   const kept = /void keepToItsPage\(WebView view\) \{([^}]*)\}/.exec(shell)?.[1] ?? '';
   need(
-    [
-      'removeJavascriptInterface("AndroidInterface")',
-      'removeJavascriptInterface("PreShowScriptInterface")',
-      'removeJavascriptInterface("PrintInterface")',
-      'setGeolocationEnabled(false)',
-      'setAllowFileAccess(false)',
-      'setAllowContentAccess(false)',
-      'setAllowFileAccessFromFileURLs(false)',
-      'setAllowUniversalAccessFromFileURLs(false)',
-    ].every((call) => kept.includes(call)) &&
+    /for \(String bridge : PLUGIN_BRIDGES\) view\.removeJavascriptInterface\(bridge\);/.test(kept) &&
+      [
+        'setGeolocationEnabled(false)',
+        'setAllowFileAccess(false)',
+        'setAllowContentAccess(false)',
+        'setAllowFileAccessFromFileURLs(false)',
+        'setAllowUniversalAccessFromFileURLs(false)',
+      ].every((call) => kept.includes(call)) &&
       /keepToItsPage\(view\);\s*if \(url != null\) view\.loadUrl\(url\);/.test(shell) &&
       shell.match(/\.loadUrl\(/g)?.length === 1,
     "java: the publisher's pages get the plugin's bridge, location, file or content access, or load before they go",
+  );
+  // The band the web page plugin draws is undone once, after the plugin's own tasks, never by a loop.
+  const loop = /void pollProgress\(\) \{[\s\S]*?\n {4}\}/.exec(shell)?.[0] ?? '';
+  need(
+    !/removeBand/.test(loop) && /view\.post\(\(\) -> removeBand\(decor\)\)/.test(shell),
+    "java: the web page plugin's band is undone by the progress loop",
   );
   need(
     /main\.removeCallbacks\(poll\);\s*if \(!paused/.test(shell) &&

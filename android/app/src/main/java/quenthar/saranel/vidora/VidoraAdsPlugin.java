@@ -16,6 +16,7 @@ import com.google.android.gms.ads.AdListener;
 import com.google.android.gms.ads.AdRequest;
 import com.google.android.gms.ads.AdSize;
 import com.google.android.gms.ads.AdView;
+import com.google.android.gms.ads.AgeRestrictedTreatment;
 import com.google.android.gms.ads.FullScreenContentCallback;
 import com.google.android.gms.ads.LoadAdError;
 import com.google.android.gms.ads.MobileAds;
@@ -46,28 +47,18 @@ public class VidoraAdsPlugin extends Plugin {
     private long appOpenShowUntil;
 
     /**
-     * The audience of every request: never personalised, with the SDK's age treatment where it has
-     * one (teen for 13 to 17, child when the requests are child-directed) and the older child and
-     * consent tags where it does not, and the highest content rating allowed.
+     * The audience of every request: never personalised, with the SDK's age treatment (teen for 13
+     * to 17, child when the requests are child-directed; it replaces the child-directed and
+     * under-age tags), and the highest content rating allowed.
      */
     private static void applyAudience(PluginCall call) {
         boolean childDirected = !Boolean.FALSE.equals(call.getBoolean("childDirected", true));
         boolean underAgeOfConsent = !Boolean.FALSE.equals(call.getBoolean("underAgeOfConsent", true));
         RequestConfiguration.Builder builder = MobileAds.getRequestConfiguration().toBuilder();
         builder.setPublisherPrivacyPersonalizationState(RequestConfiguration.PublisherPrivacyPersonalizationState.DISABLED);
-        String treatment = childDirected ? "CHILD" : underAgeOfConsent ? "TEEN" : "UNSPECIFIED";
-        if (!setAgeTreatment(builder, treatment)) {
-            builder.setTagForChildDirectedTreatment(
-                childDirected
-                    ? RequestConfiguration.TAG_FOR_CHILD_DIRECTED_TREATMENT_TRUE
-                    : RequestConfiguration.TAG_FOR_CHILD_DIRECTED_TREATMENT_FALSE
-            );
-            builder.setTagForUnderAgeOfConsent(
-                underAgeOfConsent
-                    ? RequestConfiguration.TAG_FOR_UNDER_AGE_OF_CONSENT_TRUE
-                    : RequestConfiguration.TAG_FOR_UNDER_AGE_OF_CONSENT_FALSE
-            );
-        }
+        builder.setAgeRestrictedTreatment(
+            childDirected ? AgeRestrictedTreatment.CHILD : underAgeOfConsent ? AgeRestrictedTreatment.TEEN : AgeRestrictedTreatment.UNSPECIFIED
+        );
         String rating = call.getString("maxContentRating", "G");
         switch (rating == null ? "G" : rating) {
             case "MA":
@@ -83,21 +74,6 @@ public class VidoraAdsPlugin extends Plugin {
                 builder.setMaxAdContentRating(RequestConfiguration.MAX_AD_CONTENT_RATING_G);
         }
         MobileAds.setRequestConfiguration(builder.build());
-    }
-
-    /**
-     * The age treatment replaces the child-directed and under-age tags in newer SDKs; the version the
-     * AdMob plugin brings decides, so it is looked up rather than compiled against.
-     */
-    private static boolean setAgeTreatment(RequestConfiguration.Builder builder, String treatment) {
-        try {
-            Class<?> type = Class.forName("com.google.android.gms.ads.AgeRestrictedTreatment");
-            Object value = type.getField(treatment).get(null);
-            builder.getClass().getMethod("setAgeRestrictedTreatment", type).invoke(builder, value);
-            return true;
-        } catch (ReflectiveOperationException | RuntimeException e) {
-            return false;
-        }
     }
 
     /** Tags the requests another plugin sends (the interstitial's). */

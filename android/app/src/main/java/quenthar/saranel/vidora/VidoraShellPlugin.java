@@ -46,6 +46,8 @@ public class VidoraShellPlugin extends Plugin {
     private static final long PROGRESS_POLL_MS = 100;
     /** What the web page plugin's window opens on, before the publisher's page is loaded in it. */
     private static final String BLANK = "about:blank";
+    /** Every script bridge the web page plugin (8.x) gives its pages; the release check reads its source for them. */
+    private static final String[] PLUGIN_BRIDGES = { "AndroidInterface", "mobileApp", "PreShowScriptInterface", "PrintInterface", "__capgoProxy" };
 
     private final ExecutorService lookups = Executors.newCachedThreadPool();
     private final Handler main = new Handler(Looper.getMainLooper());
@@ -153,6 +155,7 @@ public class VidoraShellPlugin extends Plugin {
                 forwardBack(page);
                 keepToItsPage(view);
                 if (url != null) view.loadUrl(url);
+                followBand(page, view);
                 startPolling();
             }
             call.resolve();
@@ -204,9 +207,7 @@ public class VidoraShellPlugin extends Plugin {
      * (a removed bridge is gone from the next page loaded on; the blank page had it, and no more).
      */
     private static void keepToItsPage(WebView view) {
-        view.removeJavascriptInterface("AndroidInterface");
-        view.removeJavascriptInterface("PreShowScriptInterface");
-        view.removeJavascriptInterface("PrintInterface");
+        for (String bridge : PLUGIN_BRIDGES) view.removeJavascriptInterface(bridge);
         WebSettings settings = view.getSettings();
         settings.setGeolocationEnabled(false);
         settings.setAllowFileAccess(false);
@@ -238,47 +239,43 @@ public class VidoraShellPlugin extends Plugin {
                 data.put("progress", progress);
                 notifyListeners("webPageProgress", data);
             }
-            setPageBand(removeBand(window.getDecorView(), view));
         }
         if (!paused) main.postDelayed(poll, PROGRESS_POLL_MS);
     }
 
     /**
-     * From Android 15 on the plugin (7.x) puts a status-bar-high band at the top of its window and
-     * the page below it, as if its window started under the status bar; the app lays the window
-     * over a slot of its own, so the band goes. What still stands between the window's top and
-     * the page, in CSS pixels, is reported with the insets for the layout to make room for.
+     * From Android 15 on the plugin (8.x as 7.x) puts a status-bar-high band at the top of its
+     * window and the page below it, as if its window started under the status bar; the app lays the
+     * window over a slot of its own, so the band goes. The plugin sets the band once, in tasks it
+     * posts to its window and its page while it opens them; a task posted to the page after those
+     * runs after them, whether or not the page is attached yet. What still stands between the
+     * window's top and the page, in CSS pixels, is reported with the insets, on every layout of the
+     * page, for the layout to make room for.
      */
-    private float removeBand(View decor, WebView page) {
-        boolean changed = false;
+    private void followBand(Dialog page, WebView view) {
+        Window window = page.getWindow();
+        if (window == null) return;
+        View decor = window.getDecorView();
+        view.post(() -> removeBand(decor));
+        view.addOnLayoutChangeListener((v, l, t, r, b, ol, ot, or, ob) -> {
+            if (heldPage != page) return;
+            int[] pageAt = new int[2];
+            int[] windowAt = new int[2];
+            v.getLocationInWindow(pageAt);
+            decor.getLocationInWindow(windowAt);
+            setPageBand(Math.max(0, pageAt[1] - windowAt[1]) / v.getResources().getDisplayMetrics().density);
+        });
+    }
+
+    private void removeBand(View decor) {
         View band = byName(decor, "status_bar_color_view");
-        if (band != null && band.getVisibility() != View.GONE) {
-            band.setVisibility(View.GONE);
-            changed = true;
-        }
+        if (band != null) band.setVisibility(View.GONE);
         View appBar = byName(decor, "app_bar_layout");
         if (appBar != null && appBar.getLayoutParams() instanceof ViewGroup.MarginLayoutParams) {
             ViewGroup.MarginLayoutParams params = (ViewGroup.MarginLayoutParams) appBar.getLayoutParams();
-            if (params.topMargin != 0) {
-                params.topMargin = 0;
-                appBar.setLayoutParams(params);
-                changed = true;
-            }
+            params.topMargin = 0;
+            appBar.setLayoutParams(params);
         }
-        View content = byName(decor, "content_browser_layout");
-        if (content != null && content.getLayoutParams() != null && content.getLayoutParams().height >= 0) {
-            ViewGroup.LayoutParams params = content.getLayoutParams();
-            params.height = ViewGroup.LayoutParams.MATCH_PARENT;
-            content.setLayoutParams(params);
-            changed = true;
-        }
-        // Measured on the next tick, once the layout has followed.
-        if (changed) return pageBand;
-        int[] pageAt = new int[2];
-        int[] windowAt = new int[2];
-        page.getLocationInWindow(pageAt);
-        decor.getLocationInWindow(windowAt);
-        return Math.max(0, pageAt[1] - windowAt[1]) / page.getResources().getDisplayMetrics().density;
     }
 
     private View byName(View root, String name) {
