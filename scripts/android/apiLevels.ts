@@ -59,6 +59,7 @@ export const apiLevels: Readonly<Record<string, number>> = {
   'WebSettings.setAllowUniversalAccessFromFileURLs': 16,
   'WebSettings.setGeolocationEnabled': 5,
   'WebSettings.setMixedContentMode': 21,
+  'WebSettings.setSupportMultipleWindows': 1,
   'WebBackForwardList.getCurrentIndex': 1,
   'WebBackForwardList.getItemAtIndex': 1,
   'WebHistoryItem.getUrl': 1,

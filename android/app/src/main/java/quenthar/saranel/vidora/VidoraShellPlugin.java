@@ -214,6 +214,9 @@ public class VidoraShellPlugin extends Plugin {
         settings.setAllowContentAccess(false);
         settings.setAllowFileAccessFromFileURLs(false);
         settings.setAllowUniversalAccessFromFileURLs(false);
+        // Every navigation stays in this view: the plugin's 8.x would open a page's window.open() in a
+        // popup window of its own.
+        settings.setSupportMultipleWindows(false);
     }
 
     private void startPolling() {
