@@ -343,6 +343,7 @@ export function releaseProblems({
         'setAllowContentAccess(false)',
         'setAllowFileAccessFromFileURLs(false)',
         'setAllowUniversalAccessFromFileURLs(false)',
+        'setSupportMultipleWindows(false)',
       ].every((call) => kept.includes(call)) &&
       /keepToItsPage\(view\);\s*if \(url != null\) view\.loadUrl\(url\);/.test(shell) &&
       shell.match(/\.loadUrl\(/g)?.length === 1,
