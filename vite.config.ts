@@ -2,7 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildDefines } from './scripts/buildSettings';
+import { buildDefines, buildSettingsFile, usedBuildSettings } from './scripts/buildSettings';
+import { catalogueLinksPlugin } from './scripts/catalogueLinks';
 import { buildPolicy } from './scripts/contentSecurityPolicy';
 import { pdfjsAssets } from './scripts/pdfjsAssets';
 import { boundedPdfWorker } from './scripts/pdfWorkerBound';
@@ -99,6 +100,18 @@ function welcomeCriticalPath(): Plugin {
   };
 }
 
+// The settings the build used, beside it: the Android release build reads them there, since the
+// bundle itself carries every shipped value as text, used or not.
+function usedSettingsFile(): Plugin {
+  return {
+    name: 'vidora-used-settings',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: buildSettingsFile, source: usedBuildSettings(process.env) });
+    },
+  };
+}
+
 // Filled from the app's bundle once it is written, read when the service worker's list is made.
 let roles: FileRoles | undefined;
 function offlineRolesOfBundle(): Plugin {
@@ -117,6 +130,8 @@ function offlineRolesOfBundle(): Plugin {
 export default defineConfig(() => ({
   plugins: [
     react(),
+    catalogueLinksPlugin(process.env),
+    usedSettingsFile(),
     pdfjsAssets(),
     boundedPdfWorker(),
     contentSecurityPolicyTag(),
@@ -137,6 +152,8 @@ export default defineConfig(() => ({
           '**/*-{cyrillic,cyrillic-ext,greek,greek-ext,hebrew,math,symbols,vietnamese}-*',
           // pdf.js's data files are kept one by one as pdf.js asks for them (src/offline/swPdfjsData.ts).
           'assets/pdfjs-*/**',
+          // For the Android release build, not for the app.
+          buildSettingsFile,
         ],
         // The PDF reader's worker is large; it is kept all the same, once the reader is near.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -18,6 +18,8 @@ export const builds = {
       VIDORA_TAB_BANNER_AD_UNIT_ID: 'test-tab-banner',
     },
   },
+  /** No ads at all, as a release may ship where the publisher has no parents' consent for them. */
+  noAds: { dir: resolve(outputDir, 'dist-no-ads'), env: { VIDORA_AD_NETWORK: 'none' } },
   /** A content answer must be complete within 12 s instead of two minutes. */
   deadline: {
     dir: resolve(outputDir, 'dist-deadline'),

@@ -5,13 +5,14 @@ import { envName, settingNames, settingRows } from '../src/config/settingsSchema
 import { buildDefines } from './buildSettings';
 
 // Variables the README names that are not settings: the version name the build stamps, the
-// Android shell's debugging switch and its store-release check, and the mark of a build for this
-// machine's loopback content server.
+// Android shell's debugging switch and its store-release check, the mark of a build for this
+// machine's loopback content server, and the file of the publisher's catalogue links.
 const notSettings = [
   'VIDORA_VERSION_NAME',
   'VIDORA_ANDROID_DEBUG',
   'VIDORA_ANDROID_RELEASE',
   'VIDORA_LOCAL_CONTENT',
+  'VIDORA_CATALOGUE_LINKS',
 ];
 
 describe('build settings', () => {

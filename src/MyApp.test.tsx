@@ -78,6 +78,72 @@ describe('start-up', () => {
     expect(sessionStorage.getItem('vidora.resume')).toBeNull();
   });
 
+  describe('the app-open ad, only at the start', () => {
+    /** A fresh start whose app-open ad loads after `ms`, with what the student does before. */
+    async function adLoadingAfter(ms: number, before: () => Promise<void> | void = () => {}) {
+      vi.resetModules();
+      document.body.innerHTML = '<div id="root"></div>';
+      const started = await import('./main');
+      const f = fake.current!;
+      await act(async () => started.main());
+      const load = f.fullScreenLoads.at(-1)!;
+      expect(load.showWithinMs).toBe(started.APP_OPEN_SHOW_WITHIN_MS);
+      const earlier = f.callsOf('ads').length;
+      await before();
+      await act(async () => vi.advanceTimersByTimeAsync(ms));
+      act(() => void load.load());
+      await act(async () => vi.advanceTimersByTimeAsync(0));
+      const calls = f
+        .callsOf('ads')
+        .slice(earlier)
+        .filter((c) => c.startsWith('appOpen.'));
+      return { f, load, calls, held: started.appOpenAd.current, started };
+    }
+    const shown = [`appOpen.show("ca-app-pub-3940256099942544/9257395921")`];
+    const dropped = [`appOpen.dispose("ca-app-pub-3940256099942544/9257395921")`];
+
+    it.each<[string, number, typeof shown]>([
+      ['over the splash', 1000, shown],
+      ["over the welcome screen's first seconds", 3999, shown],
+      ['not once the start is over: dropped', 4000, dropped],
+      ['not long after', 60_000, dropped],
+    ])('shows one that loads %s', async (_name, ms, calls) => {
+      const { f, calls: seen } = await adLoadingAfter(ms);
+      expect(seen).toEqual(calls);
+      expect(f.logLines.slice(-1).filter((l) => l.startsWith('App-open'))).toEqual(
+        calls === dropped ? ['App-open ad dropped: it came after the start'] : [],
+      );
+    });
+
+    it('drops one that loads after the student has opened a page above the welcome screen', async () => {
+      const { calls } = await adLoadingAfter(300, async () => {
+        await act(async () => vi.advanceTimersByTimeAsync(2700));
+        act(() => screen.getAllByRole('button', { name: 'Start Learning' }).at(-1)!.click());
+      });
+      expect(calls).toEqual(dropped);
+    });
+
+    it('drops one that loads while the app is in the background', async () => {
+      const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      const { calls } = await adLoadingAfter(1000);
+      hidden.mockRestore();
+      expect(calls).toEqual(dropped);
+    });
+
+    it('lets go of the ad once it is closed, and logs one that could not be shown', async () => {
+      const first = await adLoadingAfter(1000);
+      expect(first.held).not.toBeNull();
+      act(() => first.load.callbacks.onDismissed?.());
+      expect(first.started.appOpenAd.current).toBeNull();
+
+      const second = await adLoadingAfter(1000, () => {
+        fake.current!.fail('ads', 'appOpen.show', new Error('The app-open ad is no longer valid'));
+      });
+      expect(second.started.appOpenAd.current).toBeNull();
+      expect(second.f.logLines).toContain('App-open ad failed to show: The app-open ad is no longer valid');
+    });
+  });
+
   it('replaces the splash with the welcome screen after two seconds', async () => {
     const platform = createFakePlatform().platform;
     const view = within(renderWithPlatform(<MyApp platform={platform} />, platform).container);

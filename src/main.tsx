@@ -5,30 +5,53 @@ import { platform, startPlatform } from './appPlatform';
 import type { FullScreenAd } from './platform/types';
 import { registerServiceWorker } from './offline/serviceWorker';
 import { afterWelcomeNeeds, laterScreensFetched } from './prefetch';
-import { takeResumeRecord } from './navigation/resume';
+import { openPageCount, takeResumeRecord } from './navigation/resume';
+import { errorText } from './lib/errorText';
 import { pageLine } from './offline/lineActivity';
 
-/** Holds the app-open ad of this run once it has loaded; kept for the rest of the process. */
+/** Holds the app-open ad of this run once it has loaded, until the student closes it. */
 export const appOpenAd: { current: FullScreenAd | null } = { current: null };
+
+/**
+ * The app-open ad belongs to the start: it may cover the splash or the welcome screen's first two
+ * seconds, never a page the student has opened. One that loads later than this after its request,
+ * while the app is in the background, or once a page is open above the welcome screen, is dropped.
+ */
+export const APP_OPEN_SHOW_WITHIN_MS = 4000;
 
 let appOpenRequested = false;
 
 /**
- * Requests the one app-open ad of a run and shows it as soon as it loads; does not wait. A second
- * call in the same run requests nothing (the Android shell refuses one too, across reloads).
+ * Requests the one app-open ad of a run and shows it when it loads in time; does not wait. A
+ * second call in the same run requests nothing (the Android shell refuses one too, across reloads).
  */
 export function loadAppOpenAd(): void {
   if (appOpenRequested) return;
   appOpenRequested = true;
-  platform.ads.loadAppOpen(settings.appOpenAdUnitId, {
-    onLoaded(ad) {
-      appOpenAd.current = ad;
-      void ad.show();
+  let inTime = true;
+  setTimeout(() => (inTime = false), APP_OPEN_SHOW_WITHIN_MS);
+  const log = (line: string) => platform.log.log(line);
+  platform.ads.loadAppOpen(
+    settings.appOpenAdUnitId,
+    {
+      onLoaded(ad) {
+        if (!inTime || document.visibilityState !== 'visible' || openPageCount() > 1) {
+          ad.dispose();
+          return log('App-open ad dropped: it came after the start');
+        }
+        appOpenAd.current = ad;
+        ad.show().catch((error: unknown) => {
+          appOpenAd.current = null;
+          log('App-open ad failed to show: ' + errorText(error));
+        });
+      },
+      onFailed: log,
+      onDismissed() {
+        appOpenAd.current = null;
+      },
     },
-    onFailed(error) {
-      platform.log.log(error);
-    },
-  });
+    APP_OPEN_SHOW_WITHIN_MS,
+  );
 }
 
 export async function main(): Promise<void> {

@@ -26,7 +26,7 @@ const framework = new Set(
 
 describe('the Android methods the shell calls, by API level', () => {
   it('has a level for every framework method the shell calls', () => {
-    expect(minSdk).toBe(23);
+    expect(minSdk).toBe(24);
     for (const [file, source] of Object.entries(sources)) {
       expect(methodsWithoutLevel(source, framework), file).toEqual([]);
     }

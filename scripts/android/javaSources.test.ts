@@ -5,7 +5,9 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { samplePublisher } from '../../src/config/settingsSchema';
+import { buildSettingsFile } from '../buildSettings';
 import { declarationsOnly } from './javaSignatures';
+import { writePublisherLinks } from './publisherLinks';
 
 // The app's Java, compiled with javac against Capacitor's own sources (reduced to their
 // declarations) and small stubs of the Android and Google Mobile Ads classes it uses
@@ -99,9 +101,11 @@ afterAll(() => {
       ['none given', [], "A release build needs the publisher's AdMob app id: give -PvidoraAdmobAppId="],
       ["Google's sample", ['ca-app-pub-3940256099942544~3347511713'], 'give -PvidoraAdmobAppId='],
       ['a unit id in its place', ['ca-app-pub-1234567890123456/1234567890'], '-PvidoraAdmobAppId is not an AdMob app id'],
-      ["the publisher's own", ['ca-app-pub-1234567890123456~1234567890'], 'ok'],
+      ["the publisher's own", ['ca-app-pub-1234567890123456~1234567890'], ''],
     ])('app id: %s', (_name, args, output) => {
-      expect(release('admobAppId', ...args).output).toContain(output);
+      const result = release('admobAppId', ...args);
+      expect(result.output).toContain(output);
+      expect(result.status).toBe(output === '' ? 0 : 1);
     });
 
     describe('the synced web app', () => {
@@ -114,35 +118,104 @@ afterAll(() => {
         return dir;
       };
       const index = { 'index.html': '<script type="module" src="/assets/index.js"></script>' };
-      const fix = ': build it with VIDORA_ANDROID_RELEASE=1 and the publisher\'s unit ids, then `npx cap sync android`';
+      const used = (settings: Record<string, unknown>) => ({
+        ...index,
+        // The bundle names the sample ids and the test network whatever the build used.
+        'assets/index.js': 'a:"ca-app-pub-3940256099942544/9257395921",b:`test`,c:"VIDORA_AD_NETWORK"',
+        [buildSettingsFile]: JSON.stringify({
+          VIDORA_AD_NETWORK: 'admob',
+          VIDORA_APP_OPEN_AD_UNIT_ID: 'ca-app-pub-1234567890123456/1234567890',
+          VIDORA_HOME_BANNER_AD_UNIT_ID: '',
+          VIDORA_TEST_AD_LOAD_DELAY_MS: 2.5,
+          catalogueLinkPlaceholders: 0,
+          ...settings,
+        }),
+      });
+      const fix =
+        ": build it with VIDORA_ANDROID_RELEASE=1, the publisher's unit ids and catalogue links, then `npx cap sync android`";
 
       it.each<[string, Record<string, string>, string]>([
-        ["the publisher's ids", { ...index, 'assets/index.js': 'const u="ca-app-pub-1234567890123456/1234567890";' }, 'ok'],
+        ["the publisher's ids", used({}), ''],
         [
-          'sample unit ids in two chunks',
-          {
-            ...index,
-            'assets/index.js': 'a:"ca-app-pub-3940256099942544/9257395921",b:"ca-app-pub-3940256099942544/1033173712"',
-            'assets/pdf.js': 'c:"ca-app-pub-3940256099942544/9257395921"',
-          },
-          "The synced web app carries Google's sample ad unit ids ca-app-pub-3940256099942544/1033173712, ca-app-pub-3940256099942544/9257395921" + fix,
+          'sample unit ids',
+          used({
+            VIDORA_PDF_BANNER_AD_UNIT_ID: 'ca-app-pub-3940256099942544/9214589741',
+            VIDORA_APP_OPEN_AD_UNIT_ID: 'ca-app-pub-3940256099942544/9257395921',
+          }),
+          "The synced web app carries Google's sample ad unit ids in VIDORA_APP_OPEN_AD_UNIT_ID, VIDORA_PDF_BANNER_AD_UNIT_ID" +
+            fix,
         ],
         [
           'the test ad network',
-          { ...index, 'assets/index.js': 'const e={"VIDORA_AD_NETWORK":"test"};' },
-          'The synced web app carries the test ad network (VIDORA_AD_NETWORK=test, in assets/index.js)' + fix,
+          used({ VIDORA_AD_NETWORK: 'test' }),
+          'The synced web app carries the test ad network (VIDORA_AD_NETWORK=test)' + fix,
         ],
-        ['a minified test network', { ...index, 'assets/a.js': "e={VIDORA_AD_NETWORK:'test'}" }, 'the test ad network'],
-        ['another network', { ...index, 'assets/a.js': 'e={VIDORA_AD_NETWORK:"none"}' }, 'ok'],
+        [
+          'no ads, with the sample ids left in',
+          used({ VIDORA_AD_NETWORK: 'none', VIDORA_APP_OPEN_AD_UNIT_ID: 'ca-app-pub-3940256099942544/9257395921' }),
+          '',
+        ],
+        [
+          'placeholder links',
+          used({ catalogueLinkPlaceholders: 3 }),
+          'The synced web app carries 3 placeholder catalogue links (VIDORA_CATALOGUE_LINKS)' + fix,
+        ],
+        ['an escaped text', { ...index, [buildSettingsFile]: '{"VIDORA_AD_NETWORK":"\\u0074est","catalogueLinkPlaceholders":0}' }, 'the test ad network'],
+        ['a web build without the file', index, `The synced web app's ${buildSettingsFile} cannot be read`],
+        ['a broken file', { ...index, [buildSettingsFile]: '{"VIDORA_AD_NETWORK":' }, 'cannot be read (the text ends early)'],
         ['nothing synced', {}, 'No synced web app in'],
       ])('%s', (_name, files, output) => {
-        expect(release('syncedWeb', site(files)).output).toContain(output);
+        const result = release('syncedWeb', site(files));
+        expect(result.output).toContain(output);
+        if (output === '') expect(result.output).toBe('');
+        expect(result.status).toBe(output === '' ? 0 : 1);
       });
 
       it('refuses what `npm run test:android` has just synced: a test build with the sample ids', () => {
         const { output } = release('syncedWeb', root + 'android/app/src/main/assets/public');
-        expect(output).toMatch(/^The synced web app carries Google's sample ad unit ids ca-app-pub-3940256099942544\//);
+        expect(output).toMatch(
+          /^The synced web app carries Google's sample ad unit ids in VIDORA_APP_OPEN_AD_UNIT_ID, VIDORA_DETAILS_INTERSTITIAL_AD_UNIT_ID, VIDORA_PDF_BANNER_AD_UNIT_ID and 172 placeholder catalogue links/,
+        );
       });
+
+      // The same check from its command line, on real web builds: a store release with the
+      // publisher's ids and links, and the test network's build that `npm start` makes.
+      const webBuild = (env: Record<string, string>) => {
+        const outDir = mkdtempSync(join(work, 'web-'));
+        const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
+          cwd: root,
+          encoding: 'utf8',
+          env: { ...process.env, NODE_ENV: 'production', VITE_CONFIG_NATIVE_IGNORE_WARNING: '1', ...env },
+        });
+        expect(built.status, built.stderr).toBe(0);
+        return outDir;
+      };
+      const command = (dir: string) =>
+        run('java', [root + 'android/buildSrc/src/main/java/VidoraRelease.java', 'syncedWeb', dir]);
+
+      it("passes a release build with the publisher's ids and links in silence, and names the test network", () => {
+        const links = writePublisherLinks(join(work, 'links.json'));
+        const releaseDir = webBuild({
+          VIDORA_ANDROID_RELEASE: '1',
+          VIDORA_APP_OPEN_AD_UNIT_ID: 'ca-app-pub-1234567890123456/1111111111',
+          VIDORA_DETAILS_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1234567890123456/2222222222',
+          VIDORA_PDF_BANNER_AD_UNIT_ID: 'ca-app-pub-1234567890123456/3333333333',
+          VIDORA_CATALOGUE_LINKS: links,
+        });
+        // The bundle still names Google's samples as the shipped values: the text is no guide.
+        const bundle = readdirSync(join(releaseDir, 'assets'))
+          .filter((f) => f.endsWith('.js'))
+          .map((f) => readFileSync(join(releaseDir, 'assets', f), 'utf8'));
+        expect(bundle.some((text) => text.includes(samplePublisher + '/'))).toBe(true);
+        expect(bundle.some((text) => text.includes('Publisher000000000000000000000172'))).toBe(true);
+        expect(command(releaseDir)).toEqual({ status: 0, output: '' });
+
+        const testDir = webBuild({ VIDORA_AD_NETWORK: 'test' });
+        expect(command(testDir)).toEqual({
+          status: 1,
+          output: 'The synced web app carries the test ad network (VIDORA_AD_NETWORK=test) and 172 placeholder catalogue links (VIDORA_CATALOGUE_LINKS)' + fix,
+        });
+      }, 180_000);
     });
 
     it('derives the version code from the version in package.json', () => {

@@ -6,6 +6,8 @@ import {
   samplePublisher,
   shippedSettings,
 } from '../../src/config/settingsSchema';
+import { placeholderCount } from '../../src/catalogue/linkCheck';
+import { catalogueLinks } from '../catalogueLinks';
 
 /** The release-relevant files of the Android shell, as text (the Capacitor config as its object). */
 export interface ShellFiles {
@@ -63,6 +65,9 @@ export const requiredTargetSdk = 36;
 /** The first Android Gradle plugin that builds for API 36. */
 const minimumGradlePlugin = [8, 9, 1];
 
+/** The first ads SDK with the age treatment (release notes: 25.3.0 added setAgeRestrictedTreatment). */
+const ageTreatmentSdk = [25, 3, 0];
+
 /** What the app's pages may ask of the device; anything else a library brings is removed. */
 export const allowedPermissions: readonly string[] = [
   'android.permission.INTERNET',
@@ -70,23 +75,32 @@ export const allowedPermissions: readonly string[] = [
 ];
 
 /**
- * The web build of a store release (VIDORA_ANDROID_RELEASE=1): real ads only, and none of Google's
- * sample unit ids, each named by the variable that gives the publisher's own. An empty unit id is
- * allowed: that placement then serves nothing.
+ * The web build of a store release (VIDORA_ANDROID_RELEASE=1): real ads only, none of Google's
+ * sample unit ids, each named by the variable that gives the publisher's own, and the publisher's
+ * catalogue links. An empty unit id is allowed: that placement then serves nothing.
  */
 export function releaseBuildProblems(env: Readonly<Record<string, string | undefined>>): string[] {
   if (env.VIDORA_ANDROID_RELEASE !== '1') return [];
   const settings = { ...shippedSettings, ...parseOverrides(env) };
+  const problems: string[] = [];
   if (settings.adNetwork === 'test') {
-    return ['VIDORA_AD_NETWORK=test serves the labelled test ads: a release uses admob (or none)'];
+    problems.push('VIDORA_AD_NETWORK=test serves the labelled test ads: a release uses admob (or none)');
+  } else if (settings.adNetwork === 'admob') {
+    for (const name of adUnitSettings) {
+      if (settings[name].startsWith(samplePublisher))
+        problems.push(`${envName(name)} is Google's sample ad unit id: give the publisher's own for a release`);
+    }
+    if (settings.adChildDirected && settings.appOpenAdUnitId !== '') {
+      problems.push(
+        `${envName('adChildDirected')}=true: an app-open ad at launch is allowed only for a 13+ audience; leave ${envName('appOpenAdUnitId')} empty`,
+      );
+    }
   }
-  if (settings.adNetwork === 'none') return [];
-  const problems = adUnitSettings
-    .filter((name) => settings[name].startsWith(samplePublisher))
-    .map((name) => `${envName(name)} is Google's sample ad unit id: give the publisher's own for a release`);
-  if (settings.adChildDirected && settings.appOpenAdUnitId !== '') {
+  const links = catalogueLinks(env);
+  const placeholders = placeholderCount(links);
+  if (placeholders > 0) {
     problems.push(
-      `${envName('adChildDirected')}=true: an app-open ad at launch is allowed only for a 13+ audience; leave ${envName('appOpenAdUnitId')} empty`,
+      `${placeholders} of the catalogue's ${links.flat().length} chapter links are still placeholders that open nothing: give VIDORA_CATALOGUE_LINKS, a JSON file of the publisher's links`,
     );
   }
   return problems;
@@ -105,22 +119,21 @@ function atLeast(version: number[], minimum: number[]): boolean {
   return true;
 }
 
-function permissions(manifest: string): string[] {
-  return [...manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"[^>]*>/g)]
-    .filter((m) => !/tools:node="remove"/.test(m[0]))
-    .map((m) => m[1]);
-}
+// A permission is asked for by <uses-permission> or, on Android 6 and later only, by
+// <uses-permission-sdk-23>; the manifest merger removes each kind only by a removal of that kind.
+const permissionTag = /<(uses-permission(?:-sdk-23)?)\b[^>]*android:name="([^"]+)"[^>]*>/g;
+const named = (kind: string, name: string) => (kind === 'uses-permission' ? name : `${name} (${kind})`);
 
-function removedPermissions(manifest: string): string[] {
-  return [...manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"[^>]*>/g)]
-    .filter((m) => /tools:node="remove"/.test(m[0]))
-    .map((m) => m[1]);
+function declared(manifest: string, removed: boolean): string[] {
+  return [...manifest.matchAll(permissionTag)]
+    .filter((m) => /tools:node="remove"/.test(m[0]) === removed)
+    .map((m) => named(m[1], m[2]));
 }
 
 /** The permissions the merged manifest would carry: the app's own and the libraries' not removed. */
 export function mergedPermissions(manifest: string, pluginManifests: Record<string, string>): string[] {
-  const removed = new Set(removedPermissions(manifest));
-  const all = [manifest, ...Object.values(pluginManifests)].flatMap(permissions);
+  const removed = new Set(declared(manifest, true));
+  const all = [manifest, ...Object.values(pluginManifests)].flatMap((m) => declared(m, false));
   return [...new Set(all)].filter((p) => !removed.has(p)).sort();
 }
 
@@ -146,6 +159,17 @@ export function kotlinVersions(variablesGradle: string, pluginGradles: Record<st
     if (own) versions.add(own[1] && root ? root : own[2]);
   }
   return [...versions].sort();
+}
+
+/**
+ * Without a system web view Capacitor's activity shows its own notice and has no bridge: the
+ * activity takes the bridge once, returns when it or its web view is null, and only then uses it.
+ */
+function bridgeChecked(mainActivity: string): boolean {
+  const code = mainActivity.replace(/\/\/[^\n]*|\/\*[\s\S]*?\*\//g, '');
+  const taken = /\bBridge (\w+) = getBridge\(\);\s*if \(\1 == null \|\| \1\.getWebView\(\) == null\) return;/.exec(code);
+  if (!taken || code.match(/getBridge\(\)/g)?.length !== 1) return false;
+  return !/getWebView\(\)/.test(code.slice(0, taken.index));
 }
 
 /** Everything that would let a release build talk in clear text, read files or be inspected. */
@@ -200,6 +224,7 @@ export function releaseProblems({
     need(mainActivity.includes(`${setting}(false)`), `activity: ${setting}(false)`);
   }
   need(!/setWebContentsDebuggingEnabled\(true\)/.test(mainActivity), 'activity: web contents debugging');
+  need(bridgeChecked(mainActivity), 'activity: uses the web view where no system web view gave it a bridge');
 
   for (const setting of ['compileSdkVersion', 'targetSdkVersion']) {
     need((gradleNumber(variablesGradle, setting) ?? 0) >= requiredTargetSdk, `gradle: ${setting} below ${requiredTargetSdk}`);
@@ -225,7 +250,7 @@ export function releaseProblems({
     'manifest: predictive back',
   );
   for (const permission of mergedPermissions(manifest, pluginManifests)) {
-    need(allowedPermissions.includes(permission), `manifest: permission ${permission}`);
+    need(allowedPermissions.includes(permission.replace(/ \(.*\)$/, '')), `manifest: permission ${permission}`);
   }
   // Predictive back calls no onBackPressed: every back action goes through the dispatcher.
   for (const [file, source] of Object.entries(javaSources)) {
@@ -244,9 +269,35 @@ export function releaseProblems({
     'java: a second app-open ad in one process',
   );
 
+  // The app-open ad only at the start: in the foreground, within the start's time limit at load and
+  // at show, and shown through the SDK's full-screen callbacks.
+  need(
+    /isAtLeast\(Lifecycle\.State\.RESUMED\)/.test(ads) &&
+      /elapsedRealtime\(\) > appOpenShowUntil/.test(ads) &&
+      (ads.match(/= appOpenTooLate\(\);\s*if \(late != null\) \{\s*call\.reject\(late\);/g)?.length ?? 0) >= 2,
+    'java: the app-open ad may show in the background or after the start',
+  );
+  need(
+    /setFullScreenContentCallback\(\s*new FullScreenContentCallback\(\) \{[\s\S]*?onAdShowedFullScreenContent\(\) \{\s*call\.resolve\(\);[\s\S]*?onAdFailedToShowFullScreenContent\([^)]*\) \{\s*call\.reject\([\s\S]*?onAdDismissedFullScreenContent\(\) \{\s*notifyListeners\("appOpenDismissed"/.test(ads),
+    "java: the app-open ad's full-screen callbacks (shown, failed to show, dismissed)",
+  );
+
   // Minors: non-personalised requests with the SDK's age treatment; no advertising ID (above).
   need(/PublisherPrivacyPersonalizationState\.DISABLED/.test(ads), 'java: personalised ads');
-  need(/setAgeRestrictedTreatment/.test(ads), "java: no age treatment for the ads' requests");
+  // The age treatment (setAgeRestrictedTreatment, called directly) came with the SDK's 25.3.0: the
+  // build must take that SDK or a later one, exactly, for the app and for the AdMob plugin alike.
+  const sdk = /\bplayServicesAdsVersion\s*=\s*'([^']*)'/.exec(variablesGradle)?.[1] ?? '';
+  need(
+    /^\d+\.\d+\.\d+$/.test(sdk) && atLeast(sdk.split('.').map(Number), ageTreatmentSdk),
+    `gradle: the ads SDK ${sdk || '(none)'} has no age treatment: ${ageTreatmentSdk.join('.')} or later, as one exact version`,
+  );
+  need(/play-services-ads:\$playServicesAdsVersion"/.test(appGradle), 'gradle: the app takes another ads SDK than playServicesAdsVersion');
+  for (const [project, gradle] of Object.entries(pluginGradles)) {
+    need(
+      !/play-services-ads/.test(gradle) || /rootProject\.ext\.playServicesAdsVersion/.test(gradle),
+      `gradle: ${project} takes an ads SDK of its own`,
+    );
+  }
 
   need(
     /preReleaseBuild[\s\S]*VidoraRelease\.syncedWebProblem\(file\('src\/main\/assets\/public'\)\)[\s\S]*GradleException/.test(appGradle),
@@ -281,9 +332,28 @@ export function releaseProblems({
     'manifest: device transfer and cloud backup on Android 12 and later',
   );
   const shell = javaSources['VidoraShellPlugin.java'] ?? '';
+  // The publisher's pages: the plugin's window opens blank, and its bridge, location, file and
+  // content access are taken away before the shell loads the first of them.
+  const kept = /void keepToItsPage\(WebView view\) \{([^}]*)\}/.exec(shell)?.[1] ?? '';
   need(
-    /removeJavascriptInterface\("AndroidInterface"\)/.test(shell) && /setGeolocationEnabled\(false\)/.test(shell),
-    "java: the publisher's pages keep the plugin's bridge or location",
+    /for \(String bridge : PLUGIN_BRIDGES\) view\.removeJavascriptInterface\(bridge\);/.test(kept) &&
+      [
+        'setGeolocationEnabled(false)',
+        'setAllowFileAccess(false)',
+        'setAllowContentAccess(false)',
+        'setAllowFileAccessFromFileURLs(false)',
+        'setAllowUniversalAccessFromFileURLs(false)',
+        'setSupportMultipleWindows(false)',
+      ].every((call) => kept.includes(call)) &&
+      /keepToItsPage\(view\);\s*if \(url != null\) view\.loadUrl\(url\);/.test(shell) &&
+      shell.match(/\.loadUrl\(/g)?.length === 1,
+    "java: the publisher's pages get the plugin's bridge, location, file or content access, or load before they go",
+  );
+  // The band the web page plugin draws is undone once, after the plugin's own tasks, never by a loop.
+  const loop = /void pollProgress\(\) \{[\s\S]*?\n {4}\}/.exec(shell)?.[0] ?? '';
+  need(
+    !/removeBand/.test(loop) && /view\.post\(\(\) -> removeBand\(decor\)\)/.test(shell),
+    "java: the web page plugin's band is undone by the progress loop",
   );
   need(
     /main\.removeCallbacks\(poll\);\s*if \(!paused/.test(shell) &&

@@ -1,7 +1,7 @@
 import { bookChapters, bookTitles } from './books';
+import { chapterLinkProblems, linkFormOf, linkPatterns, placeholderCount, type LinkForm } from './linkCheck';
+import { chapterLinks } from './links';
 import { chapterTitles } from './testdata/chapterTitles';
-
-type LinkForm = 'share' | 'open';
 
 // Position in the list, title, chapter count and link form of every book.
 const books: readonly (readonly [title: string, chapters: number, form: LinkForm])[] = [
@@ -27,12 +27,6 @@ const books: readonly (readonly [title: string, chapters: number, form: LinkForm
   ['कक्षा 10 संस्कृत किताब -व्याकरणवीथिः', 12, 'share'],
 ];
 
-const fileId = '[A-Za-z0-9_-]{33}';
-const linkPatterns: Record<LinkForm, RegExp> = {
-  share: new RegExp(`^https://drive\\.google\\.com/file/d/${fileId}/view\\?usp=share_link$`),
-  open: new RegExp(`^https://drive\\.google\\.com/open\\?id=${fileId}$`),
-};
-
 function chaptersOf(position: number) {
   return bookChapters.get(bookTitles[position - 1]) ?? [];
 }
@@ -53,6 +47,17 @@ describe('book catalogue', () => {
       for (const { link } of entries) expect(link).toMatch(linkPatterns[form]);
     },
   );
+
+  it("checks the shipped links as the build checks the publisher's, and counts them all as placeholders", () => {
+    expect(books.map((_, i) => linkFormOf(i + 1))).toEqual(books.map(([, , form]) => form));
+    expect(
+      chapterLinkProblems(
+        chapterLinks,
+        books.map(([, chapters]) => chapters),
+      ),
+    ).toEqual([]);
+    expect(placeholderCount(chapterLinks)).toBe(172);
+  });
 
   it('holds 172 chapters, at least 3 a book, no title and no link twice', () => {
     expect(allEntries).toHaveLength(172);

@@ -122,6 +122,9 @@ export function lendStack(read: StackReader): () => void {
   };
 }
 
+/** How many pages the stack holds now (0 before the navigator is mounted). */
+export const openPageCount = (): number => readStack?.().nodes.length ?? 0;
+
 /** The screens the app can open again by name (the app frame sets them once). */
 export function setRestorablePages(pages: readonly RestorablePage[]): void {
   knownPages = pages;

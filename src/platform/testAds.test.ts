@@ -52,7 +52,7 @@ describe('test ad network', () => {
       (ads, done) => ads.createBanner('unit', { width: 320, height: 100 }, reporting(done)).load(),
     ],
     ['an interstitial', (ads, done) => ads.loadInterstitial('unit', reporting(done))],
-    ['an app-open ad', (ads, done) => ads.loadAppOpen('unit', reporting(done))],
+    ['an app-open ad', (ads, done) => ads.loadAppOpen('unit', reporting(done), 4000)],
   ])('fails %s with a network error while the browser is offline, and loads it online', async (_, load) => {
     const ads = createTestAds({ delayMs: 300 });
     const events: string[] = [];
@@ -82,7 +82,11 @@ describe('test ad network', () => {
   it('with no network fails every load', async () => {
     const ads = createNoAds();
     const failures: string[] = [];
-    ads.loadAppOpen('unit', { onLoaded: () => failures.push('loaded'), onFailed: (e) => failures.push(e) });
+    ads.loadAppOpen(
+      'unit',
+      { onLoaded: () => failures.push('loaded'), onFailed: (e) => failures.push(e) },
+      4000,
+    );
     ads
       .createBanner(
         'unit',

@@ -37,7 +37,7 @@ export function createTestAds({ delayMs, document: doc = document }: Options): A
   const refusal = (unitId: string): string | null =>
     unitId === '' ? emptyUnitIdError : doc.defaultView?.navigator.onLine === false ? offlineError : null;
 
-  function fullScreen(kind: string, unitId: string): FullScreenAd {
+  function fullScreen(kind: string, unitId: string, callbacks: FullScreenAdCallbacks): FullScreenAd {
     let overlay: HTMLElement | null = null;
     return {
       unitId,
@@ -63,6 +63,7 @@ export function createTestAds({ delayMs, document: doc = document }: Options): A
         close.addEventListener('click', () => {
           layer.remove();
           overlay = null;
+          callbacks.onDismissed?.();
         });
         layer.append(body, close);
         doc.body.append(layer);
@@ -83,7 +84,7 @@ export function createTestAds({ delayMs, document: doc = document }: Options): A
       queueMicrotask(() => callbacks.onFailed(error));
       return;
     }
-    later(() => callbacks.onLoaded(fullScreen(kind, unitId)));
+    later(() => callbacks.onLoaded(fullScreen(kind, unitId, callbacks)));
   }
 
   return {

@@ -41,7 +41,7 @@ export interface BannerAd {
 
 export interface FullScreenAd {
   readonly unitId: string;
-  /** Resolves once the ad is on screen; its dismissal is not reported. */
+  /** Resolves once the ad is on screen; may reject with the reason it could not be shown. */
   show(): Promise<void>;
   dispose(): void;
 }
@@ -49,6 +49,8 @@ export interface FullScreenAd {
 export interface FullScreenAdCallbacks {
   onLoaded(ad: FullScreenAd): void;
   onFailed(error: string): void;
+  /** The student closed the ad shown. */
+  onDismissed?(): void;
 }
 
 export interface AdsService {
@@ -56,7 +58,8 @@ export interface AdsService {
   inlineAdaptiveBannerSize(width: number, maxHeight: number): AdSize;
   createBanner(unitId: string, size: AdSize, listener: BannerListener): BannerAd;
   loadInterstitial(unitId: string, callbacks: FullScreenAdCallbacks): void;
-  loadAppOpen(unitId: string, callbacks: FullScreenAdCallbacks): void;
+  /** The ad may be shown only within showWithinMs of this request: the shell drops it after that. */
+  loadAppOpen(unitId: string, callbacks: FullScreenAdCallbacks, showWithinMs: number): void;
 }
 
 export interface LinkOpener {

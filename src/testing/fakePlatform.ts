@@ -26,6 +26,8 @@ export interface PendingFullScreen {
   kind: 'interstitial' | 'appOpen';
   unitId: string;
   callbacks: FullScreenAdCallbacks;
+  /** For an app-open ad: how long after its request it may be shown. */
+  showWithinMs?: number;
   /** Completes the load with a fake ad whose show and dispose are recorded. */
   load(): FullScreenAd;
   fail(error: string): void;
@@ -68,12 +70,13 @@ export function createFakePlatform() {
   }
 
   function fullScreenLoader(kind: PendingFullScreen['kind']) {
-    return (unitId: string, callbacks: FullScreenAdCallbacks) => {
+    return (unitId: string, callbacks: FullScreenAdCallbacks, showWithinMs?: number) => {
       record('ads', kind === 'appOpen' ? 'loadAppOpen' : 'loadInterstitial', [unitId]);
       fullScreenLoads.push({
         kind,
         unitId,
         callbacks,
+        showWithinMs,
         load() {
           const ad: FullScreenAd = {
             unitId,

@@ -39,10 +39,12 @@ export function createNativeAds({
   const audience: AdAudience = { childDirected, underAgeOfConsent, maxContentRating };
   const listeners = new Map<string, { loaded(size: AdSize): void; failed(error: string): void }>();
   let nextId = 1;
+  let appOpenDismissed: (() => void) | undefined;
 
   const listening = Promise.all([
     VidoraAds.addListener('bannerLoaded', (e) => listeners.get(e.id)?.loaded(e)),
     VidoraAds.addListener('bannerFailed', (e) => listeners.get(e.id)?.failed(e.error)),
+    VidoraAds.addListener('appOpenDismissed', () => appOpenDismissed?.()),
   ]).catch((error) => log.log('Banner ads unavailable: ' + errorText(error)));
 
   function createBanner(unitId: string, size: AdSize, listener: BannerListener): BannerAd {
@@ -158,13 +160,17 @@ export function createNativeAds({
           (error) => callbacks.onFailed(errorText(error)),
         );
     },
-    loadAppOpen(unitId, callbacks) {
-      VidoraAds.loadAppOpen({ unitId, ...audience }).then(
+    loadAppOpen(unitId, callbacks, showWithinMs) {
+      appOpenDismissed = callbacks.onDismissed;
+      // The shell keeps the start's time limit too, and the foreground: it refuses a show past either.
+      VidoraAds.loadAppOpen({ unitId, showWithinMs, ...audience }).then(
         () =>
           callbacks.onLoaded({
             unitId,
-            show: () => VidoraAds.showAppOpen().catch((error) => log.log('App-open ad: ' + errorText(error))),
-            dispose: () => {},
+            // Resolves once the SDK reports the ad shown; rejects with why it could not show it.
+            show: () => VidoraAds.showAppOpen(),
+            dispose: () =>
+              void VidoraAds.releaseAppOpen().catch((error) => log.log('App-open ad: ' + errorText(error))),
           }),
         (error) => callbacks.onFailed(errorText(error)),
       );

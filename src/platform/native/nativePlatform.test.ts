@@ -13,12 +13,13 @@ import {
   landscapeOrientations,
   portraitOrientations,
   SocketError,
+  type FullScreenAd,
   type Platform,
 } from '../types';
 import { createNativeAds } from './nativeAds';
 import { insetVariables } from './nativeInsets';
 import { createNativePlatform, type NativeServices } from './nativePlatform';
-import { createNativeWebView, pageLoadErrorText, pagePlacement, type Box } from './nativeWebView';
+import { blankPage, createNativeWebView, pageLoadErrorText, pagePlacement, type Box } from './nativeWebView';
 
 vi.mock('@capacitor/core', async (importOriginal) => {
   const { mockPlugin } = await import('../../testing/pluginMocks');
@@ -633,31 +634,66 @@ describe('native ads', () => {
     expect(log.lines).toEqual([]);
   });
 
-  it('loads the app-open ad and shows it; a failed show is only logged', async () => {
+  it("loads the app-open ad with the start's time limit, shows it once the SDK has, and reports its close", async () => {
     const log = logged();
     const ads = createNativeAds({ ...audience, log });
     const seen: string[] = [];
-    answerPlugin('VidoraAds.showAppOpen', pluginError('No app-open ad has loaded'));
-    ads.loadAppOpen('unit-open', {
-      onLoaded: (ad) => void ad.show().then(() => seen.push('shown')),
-      onFailed: (error) => seen.push('failed: ' + error),
-    });
+    let ad: FullScreenAd | undefined;
+    ads.loadAppOpen(
+      'unit-open',
+      {
+        onLoaded: (loaded) => (ad = loaded),
+        onFailed: (error) => seen.push('failed: ' + error),
+        onDismissed: () => seen.push('dismissed'),
+      },
+      4000,
+    );
     await flush();
+    let shown: () => void = () => {};
+    answerPlugin('VidoraAds.showAppOpen', () => new Promise<void>((done) => (shown = done)));
+    void ad!.show().then(() => seen.push('shown'));
+    await flush();
+    // On screen only once the SDK says so.
+    expect(seen).toEqual([]);
+    shown();
+    await flush();
+    emitPluginEvent('VidoraAds', 'appOpenDismissed');
     expect(pluginCallLines()).toEqual([
-      'VidoraAds.loadAppOpen({"unitId":"unit-open","childDirected":true,"underAgeOfConsent":true,"maxContentRating":"G"})',
+      'VidoraAds.loadAppOpen({"unitId":"unit-open","showWithinMs":4000,"childDirected":true,"underAgeOfConsent":true,"maxContentRating":"G"})',
       'VidoraAds.showAppOpen()',
     ]);
-    expect(seen).toEqual(['shown']);
-    expect(log.lines).toEqual(['App-open ad: No app-open ad has loaded']);
+    expect(seen).toEqual(['shown', 'dismissed']);
+    expect(log.lines).toEqual([]);
+  });
 
-    // main() logs the load error's text as its one line.
-    answerPlugin('VidoraAds.loadAppOpen', pluginError('Code: 2, Network error.'));
-    ads.loadAppOpen('unit-open', {
-      onLoaded: () => seen.push('loaded'),
-      onFailed: (e) => seen.push('failed: ' + e),
-    });
+  it.each([
+    ['the SDK failed to show it', 'The ad can not be shown when app is not in foreground.'],
+    ['the shell found the app in the background', 'The app is in the background: the app-open ad is dropped'],
+  ])('rejects the show when %s, and releases an ad the start dropped', async (_name, reason) => {
+    const ads = createNativeAds({ ...audience, log: logged() });
+    let ad: FullScreenAd | undefined;
+    ads.loadAppOpen('unit-open', { onLoaded: (loaded) => (ad = loaded), onFailed: () => {} }, 4000);
     await flush();
-    expect(seen).toEqual(['shown', 'failed: Code: 2, Network error.']);
+    answerPlugin('VidoraAds.showAppOpen', pluginError(reason));
+    await expect(ad!.show()).rejects.toThrow(reason);
+    ad!.dispose();
+    await flush();
+    expect(pluginCallLines().at(-1)).toBe('VidoraAds.releaseAppOpen()');
+  });
+
+  it('passes a load error, or a load the shell dropped as late, on as its text', async () => {
+    const ads = createNativeAds({ ...audience, log: logged() });
+    const seen: string[] = [];
+    for (const error of ['Code: 2, Network error.', 'The app-open ad came after the start: dropped']) {
+      answerPlugin('VidoraAds.loadAppOpen', pluginError(error));
+      ads.loadAppOpen(
+        'unit-open',
+        { onLoaded: () => seen.push('loaded'), onFailed: (e) => seen.push(e) },
+        4000,
+      );
+      await flush();
+    }
+    expect(seen).toEqual(['Code: 2, Network error.', 'The app-open ad came after the start: dropped']);
   });
 });
 
@@ -697,9 +733,11 @@ describe('native web view', () => {
   it('opens the page over its slot once the slot is there, holds its back action, and follows the slot', async () => {
     const { clock, box, detach } = await opened();
     expect(pluginCalls.map((c) => c.method)).toEqual(['openWebView', 'holdWebPage']);
+    // The window opens blank; the shell loads the page once the plugin's bridge is gone.
+    expect(pluginCalls[1].args).toEqual([{ url: start }]);
     // The slot (0, 56, 412 x 800) in a 412 x 856 view: its centre is 28 below the view's.
     expect(pluginCalls[0].args[0]).toMatchObject({
-      url: start,
+      url: blankPage,
       x: 0,
       y: 28,
       width: 412,
@@ -792,6 +830,25 @@ describe('native web view', () => {
     ]);
   });
 
+  it('reports nothing of the blank page the window opens on, and loads no page the shell could not hold', async () => {
+    const { events } = await opened();
+    emitPluginEvent('InAppBrowser', 'urlChangeEvent', { url: blankPage });
+    emitPluginEvent('VidoraShell', 'webPageProgress', { progress: 100 });
+    emitPluginEvent('InAppBrowser', 'browserPageLoaded');
+    emitPluginEvent('InAppBrowser', 'pageLoadError');
+    expect(events).toEqual([]);
+    emitPluginEvent('InAppBrowser', 'urlChangeEvent', { url: start });
+    emitPluginEvent('InAppBrowser', 'browserPageLoaded');
+    expect(events).toEqual(['started ' + start, 'progress 100', 'finished ' + start]);
+
+    resetPlugins();
+    answerPlugin('VidoraShell.holdWebPage', pluginError('No web page is open'));
+    const refused = await opened();
+    // Its indicator goes; the blank page stays, with no setUrl of the publisher's page.
+    expect(refused.events).toEqual(['error ' + pageLoadErrorText]);
+    expect(pluginCalls.map((c) => c.method)).toEqual(['openWebView', 'holdWebPage']);
+  });
+
   it("answers back from the native page's own history, not from the addresses it reported", async () => {
     const { view } = await opened();
     // A script's history.replaceState reports a new address, yet leaves nothing to go back to.
@@ -841,7 +898,7 @@ describe('native web view', () => {
     answerPlugin('InAppBrowser.goBack', pluginError('WebView is not initialized'));
     await expect(second.view.goBack()).resolves.toBeUndefined();
     expect(second.log.lines).toEqual([
-      'WebView back failed: No web page is open',
+      'WebView hold failed: No web page is open',
       'WebView back failed: WebView is not initialized',
     ]);
   });

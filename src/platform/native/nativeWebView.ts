@@ -28,6 +28,12 @@ const offScreen: Box = { x: -10000, y: -10000, width: 1, height: 1 };
 export const pageLoadErrorText = 'The page could not be loaded';
 
 /**
+ * The plugin's window opens on this page; the shell loads the publisher's page into it once it
+ * has taken away what the plugin grants pages (its script bridge, location, file access).
+ */
+export const blankPage = 'about:blank';
+
+/**
  * Where the plugin must put its window so that its page covers the slot. Its Android window (7.x)
  * keeps the default centre gravity, so x and y move the window's centre away from the centre of the
  * frame it is laid out in; all in CSS pixels, which the plugin scales to the screen's. A band the
@@ -88,6 +94,8 @@ export function createNativeWebView({
     // One native page at a time: a new screen's page takes over from an older one.
     current?.dispose();
     let url: string | null = null;
+    // Nothing is reported of the blank page the window opens on, only from the first page after it.
+    let started = false;
     let open = false;
     let opening: Promise<void> | null = null;
     let disposed = false;
@@ -112,23 +120,24 @@ export function createNativeWebView({
 
     const page: NativePage = {
       addressChanged(address) {
-        if (disposed) return;
+        if (disposed || (address === blankPage && !started)) return;
+        started = true;
         url = address;
         progress = -1;
         callbacks.onPageStarted(address);
       },
       progressed(percent) {
-        if (disposed || percent === progress) return;
+        if (disposed || !started || percent === progress) return;
         progress = percent;
         callbacks.onProgress(percent);
       },
       finished() {
-        if (disposed || url === null) return;
+        if (disposed || !started || url === null) return;
         page.progressed(100);
         callbacks.onPageFinished(url);
       },
       failed() {
-        if (!disposed) callbacks.onError(pageLoadErrorText);
+        if (!disposed && started) callbacks.onError(pageLoadErrorText);
       },
       closedBySystem() {
         // The page closed itself: nothing is left to show, so the screen's back action runs.
@@ -141,14 +150,13 @@ export function createNativeWebView({
         const follow = () => {
           const box = pagePlacement(slot.getBoundingClientRect(), viewport(), pageFrame(), pageBand());
           const key = `${box.x},${box.y},${box.width},${box.height}`;
-          const start = url;
-          if (key !== placed && start !== null && !disposed) {
+          if (key !== placed && url !== null && !disposed) {
             placed = key;
             if (!opening) {
               opening = listening
                 .then(() =>
                   InAppBrowser.openWebView({
-                    url: start,
+                    url: blankPage,
                     ...box,
                     toolbarType: ToolBarType.BLANK,
                     isPresentAfterPageLoad: false,
@@ -162,7 +170,11 @@ export function createNativeWebView({
                 )
                 .then(() => {
                   open = true;
-                  return VidoraShell.holdWebPage().catch((error) => report('back', error));
+                  // Never the publisher's page where the shell could not take the bridge away first.
+                  return VidoraShell.holdWebPage({ url: url! }).catch((error) => {
+                    report('hold', error);
+                    if (!disposed) callbacks.onError(pageLoadErrorText);
+                  });
                 })
                 .catch((error) => report('open', error));
             } else {

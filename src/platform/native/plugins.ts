@@ -29,13 +29,24 @@ export interface VidoraAdsPlugin {
   /** x and y: the banner's top left corner in the page's CSS pixels. */
   placeBanner(options: { id: string; x: number; y: number; visible: boolean }): Promise<void>;
   removeBanner(options: { id: string }): Promise<void>;
-  /** Resolves once loaded; rejects with the load error's text. */
-  loadAppOpen(options: { unitId: string } & AdAudience): Promise<void>;
+  /**
+   * Resolves once loaded; rejects with the load error's text, or when the ad came later than
+   * showWithinMs after this request or while the app was in the background (then it is dropped).
+   */
+  loadAppOpen(options: { unitId: string; showWithinMs: number } & AdAudience): Promise<void>;
   /** Tags the requests of the AdMob plugin (the interstitial). */
   setAudience(options: AdAudience): Promise<void>;
+  /**
+   * Resolves once the SDK reports the ad on screen; rejects when it failed to show, or when the
+   * app is in the background or past the start's time limit (the ad is then dropped).
+   */
   showAppOpen(): Promise<void>;
+  /** Drops the loaded app-open ad unshown. */
+  releaseAppOpen(): Promise<void>;
   addListener(event: 'bannerLoaded', listener: (e: BannerLoadedEvent) => void): Promise<PluginListenerHandle>;
   addListener(event: 'bannerFailed', listener: (e: BannerFailedEvent) => void): Promise<PluginListenerHandle>;
+  /** The student closed the app-open ad. */
+  addListener(event: 'appOpenDismissed', listener: () => void): Promise<PluginListenerHandle>;
 }
 
 /** Four sides in CSS pixels, each measured inwards from the web view's edge. */
@@ -72,8 +83,11 @@ export interface VidoraShellPlugin {
   /** "light" icons for a dark or coloured page drawn under the status bar. */
   setStatusBarIcons(options: { brightness: 'light' | 'dark' }): Promise<void>;
   getInsets(): Promise<ShellInsets>;
-  /** Once the native web page shows: its back action goes to the app's, its progress is reported. */
-  holdWebPage(): Promise<void>;
+  /**
+   * Once the native web page shows (on its blank page): takes the plugin's script bridge, location
+   * and file access from it, then loads url; its back action goes to the app's, its progress is reported.
+   */
+  holdWebPage(options: { url: string }): Promise<void>;
   /** Asks the native web page itself. */
   webPageState(): Promise<WebPageState>;
   /** For windowMs the next back is the system's own where it has a predictive back-to-home. */

@@ -2,6 +2,7 @@ package android.view;
 
 // Signature stub for the javac check; see scripts/android/javaSources.test.ts.
 public class View {
+    public boolean post(Runnable action) { throw null; }
     public static final int VISIBLE = 0;
     public static final int INVISIBLE = 4;
     public static final int GONE = 8;

@@ -9,4 +9,5 @@ public abstract class WebSettings {
     public abstract void setAllowUniversalAccessFromFileURLs(boolean flag);
     public abstract void setMixedContentMode(int mode);
     public abstract void setGeolocationEnabled(boolean flag);
+    public abstract void setSupportMultipleWindows(boolean support);
 }

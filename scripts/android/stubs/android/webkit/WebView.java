@@ -7,6 +7,8 @@ public class WebView extends android.view.ViewGroup {
     public boolean canGoBack() { throw null; }
     public void goBack() { throw null; }
     public String getUrl() { throw null; }
+    public void loadUrl(String url) { throw null; }
+    public WebBackForwardList copyBackForwardList() { throw null; }
     public int getProgress() { throw null; }
     public void removeJavascriptInterface(String name) { throw null; }
     public void evaluateJavascript(String script, ValueCallback<String> resultCallback) { throw null; }

@@ -1,18 +1,23 @@
 package quenthar.saranel.vidora;
 
+import android.os.SystemClock;
 import android.view.View;
 import android.view.ViewGroup;
 import android.webkit.WebView;
 import androidx.annotation.NonNull;
+import androidx.lifecycle.Lifecycle;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.google.android.gms.ads.AdError;
 import com.google.android.gms.ads.AdListener;
 import com.google.android.gms.ads.AdRequest;
 import com.google.android.gms.ads.AdSize;
 import com.google.android.gms.ads.AdView;
+import com.google.android.gms.ads.AgeRestrictedTreatment;
+import com.google.android.gms.ads.FullScreenContentCallback;
 import com.google.android.gms.ads.LoadAdError;
 import com.google.android.gms.ads.MobileAds;
 import com.google.android.gms.ads.RequestConfiguration;
@@ -38,30 +43,22 @@ public class VidoraAdsPlugin extends Plugin {
 
     private final Map<String, AdView> banners = new HashMap<>();
     private AppOpenAd appOpenAd;
+    /** SystemClock.elapsedRealtime() past which the app-open ad of the start is dropped. */
+    private long appOpenShowUntil;
 
     /**
-     * The audience of every request: never personalised, with the SDK's age treatment where it has
-     * one (teen for 13 to 17, child when the requests are child-directed) and the older child and
-     * consent tags where it does not, and the highest content rating allowed.
+     * The audience of every request: never personalised, with the SDK's age treatment (teen for 13
+     * to 17, child when the requests are child-directed; it replaces the child-directed and
+     * under-age tags), and the highest content rating allowed.
      */
     private static void applyAudience(PluginCall call) {
         boolean childDirected = !Boolean.FALSE.equals(call.getBoolean("childDirected", true));
         boolean underAgeOfConsent = !Boolean.FALSE.equals(call.getBoolean("underAgeOfConsent", true));
         RequestConfiguration.Builder builder = MobileAds.getRequestConfiguration().toBuilder();
         builder.setPublisherPrivacyPersonalizationState(RequestConfiguration.PublisherPrivacyPersonalizationState.DISABLED);
-        String treatment = childDirected ? "CHILD" : underAgeOfConsent ? "TEEN" : "UNSPECIFIED";
-        if (!setAgeTreatment(builder, treatment)) {
-            builder.setTagForChildDirectedTreatment(
-                childDirected
-                    ? RequestConfiguration.TAG_FOR_CHILD_DIRECTED_TREATMENT_TRUE
-                    : RequestConfiguration.TAG_FOR_CHILD_DIRECTED_TREATMENT_FALSE
-            );
-            builder.setTagForUnderAgeOfConsent(
-                underAgeOfConsent
-                    ? RequestConfiguration.TAG_FOR_UNDER_AGE_OF_CONSENT_TRUE
-                    : RequestConfiguration.TAG_FOR_UNDER_AGE_OF_CONSENT_FALSE
-            );
-        }
+        builder.setAgeRestrictedTreatment(
+            childDirected ? AgeRestrictedTreatment.CHILD : underAgeOfConsent ? AgeRestrictedTreatment.TEEN : AgeRestrictedTreatment.UNSPECIFIED
+        );
         String rating = call.getString("maxContentRating", "G");
         switch (rating == null ? "G" : rating) {
             case "MA":
@@ -77,21 +74,6 @@ public class VidoraAdsPlugin extends Plugin {
                 builder.setMaxAdContentRating(RequestConfiguration.MAX_AD_CONTENT_RATING_G);
         }
         MobileAds.setRequestConfiguration(builder.build());
-    }
-
-    /**
-     * The age treatment replaces the child-directed and under-age tags in newer SDKs; the version the
-     * AdMob plugin brings decides, so it is looked up rather than compiled against.
-     */
-    private static boolean setAgeTreatment(RequestConfiguration.Builder builder, String treatment) {
-        try {
-            Class<?> type = Class.forName("com.google.android.gms.ads.AgeRestrictedTreatment");
-            Object value = type.getField(treatment).get(null);
-            builder.getClass().getMethod("setAgeRestrictedTreatment", type).invoke(builder, value);
-            return true;
-        } catch (ReflectiveOperationException | RuntimeException e) {
-            return false;
-        }
     }
 
     /** Tags the requests another plugin sends (the interstitial's). */
@@ -184,15 +166,23 @@ public class VidoraAdsPlugin extends Plugin {
         });
     }
 
+    /**
+     * The app-open ad belongs to the start (the web app's splash and the welcome screen's first
+     * seconds): one that loads later than showWithinMs after its request, or while the app is in
+     * the background, is dropped, and so is a show asked for past either. The web view keeps
+     * running in the background, so the app's own word on the foreground is not enough.
+     */
     @PluginMethod
     public void loadAppOpen(PluginCall call) {
         final String unitId = call.getString("unitId", "");
+        final int showWithinMs = call.getInt("showWithinMs", 0);
         getActivity().runOnUiThread(() -> {
             if (appOpenRequested) {
                 call.reject("The app-open ad of this run has been requested already");
                 return;
             }
             appOpenRequested = true;
+            appOpenShowUntil = SystemClock.elapsedRealtime() + showWithinMs;
             try {
                 applyAudience(call);
                 AppOpenAd.load(
@@ -202,6 +192,11 @@ public class VidoraAdsPlugin extends Plugin {
                     new AppOpenAd.AppOpenAdLoadCallback() {
                         @Override
                         public void onAdLoaded(@NonNull AppOpenAd ad) {
+                            String late = appOpenTooLate();
+                            if (late != null) {
+                                call.reject(late);
+                                return;
+                            }
                             appOpenAd = ad;
                             call.resolve();
                         }
@@ -218,16 +213,57 @@ public class VidoraAdsPlugin extends Plugin {
         });
     }
 
+    /** Why the app-open ad may no longer be shown, or null while it may. */
+    private String appOpenTooLate() {
+        if (!getActivity().getLifecycle().getCurrentState().isAtLeast(Lifecycle.State.RESUMED)) {
+            return "The app is in the background: the app-open ad is dropped";
+        }
+        if (SystemClock.elapsedRealtime() > appOpenShowUntil) return "The app-open ad came after the start: dropped";
+        return null;
+    }
+
+    /** Resolves once the SDK has the ad on screen; rejects when it cannot show it. */
     @PluginMethod
     public void showAppOpen(PluginCall call) {
         getActivity().runOnUiThread(() -> {
-            if (appOpenAd == null) {
+            AppOpenAd ad = appOpenAd;
+            appOpenAd = null;
+            if (ad == null) {
                 call.reject("No app-open ad has loaded");
                 return;
             }
-            AppOpenAd ad = appOpenAd;
-            appOpenAd = null;
+            String late = appOpenTooLate();
+            if (late != null) {
+                call.reject(late);
+                return;
+            }
+            ad.setFullScreenContentCallback(
+                new FullScreenContentCallback() {
+                    @Override
+                    public void onAdShowedFullScreenContent() {
+                        call.resolve();
+                    }
+
+                    @Override
+                    public void onAdFailedToShowFullScreenContent(@NonNull AdError error) {
+                        call.reject(error.getMessage());
+                    }
+
+                    @Override
+                    public void onAdDismissedFullScreenContent() {
+                        notifyListeners("appOpenDismissed", new JSObject());
+                    }
+                }
+            );
             ad.show(getActivity());
+        });
+    }
+
+    /** The web app dropped the loaded ad unshown (the start was over by the time it came). */
+    @PluginMethod
+    public void releaseAppOpen(PluginCall call) {
+        getActivity().runOnUiThread(() -> {
+            appOpenAd = null;
             call.resolve();
         });
     }

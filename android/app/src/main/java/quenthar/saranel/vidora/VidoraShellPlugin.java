@@ -9,6 +9,8 @@ import android.view.KeyEvent;
 import android.view.View;
 import android.view.ViewGroup;
 import android.view.Window;
+import android.webkit.WebBackForwardList;
+import android.webkit.WebHistoryItem;
 import android.webkit.WebSettings;
 import android.webkit.WebView;
 import android.window.OnBackInvokedCallback;
@@ -42,6 +44,10 @@ import org.json.JSONException;
 public class VidoraShellPlugin extends Plugin {
 
     private static final long PROGRESS_POLL_MS = 100;
+    /** What the web page plugin's window opens on, before the publisher's page is loaded in it. */
+    private static final String BLANK = "about:blank";
+    /** Every script bridge the web page plugin (8.x) gives its pages; the release check reads its source for them. */
+    private static final String[] PLUGIN_BRIDGES = { "AndroidInterface", "mobileApp", "PreShowScriptInterface", "PrintInterface", "__capgoProxy" };
 
     private final ExecutorService lookups = Executors.newCachedThreadPool();
     private final Handler main = new Handler(Looper.getMainLooper());
@@ -128,15 +134,18 @@ public class VidoraShellPlugin extends Plugin {
 
     /**
      * The web page plugin shows its page in a dialog of its own, which takes the back action
-     * (and, on a page without history, closes itself). Once the page is open the back action goes
-     * to the activity's OnBackPressedDispatcher instead, like every other back action of the app,
-     * and the page's load progress is reported as it goes.
+     * (and, on a page without history, closes itself). The app opens it on a blank page; once it
+     * is held here, the publisher's page (url) is loaded, with nothing of the plugin's bridge left
+     * to it. From then on the back action goes to the activity's OnBackPressedDispatcher, like
+     * every other back action of the app, and the page's load progress is reported as it goes.
      */
     @PluginMethod
     public void holdWebPage(PluginCall call) {
+        final String url = call.getString("url");
         getActivity().runOnUiThread(() -> {
             Dialog page = openPage();
-            if (page == null) {
+            WebView view = page == null ? null : findWebView(page.getWindow() == null ? null : page.getWindow().getDecorView());
+            if (view == null) {
                 call.reject("No web page is open");
                 return;
             }
@@ -144,8 +153,9 @@ public class VidoraShellPlugin extends Plugin {
                 heldPage = page;
                 reportedProgress = -1;
                 forwardBack(page);
-                WebView view = findWebView(page.getWindow() == null ? null : page.getWindow().getDecorView());
-                if (view != null) keepToItsPage(view);
+                keepToItsPage(view);
+                if (url != null) view.loadUrl(url);
+                followBand(page, view);
                 startPolling();
             }
             call.resolve();
@@ -160,10 +170,20 @@ public class VidoraShellPlugin extends Plugin {
             WebView view = page == null ? null : findWebView(page.getWindow() == null ? null : page.getWindow().getDecorView());
             JSObject result = new JSObject();
             result.put("open", view != null);
-            result.put("canGoBack", view != null && view.canGoBack());
+            result.put("canGoBack", view != null && hasPageBehind(view));
             result.put("url", view == null ? null : view.getUrl());
             call.resolve(result);
         });
+    }
+
+    /** The blank page the plugin's window opened on is no page to go back to. */
+    private static boolean hasPageBehind(WebView view) {
+        WebBackForwardList history = view.copyBackForwardList();
+        for (int i = history.getCurrentIndex() - 1; i >= 0; i--) {
+            WebHistoryItem item = history.getItemAtIndex(i);
+            if (item != null && !BLANK.equals(item.getUrl())) return true;
+        }
+        return false;
     }
 
     private void forwardBack(Dialog page) {
@@ -182,24 +202,21 @@ public class VidoraShellPlugin extends Plugin {
 
     /**
      * The publisher's pages get what a browser tab would: the plugin's script bridge would let any
-     * of them close the app's page or message it, and its chrome client grants every location
-     * prompt, so both go, and so does its file access. The bridge's removal counts from the page's
-     * next load: the page already loading loses its names at once.
+     * of them close the app's page or message it, its chrome client grants every location prompt,
+     * and it leaves file and content access on, so all of it goes before their first page loads
+     * (a removed bridge is gone from the next page loaded on; the blank page had it, and no more).
      */
     private static void keepToItsPage(WebView view) {
-        view.removeJavascriptInterface("AndroidInterface");
-        view.removeJavascriptInterface("PreShowScriptInterface");
-        view.removeJavascriptInterface("PrintInterface");
-        view.evaluateJavascript(
-            "['AndroidInterface','PreShowScriptInterface','PrintInterface'].forEach(function (n) {" +
-                " try { delete window[n]; window[n] = undefined; } catch (e) {} });",
-            null
-        );
+        for (String bridge : PLUGIN_BRIDGES) view.removeJavascriptInterface(bridge);
         WebSettings settings = view.getSettings();
         settings.setGeolocationEnabled(false);
         settings.setAllowFileAccess(false);
+        settings.setAllowContentAccess(false);
         settings.setAllowFileAccessFromFileURLs(false);
         settings.setAllowUniversalAccessFromFileURLs(false);
+        // Every navigation stays in this view: the plugin's 8.x would open a page's window.open() in a
+        // popup window of its own.
+        settings.setSupportMultipleWindows(false);
     }
 
     private void startPolling() {
@@ -225,47 +242,43 @@ public class VidoraShellPlugin extends Plugin {
                 data.put("progress", progress);
                 notifyListeners("webPageProgress", data);
             }
-            setPageBand(removeBand(window.getDecorView(), view));
         }
         if (!paused) main.postDelayed(poll, PROGRESS_POLL_MS);
     }
 
     /**
-     * From Android 15 on the plugin (7.x) puts a status-bar-high band at the top of its window and
-     * the page below it, as if its window started under the status bar; the app lays the window
-     * over a slot of its own, so the band goes. What still stands between the window's top and
-     * the page, in CSS pixels, is reported with the insets for the layout to make room for.
+     * From Android 15 on the plugin (8.x as 7.x) puts a status-bar-high band at the top of its
+     * window and the page below it, as if its window started under the status bar; the app lays the
+     * window over a slot of its own, so the band goes. The plugin sets the band once, in tasks it
+     * posts to its window and its page while it opens them; a task posted to the page after those
+     * runs after them, whether or not the page is attached yet. What still stands between the
+     * window's top and the page, in CSS pixels, is reported with the insets, on every layout of the
+     * page, for the layout to make room for.
      */
-    private float removeBand(View decor, WebView page) {
-        boolean changed = false;
+    private void followBand(Dialog page, WebView view) {
+        Window window = page.getWindow();
+        if (window == null) return;
+        View decor = window.getDecorView();
+        view.post(() -> removeBand(decor));
+        view.addOnLayoutChangeListener((v, l, t, r, b, ol, ot, or, ob) -> {
+            if (heldPage != page) return;
+            int[] pageAt = new int[2];
+            int[] windowAt = new int[2];
+            v.getLocationInWindow(pageAt);
+            decor.getLocationInWindow(windowAt);
+            setPageBand(Math.max(0, pageAt[1] - windowAt[1]) / v.getResources().getDisplayMetrics().density);
+        });
+    }
+
+    private void removeBand(View decor) {
         View band = byName(decor, "status_bar_color_view");
-        if (band != null && band.getVisibility() != View.GONE) {
-            band.setVisibility(View.GONE);
-            changed = true;
-        }
+        if (band != null) band.setVisibility(View.GONE);
         View appBar = byName(decor, "app_bar_layout");
         if (appBar != null && appBar.getLayoutParams() instanceof ViewGroup.MarginLayoutParams) {
             ViewGroup.MarginLayoutParams params = (ViewGroup.MarginLayoutParams) appBar.getLayoutParams();
-            if (params.topMargin != 0) {
-                params.topMargin = 0;
-                appBar.setLayoutParams(params);
-                changed = true;
-            }
+            params.topMargin = 0;
+            appBar.setLayoutParams(params);
         }
-        View content = byName(decor, "content_browser_layout");
-        if (content != null && content.getLayoutParams() != null && content.getLayoutParams().height >= 0) {
-            ViewGroup.LayoutParams params = content.getLayoutParams();
-            params.height = ViewGroup.LayoutParams.MATCH_PARENT;
-            content.setLayoutParams(params);
-            changed = true;
-        }
-        // Measured on the next tick, once the layout has followed.
-        if (changed) return pageBand;
-        int[] pageAt = new int[2];
-        int[] windowAt = new int[2];
-        page.getLocationInWindow(pageAt);
-        decor.getLocationInWindow(windowAt);
-        return Math.max(0, pageAt[1] - windowAt[1]) / page.getResources().getDisplayMetrics().density;
     }
 
     private View byName(View root, String name) {

@@ -2,12 +2,6 @@ package com.google.android.gms.ads;
 
 // Signature stub for the javac check; see scripts/android/javaSources.test.ts.
 public class RequestConfiguration {
-    public static final int TAG_FOR_CHILD_DIRECTED_TREATMENT_UNSPECIFIED = -1;
-    public static final int TAG_FOR_CHILD_DIRECTED_TREATMENT_FALSE = 0;
-    public static final int TAG_FOR_CHILD_DIRECTED_TREATMENT_TRUE = 1;
-    public static final int TAG_FOR_UNDER_AGE_OF_CONSENT_UNSPECIFIED = -1;
-    public static final int TAG_FOR_UNDER_AGE_OF_CONSENT_FALSE = 0;
-    public static final int TAG_FOR_UNDER_AGE_OF_CONSENT_TRUE = 1;
     public static final String MAX_AD_CONTENT_RATING_G = "G";
     public static final String MAX_AD_CONTENT_RATING_PG = "PG";
     public static final String MAX_AD_CONTENT_RATING_T = "T";
@@ -15,8 +9,7 @@ public class RequestConfiguration {
     public enum PublisherPrivacyPersonalizationState { DEFAULT, ENABLED, DISABLED }
     public Builder toBuilder() { throw null; }
     public static class Builder {
-        public Builder setTagForChildDirectedTreatment(int tag) { throw null; }
-        public Builder setTagForUnderAgeOfConsent(int tag) { throw null; }
+        public Builder setAgeRestrictedTreatment(@androidx.annotation.NonNull AgeRestrictedTreatment treatment) { throw null; }
         public Builder setPublisherPrivacyPersonalizationState(PublisherPrivacyPersonalizationState state) { throw null; }
         public Builder setMaxAdContentRating(@androidx.annotation.Nullable String rating) { throw null; }
         public RequestConfiguration build() { throw null; }
