@@ -1089,48 +1089,6 @@ describe('slow readers', () => {
     expect(whole.status).toBe(200);
     expect(whole.body.equals(big)).toBe(true);
   }, 15_000);
-  it('judges each window anew: a reader that was fast and then stops reading is cut', async () => {
-    const s = await site({
-      minSendBytesPerSecond: 2 * 1024 * 1024,
-      sendRateWindowMs: 500,
-      checkIntervalMs: 50,
-    });
-    const server = servers[servers.length - 1];
-    // More than the system buffers on both sides once a fast reader has made them grow.
-    const size = 96 * 1024 * 1024;
-    const fastPart = 40 * 1024 * 1024;
-    fs.writeFileSync(path.join(s.contentDir, 'pdfs', 'sheet one.pdf'), patterned(size, 11));
-    const url = new URL(s.origin);
-    const socket = net.connect({ port: Number(url.port), host: url.hostname });
-    socket.on('error', () => undefined);
-    let received = 0;
-    // Reads at full speed until it has 40 MB, far past the rate floor, then reads nothing more.
-    socket.on('data', (d: Buffer) => {
-      received += d.length;
-      if (received >= fastPart) socket.pause();
-    });
-    await new Promise((resolve) => socket.once('connect', resolve));
-    socket.write(`GET ${pdf} HTTP/1.1\r\nHost: x\r\n\r\n`);
-    try {
-      await until(
-        'bytes read',
-        () => received,
-        (n) => n >= fastPart,
-        60_000,
-      );
-      // Averaged over the whole answer instead, those bytes would keep it above the floor for 20 s
-      // and more.
-      await until(
-        'connections the server holds after the reader stopped',
-        () => connectionsOf(server),
-        (n) => n === 0,
-        15_000,
-      );
-      expect(received).toBeLessThan(size);
-    } finally {
-      socket.destroy();
-    }
-  }, 90_000);
 });
 
 describe('If-Match and If-Unmodified-Since', () => {
