@@ -254,6 +254,18 @@ function preconditionHolds(req: http.IncomingMessage, strongTag: string, mtime: 
   return Math.floor(mtime.getTime() / 1000) <= since / 1000;
 }
 
+/**
+ * If-Range: the range may be sent only when the validator names these very bytes. A tag must match
+ * strongly; a date only when it is this file's Last-Modified and that is a strong validator, at
+ * least a second older than the answer's Date (a file changed within that second could have changed
+ * again unseen).
+ */
+function ifRangeHolds(header: string, strongTag: string, mtime: Date, now: number): boolean {
+  if (header.startsWith('"') || header.startsWith('W/')) return header === strongTag;
+  const modified = Math.floor(mtime.getTime() / 1000);
+  return header === mtime.toUTCString() && Math.floor(now / 1000) - modified >= 1;
+}
+
 interface Representation extends SendOptions {
   type: string;
   tag: string;
@@ -327,9 +339,12 @@ async function send(req: http.IncomingMessage, res: http.ServerResponse, r: Repr
 
   headers['Accept-Ranges'] = 'bytes';
   let range = parseRange(rangeHeader, size);
-  const ifRange = req.headers['if-range'];
-  if (range && ifRange !== undefined && ifRange !== etag && ifRange !== headers['Last-Modified'])
-    range = null;
+  // Node joins a repeated header of this name into one string.
+  const ifRange = req.headers['if-range'] as string | undefined;
+  const now = Date.now();
+  // The date the If-Range check is made against is the one the answer carries.
+  headers['Date'] = new Date(now).toUTCString();
+  if (range && ifRange !== undefined && !ifRangeHolds(ifRange, etag, r.mtime as Date, now)) range = null;
   if (range === 'unsatisfiable') {
     headers['Content-Range'] = `bytes */${size}`;
     headers['Content-Length'] = '0';

@@ -390,6 +390,14 @@ describe('methods, bodies and broken requests', () => {
     expect(JSON.parse(res.body)).toHaveProperty('error');
   });
 
+  it('refuses a POST that waits for 100 Continue at once, without inviting its body', async () => {
+    const { text } = await raw(s.origin, [
+      `POST ${pdf} HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\nExpect: 100-continue\r\n\r\n`,
+    ]);
+    expect(text.split('\r\n')[0]).toBe('HTTP/1.1 405 Method Not Allowed');
+    expect(text).not.toContain('100 Continue');
+  });
+
   it.each([
     {
       name: 'an over-long request line',

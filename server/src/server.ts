@@ -76,10 +76,17 @@ export const defaultServerLimits: Readonly<ServerLimits> = {
 const allowedMethods = 'GET, HEAD, OPTIONS';
 const jsonType = 'application/json; charset=utf-8';
 
+/**
+ * What the app in another origin may read: pdf.js decides by the range headers whether it may fetch
+ * a PDF in ranges, and the reader asks by ETag and Last-Modified whether a kept copy is current.
+ * The shipped host files name the same list.
+ */
+export const exposedHeaders =
+  'Accept-Ranges, Content-Range, Content-Length, Content-Encoding, ETag, Last-Modified';
+
 const corsHeaders: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
-  // pdf.js reads these to decide whether it may fetch a cross-origin PDF in ranges.
-  'Access-Control-Expose-Headers': 'Accept-Ranges, Content-Range, Content-Length, Content-Encoding, ETag',
+  'Access-Control-Expose-Headers': exposedHeaders,
 };
 
 const securityHeaders: Record<string, string> = {
