@@ -15,8 +15,9 @@ import {
 import { Admission, type AdmissionLimits } from './admission';
 import type { Content } from './content';
 import { FileCache, FileChangedError, type CachedFile, type FileScope } from './fileCache';
-import { awaitTurn, sendBuffer, sendFile } from './files';
+import { sendBuffer, sendFile } from './files';
 import { htmlMetaPolicy } from './htmlPolicy';
+import { awaitTurn } from './turn';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
