@@ -607,7 +607,7 @@ describe('clients that hold connections', () => {
       roomPastCap: 0,
       maxConnectionsPerAddress: 250,
       // Long enough that every socket is still open when the next requests come.
-      errorLingerMs: 5000,
+      errorLingerMs: 8000,
     };
     const s = await site(limits);
     const server = servers[servers.length - 1];
