@@ -968,13 +968,21 @@ describe('slow readers beside good clients at the cap', () => {
     const s = await site({
       maxConnections: 12,
       roomPastCap: 2,
-      minSendBytesPerSecond: 64 * 1024,
+      // Above what the system's buffers take while they grow for a reader, so that the slow readers
+      // are known for what they are at once.
+      minSendBytesPerSecond: 1024 * 1024,
       // Too long for the rate check itself to cut them here: only the cap's choice acts.
       sendRateWindowMs: 60_000,
       checkIntervalMs: 50,
     });
     fs.writeFileSync(path.join(s.contentDir, 'pdfs', 'sheet one.pdf'), patterned(16 * 1024 * 1024, 9));
     const url = new URL(s.origin);
+    // The slow readers' connections as the server sees them: a client reading this slowly would
+    // see the reset only once it has read what the system still holds for it.
+    const slowOnServer: net.Socket[] = [];
+    servers[servers.length - 1].on('connection', (socket: net.Socket) => {
+      if (socket.remoteAddress === '127.0.0.95') slowOnServer.push(socket);
+    });
     let running = true;
     let done = 0;
     const lost: string[] = [];
@@ -1008,7 +1016,6 @@ describe('slow readers beside good clients at the cap', () => {
     });
     const slow: net.Socket[] = [];
     const trickles: NodeJS.Timeout[] = [];
-    let slowClosed = 0;
     try {
       await until(
         'good requests answered',
@@ -1020,9 +1027,8 @@ describe('slow readers beside good clients at the cap', () => {
         const { socket } = await idleSocket(s.origin, '127.0.0.95');
         socket.pause();
         socket.on('error', () => undefined);
-        socket.once('close', () => slowClosed++);
         socket.write(`GET ${pdf} HTTP/1.1\r\nHost: x\r\n\r\n`);
-        // About 10 KB/s, so that it sees the reset when it comes.
+        // About 10 KB/s.
         trickles.push(setInterval(() => socket.read(1024), 100));
         slow.push(socket);
         const before = done;
@@ -1042,9 +1048,9 @@ describe('slow readers beside good clients at the cap', () => {
       );
       expect({ lost: lost.length, first: lost.slice(0, 5) }).toEqual({ lost: 0, first: [] });
       await until(
-        'slow readers closed',
-        () => slowClosed,
-        (n) => n === 6,
+        'slow readers the server still holds',
+        () => slowOnServer.filter((c) => !c.destroyed).length,
+        (n) => n === 0,
         30_000,
       );
     } finally {
