@@ -277,6 +277,7 @@ export interface CrowdFigures {
   requestsPerSecond: number;
   /** Good requests answered with anything but 200, or not at all (a reset, a closed connection). */
   lost: number;
+  /** As their clients saw it: a reader this slow sees a reset only once it has read what the system held for it. */
   slowReadersDropped: number;
   silentSocketsDropped: number;
 }
@@ -319,7 +320,7 @@ export async function crowdBench(
       `${good} good connections for ${seconds} s beside ${slow} slow readers and ${silent} silent sockets`,
     );
     console.log(
-      `  good requests ${figures.requests} (${figures.requestsPerSecond.toFixed(0)} req/s), lost ${figures.lost} (${((100 * figures.lost) / Math.max(1, figures.requests + figures.lost)).toFixed(3)} %); dropped and reopened: ${figures.slowReadersDropped} slow readers, ${figures.silentSocketsDropped} silent sockets`,
+      `  good requests ${figures.requests} (${figures.requestsPerSecond.toFixed(0)} req/s), lost ${figures.lost} (${((100 * figures.lost) / Math.max(1, figures.requests + figures.lost)).toFixed(3)} %); seen dropped by their clients and reopened: ${figures.slowReadersDropped} slow readers, ${figures.silentSocketsDropped} silent sockets`,
     );
     return figures;
   } finally {
