@@ -7,7 +7,9 @@
 // Beside it, the same load on the static export behind `serve` (configured from the shipped
 // _headers) and, where installed, nginx (the shipped nginx.conf) with one worker and with one per
 // core: API answers and PDF ranges, each against the content server's own figure.
+// Then 1,000 good connections beside 200 slow readers and 200 silent sockets: good requests lost.
 //   tsx bench/server.ts [seconds] [connections]      e.g. 20 1000 for the load figure
+//   tsx bench/server.ts crowd [seconds]              the good connections beside the holders only
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +22,7 @@ import { exportContent } from '../server/src/export';
 import { maxConnectionsPerAddress } from '../server/src/server';
 import { freePort, hasNginx, startNginx, startServe, type StaticHost } from '../server/src/testHosts';
 import type { Row } from './common';
+import { contentWithLargePdf, silentSockets, slowReaders } from './holders';
 
 export interface RouteFigures {
   route: string;
@@ -77,7 +80,7 @@ async function load(
   connections: number,
   durationMs: number,
   workers: number,
-): Promise<{ requestsPerSecond: number; p99Ms: number; errors: number }> {
+): Promise<{ requests: number; requestsPerSecond: number; p99Ms: number; errors: number }> {
   const started = Date.now();
   // Half the limit per address at most, so that connections the server is still closing never
   // push an address over it.
@@ -111,25 +114,32 @@ async function load(
   const elapsed = (Date.now() - started) / 1000;
   const all = Float64Array.from(parts.flatMap((p) => Array.from(p.latencies))).sort();
   return {
+    requests: all.length,
     requestsPerSecond: all.length / elapsed,
     p99Ms: all.length ? all[Math.min(all.length - 1, Math.floor(all.length * 0.99))] : NaN,
     errors: parts.reduce((n, p) => n + p.errors, 0),
   };
 }
 
-/** Starts `npm run serve`'s server on a free port and resolves with its origin. */
-function startServer(appDir: string): Promise<{ origin: string; stop: () => void }> {
-  const child = spawn(
-    process.execPath,
-    [resolve(root, 'node_modules/tsx/dist/cli.mjs'), resolve(root, 'server/src/main.ts')],
-    { env: { ...process.env, PORT: '0', APP_DIR: appDir }, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+/**
+ * Starts `npm run serve`'s server on a free port and resolves with its origin and process id (the
+ * server's own: it runs in the process spawned here, so /proc tells its descriptors and memory).
+ */
+export function startServer(
+  appDir: string,
+  env: Record<string, string> = {},
+): Promise<{ origin: string; pid: number; stop: () => void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve(root, 'server/src/main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', APP_DIR: appDir, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((done, fail) => {
     let out = '';
     child.stdout.on('data', (d: Buffer) => {
       out += d.toString();
       const origin = /open (http:\/\/\S+) /.exec(out)?.[1];
-      if (origin) done({ origin, stop: () => child.kill('SIGTERM') });
+      if (origin) done({ origin, pid: child.pid!, stop: () => child.kill('SIGTERM') });
     });
     child.once('exit', (code) => fail(new Error(`the server stopped with code ${code}: ${out}`)));
   });
@@ -261,10 +271,78 @@ export async function serverBench(
   return { server: figures, hosts };
 }
 
+export interface CrowdFigures {
+  good: number;
+  requests: number;
+  requestsPerSecond: number;
+  /** Good requests answered with anything but 200, or not at all (a reset, a closed connection). */
+  lost: number;
+  /** As their clients saw it: a reader this slow sees a reset only once it has read what the system held for it. */
+  slowReadersDropped: number;
+  silentSocketsDropped: number;
+}
+
+/**
+ * `good` keep-alive connections asking for the subject list as fast as they are answered, beside
+ * 200 readers taking a 16 MB PDF at 512 B/s and 200 sockets that never send a byte, each of those
+ * reopened as soon as the server drops it: together more than the server's cap. A good request lost
+ * is one a student would see fail.
+ */
+export async function crowdBench(
+  appDir: string,
+  { seconds = 20, good = 1000, slow = 200, silent = 200 } = {},
+): Promise<CrowdFigures> {
+  const dir = mkdtempSync(join(tmpdir(), 'vidora-bench-crowd-'));
+  const contentDir = contentWithLargePdf(resolve(root, 'server/content'), join(dir, 'content'));
+  const server = await startServer(appDir, { CONTENT_DIR: contentDir });
+  // Two addresses each, well under the limit per address, and none of those the good clients use.
+  const slowOnes = slowReaders(
+    server.origin,
+    ['127.0.0.100', '127.0.0.101'],
+    slow,
+    '/content/pdfs/complete-solutions.pdf',
+  );
+  const silentOnes = silentSockets(server.origin, ['127.0.0.102', '127.0.0.103'], silent);
+  try {
+    // They take their places first, as clients already there when the students come.
+    await new Promise((r) => setTimeout(r, 1500));
+    const route = { route: 'API answer (subjects)', path: '/zentacrm/api/getSubjectDetails/5', headers: {} };
+    const measured = await load(server.origin, route, good, seconds * 1000, 4);
+    const figures = {
+      good,
+      requests: measured.requests,
+      requestsPerSecond: measured.requestsPerSecond,
+      lost: measured.errors,
+      slowReadersDropped: slowOnes.dropped(),
+      silentSocketsDropped: silentOnes.dropped(),
+    };
+    console.log(
+      `${good} good connections for ${seconds} s beside ${slow} slow readers and ${silent} silent sockets`,
+    );
+    console.log(
+      `  good requests ${figures.requests} (${figures.requestsPerSecond.toFixed(0)} req/s), lost ${figures.lost} (${((100 * figures.lost) / Math.max(1, figures.requests + figures.lost)).toFixed(3)} %); seen dropped by their clients and reopened: ${figures.slowReadersDropped} slow readers, ${figures.silentSocketsDropped} silent sockets`,
+    );
+    return figures;
+  } finally {
+    slowOnes.stop();
+    silentOnes.stop();
+    server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** The summary table's rows: each route's rate and p99, and each file route against the API's rate. */
 export async function rows(appDir: string): Promise<Row[]> {
   const { server, hosts } = await serverBench(appDir);
+  const crowd = await crowdBench(appDir, { seconds: 10 });
   return [
+    {
+      area: 'server',
+      figure: `good requests lost: ${crowd.good} connections beside slow readers and silent sockets`,
+      value: `${crowd.lost} of ${crowd.requests}`,
+      budget: '0',
+      met: crowd.lost === 0,
+    },
     ...server.map((f, i) => ({
       area: 'server',
       figure: `${f.route}: req/s, p99, share of the API`,
@@ -280,8 +358,12 @@ export async function rows(appDir: string): Promise<Row[]> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  await serverBench(resolve(root, 'dist'), {
-    seconds: Number(process.argv[2] ?? 10),
-    connections: Number(process.argv[3] ?? 50),
-  });
+  if (process.argv[2] === 'crowd') {
+    await crowdBench(resolve(root, 'dist'), { seconds: Number(process.argv[3] ?? 20) });
+  } else {
+    await serverBench(resolve(root, 'dist'), {
+      seconds: Number(process.argv[2] ?? 10),
+      connections: Number(process.argv[3] ?? 50),
+    });
+  }
 }

@@ -4,16 +4,29 @@ import type net from 'node:net';
 /** The limits on how many connections are taken, and how slowly their answers may be read. */
 export interface AdmissionLimits {
   /**
-   * Open connections beyond this first take the place of the connection that has waited longest,
-   * idle, for its next request; with none idle they are answered 503 and closed.
+   * Open connections beyond this first take the place of one that costs the others most: one that
+   * has asked nothing yet, then the slowest reader below `minSendBytesPerSecond`, then the one that
+   * has waited longest, idle, for its next request.
    */
   maxConnections: number;
+  /**
+   * Connections taken past `maxConnections` when none can give way at once; each is paid back by
+   * the next connection that falls idle. Beyond this they are answered 503 and closed.
+   */
+  roomPastCap: number;
   /**
    * Open connections from one address beyond this are answered 429 and closed at once, so that one
    * client cannot take the whole of `maxConnections` from everyone else.
    */
   maxConnectionsPerAddress: number;
-  /** How often the two time limits are checked; they end a request at most this much late. */
+  /** A connection that has sent not one byte after this long is closed. */
+  firstByteTimeoutMs: number;
+  /**
+   * Requests one connection may have waiting for their answers; past this it is not read until
+   * they are answered, so what a client pipelines waits in its own buffers, not in the server's.
+   */
+  maxUnansweredPerConnection: number;
+  /** How often the time limits are checked; they end a request at most this much late. */
   checkIntervalMs: number;
   /** How long a socket answered with an error may stay open while its client reads the answer. */
   errorLingerMs: number;
@@ -27,19 +40,34 @@ export interface AdmissionLimits {
 }
 
 /**
- * Which connections a server takes and keeps: at most so many from one address, a cap that an idle
- * connection gives way under, and no reader so slow that its answer waits for ever.
+ * The system handle under a socket. Node's HTTP parser reads it directly, so pausing the socket's
+ * stream does not stop the reading, and Node's own guard against pipelining resumes it with every
+ * answer it writes: only the handle stops for good.
+ */
+type ReadHandle = { reading: boolean; readStart(): number; readStop(): number };
+const handleOf = (socket: net.Socket) => (socket as net.Socket & { _handle?: ReadHandle | null })._handle;
+
+/**
+ * Which connections a server takes and keeps: at most so many from one address, a cap under which
+ * the connections that cost the others most give way, and no reader so slow that its answer waits
+ * for ever.
  */
 export class Admission {
-  // Open connections, in all and by address. A socket leaves the count when it closes or once it
-  // has been answered with an error and is only closing: that is no load, and must not keep
-  // anyone else out while its client holds it open.
+  // Open connections, in all and by address. A socket leaves the count when it closes, once it has
+  // been answered with an error and is only closing, or once it has given its place away: none of
+  // those is load, and none must keep anyone else out while its client holds it open.
   private openConnections = 0;
   private readonly byAddress = new Map<string, number>();
   private readonly counted = new Map<net.Socket, string>();
   private readonly overCap = new WeakSet<net.Socket>();
   private readonly closing = new WeakSet<net.Socket>();
+  // Idle connections that gave their place away: their next answer closes them.
+  private readonly retired = new WeakSet<net.Socket>();
+  // Sockets held unread because their client has too many requests unanswered.
+  private readonly held = new WeakSet<net.Socket>();
 
+  // Sockets that have not yet sent a whole request, with when they connected, oldest first.
+  private readonly fresh = new Map<net.Socket, number>();
   // Requests each socket has in hand, and the sockets that wait for their next one, the longest
   // waiting first (a Set keeps the order sockets became idle in).
   private readonly inFlight = new Map<net.Socket, number>();
@@ -59,13 +87,16 @@ export class Admission {
 
   /** Counts `server`'s connections from now on, and watches how fast their answers are read. */
   watch(server: http.Server): void {
-    const rateTimer = setInterval(() => this.checkRates(), this.limits.checkIntervalMs);
-    rateTimer.unref();
-    server.once('close', () => clearInterval(rateTimer));
+    const timer = setInterval(() => {
+      this.checkFirstBytes();
+      this.checkRates();
+    }, this.limits.checkIntervalMs);
+    timer.unref();
+    server.once('close', () => clearInterval(timer));
 
     // Over the cap, a connection still gets an answer it can read, then is closed; far over it,
     // Node drops connections outright so that silent ones cannot use up the process's descriptors.
-    server.maxConnections = this.limits.maxConnections * 2;
+    server.maxConnections = (this.limits.maxConnections + this.limits.roomPastCap) * 2;
     server.on('connection', (socket: net.Socket) => this.admit(socket));
   }
 
@@ -79,22 +110,34 @@ export class Admission {
     return this.closing.has(socket);
   }
 
+  /** Whether the socket gave its place away: its answer says it closes. */
+  isRetired(socket: net.Socket): boolean {
+    return this.retired.has(socket);
+  }
+
   /** A request has begun on the socket. */
   begin(socket: net.Socket): void {
+    this.fresh.delete(socket);
     this.idle.delete(socket);
-    this.inFlight.set(socket, (this.inFlight.get(socket) ?? 0) + 1);
+    const n = (this.inFlight.get(socket) ?? 0) + 1;
+    this.inFlight.set(socket, n);
+    if (n >= this.limits.maxUnansweredPerConnection) this.hold(socket);
   }
 
   /** A request on the socket has been answered (or its answer given up). */
   done(socket: net.Socket): void {
     const n = (this.inFlight.get(socket) ?? 1) - 1;
+    if (n < this.limits.maxUnansweredPerConnection) this.unhold(socket);
     if (n > 0) {
       this.inFlight.set(socket, n);
       return;
     }
     this.inFlight.delete(socket);
     this.sendWindows.delete(socket);
-    if (!socket.destroyed && this.counted.has(socket)) this.idle.add(socket);
+    if (socket.destroyed || !this.counted.has(socket)) return;
+    // Taken past the cap: the first connection to fall idle pays the place back.
+    if (this.openConnections > this.limits.maxConnections) this.retire(socket);
+    else this.idle.add(socket);
   }
 
   /**
@@ -125,24 +168,89 @@ export class Admission {
       this.answerAndClose(socket, this.tooManyFromAddress);
       return;
     }
-    if (this.openConnections >= limits.maxConnections) {
-      // A connection kept open only in case its client asks again gives way to one that asks now.
-      const [longestIdle] = this.idle;
-      if (longestIdle) {
-        this.release(longestIdle);
-        longestIdle.destroy();
-      }
-    }
+    if (this.openConnections >= limits.maxConnections) this.makeRoom();
     this.counted.set(socket, address);
     byAddress.set(address, fromAddress + 1);
     this.openConnections++;
+    this.fresh.set(socket, Date.now());
     socket.once('close', () => this.release(socket));
-    if (this.openConnections > limits.maxConnections) this.overCap.add(socket);
+    if (this.openConnections > limits.maxConnections + limits.roomPastCap) this.overCap.add(socket);
+  }
+
+  /** One connection gives way to a newcomer: the one whose place costs the others most. */
+  private makeRoom(): void {
+    // Asked nothing yet, and not just connected (its request may be on its way): nothing is lost.
+    const [silent, since] = this.fresh.entries().next().value ?? [];
+    if (silent && since !== undefined && Date.now() - since >= this.limits.checkIntervalMs) {
+      this.release(silent);
+      silent.destroy();
+      return;
+    }
+    const slowest = this.slowestReader();
+    if (slowest) {
+      this.release(slowest);
+      resetSocket(slowest);
+      return;
+    }
+    // Idle, so closing it now could meet a request already on its way: it answers that one, then
+    // closes, and meanwhile the newcomer has its place.
+    const [longestIdle] = this.idle;
+    if (longestIdle) this.retire(longestIdle);
+  }
+
+  /** The reader furthest below the rate floor over at least one check, if any is. */
+  private slowestReader(): net.Socket | undefined {
+    const { limits } = this;
+    const now = Date.now();
+    let slowest: net.Socket | undefined;
+    let lowest = limits.minSendBytesPerSecond;
+    for (const [socket, window] of this.sendWindows) {
+      const elapsed = now - window.since;
+      if (elapsed < limits.checkIntervalMs) continue;
+      const rate = ((sentBytes(socket) - window.sent) * 1000) / elapsed;
+      if (rate < lowest) {
+        lowest = rate;
+        slowest = socket;
+      }
+    }
+    return slowest;
+  }
+
+  private retire(socket: net.Socket): void {
+    this.release(socket);
+    this.retired.add(socket);
+  }
+
+  private hold(socket: net.Socket): void {
+    const handle = handleOf(socket);
+    if (this.held.has(socket) || !handle) return;
+    this.held.add(socket);
+    handle.reading = false;
+    handle.readStop();
+  }
+
+  private unhold(socket: net.Socket): void {
+    if (!this.held.has(socket)) return;
+    this.held.delete(socket);
+    const handle = handleOf(socket);
+    if (!handle || socket.destroyed) return;
+    handle.reading = true;
+    handle.readStart();
+  }
+
+  private checkFirstBytes(): void {
+    const now = Date.now();
+    for (const [socket, since] of this.fresh) {
+      if (now - since < this.limits.firstByteTimeoutMs) break;
+      // One that has begun its request is left to the header time limit.
+      if (socket.bytesRead > 0) continue;
+      this.release(socket);
+      socket.destroy();
+    }
   }
 
   private checkRates(): void {
     const { sendWindows, limits } = this;
-    const sent = (socket: net.Socket) => socket.bytesWritten - socket.writableLength;
     const now = Date.now();
     for (const socket of this.inFlight.keys()) {
       // Nothing queued: the answer is not waiting on its reader (the server is still working on it).
@@ -152,20 +260,20 @@ export class Admission {
       }
       const window = sendWindows.get(socket);
       if (!window) {
-        sendWindows.set(socket, { since: now, sent: sent(socket) });
+        sendWindows.set(socket, { since: now, sent: sentBytes(socket) });
         continue;
       }
       const elapsed = now - window.since;
       if (elapsed < limits.sendRateWindowMs) continue;
-      if (sent(socket) - window.sent < (limits.minSendBytesPerSecond * elapsed) / 1000) {
+      if (sentBytes(socket) - window.sent < (limits.minSendBytesPerSecond * elapsed) / 1000) {
         this.release(socket);
-        // A reset, not a close: the system drops what it still holds for this reader at once.
-        socket.resetAndDestroy();
-      } else sendWindows.set(socket, { since: now, sent: sent(socket) });
+        resetSocket(socket);
+      } else sendWindows.set(socket, { since: now, sent: sentBytes(socket) });
     }
   }
 
   private release(socket: net.Socket): void {
+    this.fresh.delete(socket);
     this.idle.delete(socket);
     this.inFlight.delete(socket);
     this.sendWindows.delete(socket);
@@ -177,4 +285,14 @@ export class Admission {
     if (n > 0) this.byAddress.set(address, n);
     else this.byAddress.delete(address);
   }
+}
+
+/** Bytes of the socket's answers the system has taken. */
+function sentBytes(socket: net.Socket): number {
+  return socket.bytesWritten - socket.writableLength;
+}
+
+/** A reset, not a close: the system drops what it still holds for this reader at once. */
+function resetSocket(socket: net.Socket): void {
+  socket.resetAndDestroy();
 }

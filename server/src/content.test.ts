@@ -313,6 +313,14 @@ describe('loadContent', () => {
     expect(loadContent(dir).videos.get('ch-1')).toHaveLength(1);
   });
 
+  it('refuses a file too large by its size, before reading it', () => {
+    // A 50 MB string in an otherwise valid list.
+    const dir = fixtureDir((c) => {
+      subjects(c)[0].name = 'x'.repeat(50 * 1024 * 1024);
+    });
+    expect(() => loadContent(dir)).toThrow('subjects.json: is 50.0 MB; a content file may be at most 8.0 MB');
+  });
+
   it('reports a content directory that does not exist', () => {
     expect(() => loadContent('/nonexistent/vidora')).toThrow(
       '/nonexistent/vidora: content directory does not exist',

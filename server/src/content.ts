@@ -87,16 +87,35 @@ export class ContentValidationError extends Error {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/**
+ * Far above any real list (a whole year's chapters and videos are tens of KB), and small enough
+ * that a wrong file is refused at once instead of after seconds of parsing.
+ */
+export const maxContentFileBytes = 8 * 1024 * 1024;
+
 function readJson(dir: string, file: string): JsonValue {
   let bytes: Buffer;
+  let fd: number | undefined;
   try {
-    bytes = fs.readFileSync(path.join(dir, file));
+    fd = fs.openSync(path.join(dir, file), 'r');
+    const { size } = fs.fstatSync(fd);
+    if (size > maxContentFileBytes) {
+      const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+      throw new ContentValidationError(
+        { file },
+        `is ${mb(size)}; a content file may be at most ${mb(maxContentFileBytes)}`,
+      );
+    }
+    bytes = fs.readFileSync(fd);
   } catch (e) {
+    if (e instanceof ContentValidationError) throw e;
     const code = (e as NodeJS.ErrnoException).code;
     throw new ContentValidationError(
       { file },
       code === 'ENOENT' ? `file is missing from ${dir}` : `cannot be read (${code ?? String(e)})`,
     );
+  } finally {
+    if (fd !== undefined) fs.closeSync(fd);
   }
   let text: string;
   try {

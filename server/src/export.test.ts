@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadContent, type Content } from './content';
 import { exportContent, ExportError, hostFiles } from './export';
 import { hostsDir } from './testHosts';
-import { createContentServer } from './server';
+import { createContentServer, exposedHeaders } from './server';
 import { close, listen, request, tempDir, writeContent } from './testFixtures';
 
 const cdn = 'https://content.example.in';
@@ -72,6 +72,16 @@ describe('exportContent', () => {
         name,
         fs.readFileSync(path.join(out, name)).equals(fs.readFileSync(path.join(hostsDir, name))),
       ]).toEqual([name, true]);
+    }
+  });
+
+  it('names in every shipped host file the headers the server exposes to other origins', () => {
+    for (const name of fs.readdirSync(hostsDir)) {
+      const text = fs.readFileSync(path.join(hostsDir, name), 'utf8');
+      const lists = [...text.matchAll(/Access-Control-Expose-Headers:?\s+"?([^"\n]+)/g)].map((m) =>
+        m[1].trim(),
+      );
+      expect({ name, lists: [...new Set(lists)] }).toEqual({ name, lists: [exposedHeaders] });
     }
   });
 

@@ -1,75 +1,16 @@
+// Sends an answer's bytes as HTTP asks: its validators, the conditions a client puts on them,
+// compression and byte ranges. A file's bytes stream from its descriptor, in the version the headers
+// describe.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import type http from 'node:http';
-import type net from 'node:net';
-import path from 'node:path';
-import { promisify } from 'node:util';
+import { parseRange } from './byteRange';
 import { cachedCompress, isCompressible, negotiateEncoding } from './compression';
-import { FileChangedError, hasChanged, readWhole, type CachedFile, type OpenedFile } from './fileCache';
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.pdf': 'application/pdf',
-};
-
-export function contentTypeFor(file: string): string {
-  return types[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-}
-
-const readAt = promisify(fs.read);
-// One read of a file's body at a time: enough to keep a phone's line busy, small enough that the
-// version check after each read costs little.
-const streamChunkBytes = 64 * 1024;
-
-function etagList(header: string | undefined): string[] {
-  return (header ?? '')
-    .split(',')
-    .map((t) => t.trim())
-    .filter(Boolean);
-}
-
-/** If-None-Match uses the weak comparison: W/"x" matches "x". */
-function noneMatchHits(header: string | undefined, etag: string): boolean {
-  const own = etag.replace(/^W\//, '');
-  return etagList(header).some((t) => t === '*' || t.replace(/^W\//, '') === own);
-}
-
-type Range = { start: number; end: number } | 'unsatisfiable' | null;
-
-/** One byte range; null means answer with the whole file (absent, malformed or several ranges). */
-export function parseRange(header: string | undefined, size: number): Range {
-  if (!header) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m || (m[1] === '' && m[2] === '')) return null;
-  if (m[1] === '') {
-    const suffix = Number(m[2]);
-    if (suffix === 0 || size === 0) return 'unsatisfiable';
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(m[1]);
-  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
-  if (m[2] !== '' && Number(m[2]) < start) return null;
-  if (start >= size) return 'unsatisfiable';
-  return { start, end };
-}
+import type { CachedFile, OpenedFile } from './fileCache';
+import { contentTypeFor } from './mime';
+import { ifRangeHolds, isNotModified, preconditionHolds } from './preconditions';
+import { awaitTurn } from './turn';
+import { readVersion, streamVersion } from './versionedStream';
 
 export interface SendOptions {
   cacheControl: string;
@@ -128,132 +69,6 @@ export async function sendFile(
   }
 }
 
-/** The whole file behind a descriptor, as the version `file` describes, or FileChangedError. */
-async function readVersion(fd: number, file: CachedFile): Promise<Buffer> {
-  const data = await readWhole(fd, file.size);
-  if (data.length !== file.size || (await hasChanged(fd, file))) throw new FileChangedError(file.path);
-  return data;
-}
-
-// Callbacks to run when a socket closes, one listener per socket however many requests wait on it.
-const onGone = new WeakMap<net.Socket, Set<() => void>>();
-
-function whenGone(socket: net.Socket, callback: () => void): () => void {
-  let callbacks = onGone.get(socket);
-  if (!callbacks) {
-    const set = new Set<() => void>();
-    callbacks = set;
-    onGone.set(socket, set);
-    socket.once('close', () => {
-      for (const c of set) c();
-      set.clear();
-    });
-  }
-  callbacks.add(callback);
-  return () => callbacks.delete(callback);
-}
-
-/**
- * Resolves true once `res` is the answer its socket is sending, false when the socket closes first.
- * An answer to a pipelined request waits behind the ones before it; Node tells it nothing when the
- * client leaves meanwhile, so whatever it holds (a file's descriptor) would be held for ever. Waiting
- * here, before a file is opened, also keeps a connection to one open file however many requests it
- * sends at once.
- */
-export function awaitTurn(req: http.IncomingMessage, res: http.ServerResponse): Promise<boolean> {
-  if (res.socket) return Promise.resolve(!res.destroyed);
-  const socket = req.socket;
-  if (socket.destroyed) return Promise.resolve(false);
-  return new Promise((resolve) => {
-    const onSocket = () => {
-      forget();
-      resolve(!res.destroyed);
-    };
-    const forget = whenGone(socket, () => {
-      res.off('socket', onSocket);
-      resolve(false);
-    });
-    res.once('socket', onSocket);
-  });
-}
-
-/** Resolves once `res` may take more (or has closed). */
-function drained(res: http.ServerResponse): Promise<void> {
-  // Closed while the last chunk was being read: its 'close' has been and gone.
-  if (res.destroyed) return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = () => {
-      res.off('drain', done);
-      res.off('close', done);
-      resolve();
-    };
-    res.on('drain', done);
-    res.on('close', done);
-  });
-}
-
-/**
- * Sends bytes `start`..`end` of the file behind `fd`. After each read the file's size and
- * modification time are checked against the version the headers describe: when they differ, the
- * bytes may belong to another version, so the connection is ended short of its Content-Length and
- * the client sees a failure instead of a whole answer mixing two versions.
- */
-async function streamVersion(
-  res: http.ServerResponse,
-  fd: number,
-  file: CachedFile,
-  start: number,
-  end: number,
-): Promise<void> {
-  let position = start;
-  while (position <= end) {
-    if (res.destroyed) return;
-    const length = Math.min(streamChunkBytes, end - position + 1);
-    const chunk = Buffer.allocUnsafe(length);
-    const { bytesRead } = await readAt(fd, chunk, 0, length, position);
-    if (bytesRead !== length || (await hasChanged(fd, file))) {
-      res.destroy();
-      return;
-    }
-    position += length;
-    if (position > end) {
-      res.end(chunk);
-      return;
-    }
-    if (!res.write(chunk)) await drained(res);
-  }
-  res.end();
-}
-
-/**
- * If-Modified-Since: not modified when the file is no newer than the date. A date later than the
- * server's clock cannot come from an earlier answer, so it is ignored, as HTTP asks.
- */
-function notModifiedSince(mtime: Date, header: string): boolean {
-  const since = Date.parse(header);
-  if (Number.isNaN(since) || since > Date.now()) return false;
-  return Math.floor(mtime.getTime() / 1000) <= since / 1000;
-}
-
-/** If-Match uses the strong comparison: only the strong tag of these very bytes matches. */
-function matchHits(header: string, strongTag: string): boolean {
-  return etagList(header).some((t) => t === '*' || t === strongTag);
-}
-
-/**
- * If-Match, or else If-Unmodified-Since: false when the client's precondition fails (412). A date
- * that cannot be read is ignored, as HTTP asks; so is one for an answer without Last-Modified.
- */
-function preconditionHolds(req: http.IncomingMessage, strongTag: string, mtime: Date | undefined): boolean {
-  const ifMatch = req.headers['if-match'];
-  if (ifMatch !== undefined) return matchHits(ifMatch, strongTag);
-  const ius = req.headers['if-unmodified-since'];
-  if (ius === undefined || mtime === undefined) return true;
-  const since = Date.parse(ius);
-  if (Number.isNaN(since)) return true;
-  return Math.floor(mtime.getTime() / 1000) <= since / 1000;
-}
-
 interface Representation extends SendOptions {
   type: string;
   tag: string;
@@ -297,13 +112,7 @@ async function send(req: http.IncomingMessage, res: http.ServerResponse, r: Repr
     return;
   }
 
-  const inm = req.headers['if-none-match'];
-  const ims = req.headers['if-modified-since'];
-  const notModified =
-    inm !== undefined
-      ? noneMatchHits(inm, etag)
-      : ims !== undefined && r.mtime !== undefined && notModifiedSince(r.mtime, ims);
-  if (notModified) {
+  if (isNotModified(req, etag, r.mtime)) {
     delete headers['Content-Type'];
     finish(req, res, 304, headers);
     return;
@@ -327,9 +136,12 @@ async function send(req: http.IncomingMessage, res: http.ServerResponse, r: Repr
 
   headers['Accept-Ranges'] = 'bytes';
   let range = parseRange(rangeHeader, size);
-  const ifRange = req.headers['if-range'];
-  if (range && ifRange !== undefined && ifRange !== etag && ifRange !== headers['Last-Modified'])
-    range = null;
+  // Node joins a repeated header of this name into one string.
+  const ifRange = req.headers['if-range'] as string | undefined;
+  const now = Date.now();
+  // The date the If-Range check is made against is the one the answer carries.
+  headers['Date'] = new Date(now).toUTCString();
+  if (range && ifRange !== undefined && !ifRangeHolds(ifRange, etag, r.mtime as Date, now)) range = null;
   if (range === 'unsatisfiable') {
     headers['Content-Range'] = `bytes */${size}`;
     headers['Content-Length'] = '0';

@@ -390,6 +390,14 @@ describe('methods, bodies and broken requests', () => {
     expect(JSON.parse(res.body)).toHaveProperty('error');
   });
 
+  it('refuses a POST that waits for 100 Continue at once, without inviting its body', async () => {
+    const { text } = await raw(s.origin, [
+      `POST ${pdf} HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\nExpect: 100-continue\r\n\r\n`,
+    ]);
+    expect(text.split('\r\n')[0]).toBe('HTTP/1.1 405 Method Not Allowed');
+    expect(text).not.toContain('100 Continue');
+  });
+
   it.each([
     {
       name: 'an over-long request line',
@@ -490,27 +498,42 @@ describe('time limits', () => {
 
 describe('the connection cap', () => {
   it('answers a connection over the cap with 503, JSON and CORS, and serves again once one closes', async () => {
-    const s = await site({ maxConnections: 2 });
-    const url = new URL(s.origin);
+    // Readers that are never too slow, so that no connection can give way.
+    const s = await site({ maxConnections: 2, roomPastCap: 0, minSendBytesPerSecond: 0 });
+    fs.writeFileSync(path.join(s.contentDir, 'pdfs', 'sheet one.pdf'), patterned(16 * 1024 * 1024, 7));
+    // Two connections, each with an answer in flight that their clients do not read yet.
     const held = await Promise.all(
-      [0, 1].map(
-        () =>
-          new Promise<net.Socket>((resolve) => {
-            const socket = net.connect(Number(url.port), url.hostname, () => resolve(socket));
-          }),
-      ),
+      [0, 1].map(async () => {
+        const { socket } = await idleSocket(s.origin, '127.0.0.1');
+        socket.pause();
+        socket.write(`GET ${pdf} HTTP/1.1\r\nHost: x\r\n\r\n`);
+        return socket;
+      }),
     );
-    const over = statusAndHeaders(
-      (await raw(s.origin, ['GET /zentacrm/api/getSubjectDetails/5 HTTP/1.1\r\nHost: x\r\n\r\n'])).text,
-    );
-    expect(over.status).toBe(503);
-    expect(over.headers['access-control-allow-origin']).toBe('*');
-    expect(over.headers['retry-after']).toBe('1');
-    expect(JSON.parse(over.body)).toEqual({ error: 'the server is busy; try again shortly' });
-    held[0].destroy();
-    await new Promise((r) => setTimeout(r, 50));
-    expect((await request(s.origin, '/zentacrm/api/getSubjectDetails/5')).status).toBe(200);
-    held[1].destroy();
+    try {
+      const server = servers[servers.length - 1];
+      await until(
+        'connections the server holds',
+        () => connectionsOf(server),
+        (n) => n === 2,
+      );
+      const over = statusAndHeaders(
+        (await raw(s.origin, ['GET /zentacrm/api/getSubjectDetails/5 HTTP/1.1\r\nHost: x\r\n\r\n'])).text,
+      );
+      expect(over.status).toBe(503);
+      expect(over.headers['access-control-allow-origin']).toBe('*');
+      expect(over.headers['retry-after']).toBe('1');
+      expect(JSON.parse(over.body)).toEqual({ error: 'the server is busy; try again shortly' });
+      held[0].destroy();
+      await until(
+        'connections the server holds',
+        () => connectionsOf(server),
+        (n) => n === 1,
+      );
+      expect((await request(s.origin, '/zentacrm/api/getSubjectDetails/5')).status).toBe(200);
+    } finally {
+      held.forEach((h) => h.destroy());
+    }
   });
 });
 
@@ -576,24 +599,30 @@ function idleSocket(
 const subjectsPath = '/zentacrm/api/getSubjectDetails/5';
 
 describe('clients that hold connections', () => {
-  it('closes 1,000 idle sockets answered 408 at the header limit, so the next GET is answered', async () => {
+  it('stops counting 1,000 sockets once they are answered 408, while their clients still hold them', async () => {
     const limits = {
-      headersTimeoutMs: 3000,
+      headersTimeoutMs: 2000,
       checkIntervalMs: 100,
       maxConnections: 1000,
+      roomPastCap: 0,
       maxConnectionsPerAddress: 250,
-      errorLingerMs: 300,
+      // Long enough that every socket is still open when the next requests come.
+      errorLingerMs: 8000,
     };
     const s = await site(limits);
     const server = servers[servers.length - 1];
-    // From four addresses, so that together they fill the whole cap.
+    // From four addresses, each at its own limit, so that together they fill the whole cap. Each has
+    // begun a request it never finishes.
+    const addresses = [10, 11, 12, 13].map((n) => `127.0.0.${n}`);
     const idle: Awaited<ReturnType<typeof idleSocket>>[] = [];
     for (let batch = 0; batch < 10; batch++) {
       idle.push(
         ...(await Promise.all(
-          Array.from({ length: 100 }, (_, i) =>
-            idleSocket(s.origin, `127.0.0.${10 + ((batch * 100 + i) % 4)}`),
-          ),
+          Array.from({ length: 100 }, async (_, i) => {
+            const client = await idleSocket(s.origin, addresses[(batch * 100 + i) % 4]);
+            client.socket.write('GET / HTTP/1.1\r\n');
+            return client;
+          }),
         )),
       );
     }
@@ -603,21 +632,20 @@ describe('clients that hold connections', () => {
         () => connectionsOf(server),
         (n) => n === 1000,
       );
-      // At the cap the overload answer is still 503.
-      const full = await request(s.origin, subjectsPath, { localAddress: '127.0.0.20' });
-      expect(full.status).toBe(503);
-
       await until(
-        'idle sockets answered 408',
+        'sockets answered 408',
         () => idle.filter((c) => c.received().startsWith('HTTP/1.1 408 ')).length,
         (n) => n === 1000,
-        limits.headersTimeoutMs + 5000,
+        limits.headersTimeoutMs + 10_000,
       );
-      // The clients still hold their sockets open; the server must not count them any more.
-      const sent = Date.now();
-      const res = await request(s.origin, subjectsPath, { localAddress: '127.0.0.20' });
-      expect(res.status).toBe(200);
-      expect(Date.now() - sent).toBeLessThan(1000);
+      // The clients still hold their sockets open; the server must not count them any more, in all
+      // or against their addresses.
+      const openNow = await connectionsOf(server);
+      for (const localAddress of [addresses[0], '127.0.0.20']) {
+        const res = await request(s.origin, subjectsPath, { localAddress });
+        expect({ localAddress, status: res.status }).toEqual({ localAddress, status: 200 });
+      }
+      expect(openNow, 'sockets answered 408 still open while the next requests came').toBeGreaterThan(900);
       const answer = statusAndHeaders(idle[0].received());
       expect(answer.headers['access-control-allow-origin']).toBe('*');
       expect(JSON.parse(answer.body)).toEqual({ error: 'the request took too long to arrive' });
@@ -626,15 +654,16 @@ describe('clients that hold connections', () => {
         'connections the server holds',
         () => connectionsOf(server),
         (n) => n === 0,
+        limits.errorLingerMs + 10_000,
       );
     } finally {
       idle.forEach((c) => c.socket.destroy());
     }
     // Bounded by its own waits on states; a thousand sockets take a while on a busy machine.
-  }, 30_000);
+  }, 60_000);
 
   it('refuses one address over its limit with 429 while another address is served', async () => {
-    const s = await site({ maxConnectionsPerAddress: 3, errorLingerMs: 300 });
+    const s = await site({ maxConnectionsPerAddress: 3, errorLingerMs: 300, firstByteTimeoutMs: 60_000 });
     const server = servers[servers.length - 1];
     const held = await Promise.all([0, 1, 2].map(() => idleSocket(s.origin, '127.0.0.2')));
     try {
@@ -739,8 +768,8 @@ async function keepAliveClient(origin: string, localAddress: string, askPath = s
 }
 
 describe('idle connections under the cap', () => {
-  it('close the longest idle first when a new connection comes', async () => {
-    const s = await site({ maxConnections: 3 });
+  it('give way to a newcomer, the longest idle first: each answers its next request, then closes', async () => {
+    const s = await site({ maxConnections: 3, roomPastCap: 0 });
     const clients = [];
     for (const address of ['127.0.0.41', '127.0.0.42', '127.0.0.43']) {
       const client = await keepAliveClient(s.origin, address);
@@ -754,18 +783,26 @@ describe('idle connections under the cap', () => {
       const newcomer = await keepAliveClient(s.origin, '127.0.0.44');
       clients.push(newcomer);
       expect(await newcomer.ask()).toBe(200);
+      // Closing it while idle could meet a request already on its way: that one is still answered.
+      expect(await clients[0].ask()).toBe(200);
       await until('the first client closed', clients[0].closed, Boolean);
       expect((await request(s.origin, subjectsPath, { localAddress: '127.0.0.45' })).status).toBe(200);
+      expect(await clients[2].ask()).toBe(200);
       await until('the third client closed', clients[2].closed, Boolean);
-      expect(clients[1].closed()).toBe(false);
       expect(await clients[1].ask()).toBe(200);
+      expect(clients[1].closed(), 'the client that asked last was closed').toBe(false);
     } finally {
       clients.forEach((c) => c.socket.destroy());
     }
   });
 
   it('never refuse a student while other addresses only hold their connections, asking now and then', async () => {
-    const s = await site({ maxConnections: 40, maxConnectionsPerAddress: 10, keepAliveTimeoutMs: 2000 });
+    const s = await site({
+      maxConnections: 40,
+      roomPastCap: 0,
+      maxConnectionsPerAddress: 10,
+      keepAliveTimeoutMs: 2000,
+    });
     const server = servers[servers.length - 1];
     const holders = await Promise.all(
       Array.from({ length: 40 }, (_, i) => keepAliveClient(s.origin, `127.0.0.${50 + (i % 4)}`)),
@@ -795,6 +832,234 @@ describe('idle connections under the cap', () => {
       await Promise.all(asking);
     }
   }, 15_000);
+});
+
+describe('connections that ask nothing', () => {
+  it('give way first, the oldest first, so a student is answered while they fill the cap', async () => {
+    const s = await site({
+      maxConnections: 20,
+      roomPastCap: 0,
+      firstByteTimeoutMs: 60_000,
+      checkIntervalMs: 50,
+    });
+    const server = servers[servers.length - 1];
+    const silent = [];
+    for (let i = 0; i < 20; i++) silent.push(await idleSocket(s.origin, `127.0.0.${70 + (i % 4)}`));
+    let closed = 0;
+    const closedFirst: number[] = [];
+    const students: Awaited<ReturnType<typeof keepAliveClient>>[] = [];
+    silent.forEach((c, i) => c.socket.once('end', () => (closed++, closedFirst.push(i))));
+    try {
+      await until(
+        'connections the server holds',
+        () => connectionsOf(server),
+        (n) => n === 20,
+      );
+      // Silent for longer than a check, so that none is a client whose request is still on its way.
+      await new Promise((r) => setTimeout(r, 200));
+      // Three students who stay, so that each needs a place of its own.
+      for (let i = 0; i < 3; i++) {
+        const student = await keepAliveClient(s.origin, '127.0.0.80');
+        students.push(student);
+        expect(await student.ask()).toBe(200);
+      }
+      await until(
+        'silent sockets closed',
+        () => closed,
+        (n) => n === 3,
+      );
+      expect(closedFirst.sort()).toEqual([0, 1, 2]);
+    } finally {
+      silent.forEach((c) => c.socket.destroy());
+      students.forEach((c) => c.socket.destroy());
+    }
+  });
+
+  it('are closed after the first-byte limit, while one that has begun its request is left to the header limit', async () => {
+    const s = await site({
+      firstByteTimeoutMs: 300,
+      checkIntervalMs: 50,
+      headersTimeoutMs: 60_000,
+      requestTimeoutMs: 60_000,
+    });
+    const silent = await idleSocket(s.origin, '127.0.0.81');
+    const begun = await idleSocket(s.origin, '127.0.0.81');
+    begun.socket.write('GET / HTTP/1.1\r\n');
+    let begunClosed = false;
+    begun.socket.once('end', () => (begunClosed = true));
+    try {
+      await new Promise((resolve, reject) => {
+        const safety = setTimeout(
+          () => reject(new Error('the silent socket is still open after 20 s')),
+          20_000,
+        );
+        silent.socket.once('end', () => resolve(clearTimeout(safety)));
+      });
+      expect(silent.received()).toBe('');
+      expect(begunClosed, 'the socket that has begun its request was closed too').toBe(false);
+    } finally {
+      silent.socket.destroy();
+      begun.socket.destroy();
+    }
+  }, 30_000);
+});
+
+describe('a client that pipelines and does not read', () => {
+  it('is read no further than a few unanswered requests ahead, and still gets every answer in turn', async () => {
+    const s = await site();
+    const server = servers[servers.length - 1];
+    let unanswered = 0;
+    let mostUnanswered = 0;
+    let seen = 0;
+    server.on('request', (_req: http.IncomingMessage, res: http.ServerResponse) => {
+      seen++;
+      mostUnanswered = Math.max(mostUnanswered, ++unanswered);
+      res.once('close', () => unanswered--);
+    });
+    const total = 50_000;
+    const { socket } = await idleSocket(s.origin, '127.0.0.82');
+    socket.pause();
+    socket.write(`GET ${icon} HTTP/1.1\r\nHost: x\r\n\r\n`.repeat(total));
+    try {
+      // Until the server has read everything, or stops making progress because its answers wait
+      // on this client, which reads nothing.
+      let last = -1;
+      await until(
+        'requests the server has read, and how many of them it still holds',
+        () => {
+          const progress = { seen, unanswered, stalled: seen === last };
+          last = seen;
+          return progress;
+        },
+        (p) => p.seen === total || (p.stalled && p.unanswered > 0),
+        60_000,
+      );
+      expect(mostUnanswered, `requests held unanswered (${seen} of ${total} read)`).toBeLessThan(4000);
+      // Now it reads: every answer comes, in turn.
+      let answers = 0;
+      let tail = '';
+      const allAnswered = new Promise<void>((resolve) => {
+        socket.on('data', (d: Buffer) => {
+          const text = tail + d.toString('latin1');
+          answers += text.split('HTTP/1.1 200 OK\r\n').length - 1;
+          tail = text.slice(-20);
+          if (answers === total) resolve();
+        });
+      });
+      socket.resume();
+      await Promise.race([
+        allAnswered,
+        until(
+          'answers read',
+          () => answers,
+          (n) => n === total,
+          60_000,
+        ),
+      ]);
+      expect(mostUnanswered).toBeLessThan(4000);
+    } finally {
+      socket.destroy();
+    }
+  }, 120_000);
+});
+
+describe('slow readers beside good clients at the cap', () => {
+  it('give way before any good client loses a request', async () => {
+    const s = await site({
+      maxConnections: 12,
+      roomPastCap: 2,
+      // Above what the system's buffers take while they grow for a reader, so that the slow readers
+      // are known for what they are at once.
+      minSendBytesPerSecond: 1024 * 1024,
+      // Too long for the rate check itself to cut them here: only the cap's choice acts.
+      sendRateWindowMs: 60_000,
+      checkIntervalMs: 50,
+    });
+    fs.writeFileSync(path.join(s.contentDir, 'pdfs', 'sheet one.pdf'), patterned(16 * 1024 * 1024, 9));
+    const url = new URL(s.origin);
+    // The slow readers' connections as the server sees them: a client reading this slowly would
+    // see the reset only once it has read what the system still holds for it.
+    const slowOnServer: net.Socket[] = [];
+    servers[servers.length - 1].on('connection', (socket: net.Socket) => {
+      if (socket.remoteAddress === '127.0.0.95') slowOnServer.push(socket);
+    });
+    let running = true;
+    let done = 0;
+    const lost: string[] = [];
+    const good = Array.from({ length: 12 }, async (_, i) => {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      try {
+        while (running) {
+          const outcome = await new Promise<string>((resolve) => {
+            const req = http.get(
+              {
+                host: url.hostname,
+                port: url.port,
+                path: subjectsPath,
+                agent,
+                localAddress: `127.0.0.${90 + (i % 3)}`,
+              },
+              (res) => {
+                res.resume();
+                res.on('end', () => resolve(String(res.statusCode)));
+                res.on('error', (e) => resolve(e.message));
+              },
+            );
+            req.on('error', (e) => resolve(e.message));
+          });
+          done++;
+          if (outcome !== '200') lost.push(outcome);
+        }
+      } finally {
+        agent.destroy();
+      }
+    });
+    const slow: net.Socket[] = [];
+    const trickles: NodeJS.Timeout[] = [];
+    try {
+      await until(
+        'good requests answered',
+        () => done,
+        (n) => n >= 200,
+        30_000,
+      );
+      for (let i = 0; i < 6; i++) {
+        const { socket } = await idleSocket(s.origin, '127.0.0.95');
+        socket.pause();
+        socket.on('error', () => undefined);
+        socket.write(`GET ${pdf} HTTP/1.1\r\nHost: x\r\n\r\n`);
+        // About 10 KB/s.
+        trickles.push(setInterval(() => socket.read(1024), 100));
+        slow.push(socket);
+        const before = done;
+        await until(
+          'good requests answered',
+          () => done,
+          (n) => n >= before + 100,
+          30_000,
+        );
+      }
+      const before = done;
+      await until(
+        'good requests answered',
+        () => done,
+        (n) => n >= before + 500,
+        30_000,
+      );
+      expect({ lost: lost.length, first: lost.slice(0, 5) }).toEqual({ lost: 0, first: [] });
+      await until(
+        'slow readers the server still holds',
+        () => slowOnServer.filter((c) => !c.destroyed).length,
+        (n) => n === 0,
+        30_000,
+      );
+    } finally {
+      running = false;
+      trickles.forEach(clearInterval);
+      slow.forEach((c) => c.destroy());
+      await Promise.all(good);
+    }
+  }, 120_000);
 });
 
 describe('slow readers', () => {

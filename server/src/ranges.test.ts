@@ -69,3 +69,24 @@ describe('PDF ranges for another origin', () => {
     ]);
   });
 });
+
+describe('If-Range with a date', () => {
+  it.each([
+    { when: 'an hour before the answer', offsetMs: -3_600_000, status: 206 },
+    // A file stamped later than the server's clock: its date cannot tell two versions apart.
+    { when: 'not a second before the answer', offsetMs: 60_000, status: 200 },
+  ])('answers a range for a file changed $when with $status', async ({ offsetMs, status }) => {
+    const file = path.join(root, 'content', 'pdfs', 'sheet one.pdf');
+    const mtime = new Date(Date.now() + offsetMs);
+    fs.utimesSync(file, mtime, mtime);
+    const lastModified = new Date(Math.floor(mtime.getTime() / 1000) * 1000).toUTCString();
+    const res = await request(origin, pdf, {
+      headers: { ...app, Range: 'bytes=0-99', 'If-Range': lastModified },
+    });
+    expect({ status: res.status, lastModified: res.headers['last-modified'] }).toEqual({
+      status,
+      lastModified,
+    });
+    expect(res.body.length).toBe(status === 206 ? 100 : pdfBytes.length);
+  });
+});

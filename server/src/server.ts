@@ -15,8 +15,9 @@ import {
 import { Admission, type AdmissionLimits } from './admission';
 import type { Content } from './content';
 import { FileCache, FileChangedError, type CachedFile, type FileScope } from './fileCache';
-import { awaitTurn, sendBuffer, sendFile } from './files';
+import { sendBuffer, sendFile } from './files';
 import { htmlMetaPolicy } from './htmlPolicy';
+import { awaitTurn } from './turn';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -62,7 +63,13 @@ export const defaultServerLimits: Readonly<ServerLimits> = {
   requestTimeoutMs: 15_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1_000,
+  roomPastCap: 100,
   maxConnectionsPerAddress,
+  // A browser sends its request as soon as it has connected; a speculative connection it opened and
+  // left unused is one it opens again when it needs one.
+  firstByteTimeoutMs: 2_000,
+  // Browsers do not pipeline; a client that does still gets its answers, in turn.
+  maxUnansweredPerConnection: 16,
   checkIntervalMs: 1_000,
   errorLingerMs: 2_000,
   // Well under the slowest mobile data still in use (2G, a few KB/s), averaged over long enough
@@ -74,10 +81,17 @@ export const defaultServerLimits: Readonly<ServerLimits> = {
 const allowedMethods = 'GET, HEAD, OPTIONS';
 const jsonType = 'application/json; charset=utf-8';
 
+/**
+ * What the app in another origin may read: pdf.js decides by the range headers whether it may fetch
+ * a PDF in ranges, and the reader asks by ETag and Last-Modified whether a kept copy is current.
+ * The shipped host files name the same list.
+ */
+export const exposedHeaders =
+  'Accept-Ranges, Content-Range, Content-Length, Content-Encoding, ETag, Last-Modified';
+
 const corsHeaders: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
-  // pdf.js reads these to decide whether it may fetch a cross-origin PDF in ranges.
-  'Access-Control-Expose-Headers': 'Accept-Ranges, Content-Range, Content-Length, Content-Encoding, ETag',
+  'Access-Control-Expose-Headers': exposedHeaders,
 };
 
 const securityHeaders: Record<string, string> = {
@@ -297,6 +311,8 @@ export function createContentServer(options: ContentServerOptions): http.Server 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     // Refused at connection and answered already; the socket closes once its answer is read.
     if (admission.isClosing(req.socket)) return;
+    // It gave its place to a newcomer while idle: this answer is its last.
+    if (admission.isRetired(req.socket)) res.setHeader('Connection', 'close');
     const method = req.method ?? 'GET';
     const raw = req.url ?? '/';
     let pathname: string;
@@ -359,6 +375,17 @@ export function createContentServer(options: ContentServerOptions): http.Server 
     else await handleApp(req, res, pathname);
   }
 
+  const onRequestEvent = (req: http.IncomingMessage, res: http.ServerResponse): void => {
+    admission.begin(req.socket);
+    res.once('close', () => admission.done(req.socket));
+    handle(req, res).catch((e: unknown) => {
+      if (res.headersSent) res.destroy();
+      else if (e instanceof FileChangedError) {
+        const error = 'the file is being replaced; try again shortly';
+        sendJson(res, req, 503, { error }, { 'Retry-After': '1' });
+      } else sendText(res, req, 500, 'Internal error');
+    });
+  };
   const server = http.createServer(
     {
       headersTimeout: limits.headersTimeoutMs,
@@ -367,18 +394,11 @@ export function createContentServer(options: ContentServerOptions): http.Server 
       connectionsCheckingInterval: limits.checkIntervalMs,
       requireHostHeader: false,
     },
-    (req, res) => {
-      admission.begin(req.socket);
-      res.once('close', () => admission.done(req.socket));
-      handle(req, res).catch((e: unknown) => {
-        if (res.headersSent) res.destroy();
-        else if (e instanceof FileChangedError) {
-          const error = 'the file is being replaced; try again shortly';
-          sendJson(res, req, 503, { error }, { 'Retry-After': '1' });
-        } else sendText(res, req, 500, 'Internal error');
-      });
-    },
+    onRequestEvent,
   );
+  // Answered like any other request, without `100 Continue`: no request here takes a body, so a
+  // client must not be invited to send one only to be refused.
+  server.on('checkContinue', onRequestEvent);
 
   admission.watch(server);
 
