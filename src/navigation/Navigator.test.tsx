@@ -240,4 +240,49 @@ describe('Navigator', () => {
     await flush();
     expect(settled()).toBe(true);
   });
+
+  it('is unsettled within the tap itself, before React has drawn anything of the change', async () => {
+    // What a flow reads right after its tap: were the mark left until React renders the new stack
+    // (a large page drawn in slices over several frames), the flow would measure the old page.
+    const stack = () => document.querySelector('[data-page-stack]')!;
+    const seen: Array<[string, boolean]> = [];
+    function Tapper({ name }: { name: string }) {
+      const nav = useNavigator();
+      const tap = (label: string, act: () => void) => (
+        <button
+          onClick={() => {
+            act();
+            seen.push([label, stack().hasAttribute('data-settled')]);
+          }}
+        >{`${label} ${name}`}</button>
+      );
+      return (
+        <div data-testid={`page-${name}`}>
+          {tap('push', () => nav.push(() => <Tapper name={`${name}+`} />))}
+          {tap('replace', () => nav.pushReplacement(() => <Tapper name={`${name}r`} />))}
+          {tap('pop', () => nav.pop())}
+          {tap('home', () => nav.popUntilFirst())}
+        </div>
+      );
+    }
+    renderPage(() => <Tapper name="a" />, fake.platform);
+    const taps = ['push a', 'push a+', 'replace a++', 'pop a++r', 'push a+', 'home a++'];
+    for (const name of taps) {
+      expect([name, stack().hasAttribute('data-settled')]).toEqual([name, true]);
+      click(name);
+      await flush();
+    }
+    // The system back, as the platform reports it: the stack is unsettled before React renders.
+    click('push a');
+    await flush();
+    act(() => {
+      fake.pressBack();
+      seen.push(['back', stack().hasAttribute('data-settled')]);
+    });
+    await flush();
+    expect(screen.getAllByTestId(/^page-/).map((p) => p.dataset.testid)).toEqual(['page-a']);
+    expect(seen).toEqual(
+      ['push', 'push', 'replace', 'pop', 'push', 'home', 'push', 'back'].map((t) => [t, false]),
+    );
+  });
 });
