@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { bigPdfPages, startFaultProxy, type Fault, type FaultProxy } from './faultProxy';
-import { openPhone, serve, type Phone, type Served } from './harness';
+import { openPhone, provesNothingWithin, serve, type Phone, type Served } from './harness';
 import { chapterCard, openChapter, openSubject, subjectCard } from './support/walk';
 
 // Bad networks and bad answers, one table per screen of the study path, against the real server
@@ -178,9 +178,10 @@ describe('PDF reader', () => {
       await openExercise(page);
       await download;
       // Nothing on screen marks the refusal: give pdf.js, and a late redraw, time to show one.
-      await page.waitForTimeout(1000);
+      await provesNothingWithin(page, 1000);
       await expect(
         body(page).getByRole('progressbar', { name: 'Loading', exact: true }).isVisible(),
+        'the loading ring shown',
       ).resolves.toBe(true);
       expect(await viewer(page).count()).toBe(0);
       // Nothing but the ring's share of the file received.

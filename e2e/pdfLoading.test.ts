@@ -3,7 +3,7 @@ import { constants, deflateRawSync, deflateSync } from 'node:zlib';
 import { PDFDocument, PDFName, StandardFonts } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentWithPdfs, openApp, serve, type Phone, type Served } from './harness';
+import { contentWithPdfs, openApp, provesNothingWithin, serve, type Phone, type Served } from './harness';
 import { largePdf } from './largePdf';
 import { indicator, leaveReader, tapPdf, waitForDrawn } from './reader';
 import { startThrottledProxy, type ThrottledProxy } from './throttledProxy';
@@ -221,7 +221,7 @@ describe('a large PDF on a slow line', () => {
       const stopped = proxy.sent;
       const asked = proxy.requests.length;
       // Nothing is asked for or sent afterwards either.
-      await page.waitForTimeout(1000);
+      await provesNothingWithin(page, 1000);
       expect([proxy.sent - stopped, proxy.requests.slice(asked)]).toEqual([0, []]);
       expect(await keptUrls(page)).not.toContain(path);
     },
