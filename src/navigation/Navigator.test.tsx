@@ -5,6 +5,13 @@ import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { PlatformContext } from '../platform/PlatformContext';
 import { renderPage } from '../testing/render';
 import {
+  reloadApp,
+  resetRestartForTests,
+  restartWhereTheStudentIs,
+  setRestorablePages,
+  takeResumeRecord,
+} from './resume';
+import {
   Navigator,
   enterTransitionMs,
   exitTransitionMs,
@@ -29,6 +36,7 @@ function Page({ name, guard }: { name: string; guard?: () => Promise<boolean> })
         onClick={() => nav.pushReplacement(() => <Page name={`${name}r`} />)}
       >{`replace ${name}`}</button>
       <button onClick={() => void nav.maybePop()}>{`arrow ${name}`}</button>
+      <button onClick={() => nav.pop()}>{`pop ${name}`}</button>
       <button onClick={() => nav.popUntilFirst()}>{`home ${name}`}</button>
     </div>
   );
@@ -38,6 +46,22 @@ function DialogPage() {
   const [open, setOpen] = useState(true);
   useBackInterceptor(open, () => setOpen(false));
   return <div>{open ? 'dialog open' : 'dialog closed'}</div>;
+}
+
+/** A dialog opened over another: back closes the one on top first. */
+function TwoDialogsPage() {
+  const [outer, setOuter] = useState(true);
+  const [inner, setInner] = useState(true);
+  useBackInterceptor(outer, () => setOuter(false));
+  useBackInterceptor(inner, () => setInner(false));
+  return <div>{`outer ${outer ? 'open' : 'closed'}, inner ${inner ? 'open' : 'closed'}`}</div>;
+}
+
+/** A first page whose guard the student can take away (a prompt that is no longer needed). */
+function GuardedFirst({ guard }: { guard: () => Promise<boolean> }) {
+  const [on, setOn] = useState(true);
+  useBackGuard(on ? guard : undefined);
+  return <button onClick={() => setOn(false)}>drop guard</button>;
 }
 
 let fake: FakePlatform;
@@ -284,5 +308,114 @@ describe('Navigator', () => {
     expect(seen).toEqual(
       ['push', 'push', 'replace', 'pop', 'push', 'home', 'push', 'back'].map((t) => [t, false]),
     );
+  });
+});
+
+describe('Navigator history and pages', () => {
+  const pages = () => screen.getAllByTestId(/^page-/).map((p) => p.dataset.testid);
+
+  it("drops only the popped pages' entries, and a pop on the first page does nothing", async () => {
+    renderPage(plain, fake.platform);
+    click('push from a');
+    await flush();
+    click('push from a+');
+    await flush();
+    click('pop a++');
+    await flush();
+    expect(pages()).toEqual(['page-a', 'page-a+']);
+    expect(fake.callsOf('back')).toEqual(['pushEntry()', 'pushEntry()', 'dropEntries(1)']);
+    click('pop a+');
+    await flush();
+    click('pop a');
+    await flush();
+    expect(pages()).toEqual(['page-a']);
+    expect(fake.callsOf('back')).toEqual(['pushEntry()', 'pushEntry()', 'dropEntries(1)', 'dropEntries(1)']);
+  });
+
+  it('puts back the entry a dialog took, and gives back to the dialog beneath once the top one closes', async () => {
+    function Root() {
+      const nav = useNavigator();
+      return <button onClick={() => nav.push(() => <TwoDialogsPage />)}>open</button>;
+    }
+    renderPage(() => <Root />, fake.platform);
+    click('open');
+    await flush();
+    await act(async () => fake.pressBack());
+    expect(screen.getByText('outer open, inner closed')).toBeTruthy();
+    // The system consumed an entry for that back; the page still stands above the first, so it is back.
+    expect(fake.callsOf('back')).toEqual(['pushEntry()', 'pushEntry()']);
+    await act(async () => fake.pressBack());
+    await flush();
+    expect(screen.getByText('outer closed, inner closed')).toBeTruthy();
+    await act(async () => fake.pressBack());
+    await flush();
+    expect(screen.queryByText(/^outer/)).toBeNull();
+  });
+
+  it("asks a guard only while its page has one, and the first page's extra entry goes with it", async () => {
+    const guard = vi.fn(async () => false);
+    renderPage(() => <GuardedFirst guard={guard} />, fake.platform);
+    await flush();
+    expect(fake.callsOf('back')).toEqual(['pushEntry()']);
+    click('drop guard');
+    await flush();
+    expect(fake.callsOf('back')).toEqual(['pushEntry()', 'dropEntries(1)']);
+    await act(async () => fake.pressBack());
+    expect(guard).not.toHaveBeenCalled();
+    expect(fake.callsOf('back')).toEqual(['pushEntry()', 'dropEntries(1)', 'exitApp()']);
+  });
+
+  it('keeps a replaced page beneath its replacement until that one is in, and its taps wait too', async () => {
+    renderPage(plain, fake.platform);
+    click('push from a');
+    await flush();
+    click('replace a+');
+    // Past the replaced page's exit, short of the new page's entrance: nothing bare shows beneath.
+    await act(async () => vi.advanceTimersByTimeAsync(exitTransitionMs + 20));
+    expect(pages()).toEqual(['page-a', 'page-a+', 'page-a+r']);
+    // A tap meant for the page being replaced opens nothing from the page coming in.
+    click('push from a+r');
+    await act(async () => vi.advanceTimersByTimeAsync(enterTransitionMs - exitTransitionMs));
+    expect(pages()).toEqual(['page-a', 'page-a+r']);
+    await flush();
+    expect(pages()).toEqual(['page-a', 'page-a+r']);
+    expect(disposed).toEqual(['a+']);
+  });
+
+  it('slides pushed pages in and out, draws the first page still, and keeps covered pages from taps', async () => {
+    renderPage(plain, fake.platform);
+    const frameOf = (name: string) =>
+      screen.getByTestId(`page-${name}`).closest<HTMLElement>('.vidora-page')!;
+    expect(frameOf('a').style.animation).toBe('');
+    click('push from a');
+    expect(frameOf('a+').style.animation).toMatch(/^vidora-page-enter /);
+    await flush();
+    expect([frameOf('a'), frameOf('a+')].map((f) => f.hasAttribute('inert'))).toEqual([true, false]);
+    click('pop a+');
+    expect(frameOf('a+').style.animation).toMatch(/^vidora-page-exit /);
+    expect(frameOf('a+').hasAttribute('inert'), 'the leaving page inert').toBe(true);
+  });
+
+  it('lends its pages and history entries for a start again', async () => {
+    const reload = vi.fn();
+    reloadApp.current = reload;
+    setRestorablePages([{ name: 'Page', draws: (type) => type === Page, build: () => null }]);
+    try {
+      renderPage(plain, fake.platform);
+      click('push from a');
+      await flush();
+      restartWhereTheStudentIs(sessionStorage);
+      expect(reload).toHaveBeenCalledTimes(1);
+      expect(takeResumeRecord(sessionStorage)).toEqual({
+        pages: [
+          { screen: 'Page', args: { name: 'a' } },
+          { screen: 'Page', args: { name: 'a+' } },
+        ],
+        entries: 1,
+      });
+    } finally {
+      setRestorablePages([]);
+      resetRestartForTests();
+    }
   });
 });
