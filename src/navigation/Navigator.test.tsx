@@ -396,6 +396,31 @@ describe('Navigator history and pages', () => {
     expect(frameOf('a+').hasAttribute('inert'), 'the leaving page inert').toBe(true);
   });
 
+  it('asks a slow guard once for backs pressed while it thinks, and pops only the page it was asked for', async () => {
+    let answer: (allowed: boolean) => void = () => undefined;
+    const guard = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    function Root() {
+      const nav = useNavigator();
+      return <button onClick={() => nav.push(() => <Page name="g" guard={guard} />)}>open</button>;
+    }
+    renderPage(() => <Root />, fake.platform);
+    click('open');
+    await flush();
+    await act(async () => fake.pressBack());
+    await act(async () => fake.pressBack());
+    expect(guard).toHaveBeenCalledTimes(1);
+    await act(async () => answer(false));
+    await flush();
+    expect(screen.getByTestId('page-g')).toBeTruthy();
+    // The arrow asks; the page goes another way meanwhile; the late yes pops nothing more.
+    click('arrow g');
+    click('pop g');
+    await act(async () => answer(true));
+    await flush();
+    expect(screen.queryByTestId('page-g')).toBeNull();
+    expect(screen.getByRole('button', { name: 'open', hidden: true })).toBeTruthy();
+  });
+
   it('lends its pages and history entries for a start again', async () => {
     const reload = vi.fn();
     reloadApp.current = reload;
