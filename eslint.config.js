@@ -5,7 +5,7 @@ import globals from 'globals';
 import { stateHookRules } from './lint/stateHookRules.js';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'e2e-output', 'export', 'android'] },
+  { ignores: ['dist', 'node_modules', 'e2e-output', 'export', 'android', '.stryker-tmp', 'reports'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -38,7 +38,7 @@ describe('back over an open menu', () => {
     await menu.waitFor({ state: 'detached' });
     await pageTransitionsDone(page);
     expect(await pages()).toBe(depth);
-    expect(await lesson.isVisible()).toBe(true);
+    expect(await lesson.isVisible(), 'the lesson shown').toBe(true);
 
     await page.goBack();
     await lesson.waitFor({ state: 'detached' });

@@ -63,9 +63,9 @@ describe('books page', () => {
       };
     });
     expect(drawn.family).toContain('Noto Serif Devanagari');
-    expect(drawn.available).toBe(true);
+    expect(drawn, 'the face drawn').toMatchObject({ available: true });
     expect(drawn.width).not.toBeCloseTo(drawn.boxes, 0);
-    expect(served.requests.some((r) => r.includes('noto-serif-devanagari-devanagari-700'))).toBe(true);
+    expect(served.requests).toContainEqual(expect.stringContaining('noto-serif-devanagari-devanagari-700'));
 
     // Chapter rows are in Material's default family, whose stack ends in the sans face.
     await tiles(page).nth(1).click();

@@ -4,13 +4,14 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  adLoadPauseMs,
   closeAd,
   countApi,
+  fullScreenAdsLoaded,
   nextFrames,
   openMainScreen,
   livePage,
   pageTransitionsDone,
+  provesNothingWithin,
   sampleContentDir,
   screenshotDir,
   serveForSuite,
@@ -291,15 +292,17 @@ describe('chapters and chapter materials', () => {
     await expect(selected('PDFs')).resolves.toBe('true');
     await expect(pagerLeft()).resolves.toBe(0);
     const failed = page.getByText('Check Your Internet Connection', { exact: true });
-    await expect(failed.isVisible()).resolves.toBe(true);
+    await expect(failed.isVisible(), 'the failure text shown').resolves.toBe(true);
     await page.screenshot({ path: join(screenshotDir, 'materials-pdf-failed.png') });
   });
 
   it('measures a long chapter name in its own face when that face arrives late', async () => {
     const page = await start();
-    // A slow network: the names' bold face arrives well after the half-second wait.
+    // A slow network: the names' bold face arrives well after the half-second wait (the line's
+    // delay, not a wait for the app).
+    const lateFaceMs = 2000;
     await page.route('**/assets/andada-pro-latin-700-*', async (route) => {
-      await new Promise((done) => setTimeout(done, 2000));
+      await new Promise((done) => setTimeout(done, lateFaceMs));
       await route.continue();
     });
     await openSubject(page, 'Mathematics');
@@ -332,11 +335,11 @@ describe('chapters and chapter materials', () => {
     const overflow = await name.evaluate((el) => el.scrollWidth - el.clientWidth);
     expect(overflow).toBeGreaterThan(20);
     // Longer than the half-second wait: a pass started out of sight would be under way by now.
-    await page.waitForTimeout(1500);
+    await provesNothingWithin(page, 1500);
     await page.getByRole('tab', { name: 'Videos', exact: true }).click();
     const samples = await sampleTranslateX(name.locator('> span'), 1500);
-    expect(samples.filter((s) => s.t < 400).every((s) => s.x === 0)).toBe(true);
-    expect(samples.some((s) => s.x < -5)).toBe(true);
+    expect(samples.filter((s) => s.t < 400 && s.x !== 0)).toEqual([]);
+    expect(Math.min(...samples.map((s) => s.x)), 'the furthest the name went').toBeLessThan(-5);
   });
 
   it('titles every chapter of a subject with the subject name; home shows the welcome screen', async () => {
@@ -418,7 +421,7 @@ describe('chapters and chapter materials', () => {
       sampleTranslateX(short(), 500 + passMs + 1500),
     ]);
 
-    expect(shortSamples.every((s) => s.x === 0)).toBe(true);
+    expect(shortSamples.filter((s) => s.x !== 0)).toEqual([]);
     const moving = longSamples.filter((s) => s.x !== 0);
     expect(moving.length).toBeGreaterThan(2);
     // Half a second at rest after its first layout, which came after the tap.
@@ -470,7 +473,7 @@ describe('ads on the chapters and chapter materials screens', () => {
   it('shows the loaded interstitial once on leaving, over the subjects grid', async () => {
     const page = await start();
     await openSubject(page, 'Mathematics');
-    await page.waitForTimeout(adLoadPauseMs(build));
+    await fullScreenAdsLoaded(page, 'interstitial', 1);
     await page.goBack();
     const ad = page.getByRole('dialog', { name: 'Test interstitial ad', exact: true });
     await ad.waitFor();
@@ -478,13 +481,14 @@ describe('ads on the chapters and chapter materials screens', () => {
     await ad.getByRole('button', { name: 'Close ad', exact: true }).click();
     await page.getByRole('list', { name: 'Subjects', exact: true }).waitFor();
     // The ad requested again on leaving arrives after the screen closed and is never shown.
-    await page.waitForTimeout(adLoadPauseMs(build) * 2);
+    await fullScreenAdsLoaded(page, 'interstitial', 2);
+    await nextFrames(page);
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await page.getByRole('heading', { name: 'Mathematics', exact: true }).count()).toBe(0);
 
     // Opening the subject again requests, and shows, a new one.
     await openSubject(page, 'Mathematics');
-    await page.waitForTimeout(adLoadPauseMs(build));
+    await fullScreenAdsLoaded(page, 'interstitial', 3);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await closeAd(page, 'Test interstitial ad');
   });
@@ -500,9 +504,13 @@ describe('ads on the chapters and chapter materials screens', () => {
     expect(Date.now() - opened).toBeLessThan(550);
     await pageTransitionsDone(page);
     expect(await page.locator('.vidora-page').count()).toBe(2);
-    await expect(page.getByRole('list', { name: 'Subjects', exact: true }).isVisible()).resolves.toBe(true);
-    // Past the moment the interstitial would have loaded: it is never shown.
-    await page.waitForTimeout(adLoadPauseMs(build) * 2);
+    await expect(
+      page.getByRole('list', { name: 'Subjects', exact: true }).isVisible(),
+      'the subjects shown',
+    ).resolves.toBe(true);
+    // Once the interstitial has come, after the screen closed: it is never shown.
+    await fullScreenAdsLoaded(page, 'interstitial', 1);
+    await nextFrames(page);
     expect(await page.getByRole('dialog').count()).toBe(0);
   });
 });

@@ -38,7 +38,10 @@ describe('a subjects answer that drips', () => {
     await page.getByRole('button', { name: 'Start Learning', exact: true }).click();
     // Still loading after the first drips: the idle limit alone would never end this answer.
     await expect.poll(() => proxy.spoiled[0]?.bytesSent ?? 0, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-    expect(await page.getByRole('list', { name: 'Loading subjects', exact: true }).isVisible()).toBe(true);
+    expect(
+      await page.getByRole('list', { name: 'Loading subjects', exact: true }).isVisible(),
+      'the placeholders shown',
+    ).toBe(true);
     const failure = page.getByText('Exception: Check your internet connection', { exact: true });
     await failure.waitFor({ timeout: deadlineMs + 10_000 });
     expect(Date.now() - proxy.spoiled[0].startedAt).toBeGreaterThanOrEqual(deadlineMs - 500);

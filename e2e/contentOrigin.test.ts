@@ -24,6 +24,8 @@ describe('a build with VIDORA_CONTENT_SERVER_ORIGIN', () => {
     expect(content.requests.filter((r) => r.startsWith('OPTIONS '))).toEqual([]);
     // The icons come from the content server too, as absolute addresses in its answer; the first
     // card can be drawn before its icon's request arrives.
-    await expect.poll(() => content.requests.some((r) => r.startsWith('GET /content/icons/'))).toBe(true);
+    await expect
+      .poll(() => content.requests)
+      .toContainEqual(expect.stringMatching(/^GET \/content\/icons\//));
   });
 });

@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { bigPdfPages, startFaultProxy, type Fault, type FaultProxy } from './faultProxy';
-import { openPhone, serve, type Phone, type Served } from './harness';
+import { openPhone, provesNothingWithin, serve, type Phone, type Served } from './harness';
 import { chapterCard, openChapter, openSubject, subjectCard } from './support/walk';
 
 // Bad networks and bad answers, one table per screen of the study path, against the real server
@@ -46,19 +46,43 @@ async function toMaterials(page: Page): Promise<void> {
   await openChapter(page, 'Real Numbers');
 }
 
-describe('subjects page', () => {
-  it.each(errorFaults)(
-    '%s: shows the failure text with Retry, and Retry shows the subjects',
-    async (fault) => {
-      const { page } = phone;
-      proxy.next('getSubjectDetails/5', fault);
-      await toSubjects(page);
-      await page.getByText('Exception: Check your internet connection', { exact: true }).waitFor();
-      await page.getByRole('button', { name: 'Retry', exact: true }).click();
-      await subjectCard(page, 'Mathematics').waitFor();
+// Each list screen's failure text, and the way the student gets the list after it.
+const listScreens = [
+  {
+    screen: 'subjects page',
+    request: 'getSubjectDetails/5',
+    open: toSubjects,
+    failure: 'Exception: Check your internet connection',
+    way: 'Retry',
+    again: (page: Page) => page.getByRole('button', { name: 'Retry', exact: true }).click(),
+    listed: (page: Page) => subjectCard(page, 'Mathematics'),
+  },
+  {
+    screen: 'chapters screen',
+    request: 'getChapterDetails/1',
+    open: toChapters,
+    failure: 'Check Your Internet Connections',
+    way: 'back and again',
+    again: async (page: Page) => {
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await subjectCard(page, 'Mathematics').click();
     },
-  );
+    listed: (page: Page) => chapterCard(page, 'Real Numbers'),
+  },
+];
 
+describe.each(listScreens)('$screen', (s) => {
+  it.each(errorFaults)(`%s: shows "${s.failure}", and ${s.way} shows the list`, async (fault) => {
+    const { page } = phone;
+    proxy.next(s.request, fault);
+    await s.open(page);
+    await page.getByText(s.failure, { exact: true }).waitFor();
+    await s.again(page);
+    await s.listed(page).waitFor();
+  });
+});
+
+describe('subjects page', () => {
   it('huge: lists 10,000 records by windows, scrolls, and shows the real list after a page switch', async () => {
     const { page } = phone;
     proxy.next('getSubjectDetails/5', 'huge');
@@ -75,16 +99,6 @@ describe('subjects page', () => {
 });
 
 describe('chapters screen', () => {
-  it.each(errorFaults)('%s: shows its failure text; back and again shows the chapters', async (fault) => {
-    const { page } = phone;
-    proxy.next('getChapterDetails/1', fault);
-    await toChapters(page);
-    await page.getByText('Check Your Internet Connections', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await subjectCard(page, 'Mathematics').click();
-    await chapterCard(page, 'Real Numbers').waitFor();
-  });
-
   it('huge: lists the first of 10,000 chapters and stays navigable', async () => {
     const { page } = phone;
     proxy.next('getChapterDetails/1', 'huge');
@@ -178,9 +192,10 @@ describe('PDF reader', () => {
       await openExercise(page);
       await download;
       // Nothing on screen marks the refusal: give pdf.js, and a late redraw, time to show one.
-      await page.waitForTimeout(1000);
+      await provesNothingWithin(page, 1000);
       await expect(
         body(page).getByRole('progressbar', { name: 'Loading', exact: true }).isVisible(),
+        'the loading ring shown',
       ).resolves.toBe(true);
       expect(await viewer(page).count()).toBe(0);
       // Nothing but the ring's share of the file received.

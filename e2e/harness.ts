@@ -10,9 +10,15 @@ import { pageTransitionsDone } from './support/waits';
 // What needs the test runner's hooks lives here; the rest, which the benches share, in ./support.
 export { contentWithPdfs, sampleContentDir, screenshotDir, type ListedPdf } from './support/content';
 export { apiResult, countApi, serve, serveAnswering, type Front, type Served } from './support/servers';
-export { adLoadPauseMs, closeAd, closeAppOpenAd } from './support/ads';
+export { adLoadPauseMs, closeAd, closeAppOpenAd, fullScreenAdsLoaded } from './support/ads';
 export { cspViolations } from './support/csp';
-export { livePage, nextFrames, pageTransitionsDone } from './support/waits';
+export {
+  transitionsDone,
+  livePage,
+  nextFrames,
+  pageTransitionsDone,
+  provesNothingWithin,
+} from './support/waits';
 
 /**
  * The real content server of `serve` for a describe's tests: started before its first test, closed

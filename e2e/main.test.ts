@@ -8,6 +8,7 @@ import {
   nextFrames,
   openMainScreen,
   pageTransitionsDone,
+  provesNothingWithin,
   recordOutwardCalls,
   serve,
   type Served,
@@ -61,7 +62,7 @@ describe('main screen and subjects page', () => {
     const lastShown = await grid(page).getByRole('listitem').last().textContent();
     expect(lastShown).toBe(subjects[subjects.length - 2].name);
     // The shipped home banner id is empty: no strip and no space kept.
-    await page.waitForTimeout(adLoadPauseMs('plain'));
+    await provesNothingWithin(page, adLoadPauseMs('plain'));
     expect(await page.locator('[data-banner-slot]').count()).toBe(0);
   });
 
@@ -137,7 +138,7 @@ describe('main screen and subjects page', () => {
     await barSettled(page);
     expect(await slotHeight(page)).toBe(0);
     // A scroll that only comes to rest leaves the bar hidden.
-    await page.waitForTimeout(restPauseMs);
+    await provesNothingWithin(page, restPauseMs);
     expect(await slotHeight(page)).toBe(0);
     await touchScroll(page, 200, 500, -150);
     await barSettled(page);

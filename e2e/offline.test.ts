@@ -106,9 +106,9 @@ describe('offline start', () => {
     const loaded = await page.evaluate(async () => {
       const cache = await caches.open('vidora-app');
       const key = (await cache.keys()).find((r) => /\/assets\/reader-[^/]+\.js$/.test(r.url));
-      return key ? (await fetch(key.url)).ok : false;
+      return key ? (await fetch(key.url)).status : 'no reader chunk kept';
     });
-    expect(loaded).toBe(true);
+    expect(loaded).toBe(200);
   });
 
   it('on a first visit, installs the worker only once no content answer is in flight', async () => {

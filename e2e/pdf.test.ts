@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { serve } from './harness';
+import { provesNothingWithin, serve } from './harness';
 import { buildContent, ink, openListed, openMaterials, readerSuite } from './pdfShelf';
 import { indicator, leaveReader, openPdf, tapPdf, viewer, waitForDrawn } from './reader';
 
@@ -20,7 +20,9 @@ describe('the PDF reader', () => {
     await page.route(ours, async (route) => {
       const url = route.request().url();
       const real = await route.fetch({ url });
-      await new Promise((done) => setTimeout(done, 3000));
+      // The slow line's delay, not a wait for the app.
+      const slowAnswerMs = 3000;
+      await new Promise((done) => setTimeout(done, slowAnswerMs));
       answered++;
       await route
         .fulfill({ status: 200, body: await real.body(), headers: { 'content-type': 'text/plain' } })
@@ -29,7 +31,10 @@ describe('the PDF reader', () => {
     await tapPdf(page, shelf.names.get(file)!);
     const body = page.locator('[data-pdf-body]');
     await body.waitFor();
-    expect(await body.getByRole('progressbar', { name: 'Loading', exact: true }).isVisible()).toBe(true);
+    expect(
+      await body.getByRole('progressbar', { name: 'Loading', exact: true }).isVisible(),
+      'the ring',
+    ).toBe(true);
     await waitForDrawn(page);
     expect((await ink(page, 1))?.dark).toBeGreaterThan(0.002);
     // Nothing called it fresh, so the next opening asks again.
@@ -47,8 +52,12 @@ describe('the PDF reader', () => {
     await tapPdf(page, name);
     const body = page.locator('[data-pdf-body]');
     await body.waitFor();
-    await page.waitForTimeout(1500);
-    expect(await body.getByRole('progressbar', { name: 'Loading', exact: true }).isVisible()).toBe(true);
+    // Without its worker the reader cannot open anything; nothing else may show meanwhile.
+    await provesNothingWithin(page, 1500);
+    expect(
+      await body.getByRole('progressbar', { name: 'Loading', exact: true }).isVisible(),
+      'the ring',
+    ).toBe(true);
     await page.unroute(worker);
     await page.goBack();
     await body.waitFor({ state: 'detached' });
@@ -63,7 +72,7 @@ describe('the PDF reader', () => {
     expect(await page.getByRole('navigation', { name: 'Pages', exact: true }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Jump', exact: true }).count()).toBe(0);
     await indicator(page).click();
-    await page.waitForTimeout(300);
+    await provesNothingWithin(page, 300);
     expect(await page.getByRole('dialog', { name: 'Pick a page', exact: true }).count()).toBe(0);
     // The indicator sits 20 from the viewer's top and right edges.
     const v = (await viewer(page).boundingBox())!;
@@ -85,7 +94,7 @@ describe('the PDF file cache', () => {
       const readerFiles = () => served.requests.filter((r) => /reader-|pdf\.worker|\/pdfjs-/.test(r));
       expect(readerFiles()).toEqual([]);
       await openListed(page, content.names.get(file)!);
-      expect(readerFiles().some((r) => r.includes('pdf.worker'))).toBe(true);
+      expect(readerFiles()).toContainEqual(expect.stringContaining('pdf.worker'));
       expect(fetches()).toBe(1);
       await leaveReader(page);
       await openListed(page, content.names.get(file)!);
@@ -113,8 +122,8 @@ describe('the PDF reader banner', () => {
         try {
           const { page } = phone;
           await openPdf(page, content.names.get('maths-exercise.pdf')!, { banner: build === 'plain' });
-          // The refused banner has answered long before this.
-          if (build !== 'plain') await page.waitForTimeout(800);
+          // The refused banner has answered long before this; no slot may come later either.
+          if (build !== 'plain') await provesNothingWithin(page, 800);
           expect(await page.locator('[data-pdf-body] [data-banner-slot]').count()).toBe(
             build === 'plain' ? 1 : 0,
           );

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { livePage, screenshotDir } from './harness';
+import { livePage, provesNothingWithin, screenshotDir } from './harness';
 import {
   cjkFile,
   ink,
@@ -74,7 +74,7 @@ describe('the PDF reader on every kind of file', () => {
     await openListed(page, shelf.names.get(cjkFile)!);
     expect(await indicator(page).textContent()).toBe('1/1');
     const cmaps = shelf.served.requests.filter((r) => /^GET \/assets\/pdfjs-[\d.]+\/cmaps\//.test(r));
-    expect(cmaps.some((r) => r.endsWith('/UniGB-UCS2-H.bcmap'))).toBe(true);
+    expect(cmaps).toContainEqual(expect.stringMatching(/\/UniGB-UCS2-H\.bcmap$/));
     mkdirSync(screenshotDir, { recursive: true });
     await page.locator('[data-pdf-viewer]').screenshot({ path: join(screenshotDir, 'pdf-cmap.png') });
     expect((await ink(page, 1))?.dark).toBeGreaterThan(0.01);
@@ -146,7 +146,7 @@ describe('the PDF reader on every kind of file', () => {
       await tapPdf(page, shelf.names.get('maths-exercise.pdf')!);
       const body = page.locator('[data-pdf-body]');
       await body.waitFor();
-      await page.waitForTimeout(1500);
+      await provesNothingWithin(page, 1500);
       expect([
         label,
         await body.getByRole('progressbar', { name: 'Loading', exact: true }).isVisible(),

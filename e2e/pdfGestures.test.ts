@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { drag, pinch as pinchFingers, touchScroll } from './finger';
 import { ink, openListed, pageCount, readerSuite } from './pdfShelf';
-import { doubleTap, indicator, viewer, waitForDrawn } from './reader';
+import { doubleTap, indicator, pagesAtRest, viewer, waitForDrawn } from './reader';
 
 // The PDF reader under the student's fingers: the page buttons and the picker's wheel, double
 // taps, swipes and pinches, and the phone turning.
@@ -13,7 +13,7 @@ async function swipe(page: Page, dx: number): Promise<void> {
   const y = box.y + box.height / 2;
   const x = box.x + box.width / 2 + dx / 2;
   await drag(page, { x, y }, { x: x - dx, y }, { steps: 10 });
-  await page.waitForTimeout(300);
+  await pagesAtRest(page);
 }
 
 /** Two fingers from `from` to `to` apart, either side of the pages' centre. */
@@ -22,7 +22,7 @@ async function pinch(page: Page, from: number, to: number): Promise<void> {
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
   await pinchFingers(page, { x: cx, y: cy }, from, to, { steps: 10 });
-  await page.waitForTimeout(100);
+  await pagesAtRest(page);
 }
 
 describe('the PDF reader by touch', () => {
@@ -71,7 +71,7 @@ describe('the PDF reader by touch', () => {
     await dialog.getByRole('button', { name: 'OK', exact: true }).click();
     await waitForDrawn(page);
     expect(await indicator(page).textContent()).toBe(`7/${total}`);
-    expect((await ink(page, 7))?.onScreen).toBe(true);
+    expect(await ink(page, 7), 'page 7 drawn').toMatchObject({ onScreen: true });
 
     // Page 40, out of reach since, was kept as an image: it shows again at once, with its ink.
     await page.getByRole('button', { name: 'Last', exact: true }).click();
@@ -113,7 +113,7 @@ describe('the PDF reader by touch', () => {
     await swipe(page, 250);
     await waitForDrawn(page);
     expect(await indicator(page).textContent()).toBe('2/4');
-    expect((await ink(page, 2))?.onScreen).toBe(true);
+    expect(await ink(page, 2), 'page 2 drawn').toMatchObject({ onScreen: true });
     await swipe(page, -250);
     await waitForDrawn(page);
     expect(await indicator(page).textContent()).toBe('1/4');

@@ -3,7 +3,7 @@ import { constants, deflateRawSync, deflateSync } from 'node:zlib';
 import { PDFDocument, PDFName, StandardFonts } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentWithPdfs, openApp, serve, type Phone, type Served } from './harness';
+import { contentWithPdfs, openApp, provesNothingWithin, serve, type Phone, type Served } from './harness';
 import { largePdf } from './largePdf';
 import { indicator, leaveReader, tapPdf, waitForDrawn } from './reader';
 import { startThrottledProxy, type ThrottledProxy } from './throttledProxy';
@@ -221,7 +221,7 @@ describe('a large PDF on a slow line', () => {
       const stopped = proxy.sent;
       const asked = proxy.requests.length;
       // Nothing is asked for or sent afterwards either.
-      await page.waitForTimeout(1000);
+      await provesNothingWithin(page, 1000);
       expect([proxy.sent - stopped, proxy.requests.slice(asked)]).toEqual([0, []]);
       expect(await keptUrls(page)).not.toContain(path);
     },
@@ -252,44 +252,38 @@ describe('a large PDF on a slow line', () => {
     expect([null, content.size]).toContain(kept);
   });
 
-  it('draws a page whose image would take gigabytes without it, the browser growing by far less', async () => {
-    proxy.rate = 8 * 1024 * 1024;
-    const page = await materials();
-    const before = browserMemory(process.pid);
-    // The browser's processes are among those counted.
-    expect(before.browsers).toBeGreaterThanOrEqual(3);
-    const baseline = before.bytes;
-    let peak = baseline;
-    const sampler = setInterval(() => (peak = Math.max(peak, browserMemory(process.pid).bytes)), 50);
-    try {
-      await tapPdf(page, hugeImageName);
-      await waitForDrawn(page, 30_000);
-      expect(await indicator(page).textContent()).toBe('1/1');
-    } finally {
-      clearInterval(sampler);
-    }
-    expect(peak - baseline).toBeLessThan(300 * 1024 * 1024);
-  });
-
-  it('draws a page whose content stream inflates to a gigabyte, the browser growing by far less, and the next page after it', async () => {
-    proxy.rate = 8 * 1024 * 1024;
-    const page = await materials();
-    const baseline = browserMemory(process.pid).bytes;
-    let peak = baseline;
-    const sampler = setInterval(() => (peak = Math.max(peak, browserMemory(process.pid).bytes)), 50);
-    try {
-      await tapPdf(page, bombName);
-      await waitForDrawn(page, 30_000);
-      expect(await indicator(page).textContent()).toBe('1/2');
-    } finally {
-      clearInterval(sampler);
-    }
-    expect(peak - baseline).toBeLessThan(600 * 1024 * 1024);
-    // The worker lives on: the next page draws.
-    await page.getByRole('button', { name: 'Next', exact: true }).click();
-    await indicator(page).filter({ hasText: '2/2' }).waitFor();
-    await waitForDrawn(page);
-  });
+  // Pages whose drawing would take far more memory than a phone has, and the growth let through.
+  it.each([
+    { what: 'an image that would take gigabytes', name: hugeImageName, pages: 1, limitMb: 300 },
+    { what: 'a content stream that inflates to a gigabyte', name: bombName, pages: 2, limitMb: 600 },
+  ])(
+    'draws a page with $what, the browser growing by less than $limitMb MB, and any next page after it',
+    async ({ name, pages, limitMb }) => {
+      proxy.rate = 8 * 1024 * 1024;
+      const page = await materials();
+      const before = browserMemory(process.pid);
+      // The browser's processes are among those counted.
+      expect(before.browsers).toBeGreaterThanOrEqual(3);
+      const baseline = before.bytes;
+      let peak = baseline;
+      const sampler = setInterval(() => (peak = Math.max(peak, browserMemory(process.pid).bytes)), 50);
+      try {
+        await tapPdf(page, name);
+        await waitForDrawn(page, 30_000);
+        expect(await indicator(page).textContent()).toBe(`1/${pages}`);
+      } finally {
+        clearInterval(sampler);
+      }
+      expect(peak - baseline).toBeLessThan(limitMb * 1024 * 1024);
+      if (pages === 1) return;
+      // The worker lives on: the next page draws.
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
+      await indicator(page)
+        .filter({ hasText: `2/${pages}` })
+        .waitFor();
+      await waitForDrawn(page);
+    },
+  );
 
   it('opens the file from a host without ranges, the ring growing while it comes', async () => {
     proxy.ranges = false;

@@ -65,7 +65,10 @@ describe('pdf.js data offline', () => {
     // The first visit installs the worker; from the next start on it serves the app.
     await page.reload();
     await closeAppOpenAd(page);
-    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    expect(
+      await page.evaluate(() => !!navigator.serviceWorker.controller),
+      'a worker controls the page',
+    ).toBe(true);
     await walkToPdfs(page);
     return page;
   }
@@ -102,12 +105,12 @@ describe('pdf.js data offline', () => {
             const files = await (await caches.open('vidora-files')).keys();
             return files.some((r) => r.url.endsWith(f));
           }, twoScriptsFile),
-        { timeout: 10_000 },
+        { timeout: 10_000, message: `${twoScriptsFile} kept` },
       )
       .toBe(true);
     await expect
-      .poll(async () => (await pdfjsKept(page)).some((p) => secondPageCmap.test(p)), { timeout: 10_000 })
-      .toBe(true);
+      .poll(() => pdfjsKept(page), { timeout: 10_000 })
+      .toContainEqual(expect.stringMatching(secondPageCmap));
 
     page = await restartOffline(page);
     const asked = served.requests.length;
@@ -126,9 +129,8 @@ describe('pdf.js data offline', () => {
     // More ink than the sheet's grey bar alone: the text is drawn.
     expect(online).toBeGreaterThan(cjkBarShare * 1.05);
     const cmap = /\/cmaps\/UniGB-UCS2-H\.bcmap$/;
-    expect(served.requests.some((r) => cmap.test(r))).toBe(true);
-    const kept = await pdfjsKept(page);
-    expect(kept.some((p) => /\/cmaps\/UniGB-UCS2-H\.bcmap$/.test(p))).toBe(true);
+    expect(served.requests).toContainEqual(expect.stringMatching(cmap));
+    expect(await pdfjsKept(page)).toContainEqual(expect.stringMatching(cmap));
 
     // A restart: a new page of the same installed app, its lists fetched while still online.
     page = await restartOffline(page);

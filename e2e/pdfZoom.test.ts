@@ -118,13 +118,13 @@ describe('the PDF reader zoomed', () => {
     await doubleTap(page, line);
     expect(await viewer(page).getAttribute('data-scale')).toBe('3');
     const at3 = await tileAt(page, 3, line);
-    expect(at3.covers).toBe(true);
+    expect(at3, 'the tile at 3').toMatchObject({ covers: true });
     expect(at3.density / fitted).toBeGreaterThan(2.9);
 
     await doubleTap(page, line);
     expect(await viewer(page).getAttribute('data-scale')).toBe('5');
     const at5 = await tileAt(page, 5, line);
-    expect(at5.covers).toBe(true);
+    expect(at5, 'the tile at 5').toMatchObject({ covers: true });
     expect(at5.density / fitted).toBeGreaterThanOrEqual(4);
     expect(at5.pixels).toBeLessThanOrEqual(5242880);
     // The sharp tile shows the same text where the blown-up page had it.
@@ -139,9 +139,9 @@ describe('the PDF reader zoomed', () => {
     await expect
       .poll(async () => {
         const drawn = await tileAt(page, 5, centre);
-        return drawn.key !== at5.key && drawn.covers;
+        return { moved: drawn.key !== at5.key, covers: drawn.covers };
       })
-      .toBe(true);
+      .toEqual({ moved: true, covers: true });
     expect((await tileAgainstPage(page)).meanDiff).toBeLessThan(12);
 
     // Back at 1 the fitted page is sharp again and the tile goes.

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { pageTransitionsDone } from './support/waits';
+import { transitionsDone, pageTransitionsDone } from './support/waits';
 import { cardName } from './support/walk';
 
 // The PDF reader as the flows meet it: opened from a chapter's PDFs, drawn, left.
@@ -42,10 +42,19 @@ export async function leaveReader(page: Page): Promise<void> {
   await viewer(page).waitFor({ state: 'detached' });
 }
 
-/** Two taps at one point, and past the double-tap window, so the next tap starts a new pair. */
+/** Waits until the pages have come to rest after a gesture: the track's turn and the zoom's ease over. */
+export const pagesAtRest = (page: Page) => transitionsDone(page, '[data-pages]');
+
+/** The finger's gap between the two taps of a pair: part of the gesture, not a wait for the app. */
+const tapGapMs = 60;
+
+/**
+ * Two taps at one point, then the zoom's ease to its end. The pair is spent on the zoom, so the
+ * next tap starts a new pair.
+ */
 export async function doubleTap(page: Page, at: { x: number; y: number }): Promise<void> {
   await page.touchscreen.tap(at.x, at.y);
-  await page.waitForTimeout(60);
+  await page.waitForTimeout(tapGapMs);
   await page.touchscreen.tap(at.x, at.y);
-  await page.waitForTimeout(400);
+  await pagesAtRest(page);
 }

@@ -202,8 +202,10 @@ describe('the app on the student line', () => {
     await pageTransitionsDone(page);
     const box = (await page.getByRole('button', { name: 'Start Learning', exact: true }).boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    // The finger's gap between the two taps of a double tap: part of the gesture, not a wait for the app.
+    const tapGapMs = 120;
     await page.touchscreen.tap(x, y);
-    await page.waitForTimeout(120);
+    await page.waitForTimeout(tapGapMs);
     await page.touchscreen.tap(x, y);
     await page.getByText('Academic Session 2024-25', { exact: true }).waitFor();
     await pageTransitionsDone(page);
@@ -346,7 +348,10 @@ describe('the app on the student line', () => {
       // Controlled from the next start on, as an installed app is.
       await page.reload();
       await page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
-      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      expect(
+        await page.evaluate(() => navigator.serviceWorker.controller !== null),
+        'a worker controls the page',
+      ).toBe(true);
       const mainScreen = await page.evaluate(() =>
         performance
           .getEntriesByType('resource')

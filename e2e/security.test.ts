@@ -20,31 +20,35 @@ describe('Content-Security-Policy', () => {
     expect(first.csp).toBeLessThan(first.loads);
     expect(await cspViolations(page)).toEqual([]);
 
-    const outcome = await page.evaluate(async () => {
+    await page.evaluate(() => {
       const script = document.createElement('script');
+      script.id = 'refused-inline';
       script.textContent = 'window.__inlineRan = true';
       document.body.append(script);
       // A timer given a string is eval run by the page itself (the test's own calls bypass the policy).
       setTimeout('window.__evalRan = true', 0);
       const frame = document.createElement('iframe');
+      frame.id = 'refused-frame';
       // Any https site may be framed (a web page screen follows links anywhere); plain http may not.
       frame.src = 'http://frames.example.org/';
       document.body.append(frame);
-      await new Promise((r) => setTimeout(r, 300));
-      frame.remove();
-      script.remove();
-      const evalRan = window.__evalRan === true;
-      return { inline: window.__inlineRan === true, evalRan };
+    });
+    // Each refusal is reported as it happens: once all three are in, nothing of them ran.
+    await expect
+      .poll(() => cspViolations(page))
+      .toEqual(
+        expect.arrayContaining([
+          'script-src-elem inline',
+          'script-src eval',
+          'frame-src http://frames.example.org',
+        ]),
+      );
+    const outcome = await page.evaluate(() => {
+      document.getElementById('refused-frame')!.remove();
+      document.getElementById('refused-inline')!.remove();
+      return { inline: window.__inlineRan === true, evalRan: window.__evalRan === true };
     });
     expect(outcome).toEqual({ inline: false, evalRan: false });
-    const seen = await cspViolations(page);
-    expect(seen).toEqual(
-      expect.arrayContaining([
-        'script-src-elem inline',
-        'script-src eval',
-        'frame-src http://frames.example.org',
-      ]),
-    );
     // Reported on purpose here: the phone's own check at close is for the app's flows.
     await page.evaluate(() => (window.__cspViolations = []));
   });

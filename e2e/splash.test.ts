@@ -59,7 +59,7 @@ describe('the splash and the welcome screen', () => {
     const s = await seen(phone.page);
     expect(s.firstPaint).toBeGreaterThan(0);
     expect(s.welcomeAt).toBeGreaterThanOrEqual(s.firstPaint + 2000);
-    expect(s.fontsIn).toBe(true);
+    expect(s.fontsIn, 'the fonts in when the welcome screen showed').toBe(true);
     // The style sheet, both fonts and the still frames, each asked for by the page's own preload tags.
     expect(Object.keys(s.needs)).toHaveLength(4);
     for (const need of Object.values(s.needs)) expect(need.initiator).toBe('link');
@@ -93,7 +93,7 @@ describe('the splash and the welcome screen', () => {
     // Not before the font, and not held back past it: the splash's wait ends when its needs are in.
     expect(s.welcomeAt).toBeGreaterThanOrEqual(font.end);
     expect(s.welcomeAt - font.end).toBeLessThan(1500);
-    expect(s.fontsIn).toBe(true);
+    expect(s.fontsIn, 'the fonts in when the welcome screen showed').toBe(true);
     // Nothing of the later screens was asked for while the welcome screen's font was on its way.
     await page.waitForFunction(() =>
       performance.getEntriesByType('resource').some((e) => /\/assets\/MainScreen-/.test(e.name)),

@@ -77,7 +77,10 @@ describe('storage full', () => {
     const page = await context.newPage();
     await page.goto(served.origin + '/');
     await closeAppOpenAd(page);
-    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    expect(
+      await page.evaluate(() => !!navigator.serviceWorker.controller),
+      'a worker controls the page',
+    ).toBe(true);
     const askedBefore = served.requests.length;
     // The content answers arrive: subjects, chapters, exercises.
     await walkToPdfs(page);
@@ -90,7 +93,7 @@ describe('storage full', () => {
       await leaveReader(page);
     }
     const asked = served.requests.slice(askedBefore);
-    expect(asked.some((r) => /\/cmaps\/UniGB-UCS2-H\.bcmap$/.test(r))).toBe(true);
+    expect(asked).toContainEqual(expect.stringMatching(/\/cmaps\/UniGB-UCS2-H\.bcmap$/));
     // Nothing could be kept, and the student was told nothing about it.
     expect(await keptAtRunTime(page)).toEqual([]);
     expect(await page.getByRole('alert').count()).toBe(0);

@@ -295,7 +295,7 @@ describe('video lesson screen', () => {
     const [, target, allowSeekAhead] = seeks[0] as [string, number, boolean];
     expect(target).toBeGreaterThanOrEqual(60);
     expect(target).toBeLessThan(70);
-    expect(allowSeekAhead).toBe(true);
+    expect(allowSeekAhead, 'seekTo allowSeekAhead').toBe(true);
     expect(await page.locator('[data-drag-seek]').count()).toBe(0);
   });
 

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { shippedSettings } from '../src/config/settingsSchema';
-import { openWelcome, pageTransitionsDone, recordOutwardCalls, serveForSuite, type Phone } from './harness';
+import {
+  openWelcome,
+  pageTransitionsDone,
+  provesNothingWithin,
+  recordOutwardCalls,
+  serveForSuite,
+  type Phone,
+} from './harness';
 
 const { englishSiteUrl, hindiSiteUrl, forumUrl, connectivityProbeHost } = shippedSettings;
 const englishStart = englishSiteUrl + '/ncert-solutions/class-10';
@@ -108,8 +115,8 @@ describe('web page screens', () => {
   it('online, shows the spinner over the page until it has loaded, and logs the page events', async () => {
     const { page, sites } = await openEnglish(true, (s) => s.hold(englishStart));
     await spinner(page).waitFor();
-    await page.waitForTimeout(300);
-    expect(await spinner(page).isVisible()).toBe(true);
+    await provesNothingWithin(page, 300);
+    expect(await spinner(page).isVisible(), 'the spinner shown').toBe(true);
     sites.release();
     await frame(page).getByRole('heading', { name: 'Class 10 solutions', exact: true }).waitFor();
     await spinner(page).waitFor({ state: 'detached' });

@@ -3,7 +3,9 @@ import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { shippedSettings } from '../src/config/settingsSchema';
 import {
   openWelcome,
+  nextFrames,
   pageTransitionsDone,
+  provesNothingWithin,
   recordOutwardCalls,
   serve,
   type Phone,
@@ -85,7 +87,7 @@ describe('welcome screen', () => {
       await expect.poll(() => heading.textContent()).toBe(`${before}, \nVidora Students!`);
       // xx:59:59.999: still the old greeting.
       await page.clock.runFor(999);
-      await page.waitForTimeout(100);
+      await provesNothingWithin(page, 100);
       expect(await heading.textContent()).toBe(`${before}, \nVidora Students!`);
       // A one-second timer ticks once in any second, so by the hour plus one second it has turned.
       await page.clock.runFor(1001);
@@ -157,7 +159,7 @@ describe('welcome screen', () => {
         await updateDialog(page).waitFor({ state: 'detached' });
       } else {
         // The answer is in; give the app a moment to (not) act on it.
-        await page.waitForTimeout(500);
+        await provesNothingWithin(page, 500);
         expect(await updateDialog(page).count()).toBe(0);
       }
       expect(updateLines(phone!)).toEqual([]);
@@ -183,7 +185,7 @@ describe('welcome screen', () => {
       });
       await expect.poll(() => updateLines(phone!).length).toBe(1);
       expect(updateLines(phone!)[0]).toMatch(line);
-      await page.waitForTimeout(300);
+      await provesNothingWithin(page, 300);
       expect(updateLines(phone!)).toHaveLength(1);
       expect(await updateDialog(page).count()).toBe(0);
       await page.getByRole('button', { name: 'Start Learning', exact: true }).click();
@@ -201,12 +203,12 @@ describe('welcome screen', () => {
       await dialog.waitFor();
       await dialog.getByRole('button', { name: 'UPDATE', exact: true }).click();
       await expect.poll(() => page.evaluate(() => window.__opened)).toEqual([listingUrl]);
-      expect(await dialog.isVisible()).toBe(true);
+      expect(await dialog.isVisible(), 'the update dialog shown').toBe(true);
 
       const url = page.url();
       await page.goBack();
       await dialog.waitFor({ state: 'detached' });
-      await page.waitForTimeout(300);
+      await provesNothingWithin(page, 300);
       expect(await snackBar(page).count()).toBe(0);
       expect(page.url()).toBe(url);
       // The back action that closed the dialog was the dialog's: the next one is the screen's first.
@@ -226,7 +228,7 @@ describe('welcome screen', () => {
       await snackBar(page).waitFor();
       await page.getByText('Explore Categories', { exact: true }).tap();
       await page.clock.fastForward(1500);
-      expect(await snackBar(page).isVisible()).toBe(true);
+      expect(await snackBar(page).isVisible(), 'the hint shown').toBe(true);
       await page.goBack();
       await page.waitForURL('about:blank');
     });
@@ -241,7 +243,7 @@ describe('welcome screen', () => {
       await snackBar(page).waitFor({ state: 'hidden' });
       await page.goBack();
       await snackBar(page).waitFor();
-      await page.waitForTimeout(200);
+      await provesNothingWithin(page, 200);
       expect(new URL(page.url()).origin).toBe(origin);
       await page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
       await page.clock.fastForward(1500);
@@ -324,7 +326,9 @@ describe('welcome screen', () => {
     it('in landscape keeps two columns and the 0.8 cells, scrolls, and rests the animations out of view', async () => {
       const { page } = await open('v1_2_0');
       await page.setViewportSize({ width: 915, height: 412 });
-      await page.waitForTimeout(300);
+      // The grid lays out again from its observed width, and React commits what that sets.
+      await nextFrames(page);
+      await pageTransitionsDone(page);
       const boxes = await Promise.all((await cards(page).all()).map((c) => c.boundingBox()));
       expect(boxes[0]!.y).toBe(boxes[1]!.y);
       expect(boxes[2]!.y).toBeGreaterThan(boxes[0]!.y);
@@ -332,7 +336,11 @@ describe('welcome screen', () => {
       const bottom = page.locator('[data-animation="images/www.json"]');
       await expect.poll(() => bottom.getAttribute('data-playing')).toBeNull();
       const scroller = page.locator('[data-scroll="categories"]');
-      expect(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+      const [scrollHeight, clientHeight] = await scroller.evaluate((el) => [
+        el.scrollHeight,
+        el.clientHeight,
+      ]);
+      expect(scrollHeight).toBeGreaterThan(clientHeight);
       await bottom.scrollIntoViewIfNeeded();
       expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
       await expect.poll(() => bottom.getAttribute('data-playing')).toBe('true');
@@ -352,11 +360,18 @@ async function expectAnimations(page: Page, state: 'moving' | 'still') {
         };
       }),
     );
-  await expect.poll(async () => (await sample()).every((s) => s.paths > 0)).toBe(true);
+  await expect
+    .poll(async () => (await sample()).filter((s) => s.paths === 0).length, {
+      message: 'animations not drawn',
+    })
+    .toBe(0);
   const first = await sample();
-  await page.waitForTimeout(400);
-  const second = await sample();
-  expect(second.map((s, i) => s.drawing !== first[i].drawing)).toEqual(
-    Array(first.length).fill(state === 'moving'),
-  );
+  const changed = async () => (await sample()).map((s, i) => s.drawing !== first[i].drawing);
+  const all = Array(first.length);
+  if (state === 'moving') {
+    await expect.poll(changed).toEqual(all.fill(true));
+  } else {
+    await provesNothingWithin(page, 400);
+    expect(await changed()).toEqual(all.fill(false));
+  }
 }

@@ -32,6 +32,17 @@ export async function closeFullScreenAds(page: Page): Promise<void> {
 }
 
 /**
+ * Waits until the test network has delivered `count` full-screen ads of `kind` in this page's life,
+ * whether or not the screen that asked still wanted them.
+ */
+export async function fullScreenAdsLoaded(page: Page, kind: 'interstitial' | 'app-open', count: number) {
+  await page.waitForFunction(([name, n]) => Number(document.documentElement.getAttribute(name)) >= n, [
+    `data-test-${kind}-loads`,
+    count,
+  ] as const);
+}
+
+/**
  * Long enough for a test ad of `build` to have loaded (or, where nothing must appear, to have
  * appeared if it were going to): the page shows no sign of a load that is still under way.
  */

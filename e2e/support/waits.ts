@@ -21,3 +21,25 @@ export async function nextFrames(page: Page): Promise<void> {
     () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );
 }
+
+/**
+ * Lets `ms` pass so that the check after it proves something does NOT happen within that time (no
+ * message shows, nothing more is sent). Never a wait for the app: for that, wait on its state.
+ */
+export async function provesNothingWithin(page: Page, ms: number): Promise<void> {
+  await page.waitForTimeout(ms);
+}
+
+/**
+ * Waits until no CSS transition runs under `selector` (a page track come to rest, a zoom eased to
+ * its end). A looping animation there (a spinner) does not count.
+ */
+export async function transitionsDone(page: Page, selector: string): Promise<void> {
+  // The frames first: a transition set by the last gesture starts once React has committed it.
+  await nextFrames(page);
+  await page.waitForFunction((sel) => {
+    const el = document.querySelector(sel);
+    const moving = (a: Animation) => a instanceof CSSTransition && a.playState === 'running';
+    return !el || !el.getAnimations({ subtree: true }).some(moving);
+  }, selector);
+}

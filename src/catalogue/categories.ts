@@ -1,8 +1,4 @@
-/** One door of the welcome screen's grid: its looping animation and its caption. */
-export interface Category {
-  readonly animationAsset: string;
-  readonly title: string;
-}
+import type { Category } from '../widgets/CategoryCard';
 
 let list: readonly Category[] | undefined;
 

@@ -5,6 +5,13 @@ import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { PlatformContext } from '../platform/PlatformContext';
 import { renderPage } from '../testing/render';
 import {
+  reloadApp,
+  resetRestartForTests,
+  restartWhereTheStudentIs,
+  setRestorablePages,
+  takeResumeRecord,
+} from './resume';
+import {
   Navigator,
   enterTransitionMs,
   exitTransitionMs,
@@ -29,6 +36,7 @@ function Page({ name, guard }: { name: string; guard?: () => Promise<boolean> })
         onClick={() => nav.pushReplacement(() => <Page name={`${name}r`} />)}
       >{`replace ${name}`}</button>
       <button onClick={() => void nav.maybePop()}>{`arrow ${name}`}</button>
+      <button onClick={() => nav.pop()}>{`pop ${name}`}</button>
       <button onClick={() => nav.popUntilFirst()}>{`home ${name}`}</button>
     </div>
   );
@@ -38,6 +46,22 @@ function DialogPage() {
   const [open, setOpen] = useState(true);
   useBackInterceptor(open, () => setOpen(false));
   return <div>{open ? 'dialog open' : 'dialog closed'}</div>;
+}
+
+/** A dialog opened over another: back closes the one on top first. */
+function TwoDialogsPage() {
+  const [outer, setOuter] = useState(true);
+  const [inner, setInner] = useState(true);
+  useBackInterceptor(outer, () => setOuter(false));
+  useBackInterceptor(inner, () => setInner(false));
+  return <div>{`outer ${outer ? 'open' : 'closed'}, inner ${inner ? 'open' : 'closed'}`}</div>;
+}
+
+/** A first page whose guard the student can take away (a prompt that is no longer needed). */
+function GuardedFirst({ guard }: { guard: () => Promise<boolean> }) {
+  const [on, setOn] = useState(true);
+  useBackGuard(on ? guard : undefined);
+  return <button onClick={() => setOn(false)}>drop guard</button>;
 }
 
 let fake: FakePlatform;
@@ -239,5 +263,184 @@ describe('Navigator', () => {
     expect(settled()).toBe(false);
     await flush();
     expect(settled()).toBe(true);
+  });
+
+  it('is unsettled within the tap itself, before React has drawn anything of the change', async () => {
+    // What a flow reads right after its tap: were the mark left until React renders the new stack
+    // (a large page drawn in slices over several frames), the flow would measure the old page.
+    const stack = () => document.querySelector('[data-page-stack]')!;
+    const seen: Array<[string, boolean]> = [];
+    function Tapper({ name }: { name: string }) {
+      const nav = useNavigator();
+      const tap = (label: string, act: () => void) => (
+        <button
+          onClick={() => {
+            act();
+            seen.push([label, stack().hasAttribute('data-settled')]);
+          }}
+        >{`${label} ${name}`}</button>
+      );
+      return (
+        <div data-testid={`page-${name}`}>
+          {tap('push', () => nav.push(() => <Tapper name={`${name}+`} />))}
+          {tap('replace', () => nav.pushReplacement(() => <Tapper name={`${name}r`} />))}
+          {tap('pop', () => nav.pop())}
+          {tap('home', () => nav.popUntilFirst())}
+        </div>
+      );
+    }
+    renderPage(() => <Tapper name="a" />, fake.platform);
+    const taps = ['push a', 'push a+', 'replace a++', 'pop a++r', 'push a+', 'home a++'];
+    for (const name of taps) {
+      expect([name, stack().hasAttribute('data-settled')]).toEqual([name, true]);
+      click(name);
+      await flush();
+    }
+    // The system back, as the platform reports it: the stack is unsettled before React renders.
+    click('push a');
+    await flush();
+    act(() => {
+      fake.pressBack();
+      seen.push(['back', stack().hasAttribute('data-settled')]);
+    });
+    await flush();
+    expect(screen.getAllByTestId(/^page-/).map((p) => p.dataset.testid)).toEqual(['page-a']);
+    expect(seen).toEqual(
+      ['push', 'push', 'replace', 'pop', 'push', 'home', 'push', 'back'].map((t) => [t, false]),
+    );
+  });
+});
+
+describe('Navigator history and pages', () => {
+  const pages = () => screen.getAllByTestId(/^page-/).map((p) => p.dataset.testid);
+
+  it("drops only the popped pages' entries, and a pop on the first page does nothing", async () => {
+    renderPage(plain, fake.platform);
+    click('push from a');
+    await flush();
+    click('push from a+');
+    await flush();
+    click('pop a++');
+    await flush();
+    expect(pages()).toEqual(['page-a', 'page-a+']);
+    expect(fake.callsOf('back')).toEqual(['pushEntry()', 'pushEntry()', 'dropEntries(1)']);
+    click('pop a+');
+    await flush();
+    click('pop a');
+    await flush();
+    expect(pages()).toEqual(['page-a']);
+    expect(fake.callsOf('back')).toEqual(['pushEntry()', 'pushEntry()', 'dropEntries(1)', 'dropEntries(1)']);
+  });
+
+  it('puts back the entry a dialog took, and gives back to the dialog beneath once the top one closes', async () => {
+    function Root() {
+      const nav = useNavigator();
+      return <button onClick={() => nav.push(() => <TwoDialogsPage />)}>open</button>;
+    }
+    renderPage(() => <Root />, fake.platform);
+    click('open');
+    await flush();
+    await act(async () => fake.pressBack());
+    expect(screen.getByText('outer open, inner closed')).toBeTruthy();
+    // The system consumed an entry for that back; the page still stands above the first, so it is back.
+    expect(fake.callsOf('back')).toEqual(['pushEntry()', 'pushEntry()']);
+    await act(async () => fake.pressBack());
+    await flush();
+    expect(screen.getByText('outer closed, inner closed')).toBeTruthy();
+    await act(async () => fake.pressBack());
+    await flush();
+    expect(screen.queryByText(/^outer/)).toBeNull();
+  });
+
+  it("asks a guard only while its page has one, and the first page's extra entry goes with it", async () => {
+    const guard = vi.fn(async () => false);
+    renderPage(() => <GuardedFirst guard={guard} />, fake.platform);
+    await flush();
+    expect(fake.callsOf('back')).toEqual(['pushEntry()']);
+    click('drop guard');
+    await flush();
+    expect(fake.callsOf('back')).toEqual(['pushEntry()', 'dropEntries(1)']);
+    await act(async () => fake.pressBack());
+    expect(guard).not.toHaveBeenCalled();
+    expect(fake.callsOf('back')).toEqual(['pushEntry()', 'dropEntries(1)', 'exitApp()']);
+  });
+
+  it('keeps a replaced page beneath its replacement until that one is in, and its taps wait too', async () => {
+    renderPage(plain, fake.platform);
+    click('push from a');
+    await flush();
+    click('replace a+');
+    // Past the replaced page's exit, short of the new page's entrance: nothing bare shows beneath.
+    await act(async () => vi.advanceTimersByTimeAsync(exitTransitionMs + 20));
+    expect(pages()).toEqual(['page-a', 'page-a+', 'page-a+r']);
+    // A tap meant for the page being replaced opens nothing from the page coming in.
+    click('push from a+r');
+    await act(async () => vi.advanceTimersByTimeAsync(enterTransitionMs - exitTransitionMs));
+    expect(pages()).toEqual(['page-a', 'page-a+r']);
+    await flush();
+    expect(pages()).toEqual(['page-a', 'page-a+r']);
+    expect(disposed).toEqual(['a+']);
+  });
+
+  it('slides pushed pages in and out, draws the first page still, and keeps covered pages from taps', async () => {
+    renderPage(plain, fake.platform);
+    const frameOf = (name: string) =>
+      screen.getByTestId(`page-${name}`).closest<HTMLElement>('.vidora-page')!;
+    expect(frameOf('a').style.animation).toBe('');
+    click('push from a');
+    expect(frameOf('a+').style.animation).toMatch(/^vidora-page-enter /);
+    await flush();
+    expect([frameOf('a'), frameOf('a+')].map((f) => f.hasAttribute('inert'))).toEqual([true, false]);
+    click('pop a+');
+    expect(frameOf('a+').style.animation).toMatch(/^vidora-page-exit /);
+    expect(frameOf('a+').hasAttribute('inert'), 'the leaving page inert').toBe(true);
+  });
+
+  it('asks a slow guard once for backs pressed while it thinks, and pops only the page it was asked for', async () => {
+    let answer: (allowed: boolean) => void = () => undefined;
+    const guard = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    function Root() {
+      const nav = useNavigator();
+      return <button onClick={() => nav.push(() => <Page name="g" guard={guard} />)}>open</button>;
+    }
+    renderPage(() => <Root />, fake.platform);
+    click('open');
+    await flush();
+    await act(async () => fake.pressBack());
+    await act(async () => fake.pressBack());
+    expect(guard).toHaveBeenCalledTimes(1);
+    await act(async () => answer(false));
+    await flush();
+    expect(screen.getByTestId('page-g')).toBeTruthy();
+    // The arrow asks; the page goes another way meanwhile; the late yes pops nothing more.
+    click('arrow g');
+    click('pop g');
+    await act(async () => answer(true));
+    await flush();
+    expect(screen.queryByTestId('page-g')).toBeNull();
+    expect(screen.getByRole('button', { name: 'open', hidden: true })).toBeTruthy();
+  });
+
+  it('lends its pages and history entries for a start again', async () => {
+    const reload = vi.fn();
+    reloadApp.current = reload;
+    setRestorablePages([{ name: 'Page', draws: (type) => type === Page, build: () => null }]);
+    try {
+      renderPage(plain, fake.platform);
+      click('push from a');
+      await flush();
+      restartWhereTheStudentIs(sessionStorage);
+      expect(reload).toHaveBeenCalledTimes(1);
+      expect(takeResumeRecord(sessionStorage)).toEqual({
+        pages: [
+          { screen: 'Page', args: { name: 'a' } },
+          { screen: 'Page', args: { name: 'a+' } },
+        ],
+        entries: 1,
+      });
+    } finally {
+      setRestorablePages([]);
+      resetRestartForTests();
+    }
   });
 });

@@ -13,12 +13,16 @@ import {
 import { useStableCallback } from '../lib/useStableCallback';
 import { usePlatform } from '../platform/PlatformContext';
 import { lendStack } from './resume';
+import { useGuardRegistry, type BackGuard, type GuardRegistry } from './useGuardRegistry';
+import { useHistorySync } from './useHistorySync';
+import { useStackSettled } from './useStackSettled';
+
+export type { BackGuard } from './useGuardRegistry';
 
 // The page stack: the app's only navigation state. Lower pages stay mounted (state and scroll
 // position kept) and hidden; a popped page is disposed once its exit transition has run.
 
 export type PageBuilder = () => ReactNode;
-export type BackGuard = () => Promise<boolean>;
 
 export interface NavigatorApi {
   push(build: PageBuilder): void;
@@ -59,16 +63,11 @@ interface StackApi extends NavigatorApi {
   forPage(key: number | null): NavigatorApi;
 }
 
-const still = (r: Route) => !r.entering && !r.exiting;
-
 const NavigatorContext = createContext<StackApi | null>(null);
 const PageKeyContext = createContext<number | null>(null);
 const PageCoveredContext = createContext(false);
 const PageLeavingContext = createContext(false);
-const GuardsContext = createContext<{
-  setGuard(key: number, guard: BackGuard | null): void;
-  addInterceptor(handler: () => void): () => void;
-} | null>(null);
+const GuardsContext = createContext<GuardRegistry | null>(null);
 
 /** The page stack as `useNavigator()` gives it, or null outside a navigator (a part drawn on its own). */
 export function useNavigatorIfAny(): NavigatorApi | null {
@@ -148,38 +147,29 @@ export function Navigator({ home, initial, initialEntries = 0, routes: namedRout
   );
   const nextKey = useRef(routes.length);
   const routesRef = useRef(routes);
-  const guards = useRef(new Map<number, BackGuard>());
-  const interceptors = useRef<Array<() => void>>([]);
-  const entries = useRef(initialEntries);
   const busy = useRef(false);
-  const exited = useRef(false);
 
   const live = () => routesRef.current.filter((r) => !r.exiting);
 
+  const { guardOf, interceptor, registry } = useGuardRegistry();
+  const hasGuard = useCallback((key: number) => guardOf(key) !== undefined, [guardOf]);
+  const history = useHistorySync(platform.back, routesRef, hasGuard, initialEntries);
+  const reconcileHistory = history.reconcile;
+  // A guarded first page keeps an entry of its own: a guard that comes or goes changes history.
+  const guardApi = useMemo(() => registry(reconcileHistory), [registry, reconcileHistory]);
+  const { stackRef, unsettle } = useStackSettled(routes, routesRef);
+
   // A new page is drawn as a transition: React renders it in slices between frames, so a tap that
   // opens a large screen never holds the main thread in one long task on a slow phone.
-  const stackRef = useRef<HTMLDivElement>(null);
-  const commit = useCallback((next: Route[], deferred = false) => {
-    routesRef.current = next;
-    // Unsettled from the moment a page is asked for, not only once React has drawn it.
-    if (!next.every(still)) stackRef.current?.removeAttribute('data-settled');
-    if (deferred) startTransition(() => setRoutes(next));
-    else setRoutes(next);
-  }, []);
-
-  // Browser history holds one entry per page above the first, plus one above the first page while
-  // it has a guard, so that its guard is asked before the app is left.
-  const reconcileHistory = useCallback(() => {
-    if (exited.current) return;
-    const stack = routesRef.current.filter((r) => !r.exiting);
-    const wanted = stack.length - 1 + (stack.length === 1 && guards.current.has(stack[0].key) ? 1 : 0);
-    if (wanted > entries.current) {
-      for (let i = entries.current; i < wanted; i++) platform.back.pushEntry();
-    } else if (wanted < entries.current) {
-      platform.back.dropEntries(entries.current - wanted);
-    }
-    entries.current = wanted;
-  }, [platform]);
+  const commit = useCallback(
+    (next: Route[], deferred = false) => {
+      routesRef.current = next;
+      unsettle(next);
+      if (deferred) startTransition(() => setRoutes(next));
+      else setRoutes(next);
+    },
+    [unsettle],
+  );
 
   // Each page's own animation says when it is in or gone: the stack is settled only when no page
   // still moves on screen, and a page counts as in (taps on it open pages) only then.
@@ -254,7 +244,7 @@ export function Navigator({ home, initial, initialEntries = 0, routes: namedRout
       async maybePop() {
         const stack = live();
         const top = stack[stack.length - 1];
-        const guard = guards.current.get(top.key);
+        const guard = guardOf(top.key);
         if (guard && !(await guard())) return false;
         if (live().length <= 1 || live()[live().length - 1] !== top) return false;
         removeTop(1);
@@ -291,35 +281,20 @@ export function Navigator({ home, initial, initialEntries = 0, routes: namedRout
       },
     };
     return stack;
-  }, [commit, reconcileHistory, removeTop, namedRoutes, entered, left]);
-
-  const guardApi = useMemo(
-    () => ({
-      setGuard(key: number, guard: BackGuard | null) {
-        if (guard) guards.current.set(key, guard);
-        else guards.current.delete(key);
-        reconcileHistory();
-      },
-      addInterceptor(handler: () => void) {
-        interceptors.current.push(handler);
-        return () => {
-          interceptors.current = interceptors.current.filter((h) => h !== handler);
-        };
-      },
-    }),
-    [reconcileHistory],
-  );
+  }, [commit, reconcileHistory, removeTop, namedRoutes, entered, left, guardOf]);
 
   // Lent for a start again, which brings these pages back (navigation/resume.ts).
-  useEffect(() => lendStack(() => ({ nodes: live().map((r) => r.node), entries: entries.current })), []);
+  useEffect(
+    () => lendStack(() => ({ nodes: live().map((r) => r.node), entries: history.entries() })),
+    [history],
+  );
 
   useEffect(() => {
     return platform.back.onBack(async () => {
-      // The system has already stepped back over one entry.
-      entries.current = Math.max(0, entries.current - 1);
-      const interceptor = interceptors.current[interceptors.current.length - 1];
-      if (interceptor) {
-        interceptor();
+      history.steppedBack();
+      const intercept = interceptor();
+      if (intercept) {
+        intercept();
         reconcileHistory();
         return;
       }
@@ -329,7 +304,7 @@ export function Navigator({ home, initial, initialEntries = 0, routes: namedRout
       }
       const stack = live();
       const top = stack[stack.length - 1];
-      const guard = guards.current.get(top.key);
+      const guard = guardOf(top.key);
       if (guard) {
         busy.current = true;
         let allowed: boolean;
@@ -347,21 +322,10 @@ export function Navigator({ home, initial, initialEntries = 0, routes: namedRout
         removeTop(1);
         reconcileHistory();
       } else {
-        exited.current = true;
-        // Whatever the browser did with the exit (a window scripts may not close, a page brought
-        // back from the back-forward cache), an app still shown keeps its history entries again.
-        const stayed = platform.back.exitApp();
-        void stayed?.then(() => {
-          exited.current = false;
-          reconcileHistory();
-        });
+        history.exit();
       }
     });
-  }, [platform, reconcileHistory, removeTop]);
-
-  useLayoutEffect(() => {
-    stackRef.current?.toggleAttribute('data-settled', routes.every(still) && routesRef.current.every(still));
-  });
+  }, [platform, history, reconcileHistory, removeTop, guardOf, interceptor]);
 
   const topKey = routes.filter((r) => !r.exiting).at(-1)?.key;
 

@@ -3,8 +3,8 @@ import { isValidElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from '../MyApp';
 import { DetailsScreen } from '../screens/DetailsScreen';
-import { MainScreen } from '../screens/lazy';
-import { PdfViewScreen } from '../screens/lazyMedia';
+import { DiscussionScreen, Englishweb, Hindihweb, MainScreen } from '../screens/lazy';
+import { PdfViewScreen, VideoViewScreen } from '../screens/lazyMedia';
 import { restorablePages } from '../screens/restorable';
 import { TabActivity } from '../screens/TabActivity';
 import { FirstScreen } from '../screens/welcome/FirstScreen';
@@ -70,6 +70,24 @@ describe('the pages kept for a start again', () => {
     expect(describePages(nodes, restorablePages)).toHaveLength(kept);
   });
 
+  // Every other screen a student can be on when the app starts again, each by itself above the first page.
+  it.each<[string, ReactNode, ResumeRecord['pages'][number]]>([
+    [
+      'a video lesson',
+      <VideoViewScreen key="v" video="dQw4w9WgXcQ" />,
+      { screen: 'VideoViewScreen', args: { video: 'dQw4w9WgXcQ' } },
+    ],
+    ['the English website', <Englishweb key="e" />, { screen: 'Englishweb', args: {} }],
+    ['the Hindi website', <Hindihweb key="h" />, { screen: 'Hindihweb', args: {} }],
+    ['the discussion forum', <DiscussionScreen key="d" />, { screen: 'DiscussionScreen', args: {} }],
+  ])('keeps %s and builds the same screen from it', (_, node, page) => {
+    const path = [<FirstScreen key="1" />, node];
+    const pages = [{ screen: 'FirstScreen', args: {} }, page];
+    expect(describePages(path, restorablePages)).toEqual(pages);
+    const again = restoredPages({ pages, entries: 1 }, restorablePages).map((build) => build());
+    expect(describePages(again, restorablePages)).toEqual(pages);
+  });
+
   it('builds nothing past a record whose screen or arguments are not known', () => {
     const built = restoredPages(
       {
@@ -99,6 +117,50 @@ describe('the pages kept for a start again', () => {
     expect(takeResumeRecord()).toBeNull();
     sessionStorage.setItem('vidora.resume', '{"pages":[{"screen":1}],"entries":1}');
     expect(takeResumeRecord()).toBeNull();
+  });
+
+  // A record another build of the app left in the tab (a deploy between the two starts): the new
+  // start draws its own first page rather than fail on it.
+  it.each([
+    ['entries below zero', { pages: [], entries: -1 }],
+    ['entries not a whole number', { pages: [], entries: 1.5 }],
+    ['no page list', { pages: 'FirstScreen', entries: 0 }],
+    ['a page that is not an object', { pages: [{ screen: 'FirstScreen', args: {} }, null], entries: 1 }],
+    [
+      'a page with no screen name',
+      { pages: [{ screen: 'FirstScreen', args: {} }, { args: {} }], entries: 1 },
+    ],
+    ['arguments that are a list', { pages: [{ screen: 'FirstScreen', args: [] }], entries: 0 }],
+    ['no arguments', { pages: [{ screen: 'FirstScreen' }], entries: 0 }],
+    ['not an object', 7],
+  ])('reads no record with %s', (_, record) => {
+    sessionStorage.setItem('vidora.resume', JSON.stringify(record));
+    expect(takeResumeRecord()).toBeNull();
+  });
+
+  it('starts again with no page kept when no navigator has lent its stack, or an older one releases it', () => {
+    const reload = vi.fn();
+    reloadApp.current = reload;
+    setRestorablePages(restorablePages);
+    const older = lendStack(() => ({ nodes: studyPath, entries: 4 }));
+    const newer = lendStack(() => ({ nodes: studyPath.slice(0, 1), entries: 0 }));
+    older();
+    restartWhereTheStudentIs();
+    expect(takeResumeRecord()).toEqual({ pages: studyRecord.pages.slice(0, 1), entries: 0 });
+    newer();
+    resetRestartForTests();
+    restartWhereTheStudentIs();
+    expect(reload).toHaveBeenCalledTimes(2);
+    expect(takeResumeRecord()).toEqual({ pages: [], entries: 0 });
+  });
+
+  it('starts again the first time it is asked in a fresh app', async () => {
+    vi.resetModules();
+    const fresh = await import('./resume');
+    const reload = vi.fn();
+    fresh.reloadApp.current = reload;
+    fresh.restartWhereTheStudentIs();
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -76,15 +76,20 @@ export function createTestAds({ delayMs, document: doc = document }: Options): A
   }
 
   function loadFullScreen(kind: string, unitId: string, callbacks: FullScreenAdCallbacks) {
-    // Counted on the page, so a flow can tell how many a start asked for without waiting for one.
-    const counter = `data-test-${kind}-requests`;
-    doc.documentElement.setAttribute(counter, String(Number(doc.documentElement.getAttribute(counter)) + 1));
+    // Requests and loads are counted on the page, so a flow can tell how many a start asked for and
+    // wait for one to have arrived instead of waiting for a time.
+    const count = (name: string) =>
+      doc.documentElement.setAttribute(name, String(Number(doc.documentElement.getAttribute(name)) + 1));
+    count(`data-test-${kind}-requests`);
     const error = refusal(unitId);
     if (error !== null) {
       queueMicrotask(() => callbacks.onFailed(error));
       return;
     }
-    later(() => callbacks.onLoaded(fullScreen(kind, unitId, callbacks)));
+    later(() => {
+      count(`data-test-${kind}-loads`);
+      callbacks.onLoaded(fullScreen(kind, unitId, callbacks));
+    });
   }
 
   return {

@@ -1,6 +1,5 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { solutionTitles } from '../catalogue/explore';
 import { settings } from '../config/settings';
 import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { renderWithPlatform } from '../testing/render';
@@ -17,26 +16,28 @@ function setup(configure?: (fake: FakePlatform) => void) {
   return { fake, rows, user: userEvent.setup() };
 }
 
-// Lets the tap's pending launcher calls settle before asserting that nothing more happened.
+// What the student sees, in order, and the English website page each row opens: the Hindi and
+// Sanskrit rows too lead to the English website.
+const shown = [
+  ['Vidora Maths Solution', '/ncert-solutions/class-10/maths/'],
+  ['Vidora Science Solution', '/ncert-solutions/class-10/science/'],
+  ['Vidora English Solution', '/ncert-solutions/class-10/english/'],
+  ['Vidora Hindi Solution', '/ncert-solutions/class-10/hindi/'],
+  ['Vidora Sanskrit Solution', '/ncert-solutions/class-10/sanskrit/'],
+  ['Vidora Social Science Solution', '/ncert-solutions/class-10/social-science/'],
+] as const;
 
 describe('ExploreScreen', () => {
   it('shows the header and the six rows in order', () => {
     const { rows } = setup();
     expect(screen.getByRole('heading', { name: 'NCERT Solutions for Vidora' })).toBeTruthy();
-    expect(rows.map((row) => row.textContent)).toEqual(solutionTitles);
+    expect(rows.map((row) => row.textContent)).toEqual(shown.map(([title]) => title));
   });
 
-  it.each([
-    [0, '/ncert-solutions/class-10/maths/'],
-    [1, '/ncert-solutions/class-10/science/'],
-    [2, '/ncert-solutions/class-10/english/'],
-    [3, '/ncert-solutions/class-10/hindi/'],
-    [4, '/ncert-solutions/class-10/sanskrit/'],
-    [5, '/ncert-solutions/class-10/social-science/'],
-  ])('row %i asks for and opens the English website path %s', async (index, path) => {
+  it.each(shown)('"%s" asks for and opens the English website path %s', async (title, path) => {
     const { fake, rows, user } = setup();
     const url = settings.englishSiteUrl + path;
-    await user.click(rows[index]);
+    await user.click(rows.find((row) => row.textContent === title)!);
     await waitFor(() => expect(fake.callsOf('links')).toEqual([`canOpen("${url}")`, `open("${url}")`]));
   });
 

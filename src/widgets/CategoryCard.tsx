@@ -1,6 +1,11 @@
 import { useLayoutEffect, useRef } from 'react';
-import type { Category } from '../catalogue/categories';
 import { LottieAnimation } from './LottieAnimation';
+
+/** One door of the welcome screen's grid: its looping animation and its caption. */
+export interface Category {
+  readonly animationAsset: string;
+  readonly title: string;
+}
 
 interface Props {
   category: Category;

@@ -95,15 +95,18 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
+/** The audience settings every shell here is made with; a case changes what it is about. */
+const adSettings = {
+  adNetwork: 'admob',
+  adChildDirected: true,
+  adUnderAgeOfConsent: true,
+  adMaxContentRating: 'G',
+} as const;
+
 describe('the Android shell services', () => {
   let platform: NativeServices;
   beforeEach(() => {
-    platform = createNativePlatform({
-      adNetwork: 'admob',
-      adChildDirected: true,
-      adUnderAgeOfConsent: true,
-      adMaxContentRating: 'G',
-    });
+    platform = createNativePlatform(adSettings);
     resetPlugins();
   });
 
@@ -337,12 +340,7 @@ describe('the Android shell services', () => {
     });
     // The first report, fetched at start-up, is applied when no event has come.
     answerPlugin('VidoraShell.getInsets', insets({ top: 24.5, bottom: 48 }));
-    createNativePlatform({
-      adNetwork: 'none',
-      adChildDirected: true,
-      adUnderAgeOfConsent: true,
-      adMaxContentRating: 'G',
-    });
+    createNativePlatform({ ...adSettings, adNetwork: 'none' });
     await flush();
     const variables = () => Object.values(insetVariables).map((name) => root.style.getPropertyValue(name));
     expect(variables()).toEqual(['24.5px', '0px', '48px', '0px']);
@@ -360,46 +358,32 @@ describe('the Android shell services', () => {
     }
   });
 
-  it('places the web page from the centre of the frame the shell reports', async () => {
-    answerPlugin('VidoraShell.getInsets', {
-      bars: { top: 24, right: 0, bottom: 0, left: 0 },
-      pageFrame: { top: 24, right: 0, bottom: 0, left: 0 },
-    });
-    const shell = createNativePlatform({
-      adNetwork: 'none',
-      adChildDirected: true,
-      adUnderAgeOfConsent: true,
-      adMaxContentRating: 'G',
-    });
-    await flush();
-    Object.assign(window, { innerWidth: 412, innerHeight: 856 });
-    const view = shell.webView.create({
-      onPageStarted() {},
-      onPageFinished() {},
-      onProgress() {},
-      onError() {},
-    });
-    view.loadUrl('https://www.saranel.in/');
-    const detach = view.attach(slotAt({ left: 0, top: 80, width: 412, height: 776 }).slot);
-    await flush();
-    detach();
-    view.dispose();
-    expect(pluginCalls.find((c) => c.method === 'openWebView')?.args[0]).toMatchObject({ x: 0, y: 28 });
-  });
-
-  it("grows the page's window over the band the plugin keeps above its page, so the page starts at the slot", async () => {
-    // Android 15 and later: an edge-to-edge frame, and a 24-high band the shell could not remove.
-    answerPlugin('VidoraShell.getInsets', {
-      bars: { top: 24, right: 0, bottom: 0, left: 0 },
-      pageFrame: { top: 0, right: 0, bottom: 0, left: 0 },
-      pageBand: 24,
-    });
-    const shell = createNativePlatform({
-      adNetwork: 'none',
-      adChildDirected: false,
-      adUnderAgeOfConsent: true,
-      adMaxContentRating: 'G',
-    });
+  // The plugin places its window by offsets from the centre of the frame it reports; the slot is
+  // 776 high at 80 in a 412 × 856 window, under a 24-high status bar.
+  it.each([
+    {
+      label: 'a frame below the status bar',
+      shell: {
+        bars: { top: 24, right: 0, bottom: 0, left: 0 },
+        pageFrame: { top: 24, right: 0, bottom: 0, left: 0 },
+      },
+      window: { x: 0, y: 28, width: 412, height: 776 },
+      band: 0,
+    },
+    {
+      // Android 15 and later: an edge-to-edge frame, and a 24-high band the shell could not remove.
+      label: 'an edge-to-edge frame with a band kept above the page',
+      shell: {
+        bars: { top: 24, right: 0, bottom: 0, left: 0 },
+        pageFrame: { top: 0, right: 0, bottom: 0, left: 0 },
+        pageBand: 24,
+      },
+      window: { x: 0, y: 40 - 12, width: 412, height: 776 + 24 },
+      band: 24,
+    },
+  ])('opens the web page so that, below its band, it covers the slot exactly: $label', async (c) => {
+    answerPlugin('VidoraShell.getInsets', c.shell);
+    const shell = createNativePlatform({ ...adSettings, adNetwork: 'none' });
     await flush();
     Object.assign(window, { innerWidth: 412, innerHeight: 856 });
     const view = shell.webView.create({
@@ -412,19 +396,20 @@ describe('the Android shell services', () => {
     const detach = view.attach(slotAt({ left: 0, top: 80, width: 412, height: 776 }).slot);
     await flush();
     const opened = pluginCalls.find((c) => c.method === 'openWebView')?.args[0] as Box;
-    // The window reaches 24 above the slot; what is below its band is exactly the slot.
-    expect(opened).toMatchObject({ x: 0, y: 40 - 12, width: 412, height: 776 + 24 });
-    const windowTop = 856 / 2 + opened.y - opened.height / 2;
-    expect(windowTop + 24).toBe(80);
-    expect(windowTop + opened.height).toBe(80 + 776);
+    detach();
+    view.dispose();
+    expect(opened).toMatchObject(c.window);
+    const frameTop = c.shell.pageFrame.top;
+    const frameCentre = frameTop + (856 - frameTop) / 2;
+    const windowTop = frameCentre + opened.y - opened.height / 2;
+    expect([windowTop + c.band, windowTop + opened.height]).toEqual([80, 80 + 776]);
+  });
 
-    // Without a band the window is the slot.
+  it('places a window with no band on the slot itself', () => {
     const edgeToEdge = { top: 0, right: 0, bottom: 0, left: 0 };
     expect(
       pagePlacement({ left: 0, top: 80, width: 412, height: 776 }, { width: 412, height: 856 }, edgeToEdge),
     ).toEqual({ x: 0, y: 40, width: 412, height: 776 });
-    detach();
-    view.dispose();
   });
 
   it('keeps full screen its own: immersive bars, never the web view element full screen', async () => {
@@ -443,12 +428,7 @@ describe('the Android shell services', () => {
   });
 
   it('serves ads only with the AdMob network', () => {
-    const none = createNativePlatform({
-      adNetwork: 'test',
-      adChildDirected: true,
-      adUnderAgeOfConsent: true,
-      adMaxContentRating: 'G',
-    });
+    const none = createNativePlatform({ ...adSettings, adNetwork: 'test' });
     expect(none.ads).toBeNull();
     expect(platform.ads).not.toBeNull();
   });

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { deepPurple, orange } from '@mui/material/colors';
 import { settings } from '../../config/settings';
-import { categoryList, type Category } from '../../catalogue/categories';
+import { categoryList } from '../../catalogue/categories';
 import { useNavigator, type NavigatorApi } from '../../navigation/Navigator';
 import { couldNotLaunch, openOutside, openOutsideOrFail } from '../../platform/outwardLink';
 import { usePlatform } from '../../platform/PlatformContext';
 import type { Platform } from '../../platform/types';
-import { CategoryCard } from '../../widgets/CategoryCard';
+import { CategoryCard, type Category } from '../../widgets/CategoryCard';
 import { CircleButton, PathIcon } from '../../widgets/CircleButton';
 import { DiscussionTab } from '../../widgets/DiscussionTab';
 import { DiscussionScreen, Englishweb, Hindihweb, MainScreen } from '../lazy';

@@ -217,24 +217,6 @@ describe('greeting header', () => {
     expect(fake.callsOf('share')).toEqual([`share(${JSON.stringify(text)},"Download Saranel Vidora App")`]);
   });
 
-  it('rates through the listing, or logs the link it could not launch', async () => {
-    renderApp();
-    await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'Rate' }));
-    await settle();
-    expect(fake.callsOf('links')).toEqual([
-      `canOpen(${JSON.stringify(settings.storeListingUrl)})`,
-      `open(${JSON.stringify(settings.storeListingUrl)})`,
-    ]);
-    fake.answer('links', 'canOpen', false);
-    fireEvent.click(screen.getByRole('button', { name: 'Rate' }));
-    await settle();
-    expect(fake.logLines.filter((l) => l.startsWith('Could not'))).toEqual([
-      'Could not launch ' + settings.storeListingUrl,
-    ]);
-    expect(fake.callsOf('links')).toHaveLength(3);
-  });
-
   it('uses light status bar icons while shown, dark ones once covered', async () => {
     renderApp();
     await settle();
@@ -244,25 +226,38 @@ describe('greeting header', () => {
   });
 });
 
-describe('category grid', () => {
-  it('"Join US" opens the channel outside the app, or only logs when it cannot', async () => {
-    renderApp();
-    await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'Join US' }));
-    await settle();
-    expect(fake.callsOf('links')).toEqual([
-      `canOpen(${JSON.stringify(settings.communityChannelUrl)})`,
-      `open(${JSON.stringify(settings.communityChannelUrl)})`,
-    ]);
-    fake.answer('links', 'canOpen', false);
-    fireEvent.click(screen.getByRole('button', { name: 'Join US' }));
-    await settle();
-    expect(fake.logLines.filter((l) => l.includes('Could not'))).toEqual([
-      'Unhandled Exception: Could not launch ' + settings.communityChannelUrl,
-    ]);
-    expect(document.querySelectorAll('.vidora-page')).toHaveLength(1);
-  });
+describe('outward links', () => {
+  // The rate button handles its refusal itself and logs the bare text; "Join US" leaves its
+  // failure unhandled, which the shell logs as such.
+  it.each([
+    ['Rate', settings.storeListingUrl, 'Could not launch '],
+    ['Join US', settings.communityChannelUrl, 'Unhandled Exception: Could not launch '],
+  ])(
+    '"%s" opens %s outside the app, or only logs "%s" and the link when it cannot',
+    async (button, url, log) => {
+      renderApp();
+      await settle();
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      await settle();
+      expect(fake.callsOf('links')).toEqual([
+        `canOpen(${JSON.stringify(url)})`,
+        `open(${JSON.stringify(url)})`,
+      ]);
+      fake.answer('links', 'canOpen', false);
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      await settle();
+      expect(fake.logLines.filter((l) => l.includes('Could not'))).toEqual([log + url]);
+      expect(fake.callsOf('links')).toEqual([
+        `canOpen(${JSON.stringify(url)})`,
+        `open(${JSON.stringify(url)})`,
+        `canOpen(${JSON.stringify(url)})`,
+      ]);
+      expect(document.querySelectorAll('.vidora-page')).toHaveLength(1);
+    },
+  );
+});
 
+describe('category grid', () => {
   it.each([
     ['English Website', 'Saranel', settings.englishSiteUrl + '/ncert-solutions/class-10'],
     ['Hindi Website', 'सारनेल', settings.hindiSiteUrl + '/class-10/'],
