@@ -2,6 +2,7 @@ import type { FileCache, KeptFile } from '../platform/types';
 import { CONTENT_ANSWER_DEADLINE_MS, CONTENT_IDLE_TIMEOUT_MS } from '../config/settingsSchema';
 import { idleProgressBytes, IdleWatch } from '../content/ContentService';
 import { joinBytes } from '../lib/joinBytes';
+import { attemptsPerRange, pauseAfter, waitOrAbort, type Wait } from './retry';
 
 // Where a PDF's bytes come from, before pdf.js sees them: the file cache when its copy is fresh or
 // the server confirms it, else the server, asked first for one chunk. A host that answers ranges
@@ -42,6 +43,8 @@ export interface SourceOptions {
   keptWaitMs?: number;
   /** True while the student saves data: nothing is fetched in the background. */
   saveData?: () => boolean;
+  /** Waits between attempts of the first answer (waitOrAbort). */
+  wait?: Wait;
 }
 
 /** An answer under way, its time limits running until `release`. */
@@ -233,6 +236,7 @@ export async function findPdf(
     headers: Record<string, string>,
     expectedBytes: number,
     also?: AbortSignal,
+    method = 'GET',
   ): Promise<Answer> => {
     const controller = new AbortController();
     const stop = () => controller.abort(signal.aborted ? signal.reason : also?.reason);
@@ -253,7 +257,13 @@ export async function findPdf(
     };
     try {
       const response = await watch.race(
-        fetchFile(url, { credentials: 'omit', cache: 'no-store', headers, signal: controller.signal }),
+        fetchFile(url, {
+          method,
+          credentials: 'omit',
+          cache: 'no-store',
+          headers,
+          signal: controller.signal,
+        }),
       );
       watch.restart();
       return {
@@ -273,7 +283,8 @@ export async function findPdf(
     }
   };
 
-  const first: Record<string, string> = { Range: `bytes=0-${rangeChunkSize - 1}` };
+  const firstRange = { Range: `bytes=0-${rangeChunkSize - 1}` };
+  const first: Record<string, string> = { ...firstRange };
   if (kept?.etag) first['If-None-Match'] = kept.etag;
   if (kept?.lastModified) first['If-Modified-Since'] = kept.lastModified;
   let answer: Answer;
@@ -296,7 +307,31 @@ export async function findPdf(
     }
     answer = waited.a;
   } else {
-    answer = await request(first, rangeChunkSize);
+    answer = await firstAnswer();
+  }
+
+  /**
+   * The first answer without a kept copy: a line that drops (no answer, a body cut short, a server
+   * in trouble) is asked again after the reader's pauses, a handful of times, then given up.
+   */
+  async function firstAnswer(): Promise<Answer> {
+    for (let failures = 0; ; failures++) {
+      try {
+        return await request(firstRange, rangeChunkSize);
+      } catch (error) {
+        await pauseOrGiveUp(error, failures);
+      }
+    }
+  }
+
+  async function pauseOrGiveUp(error: unknown, failures: number): Promise<void> {
+    if (signal.aborted || error instanceof PdfFetchError) throw error;
+    if (failures + 1 >= attemptsPerRange) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new PdfFetchError(`${url} failed ${attemptsPerRange} times: ${reason}`, { cause: error });
+    }
+    await (options.wait ?? waitOrAbort)(pauseAfter(failures), signal);
+    signal.throwIfAborted();
   }
 
   /** Asks about the kept copy in the background: confirmed when current, forgotten when not. */
@@ -327,101 +362,153 @@ export async function findPdf(
       });
   }
 
-  let { response } = answer;
-  if (response.status === 304 && kept) {
-    answer.release();
-    await fileCache.confirm(url, response.headers);
-    return keptSource();
-  }
-  // A server in trouble does not take away a copy the student already has.
-  if (response.status >= 500 && kept) {
-    answer.release();
-    cancelBody(response);
-    return keptSource();
-  }
-  if (response.status !== 200 && response.status !== 206) {
-    answer.release();
-    cancelBody(response);
-    throw new PdfFetchError(`${url} answered ${response.status}`);
-  }
-
-  let range = response.status === 206 ? contentRange(response.headers.get('content-range')) : null;
-  if (response.status === 206 && !range) {
-    // A host on another origin that does not expose its range headers: the range cannot be
-    // placed, so the whole file is read in one answer instead.
-    answer.release();
-    cancelBody(response);
-    answer = await request({}, maxBytes);
-    response = answer.response;
-    range = null;
-    if (response.status !== 200) {
-      answer.release();
-      cancelBody(response);
-      throw new PdfFetchError(`${url} answered ${response.status} to the whole file`);
+  for (let failures = 0; ; failures++) {
+    try {
+      return await sourceFrom(answer);
+    } catch (error) {
+      // A kept copy stands in for a transfer that failed; without one the first chunk is asked again.
+      if (kept && !signal.aborted && !(error instanceof PdfFetchError)) return keptSource();
+      await pauseOrGiveUp(error, failures);
+      // What the broken answer brought is counted again as it comes again.
+      loaded = 0;
+      answer = await firstAnswer();
     }
   }
-  const { release } = answer;
-  try {
-    if (range && range.start !== 0) throw new PdfFetchError('a range not asked for');
-    const first = versionOf(response);
-    total = first.size;
-    if (total !== null && total > maxBytes) throw new PdfFetchError(`${total} bytes, over ${maxBytes}`);
-    onProgress?.({ loaded: 0, total });
 
-    if (!range || range.end + 1 === range.size) {
-      // A host without ranges (or a file within one chunk): the whole file, as it comes, given
-      // the time its length needs.
-      answer.extend(total ?? maxBytes);
-      const bytes = await readBody(response, answer.watch, maxBytes, total, count);
-      // Nor does a sign-in page or an empty answer that a network puts in the file's place.
-      if (!startsLikePdf(bytes)) {
+  /** The size a HEAD shows, with the version it shows; null when it shows none. */
+  async function headSize(): Promise<Version | null> {
+    const { response, release } = await request({}, 0, undefined, 'HEAD');
+    release();
+    cancelBody(response);
+    const shown = versionOf(response);
+    return response.status === 200 && shown.size !== null ? shown : null;
+  }
+
+  /** The PDF source the first answer starts; rejects with a PdfFetchError for what asking again cannot mend. */
+  async function sourceFrom(firstAnswered: Answer): Promise<PdfSource> {
+    let answer = firstAnswered;
+    let { response } = answer;
+    if (response.status === 304 && kept) {
+      answer.release();
+      await fileCache.confirm(url, response.headers);
+      return keptSource();
+    }
+    if (passing(response.status) || (response.status !== 200 && response.status !== 206)) {
+      answer.release();
+      cancelBody(response);
+      // A server in trouble does not take away a copy the student already has.
+      if (response.status >= 500 && kept) return keptSource();
+      if (passing(response.status)) throw new Error(`${url} answered ${response.status}`);
+      throw new PdfFetchError(`${url} answered ${response.status}`);
+    }
+
+    let range = response.status === 206 ? contentRange(response.headers.get('content-range')) : null;
+    /** Set when the host hides Content-Range: each range is then known by its status and length. */
+    let hidden: Version | null = null;
+    if (response.status === 206 && !range) {
+      // Another origin that does not expose its range headers still shows the status and the
+      // length: a full first chunk means a larger file, whose size a HEAD tells.
+      const length = Number(response.headers.get('content-length') ?? NaN);
+      const sized =
+        length === rangeChunkSize
+          ? await headSize().catch(() => null)
+          : length < rangeChunkSize
+            ? 'whole'
+            : null;
+      const lastModified = response.headers.get('last-modified');
+      if (sized === 'whole' || (sized && sized.size === length)) {
+        range = { start: 0, end: length - 1, size: length };
+      } else if (sized && sized.lastModified === lastModified && sized.size! > length) {
+        range = { start: 0, end: length - 1, size: sized.size! };
+        hidden = { etag: null, lastModified, size: sized.size };
+      } else {
+        // Nothing tells where the range lies: the whole file is read in one answer instead.
+        answer.release();
+        cancelBody(response);
+        answer = await request({}, maxBytes);
+        response = answer.response;
+        range = null;
+        if (response.status !== 200) {
+          answer.release();
+          cancelBody(response);
+          if (passing(response.status)) throw new Error(`${url} answered ${response.status}`);
+          throw new PdfFetchError(`${url} answered ${response.status} to the whole file`);
+        }
+      }
+    }
+    const { release } = answer;
+    try {
+      if (range && range.start !== 0) throw new PdfFetchError('a range not asked for');
+      const first = hidden ?? versionOf(response);
+      total = range ? range.size : first.size;
+      if (total !== null && total > maxBytes) throw new PdfFetchError(`${total} bytes, over ${maxBytes}`);
+      onProgress?.({ loaded: 0, total });
+
+      if (!range || range.end + 1 === range.size) {
+        // A host without ranges (or a file within one chunk): the whole file, as it comes, given
+        // the time its length needs.
+        answer.extend(total ?? maxBytes);
+        const bytes = await readBody(response, answer.watch, maxBytes, total, count);
+        // Nor does a sign-in page or an empty answer that a network puts in the file's place.
+        if (!startsLikePdf(bytes)) {
+          if (kept) return keptSource();
+          throw new PdfFetchError('not a PDF');
+        }
+        return { kind: 'bytes', bytes, kept: false, headers: response.headers };
+      }
+
+      const initial = await readBody(response, answer.watch, rangeChunkSize, range.end + 1, count);
+      if (!startsLikePdf(initial)) {
         if (kept) return keptSource();
         throw new PdfFetchError('not a PDF');
       }
-      return { kind: 'bytes', bytes, kept: false, headers: response.headers };
+      const size = range.size;
+      /** Where an answer to a range lies: its Content-Range, or (hidden) its status and length. */
+      const placed = (part: Response, begin: number, end: number) => {
+        if (part.status !== 206) return null;
+        const shown = contentRange(part.headers.get('content-range'));
+        if (shown || !hidden) return shown;
+        const length = Number(part.headers.get('content-length') ?? NaN);
+        return length === end - begin ? { start: begin, end: end - 1, size } : null;
+      };
+      return {
+        kind: 'ranges',
+        size,
+        initial,
+        headers: response.headers,
+        versioned: versioned(first),
+        async range(begin, end, sink, also) {
+          const {
+            response: part,
+            watch: partWatch,
+            release: done,
+          } = await request({ Range: `bytes=${begin}-${end - 1}` }, end - begin, also);
+          try {
+            if (passing(part.status)) throw new Error(`${url} answered ${part.status}`);
+            const got = placed(part, begin, end);
+            const version = versionOf(part);
+            if (hidden && got) version.size = size;
+            if (!got || !sameVersion(version, first))
+              throw new PdfChangedError(`${url} changed on the server`);
+            if (got.start !== begin || got.end !== end - 1)
+              throw new PdfFetchError(`${url} refused bytes ${begin}-${end - 1}`);
+            await readInto(part, partWatch, end - begin, end - begin, (at, bytes) => {
+              count(bytes.byteLength);
+              sink(begin + at, bytes);
+            });
+          } catch (error) {
+            cancelBody(part);
+            throw error;
+          } finally {
+            done();
+          }
+        },
+      };
+    } catch (error) {
+      cancelBody(response);
+      throw error;
+    } finally {
+      release();
     }
-
-    const initial = await readBody(response, answer.watch, rangeChunkSize, range.end + 1, count);
-    if (!startsLikePdf(initial)) {
-      if (kept) return keptSource();
-      throw new PdfFetchError('not a PDF');
-    }
-    const size = range.size;
-    return {
-      kind: 'ranges',
-      size,
-      initial,
-      headers: response.headers,
-      versioned: versioned(first),
-      async range(begin, end, sink, also) {
-        const {
-          response: part,
-          watch: partWatch,
-          release: done,
-        } = await request({ Range: `bytes=${begin}-${end - 1}` }, end - begin, also);
-        try {
-          if (passing(part.status)) throw new Error(`${url} answered ${part.status}`);
-          const got = part.status === 206 ? contentRange(part.headers.get('content-range')) : null;
-          if (!got || !sameVersion(versionOf(part), first))
-            throw new PdfChangedError(`${url} changed on the server`);
-          if (got.start !== begin || got.end !== end - 1)
-            throw new PdfFetchError(`${url} refused bytes ${begin}-${end - 1}`);
-          await readInto(part, partWatch, end - begin, end - begin, (at, bytes) => {
-            count(bytes.byteLength);
-            sink(begin + at, bytes);
-          });
-        } catch (error) {
-          cancelBody(part);
-          throw error;
-        } finally {
-          done();
-        }
-      },
-    };
-  } catch (error) {
-    cancelBody(response);
-    throw error;
-  } finally {
-    release();
   }
 }

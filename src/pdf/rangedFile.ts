@@ -1,4 +1,5 @@
 import { PdfFetchError, type RangeSink } from './pdfSource';
+import { attemptsPerRange, pauseAfter, waitOrAbort, type Wait } from './retry';
 
 // A PDF read by ranges, as the reader holds it: the pages the student asks for are fetched at
 // once, each by its own ranges; a transfer that fails is asked again after a pause that grows,
@@ -6,8 +7,7 @@ import { PdfFetchError, type RangeSink } from './pdfSource';
 // bytes are gathered in one buffer of its size and a background fill fetches what is missing, in
 // pieces, stepping aside for every page asked for; pages already there are answered from it.
 
-/** Pauses before asking again, in ms; the last one repeats. */
-export const retryPauses = [1000, 2000, 4000, 8000, 15000] as const;
+export { attemptsPerRange, retryPauses } from './retry';
 
 /** Chunks in one piece of the background fill. */
 export const fillPieceChunks = 8;
@@ -23,24 +23,17 @@ export interface RangedFileOptions {
   gather: boolean;
   /** The transfer's signal: once it aborts nothing more is asked. */
   signal: AbortSignal;
-  /** The file changed on the server (or refuses its bytes): the document cannot go on. */
+  /**
+   * The document cannot go on: the file changed on the server (a PdfChangedError), the host
+   * refuses its bytes, or a range the reader needs failed too often.
+   */
   onLost(error: unknown): void;
   /** Waits `ms`; ends early, without failing, when `signal` aborts. */
-  wait?: (ms: number, signal: AbortSignal) => Promise<void>;
+  wait?: Wait;
 }
 
-const defaultWait = (ms: number, signal: AbortSignal) =>
-  new Promise<void>((done) => {
-    const timer = setTimeout(done, ms);
-    signal.addEventListener(
-      'abort',
-      () => {
-        clearTimeout(timer);
-        done();
-      },
-      { once: true },
-    );
-  });
+/** A range given up after failing `attemptsPerRange` times. */
+export class RangeGivenUpError extends PdfFetchError {}
 
 export class RangedFile {
   private readonly bytes: Uint8Array | null;
@@ -51,7 +44,7 @@ export class RangedFile {
   private wakeFill: (() => void) | null = null;
   private filling = false;
   private lost = false;
-  private readonly wait: (ms: number, signal: AbortSignal) => Promise<void>;
+  private readonly wait: Wait;
   private finish: (bytes: Uint8Array) => void = () => {};
   /** The whole file once every byte is in (only when gathering). */
   readonly complete: Promise<Uint8Array>;
@@ -61,7 +54,7 @@ export class RangedFile {
     this.have = new Uint8Array(chunks);
     this.missing = chunks;
     this.bytes = o.gather ? new Uint8Array(o.size) : null;
-    this.wait = o.wait ?? defaultWait;
+    this.wait = o.wait ?? waitOrAbort;
     this.complete = new Promise((done) => (this.finish = done));
     if (this.bytes) {
       this.bytes.set(o.initial.subarray(0, o.size));
@@ -114,7 +107,10 @@ export class RangedFile {
     );
   }
 
-  /** Runs `attempt` until it succeeds, pausing longer after each failure; a lost file ends it. */
+  /**
+   * Runs `attempt` until it succeeds, pausing longer after each failure; a lost file ends it, and
+   * so does the last of `attemptsPerRange` failures.
+   */
   private async persist(attempt: () => Promise<void>): Promise<void> {
     for (let failures = 0; ; failures++) {
       if (this.o.signal.aborted || this.lost) throw new Error('stopped');
@@ -122,11 +118,17 @@ export class RangedFile {
         return await attempt();
       } catch (error) {
         if (this.o.signal.aborted) throw error;
-        if (error instanceof PdfFetchError) {
-          this.lose(error);
-          throw error;
+        const final =
+          error instanceof PdfFetchError
+            ? error
+            : failures + 1 >= attemptsPerRange
+              ? new RangeGivenUpError(`failed ${attemptsPerRange} times`, { cause: error })
+              : null;
+        if (final) {
+          this.lose(final);
+          throw final;
         }
-        await this.wait(retryPauses[Math.min(failures, retryPauses.length - 1)], this.o.signal);
+        await this.wait(pauseAfter(failures), this.o.signal);
       }
     }
   }
@@ -203,7 +205,9 @@ export class RangedFile {
           // A page came first: its bytes go before the fill's.
           if (piece.signal.aborted) continue;
           if (error instanceof PdfFetchError) return this.lose(error);
-          await this.wait(retryPauses[Math.min(failures++, retryPauses.length - 1)], this.o.signal);
+          // The fill is the background's: a piece that keeps failing stops it, never the document.
+          if (++failures >= attemptsPerRange) return;
+          await this.wait(pauseAfter(failures - 1), this.o.signal);
         } finally {
           this.o.signal.removeEventListener('abort', stopPiece);
           this.fillPiece = null;

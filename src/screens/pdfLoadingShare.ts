@@ -72,11 +72,13 @@ export class PageOneShare {
   /** A fetch that reports what each request for the file is asked and answered. */
   watch(fetchFile: typeof fetch): typeof fetch {
     return async (input, init) => {
-      const asked = askedBytes(new Headers(init?.headers).get('range'));
+      // A HEAD (the size of a file whose host hides its range headers) brings no body.
+      const head = init?.method === 'HEAD';
+      const asked = head ? 0 : askedBytes(new Headers(init?.headers).get('range'));
       const slot = this.expected.push(asked ?? null) - 1;
       this.changed();
       const response = await fetchFile(input, init);
-      this.expected[slot] = answerBytes(response, asked);
+      this.expected[slot] = head ? 0 : answerBytes(response, asked);
       this.changed();
       return response;
     };
