@@ -3,13 +3,14 @@ import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { TestProject } from 'vitest/node';
 import { resolveChromium } from './browser';
-import { builds, outputDir, root } from './builds';
+import { builds, outputDir, root, secureContentHost } from './builds';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     remoteContentPort: number;
     faultProxyPort: number;
     staticHostPort: number;
+    secureHostPort: number;
   }
 }
 
@@ -82,10 +83,13 @@ export default async function setup(project: TestProject) {
   project.provide('faultProxyPort', faultProxyPort);
   const staticHostPort = await freePort();
   project.provide('staticHostPort', staticHostPort);
+  const secureHostPort = await freePort();
+  project.provide('secureHostPort', secureHostPort);
   const extra: Record<string, Record<string, string>> = {
     remote: { VIDORA_CONTENT_SERVER_ORIGIN: `http://127.0.0.1:${remoteContentPort}` },
     faults: { VIDORA_CONTENT_SERVER_ORIGIN: `http://127.0.0.1:${faultProxyPort}` },
     staticHost: { VIDORA_CONTENT_SERVER_ORIGIN: `http://127.0.0.1:${staticHostPort}` },
+    secureHost: { VIDORA_CONTENT_SERVER_ORIGIN: `https://${secureContentHost}:${secureHostPort}` },
   };
   const queue = Object.entries(builds);
   const buildNext = async (): Promise<void> => {

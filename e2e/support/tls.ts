@@ -83,13 +83,17 @@ export interface HttpsHost {
   close(): Promise<void>;
 }
 
-/** An HTTPS server on 127.0.0.1 with the given certificate, answering through `handler`. */
+/**
+ * An HTTPS server on 127.0.0.1 with the given certificate, answering through `handler`, on `port`
+ * (a free one unless given: a build that names the host's origin needs its port fixed).
+ */
 export async function startHttpsHost(
   certificate: Certificate,
   handler: (req: http.IncomingMessage, res: http.ServerResponse) => void,
+  listenPort = 0,
 ): Promise<HttpsHost> {
   const server = https.createServer({ key: certificate.key, cert: certificate.cert }, handler);
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  await new Promise<void>((done) => server.listen(listenPort, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
   return {
     port,

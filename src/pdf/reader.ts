@@ -123,10 +123,10 @@ export interface OpenedPdf {
    */
   keepWhenComplete(): Promise<void>;
   /**
-   * Settles when the open document can go no further: its file changed on the server. The
-   * document is destroyed by then.
+   * Settles when the open document can go no further, with why: its file changed on the server
+   * (a PdfChangedError), or its bytes cannot be had. The document is destroyed by then.
    */
-  lost: Promise<void>;
+  lost: Promise<unknown>;
 }
 
 /**
@@ -149,8 +149,8 @@ async function openSource(url: string, source: PdfSource, options: SourceOptions
   signal.throwIfAborted();
   let task: ReturnType<typeof getDocument>;
   let file: RangedFile | null = null;
-  let markLost: () => void = () => {};
-  const lost = new Promise<void>((done) => (markLost = done));
+  let markLost: (why: unknown) => void = () => {};
+  const lost = new Promise<unknown>((done) => (markLost = done));
   // A whole file from the server that the cache can hold is kept once pdf.js has opened it.
   const keepWhole =
     source.kind === 'bytes' && !source.kept && (await fileCache.fits(source.bytes.length).catch(() => false));
@@ -170,9 +170,9 @@ async function openSource(url: string, source: PdfSource, options: SourceOptions
       fetchRange: (begin, end, sink, stop) => source.range(begin, end, sink, stop),
       gather,
       signal,
-      onLost: () => {
+      onLost: (why) => {
         void task.destroy();
-        markLost();
+        markLost(why);
       },
     });
     file = ranged;
@@ -192,7 +192,9 @@ async function openSource(url: string, source: PdfSource, options: SourceOptions
     // A file lost while pdf.js opens it (changed on the host) ends the opening too.
     document = await Promise.race([
       task.promise,
-      lost.then(() => Promise.reject(new Error('The file changed on its host'))),
+      lost.then((why) =>
+        Promise.reject(why instanceof Error ? why : new Error('The file was lost on its host')),
+      ),
     ]);
   } catch (error) {
     signal.removeEventListener('abort', stop);

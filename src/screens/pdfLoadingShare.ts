@@ -113,9 +113,20 @@ export class PageOneShare {
     return this.failedNow;
   }
 
-  /** The share in percent, never falling; null when it cannot be told (a body of unknown length, or a failure). */
+  /** Every part of the reader's code is in (or was before the tap). */
+  get codeIn(): boolean {
+    return (Object.keys(this.weights) as CodePart[]).every(
+      (part) => this.weights[part] === 0 || this.arrived.has(part),
+    );
+  }
+
+  /**
+   * The share in percent, never falling; null when it cannot be told (a body of unknown length, or
+   * a failure) and until the file's first byte: a host that accepts the request and sends nothing
+   * shows no number, however much of the code has come.
+   */
   get percent(): number | null {
-    if (this.failedNow) return null;
+    if (this.failedNow || this.loaded === 0) return null;
     if (this.expected.includes(null)) return null;
     const needed = this.expected.length
       ? this.expected.reduce<number>((sum, n) => sum + (n ?? 0), 0)

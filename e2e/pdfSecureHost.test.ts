@@ -1,0 +1,133 @@
+import { rmSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { secureContentHost } from './builds';
+import { contentWithPdfs, openApp, serve, type Phone, type Served } from './harness';
+import { largePdf } from './largePdf';
+import { startPdfHost, type PdfHost } from './pdfHost';
+import { indicator, tapPdf, viewer, waitForDrawn } from './reader';
+import { hostResolverFlags, makeCertificate } from './support/tls';
+import { walkToPdfs } from './support/walk';
+
+// PDFs on a real HTTPS host of another origin than the app's, as a publisher's CDN or storage
+// bucket is: a host that hides its range headers, a line that drops, a host that keeps failing.
+// The lists come through the same host (the build names it as its content server).
+
+const book = { file: 'secure-book.pdf', name: 'Read the hosted book' };
+const bookPath = `/content/pdfs/${book.file}`;
+const firstChunk = 'bytes=0-65535';
+
+let dir: string;
+let host: PdfHost;
+let served: Served;
+let phone: Phone | undefined;
+beforeAll(async () => {
+  dir = contentWithPdfs([{ ...book, from: await largePdf(8, 300) }]);
+  host = await startPdfHost({
+    name: secureContentHost,
+    certificate: makeCertificate([secureContentHost]),
+    port: inject('secureHostPort'),
+  });
+  served = await serve('secureHost', dir, 0, host.origin);
+  host.upstream = served.origin;
+});
+afterAll(async () => {
+  await phone?.close();
+  await host.close();
+  await served.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** The data saver on, so that only the pages read bring bytes. */
+const dataSaver = `
+  Object.defineProperty(Navigator.prototype, 'connection', {
+    configurable: true,
+    get: () => ({ saveData: true, effectiveType: '4g', addEventListener() {}, removeEventListener() {} }),
+  });
+`;
+
+/** A fresh phone on the chapter's PDFs, the host's rules set first. */
+async function materials(
+  rules: Partial<Pick<PdfHost, 'answer' | 'headers'>> = {},
+  init?: string,
+): Promise<Page> {
+  await phone?.close();
+  host.answer = rules.answer ?? (() => false);
+  host.headers = rules.headers ?? ((headers) => headers);
+  phone = await openApp(served.origin, init, hostResolverFlags([secureContentHost]));
+  await walkToPdfs(phone.page);
+  return phone.page;
+}
+
+/** The book's requests since `from`, as "METHOD Range". */
+const bookRequests = (from = 0) =>
+  host.requests
+    .slice(from)
+    .filter((r) => r.split(' ')[1] === bookPath)
+    .map((r) => r.replace(` ${bookPath}`, ''));
+
+describe('a host that shows other origins only its CORS origin header', () => {
+  it('is read by ranges all the same: its size from a HEAD, never the whole file', async () => {
+    const page = await materials({
+      headers: (headers) => {
+        delete headers['access-control-expose-headers'];
+        return headers;
+      },
+    });
+    await tapPdf(page, book.name);
+    await waitForDrawn(page);
+    await page.getByRole('button', { name: 'Last', exact: true }).click();
+    await indicator(page).filter({ hasText: '8/8' }).waitFor();
+    await waitForDrawn(page);
+    const asked = bookRequests();
+    expect(asked.slice(0, 2), `the book's requests: ${asked.join(', ')}`).toEqual([
+      `GET ${firstChunk}`,
+      'HEAD',
+    ]);
+    expect(
+      asked.filter((r) => r === 'GET'),
+      `the book's requests: ${asked.join(', ')}`,
+    ).toEqual([]);
+  });
+});
+
+describe('a line that drops, and a host that keeps failing', () => {
+  it('asks the first answer again when it breaks off halfway, and draws page 1', async () => {
+    let dropped = 0;
+    const from = host.requests.length;
+    const page = await materials({
+      answer: (req, res) => {
+        if (req.url !== bookPath || req.headers.range !== firstChunk || dropped > 0) return false;
+        dropped++;
+        host.dropHalfway(req, res);
+        return true;
+      },
+    });
+    await tapPdf(page, book.name);
+    await waitForDrawn(page, 30_000);
+    expect(await indicator(page).textContent()).toBe('1/8');
+    expect(bookRequests(from).filter((r) => r === `GET ${firstChunk}`)).toHaveLength(2);
+  });
+
+  it('ends the load, the ring turning with no number, after a handful of failures of one range', async () => {
+    const page = await materials({}, dataSaver);
+    await tapPdf(page, book.name);
+    await waitForDrawn(page);
+    const from = host.requests.length;
+    // Every range from now on breaks off halfway.
+    host.answer = (req, res) => {
+      if (req.url !== bookPath || !req.headers.range) return false;
+      host.dropHalfway(req, res);
+      return true;
+    };
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await page.locator('[data-pdf-loading][data-loading-failed]').waitFor({ timeout: 45_000 });
+    await viewer(page).waitFor({ state: 'detached' });
+    expect(await page.locator('[data-pdf-loading]').getAttribute('data-loading-percent')).toBeNull();
+    // Each attempt asks for what is still missing of the range: the same last byte.
+    const asked = bookRequests(from);
+    const perRange = new Map<string, number>();
+    for (const r of asked) perRange.set(r.split('-')[1], (perRange.get(r.split('-')[1]) ?? 0) + 1);
+    expect(Math.max(...perRange.values()), `the book's requests: ${asked.join(', ')}`).toBe(5);
+  });
+});
