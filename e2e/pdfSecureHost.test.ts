@@ -1,11 +1,12 @@
-import { rmSync } from 'node:fs';
+import { rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { secureContentHost } from './builds';
 import { contentWithPdfs, openApp, serve, type Phone, type Served } from './harness';
 import { largePdf } from './largePdf';
 import { startPdfHost, type PdfHost } from './pdfHost';
-import { indicator, tapPdf, viewer, waitForDrawn } from './reader';
+import { indicator, leaveReader, tapPdf, viewer, waitForDrawn } from './reader';
 import { hostResolverFlags, makeCertificate } from './support/tls';
 import { walkToPdfs } from './support/walk';
 
@@ -18,11 +19,13 @@ const bookPath = `/content/pdfs/${book.file}`;
 const firstChunk = 'bytes=0-65535';
 
 let dir: string;
+let bookBytes: Uint8Array;
 let host: PdfHost;
 let served: Served;
 let phone: Phone | undefined;
 beforeAll(async () => {
-  dir = contentWithPdfs([{ ...book, from: await largePdf(8, 300) }]);
+  bookBytes = await largePdf(8, 300);
+  dir = contentWithPdfs([{ ...book, from: bookBytes }]);
   host = await startPdfHost({
     name: secureContentHost,
     certificate: makeCertificate([secureContentHost]),
@@ -129,5 +132,103 @@ describe('a line that drops, and a host that keeps failing', () => {
     const perRange = new Map<string, number>();
     for (const r of asked) perRange.set(r.split('-')[1], (perRange.get(r.split('-')[1]) ?? 0) + 1);
     expect(Math.max(...perRange.values()), `the book's requests: ${asked.join(', ')}`).toBe(5);
+  });
+});
+
+/** Puts `bytes` in the book's place on its host, as a new version (a later modification time). */
+function replaceBook(bytes: Uint8Array): void {
+  const file = join(dir, 'pdfs', book.file);
+  writeFileSync(file, bytes);
+  const later = new Date(Date.now() + 60_000 + Math.random() * 60_000);
+  utimesSync(file, later, later);
+}
+
+/**
+ * Counts, from the first page drawn on, every change of the page that leaves the student without
+ * a drawn page: no viewer, the loading ring, or no page picture at all.
+ */
+const gapRecorder = `
+  window.__gaps = 0;
+  let drawnOnce = false;
+  new MutationObserver(() => {
+    if (!drawnOnce) drawnOnce = !!document.querySelector('[data-pdf-viewer]:not([data-rendering])');
+    else if (!document.querySelector('[data-pdf-viewer]') || document.querySelector('[data-pdf-loading]') ||
+      !document.querySelector('canvas[data-page-canvas]')) window.__gaps++;
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+`;
+
+/** One piece of the background fill (eight 64 KB chunks), never what a page of the book asks for. */
+const fillPiece = (range: string | undefined) => {
+  const match = /^bytes=(\d+)-(\d+)$/.exec(range ?? '');
+  return !!match && Number(match[2]) - Number(match[1]) + 1 === 8 * 65536;
+};
+
+describe('a file replaced on its host while it is read', () => {
+  afterAll(() => replaceBook(bookBytes));
+
+  it.each([
+    ['the same page of a new version as long', 3, 8, '3/8'],
+    ['the last page of a shorter version', 8, 6, '6/6'],
+  ])('keeps the page drawn, then shows %s', async (_case, at, pages, shown) => {
+    const held: Array<() => void> = [];
+    replaceBook(bookBytes);
+    const page = await materials(
+      {
+        // The background's pieces wait until the file has been replaced.
+        answer: (req, res) => {
+          if (req.url !== bookPath || !fillPiece(req.headers.range)) return false;
+          held.push(() => host.pass(req, res));
+          return true;
+        },
+      },
+      gapRecorder,
+    );
+    await tapPdf(page, book.name);
+    await waitForDrawn(page);
+    for (let n = 1; n < at; n++) {
+      await page.getByRole('button', { name: at === 8 ? 'Last' : 'Next', exact: true }).click();
+      if (at === 8) break;
+    }
+    await indicator(page)
+      .filter({ hasText: `${at}/8` })
+      .waitFor();
+    await waitForDrawn(page);
+    await expect.poll(() => held.length, { timeout: 20_000 }).toBeGreaterThan(0);
+    // Counted from here: a jump to a page not drawn yet shows its spinner, as it should.
+    await page.evaluate(() => ((window as unknown as { __gaps: number }).__gaps = 0));
+    replaceBook(await largePdf(pages, 300));
+    host.answer = () => false;
+    for (const release of held.splice(0)) release();
+    await indicator(page).filter({ hasText: shown }).waitFor({ timeout: 30_000 });
+    await waitForDrawn(page);
+    const gaps = await page.evaluate(() => (window as unknown as { __gaps: number }).__gaps);
+    expect(gaps, 'changes that left no drawn page on screen').toBe(0);
+  });
+});
+
+describe('where the student left off', () => {
+  it('reopens a PDF at the page last read', async () => {
+    const page = await materials();
+    await tapPdf(page, book.name);
+    await waitForDrawn(page);
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await indicator(page).filter({ hasText: '3/8' }).waitFor();
+    await leaveReader(page);
+    await tapPdf(page, book.name);
+    await waitForDrawn(page);
+    expect(await indicator(page).textContent()).toBe('3/8');
+  });
+});
+
+describe('the loading ring', () => {
+  it('shows no number while a host that accepted the request sends nothing, once all the code is in', async () => {
+    const page = await materials({
+      answer: (req) => req.url === bookPath,
+    });
+    await tapPdf(page, book.name);
+    const ring = page.locator('[data-pdf-loading][data-code-in]');
+    await ring.waitFor({ timeout: 20_000 });
+    expect(await ring.getAttribute('data-loading-percent'), 'the percent the ring shows').toBeNull();
   });
 });
