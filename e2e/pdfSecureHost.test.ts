@@ -9,6 +9,7 @@ import { startPdfHost, type PdfHost } from './pdfHost';
 import { indicator, leaveReader, tapPdf, viewer, waitForDrawn } from './reader';
 import { hostResolverFlags, makeCertificate } from './support/tls';
 import { walkToPdfs } from './support/walk';
+import { startThrottledProxy } from './throttledProxy';
 
 // PDFs on a real HTTPS host of another origin than the app's, as a publisher's CDN or storage
 // bucket is: a host that hides its range headers, a line that drops, a host that keeps failing.
@@ -222,6 +223,38 @@ describe('where the student left off', () => {
 });
 
 describe('the loading ring', () => {
+  it("counts pdf.js's worker as its bytes come, the number rising while it is on its way", async () => {
+    // The app through a slow line for the worker alone; the file comes at once from its host.
+    const line = await startThrottledProxy((path) => path.includes('pdf.worker'));
+    line.rate = 100 * 1024;
+    line.upstream = served.origin;
+    try {
+      await phone?.close();
+      host.answer = () => false;
+      host.headers = (headers) => headers;
+      phone = await openApp(line.origin, undefined, hostResolverFlags([secureContentHost]));
+      const { page } = phone;
+      await walkToPdfs(page);
+      await tapPdf(page, book.name);
+      const ring = page.locator('[data-pdf-loading]');
+      const seen = new Set<number>();
+      await expect
+        .poll(
+          async () => {
+            const percent = await ring.getAttribute('data-loading-percent').catch(() => null);
+            if (percent !== null && line.open > 0) seen.add(Math.floor(Number(percent)));
+            return seen.size;
+          },
+          { timeout: 30_000, message: 'numbers shown while the worker was still coming' },
+        )
+        .toBeGreaterThanOrEqual(3);
+      await waitForDrawn(page, 30_000);
+    } finally {
+      await phone?.close();
+      await line.close();
+    }
+  });
+
   it('shows no number while a host that accepted the request sends nothing, once all the code is in', async () => {
     const page = await materials({
       answer: (req) => req.url === bookPath,

@@ -15,7 +15,7 @@ import type { OpenedPdf, PdfDocument } from '../pdf/reader';
 import { findPdf, PdfChangedError, rangeChunkSize, type PdfSource, type Progress } from '../pdf/pdfSource';
 import { lastPageRead, rememberPage } from '../pdf/readingPlace';
 import { ChunkFailurePage } from '../chunks/lazyScreen';
-import { pdfReader } from './pdfReaderChunk';
+import { pdfReader, watchWorkerScript } from './pdfReaderChunk';
 import { PageOneShare } from './pdfLoadingShare';
 
 interface ViewerProps {
@@ -202,9 +202,11 @@ export const _PdfViewScreenState = function usePdfViewScreenState(pdfpath: strin
     const current = life.current;
     current.disposed = false;
     banner.setup();
+    const unwatchWorker = watchWorkerScript((part) => share.codeComing('worker', part));
     void _loadPDFDocumentFromUrl();
     return () => {
       current.disposed = true;
+      unwatchWorker();
       // Every byte still coming stops now; nothing half-received is kept.
       current.transfer.abort();
       banner.dispose();

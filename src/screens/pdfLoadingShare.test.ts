@@ -62,6 +62,21 @@ describe('PageOneShare', () => {
     else expect(share.percent).toBeCloseTo(percent);
   });
 
+  it('counts the worker as its bytes come, never past what it weighs', async () => {
+    const { share, ask } = counted(false, [ranged(0, chunk - 1, 22_000_000)]);
+    await ask(`bytes=0-${chunk - 1}`);
+    share.progress({ loaded: chunk, total: 22_000_000 });
+    const before = share.percent!;
+    share.codeComing('worker', 0.5);
+    expect(share.percent).toBeCloseTo(((150_000 + chunk) / (400_000 + chunk)) * 100);
+    expect(share.percent).toBeGreaterThan(before);
+    share.codeComing('worker', 1.7);
+    expect(share.percent).toBeCloseTo(((300_000 + chunk) / (400_000 + chunk)) * 100);
+    share.codeArrived('worker');
+    share.codeArrived('library');
+    expect(share.percent).toBe(100);
+  });
+
   it('turns with no number once failed, and counts afresh after a restart', async () => {
     const { share } = counted(true, []);
     share.progress({ loaded: 30_000, total: null });

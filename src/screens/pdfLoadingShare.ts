@@ -1,6 +1,7 @@
 import type { Progress } from '../pdf/pdfSource';
 
-// What the reader's ring counts from the tap to page 1: the reader's code still to come and the
+// What the reader's ring counts from the tap to page 1: the reader's code still to come (the worker
+// byte by byte as it comes, pdf.js once it is in) and the
 // bytes page 1 needs, never the whole file's share. A file served by ranges needs, before page 1,
 // only the ranges pdf.js asks for; a host that sends the whole file makes page 1 need all of it.
 // The requests are watched through the fetch the source uses, so the count follows whatever the
@@ -33,6 +34,8 @@ function answerBytes(response: Response, asked: number | null): number | null {
 export class PageOneShare {
   private readonly weights: CodeWeights;
   private readonly arrived = new Set<CodePart>();
+  /** The share (0 to 1) of each part of the code received so far, for the parts read as they come. */
+  private readonly coming: Partial<Record<CodePart, number>> = {};
   /** Bytes each request is expected to bring; null while one is of unknown length. */
   private readonly expected: Array<number | null> = [];
   private loaded = 0;
@@ -94,6 +97,12 @@ export class PageOneShare {
     this.changed();
   }
 
+  /** `share` (0 to 1) of a part of the code has been received. */
+  codeComing(part: CodePart, share: number): void {
+    this.coming[part] = Math.max(this.coming[part] ?? 0, Math.min(1, share));
+    this.changed();
+  }
+
   /** The document cannot be had: the ring turns, counting nothing. */
   fail(): void {
     this.failedNow = true;
@@ -132,7 +141,10 @@ export class PageOneShare {
       ? this.expected.reduce<number>((sum, n) => sum + (n ?? 0), 0)
       : this.firstAsk;
     const code = this.weights.library + this.weights.worker;
-    const codeIn = [...this.arrived].reduce((sum, part) => sum + this.weights[part], 0);
+    const codeIn = (Object.keys(this.weights) as CodePart[]).reduce(
+      (sum, part) => sum + this.weights[part] * (this.arrived.has(part) ? 1 : (this.coming[part] ?? 0)),
+      0,
+    );
     const total = code + Math.max(needed, this.loaded);
     const share = total > 0 ? ((codeIn + Math.min(this.loaded, needed)) / total) * 100 : 0;
     this.shown = Math.max(this.shown, Math.min(100, share));
