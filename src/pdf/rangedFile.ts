@@ -36,7 +36,7 @@ export interface RangedFileOptions {
 export class RangeGivenUpError extends PdfFetchError {}
 
 export class RangedFile {
-  private readonly bytes: Uint8Array | null;
+  private bytes: Uint8Array | null;
   private readonly have: Uint8Array;
   private missing: number;
   private pageReads = 0;
@@ -60,6 +60,8 @@ export class RangedFile {
       this.bytes.set(o.initial.subarray(0, o.size));
       this.mark(0, o.initial.length);
     }
+    // The reader has left: the file's buffer goes with it, whatever still holds this object.
+    o.signal.addEventListener('abort', () => (this.bytes = null), { once: true });
   }
 
   /** Bytes [from, to) have arrived in order from a chunk's start: whole chunks among them count. */
@@ -92,7 +94,8 @@ export class RangedFile {
 
   /** Fetches one span into the buffer, marking each chunk as it completes. */
   private async gatherRun([begin, end]: [number, number], signal: AbortSignal): Promise<void> {
-    const bytes = this.bytes!;
+    const bytes = this.bytes;
+    if (!bytes) throw new Error('stopped');
     let reached = begin;
     await this.o.fetchRange(
       begin,
@@ -154,7 +157,9 @@ export class RangedFile {
           await Promise.all(this.missingRuns(begin, end).map((run) => this.gatherRun(run, this.o.signal)));
         });
         // A copy: pdf.js takes what it is handed over to its worker.
-        return this.bytes.slice(begin, end);
+        const bytes = this.bytes as Uint8Array | null;
+        if (!bytes) throw new Error('stopped');
+        return bytes.slice(begin, end);
       }
       const out = new Uint8Array(end - begin);
       let reached = begin;
