@@ -123,13 +123,18 @@ const referenceScript = (url: string) => `${importPdfjs(true)}
 ${singlePageViewer}
   const rendered = new Map();
   eventBus.on('pagerendered', (e) => rendered.get(e.pageNumber)?.());
-  const document = await pdfjsLib.getDocument({ url: '${url}', disableAutoFetch: true, disableStream: true }).promise;
+  const pdf = await pdfjsLib.getDocument({ url: '${url}', disableAutoFetch: true, disableStream: true }).promise;
   const drawn = (n) => new Promise((done) => rendered.set(n, done));
   const first = drawn(1);
-  viewer.setDocument(document);
-  linkService.setDocument(document);
+  viewer.setDocument(pdf);
+  linkService.setDocument(pdf);
   await first;
-  window.__go = (n) => { const d = drawn(n); viewer.currentPageNumber = n; return d; };
+  // A page still in pdf.js's own buffer of drawn pages is shown again without drawing.
+  window.__go = (n) => {
+    const d = drawn(n);
+    viewer.currentPageNumber = n;
+    return viewer.getPageView(n - 1).renderingState === 3 ? undefined : d;
+  };
   window.__ready = true;`;
 
 /** Samples the browser's memory and the page's heap while `walk` runs; a fresh browser for each. */
@@ -142,6 +147,7 @@ async function sampled(
   try {
     const page = await (await phoneContext(browser)).newPage();
     const start = await open(page);
+    console.error('    opened');
     await page.waitForTimeout(500);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
@@ -177,6 +183,7 @@ async function pageThrough(page: Page, count: number): Promise<void> {
   for (let n = 2; n <= count; n++) {
     await next.click();
     await readerDrawn(page, n);
+    if (n % 10 === 0) console.error(`    page ${n}`);
   }
   for (let n = count - 1; n >= 1; n--) {
     await previous.click();

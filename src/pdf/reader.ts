@@ -152,12 +152,14 @@ async function openSource(url: string, source: PdfSource, options: SourceOptions
   let markLost: (why: unknown) => void = () => {};
   const lost = new Promise<unknown>((done) => (markLost = done));
   // A whole file from the server that the cache can hold is kept once pdf.js has opened it.
+  let keptBody: Blob | null = null;
   const keepWhole =
     source.kind === 'bytes' && !source.kept && (await fileCache.fits(source.bytes.length).catch(() => false));
   if (source.kind === 'bytes') {
-    // pdf.js takes the buffer over to its worker: a copy only when ours is still to be kept, so a
-    // large file is never held twice.
-    task = getDocument({ ...documentOptions(), data: keepWhole ? source.bytes.slice() : source.bytes });
+    // pdf.js takes the buffer over to its worker; what is to be kept goes first into a Blob, which
+    // the browser holds outside the page (and may page out), so the page never holds the file twice.
+    if (keepWhole) keptBody = new Blob([source.bytes as Uint8Array<ArrayBuffer>]);
+    task = getDocument({ ...documentOptions(), data: source.bytes });
   } else {
     // Gathered only where it may be kept: a file whose version the host names (bytes of several
     // answers are then known to be of one file), within what the file cache can hold.
@@ -201,13 +203,12 @@ async function openSource(url: string, source: PdfSource, options: SourceOptions
     throw error;
   }
   // A file is kept only once pdf.js has opened it.
-  const keep = (bytes: Uint8Array, headers: Headers) =>
+  const keep = (bytes: Uint8Array | Blob, headers: Headers) =>
     fileCache.put(url, bytes, headers).then(
       () => true,
       () => false,
     );
-  const stored =
-    source.kind === 'bytes' && !source.kept && keepWhole ? keep(source.bytes, source.headers) : null;
+  const stored = source.kind === 'bytes' && !source.kept && keptBody ? keep(keptBody, source.headers) : null;
   // Once kept, every page's fonts are fetched too, after page 1, so each page draws offline.
   const fontsWhenKept = (kept: Promise<boolean>) =>
     void kept.then((yes) => {
