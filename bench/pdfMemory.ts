@@ -279,10 +279,15 @@ function table(title: string, runs: Array<[string, Figures]>): void {
 export async function rows(dist: string): Promise<Row[]> {
   const beforeDist = process.env.VIDORA_BENCH_BEFORE_DIST;
   const out: Row[] = [];
-  for (const [count, whole] of [
-    [pages, false],
-    [wholeFilePages, true],
-  ] as const) {
+  // VIDORA_BENCH_PDF_MEMORY=pages or =whole runs only that case.
+  const only = process.env.VIDORA_BENCH_PDF_MEMORY;
+  const cases = (
+    [
+      [pages, false],
+      [wholeFilePages, true],
+    ] as const
+  ).filter(([, whole]) => !only || (only === 'whole') === whole);
+  for (const [count, whole] of cases) {
     const book = await scannedBook(count);
     const contentDir = contentWith(book);
     const bookFile = join(tmpdir(), `vidora-bench-${process.pid}.pdf`);
