@@ -256,8 +256,8 @@ async function measureReference(bookFile: string, count: number): Promise<Figure
 
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
 
-/** A book of `count` scanned pages, about 0.75 MiB each: 330 make the 247.5 MiB file. */
-const wholeFilePages = 330;
+/** The file answered whole: 247.5 MiB, within the reader's 256 MiB cap. */
+const wholeFileBytes = 247.5 * 1024 * 1024;
 
 function table(title: string, runs: Array<[string, Figures]>): void {
   console.log(title);
@@ -284,10 +284,12 @@ export async function rows(dist: string): Promise<Row[]> {
   const cases = (
     [
       [pages, false],
-      [wholeFilePages, true],
+      [0, true],
     ] as const
   ).filter(([, whole]) => !only || (only === 'whole') === whole);
-  for (const [count, whole] of cases) {
+  for (const [pagesOf, whole] of cases) {
+    // As many scanned pages as make the whole file's size (one page's share measured on a few).
+    const count = whole ? Math.floor(wholeFileBytes / ((await scannedBook(4)).length / 4)) : pagesOf;
     const book = await scannedBook(count);
     const contentDir = contentWith(book);
     const bookFile = join(tmpdir(), `vidora-bench-${process.pid}.pdf`);

@@ -6,7 +6,7 @@ import { secureContentHost } from './builds';
 import { contentWithPdfs, openApp, serve, type Phone, type Served } from './harness';
 import { largePdf } from './largePdf';
 import { startPdfHost, type PdfHost } from './pdfHost';
-import { indicator, leaveReader, tapPdf, viewer, waitForDrawn } from './reader';
+import { dataSaver, indicator, leaveReader, tapPdf, viewer, waitForDrawn } from './reader';
 import { hostResolverFlags, makeCertificate } from './support/tls';
 import { walkToPdfs } from './support/walk';
 import { startThrottledProxy } from './throttledProxy';
@@ -41,14 +41,6 @@ afterAll(async () => {
   await served.close();
   rmSync(dir, { recursive: true, force: true });
 });
-
-/** The data saver on, so that only the pages read bring bytes. */
-const dataSaver = `
-  Object.defineProperty(Navigator.prototype, 'connection', {
-    configurable: true,
-    get: () => ({ saveData: true, effectiveType: '4g', addEventListener() {}, removeEventListener() {} }),
-  });
-`;
 
 /** A fresh phone on the chapter's PDFs, the host's rules set first. */
 async function materials(
