@@ -24,7 +24,7 @@ async function showsPage(page: Page, n: number, count: number, timeout = 20_000)
     .filter({ hasText: `${n}/${count}` })
     .waitFor({ timeout });
   // A page that could not be had shows no picture, though its number does.
-  await page.locator(`canvas[data-page-canvas="${n}"]`).waitFor({ timeout });
+  await page.locator(`canvas[data-page-canvas="${n}"]:not([data-replaced] *)`).waitFor({ timeout });
 }
 
 let content: { dir: string; bookSize: number; smallSize: number };

@@ -12,12 +12,14 @@ export const dataSaver = `
   });
 `;
 
-export const viewer = (page: Page) => page.locator('[data-pdf-viewer]');
-export const indicator = (page: Page) => page.locator('[data-page-indicator]');
+// A version of the file being replaced stays on screen (data-replaced) until the new one has
+// drawn: the reader is the other one.
+export const viewer = (page: Page) => page.locator('[data-pdf-viewer]:not([data-replaced] *)');
+export const indicator = (page: Page) => page.locator('[data-page-indicator]:not([data-replaced] *)');
 
 /** Waits until the reader shows its page fully drawn. */
 export async function waitForDrawn(page: Page, timeout = 20_000): Promise<void> {
-  await page.locator('[data-pdf-viewer]:not([data-rendering])').waitFor({ timeout });
+  await page.locator('[data-pdf-viewer]:not([data-rendering]):not([data-replaced] *)').waitFor({ timeout });
   await pageTransitionsDone(page);
 }
 

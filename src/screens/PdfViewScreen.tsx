@@ -349,7 +349,7 @@ export function PdfViewScreen({ pdfpath }: { pdfpath: string }) {
           )}
           {/* A version being replaced stays over the new one until that has drawn its page. */}
           {_previous && (
-            <div key={_previous.key} style={{ ...layer, background: '#fff' }}>
+            <div key={_previous.key} data-replaced aria-hidden inert style={{ ...layer, background: '#fff' }}>
               <_previous.Viewer document={_previous.document} startPage={_previous.startPage} />
             </div>
           )}
