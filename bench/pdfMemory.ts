@@ -198,9 +198,9 @@ async function measureApp(
   count: number,
   { whole = false } = {},
 ): Promise<Figures> {
-  const server = await serveApp(dist, contentDir);
-  // A host that answers the file whole, whatever range is asked.
+  // A host that answers the file whole, whatever range is asked: the lists name it as the PDF's.
   const line = whole ? await startThrottledProxy((path) => path.endsWith('.pdf')) : null;
+  const server = await serveApp(dist, contentDir, 0, line?.origin);
   if (line) {
     line.upstream = server.origin;
     line.ranges = false;
