@@ -10,6 +10,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify('0.0.0-test'),
     __PDFJS_ASSET_BASE__: JSON.stringify('assets/pdfjs/'),
     __PDF_READER_CODE_BYTES__: JSON.stringify({ library: 100_000, worker: 300_000 }),
+    __PDF_WORKER_SCRIPT_BYTES__: JSON.stringify(1_200_000),
   },
   test: {
     globals: true,

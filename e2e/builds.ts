@@ -55,6 +55,11 @@ export const builds = {
     dir: resolve(outputDir, 'dist-v2.0'),
     env: { VIDORA_AD_NETWORK: 'none', VIDORA_VERSION_NAME: '2.0' },
   },
+  /**
+   * Lists and PDFs from an HTTPS host of the flows' own (`https://content.vidora.test:<port>`, the
+   * port picked by the global setup), another origin than the app's.
+   */
+  secureHost: { dir: resolve(outputDir, 'dist-secure-host'), env: { VIDORA_AD_NETWORK: 'test' } },
   /** Content through the fault proxy (e2e/faultProxy.ts) on its own port, with a short idle limit. */
   faults: {
     dir: resolve(outputDir, 'dist-faults'),
@@ -66,3 +71,6 @@ export const builds = {
 export const listsHost = 'lists.example.org';
 
 export type BuildName = keyof typeof builds;
+
+/** The name the secureHost build reaches its content under; flows map it to loopback. */
+export const secureContentHost = 'content.vidora.test';

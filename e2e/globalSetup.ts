@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { TestProject } from 'vitest/node';
 import { resolveChromium } from './browser';
-import { builds, listsHost, outputDir, root } from './builds';
+import { builds, listsHost, outputDir, root, secureContentHost } from './builds';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -11,6 +11,7 @@ declare module 'vitest' {
     faultProxyPort: number;
     staticHostPort: number;
     listsHostPort: number;
+    secureHostPort: number;
   }
 }
 
@@ -85,11 +86,14 @@ export default async function setup(project: TestProject) {
   project.provide('staticHostPort', staticHostPort);
   const listsHostPort = await freePort();
   project.provide('listsHostPort', listsHostPort);
+  const secureHostPort = await freePort();
+  project.provide('secureHostPort', secureHostPort);
   const extra: Record<string, Record<string, string>> = {
     remote: { VIDORA_CONTENT_SERVER_ORIGIN: `http://127.0.0.1:${remoteContentPort}` },
     faults: { VIDORA_CONTENT_SERVER_ORIGIN: `http://127.0.0.1:${faultProxyPort}` },
     staticHost: { VIDORA_CONTENT_SERVER_ORIGIN: `http://127.0.0.1:${staticHostPort}` },
     production: { VIDORA_CONTENT_SERVER_ORIGIN: `https://${listsHost}:${listsHostPort}` },
+    secureHost: { VIDORA_CONTENT_SERVER_ORIGIN: `https://${secureContentHost}:${secureHostPort}` },
   };
   const queue = Object.entries(builds);
   const buildNext = async (): Promise<void> => {

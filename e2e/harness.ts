@@ -88,8 +88,8 @@ export interface Phone {
  * closes when the test ends, passed or failed; opened in a `beforeAll`, it is the caller's to close.
  * Closing twice closes once.
  */
-async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
-  const browser = await launchBrowser();
+async function newPhone(options: PhoneOptions = {}, browserArgs: readonly string[] = []): Promise<Phone> {
+  const browser = await launchBrowser(undefined, browserArgs);
   const opened = await phoneContext(browser, options)
     .then(async (context) => ({ context, page: await context.newPage() }))
     .catch(async (error: unknown) => {
@@ -109,16 +109,26 @@ async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
  * Opens `url` on a new phone; nothing is closed or tapped (the start-up flow is the caller's to
  * watch). `init` runs before the app's scripts.
  */
-export async function openPhone(url: string, init?: string, options: PhoneOptions = {}): Promise<Phone> {
-  const phone = await newPhone(options);
+export async function openPhone(
+  url: string,
+  init?: string,
+  options: PhoneOptions = {},
+  /** Flags of the browser's own: the host names of `support/tls.ts`. */
+  browserArgs: readonly string[] = [],
+): Promise<Phone> {
+  const phone = await newPhone(options, browserArgs);
   if (init) await phone.context.addInitScript(init);
   await phone.page.goto(url);
   return phone;
 }
 
 /** Opens the app on the welcome screen with the app-open ad, which covers it soon after start, closed. */
-export async function openApp(origin: string, init?: string): Promise<Phone> {
-  const phone = await openPhone(origin + '/', init);
+export async function openApp(
+  origin: string,
+  init?: string,
+  browserArgs: readonly string[] = [],
+): Promise<Phone> {
+  const phone = await openPhone(origin + '/', init, {}, browserArgs);
   await closeAppOpenAd(phone.page);
   await phone.page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
   return phone;

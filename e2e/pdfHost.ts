@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { Page } from 'playwright-core';
 import { closeNow, listenOnLoopback } from './loopback';
+import { startHttpsHost, type Certificate } from './support/tls';
 
 // A host in front of the real content server that plays the ways real PDF hosts differ: it may
 // answer a request itself (drop it, hang, refuse it), and change the headers of what it passes on
@@ -26,7 +27,15 @@ export interface PdfHost {
   close(): Promise<void>;
 }
 
-export async function startPdfHost(): Promise<PdfHost> {
+/** Where a host answers over HTTPS: its name (which the browser maps to loopback), certificate and port. */
+export interface SecureName {
+  name: string;
+  certificate: Certificate;
+  port: number;
+}
+
+/** Plain HTTP on a free loopback port, or HTTPS as `secure` names it. */
+export async function startPdfHost(secure?: SecureName): Promise<PdfHost> {
   const requests: string[] = [];
   const host = {
     upstream: '',
@@ -58,17 +67,27 @@ export async function startPdfHost(): Promise<PdfHost> {
     });
     forward.on('error', () => res.destroy());
   };
-  const server = http.createServer((req, res) => {
+  const handler = (req: http.IncomingMessage, res: http.ServerResponse) => {
     requests.push(`${req.method} ${req.url ?? '/'} ${req.headers.range ?? ''}`.trim());
     if (!host.answer(req, res)) pass(req, res);
-  });
-  const origin = await listenOnLoopback(server);
+  };
+  let origin: string;
+  let close: () => Promise<void>;
+  if (secure) {
+    const https = await startHttpsHost(secure.certificate, handler, secure.port);
+    origin = `https://${secure.name}:${https.port}`;
+    close = () => https.close();
+  } else {
+    const server = http.createServer(handler);
+    origin = await listenOnLoopback(server);
+    close = () => closeNow(server);
+  }
   return Object.defineProperties(host, {
     origin: { value: origin },
     pass: { value: pass },
     dropHalfway: { value: dropHalfway },
     requests: { value: requests },
-    close: { value: () => closeNow(server) },
+    close: { value: close },
   }) as PdfHost;
 }
 

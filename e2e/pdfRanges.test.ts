@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -5,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentWithPdfs, openApp, serve, type Phone, type Served } from './harness';
 import { largePdf } from './largePdf';
 import { keptPaths, middleRange, startPdfHost, type PdfHost } from './pdfHost';
-import { backgroundDone, indicator, tapPdf, viewer } from './reader';
+import { backgroundDone, dataSaver, indicator, tapPdf } from './reader';
 import { startThrottledProxy, type ThrottledProxy } from './throttledProxy';
 import { walkToPdfs } from './support/walk';
 
@@ -23,7 +24,7 @@ async function showsPage(page: Page, n: number, count: number, timeout = 20_000)
     .filter({ hasText: `${n}/${count}` })
     .waitFor({ timeout });
   // A page that could not be had shows no picture, though its number does.
-  await page.locator(`canvas[data-page-canvas="${n}"]`).waitFor({ timeout });
+  await page.locator(`canvas[data-page-canvas="${n}"]:not([data-replaced] *)`).waitFor({ timeout });
 }
 
 let content: { dir: string; bookSize: number; smallSize: number };
@@ -78,14 +79,6 @@ describe('a page turned to on a slow line', () => {
     expect(proxy.sent - before).toBeLessThan(content.bookSize / 8);
   });
 });
-
-/** The browser's data saver on, as the Network Information API reports it. */
-const dataSaver = `
-  Object.defineProperty(Navigator.prototype, 'connection', {
-    configurable: true,
-    get: () => ({ saveData: true, effectiveType: '4g', addEventListener() {}, removeEventListener() {} }),
-  });
-`;
 
 describe('a PDF read with the data saver on', () => {
   const line = bookOnThrottledLine();
@@ -202,7 +195,7 @@ describe('a PDF whose host misbehaves after page 1', () => {
     expect(await keptPaths(page)).not.toContain(pathOf(small.file));
   });
 
-  it('ends the document, keeping nothing, when a host without ETag replaces the file between ranges', async () => {
+  it('opens the new version in place of the old, never mixing them, when a host without ETag replaces the file between ranges', async () => {
     const held: Array<() => void> = [];
     const page = await firstPage({
       // The background's ranges wait until the file has been replaced.
@@ -217,6 +210,8 @@ describe('a PDF whose host misbehaves after page 1', () => {
       },
     });
     await expect.poll(() => held.length, { timeout: 20_000 }).toBeGreaterThan(0);
+    const firstChunks = () => host.requests.filter((r) => r.endsWith('bytes=0-65535')).length;
+    const openings = firstChunks();
     // The same size, another version: only Last-Modified tells them apart.
     const original = join(content.dir, 'pdfs', small.file);
     const replacement = await largePdf(8, 300);
@@ -226,8 +221,16 @@ describe('a PDF whose host misbehaves after page 1', () => {
     utimesSync(original, later, later);
     host.answer = () => false;
     for (const release of held.splice(0)) release();
-    await viewer(page).waitFor({ state: 'detached', timeout: 20_000 });
-    await page.getByRole('progressbar', { name: 'Loading', exact: true }).waitFor();
-    expect(await keptPaths(page)).not.toContain(pathOf(small.file));
+    await expect.poll(firstChunks, { timeout: 20_000 }).toBe(openings + 1);
+    await showsPage(page, 1, 8);
+    // What is kept is the new version, whole.
+    await expect.poll(() => keptPaths(page), { timeout: 30_000 }).toContain(pathOf(small.file));
+    const kept = await page.evaluate(async (path) => {
+      const cache = await caches.open('vidora-files');
+      const key = (await cache.keys()).find((r) => new URL(r.url).pathname === path)!;
+      const bytes = await (await cache.match(key))!.arrayBuffer();
+      return Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)));
+    }, pathOf(small.file));
+    expect(Buffer.from(kept).toString('hex')).toBe(createHash('sha256').update(replacement).digest('hex'));
   });
 });

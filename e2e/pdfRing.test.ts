@@ -212,20 +212,13 @@ describe("the reader's loading ring", () => {
     ],
     ['a 416 to the first range', (route) => route.fulfill({ status: 416, body: '' })],
     [
-      'the file changed on the host before page 1',
-      async (route, first) => {
-        const answer = await route.fetch();
-        const headers = answer.headers();
-        if (!first) headers.etag = '"changed"';
-        await route.fulfill({ response: answer, headers });
-      },
-    ],
-    [
+      // Every answer: a host that lies only once is asked again when the lie shows, as a file
+      // replaced on its host is (e2e/pdfSecureHost.test.ts).
       'a length the host lies about',
-      async (route, first) => {
+      async (route) => {
         const answer = await route.fetch();
         const headers = answer.headers();
-        if (first)
+        if (headers['content-range'])
           headers['content-range'] = headers['content-range'].replace(
             /\/(\d+)$/,
             (_, n) => `/${Number(n) * 2}`,

@@ -4,12 +4,22 @@ import { cardName } from './support/walk';
 
 // The PDF reader as the flows meet it: opened from a chapter's PDFs, drawn, left.
 
-export const viewer = (page: Page) => page.locator('[data-pdf-viewer]');
-export const indicator = (page: Page) => page.locator('[data-page-indicator]');
+/** The browser's data saver on, as the Network Information API reports it: only the pages read bring bytes. */
+export const dataSaver = `
+  Object.defineProperty(Navigator.prototype, 'connection', {
+    configurable: true,
+    get: () => ({ saveData: true, effectiveType: '4g', addEventListener() {}, removeEventListener() {} }),
+  });
+`;
+
+// A version of the file being replaced stays on screen (data-replaced) until the new one has
+// drawn: the reader is the other one.
+export const viewer = (page: Page) => page.locator('[data-pdf-viewer]:not([data-replaced] *)');
+export const indicator = (page: Page) => page.locator('[data-page-indicator]:not([data-replaced] *)');
 
 /** Waits until the reader shows its page fully drawn. */
 export async function waitForDrawn(page: Page, timeout = 20_000): Promise<void> {
-  await page.locator('[data-pdf-viewer]:not([data-rendering])').waitFor({ timeout });
+  await page.locator('[data-pdf-viewer]:not([data-rendering]):not([data-replaced] *)').waitFor({ timeout });
   await pageTransitionsDone(page);
 }
 

@@ -31,6 +31,9 @@ export function pdfjsAssets(): Plugin {
       define: {
         __PDFJS_ASSET_BASE__: JSON.stringify(pdfjsAssetBase),
         __PDF_READER_CODE_BYTES__: JSON.stringify(readerCodeWeights()),
+        __PDF_WORKER_SCRIPT_BYTES__: JSON.stringify(
+          fs.statSync(path.join(pdfjsDir, 'legacy/build/pdf.worker.min.mjs')).size,
+        ),
       },
     }),
     configureServer(server) {

@@ -4,6 +4,9 @@ import { decodeBody } from './charset';
 import { ContentError, SUBJECTS_MESSAGE } from './ContentError';
 import { apiPrefix, subjectsListId, type ApiOperation } from './apiPaths';
 import { joinBytes } from '../lib/joinBytes';
+import { readPieces, timedFetch, type TimedAnswer } from '../lib/timedFetch';
+
+export { DeadlineError, IdleTimeoutError, IdleWatch, idleProgressBytes } from '../lib/idleWatch';
 
 /** A decoded JSON value from the content server, read by key where it is used. */
 export type JsonRecord = unknown;
@@ -25,21 +28,11 @@ export interface ContentServiceOptions {
   deadlineMs?: number;
 }
 
-/** A byte now and then keeps no request alive: this much must arrive within each idle period. */
-export const idleProgressBytes = 64;
 /** One content answer may be at most this large: far above any real list, far below what would fill a phone's memory. */
 export const MAX_CONTENT_ANSWER_BYTES = 32 * 1024 * 1024;
 
 const CHAPTERS_MESSAGE = 'Check Your internet connection';
 const MATERIALS_MESSAGE = 'Check your Internet Connections';
-
-/** The answer was not complete within the overall deadline. */
-export class DeadlineError extends Error {
-  constructor(readonly deadlineMs: number) {
-    super(`The content server's answer was not complete within ${deadlineMs} ms`);
-    this.name = 'DeadlineError';
-  }
-}
 
 function checkTimerMs(name: string, ms: number): number {
   if (!(ms > 0 && ms <= MAX_TIMER_MS)) {
@@ -53,14 +46,6 @@ export class AnswerTooLargeError extends Error {
   constructor(readonly maxBytes: number) {
     super(`The content server's answer is larger than ${maxBytes} bytes`);
     this.name = 'AnswerTooLargeError';
-  }
-}
-
-/** The response stayed silent for longer than the idle limit. */
-export class IdleTimeoutError extends Error {
-  constructor(readonly idleTimeoutMs: number) {
-    super(`No data from the content server for ${idleTimeoutMs} ms`);
-    this.name = 'IdleTimeoutError';
   }
 }
 
@@ -108,19 +93,15 @@ export class ContentService {
 
   private async _request(operation: ApiOperation, id: string, statusMessage: string): Promise<unknown[]> {
     const path = apiPrefix + operation + '/' + idSegment(id);
-    const controller = new AbortController();
-    const watch = new IdleWatch(this._idleTimeoutMs, this._deadlineMs, controller);
+    const answer = await timedFetch(
+      this._fetch,
+      this._origin + path,
+      // Every call is a new request that reads a whole answer: no cached copy, no 304 to check.
+      { method: 'GET', credentials: 'omit', cache: 'no-store' },
+      { idleMs: this._idleTimeoutMs, deadlineMs: this._deadlineMs },
+    );
     try {
-      watch.start();
-      const response = await watch.race(
-        this._fetch(this._origin + path, {
-          method: 'GET',
-          credentials: 'omit',
-          // Every call is a new request that reads a whole answer: no cached copy, no 304 to check.
-          cache: 'no-store',
-          signal: controller.signal,
-        }),
-      );
+      const { response } = answer;
       if (response.status !== 200) {
         // The body is not looked at; cancelling frees the connection.
         response.body?.cancel().catch(() => undefined);
@@ -131,11 +112,10 @@ export class ContentService {
         response.body?.cancel().catch(() => undefined);
         throw new AnswerTooLargeError(MAX_CONTENT_ANSWER_BYTES);
       }
-      watch.restart();
-      const bytes = await readBody(response, watch);
+      const bytes = await readBody(response, answer);
       return resultArray(JSON.parse(decodeBody(bytes, response.headers.get('content-type'))));
     } finally {
-      watch.stop();
+      answer.release();
     }
   }
 }
@@ -204,88 +184,13 @@ function resultArray(body: unknown): unknown[] {
   return result;
 }
 
-async function readBody(response: Response, watch: IdleWatch): Promise<Uint8Array> {
-  if (response.body === null) return new Uint8Array(0);
-  const reader = response.body.getReader();
+async function readBody(response: Response, { watch }: TimedAnswer): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
-  let length = 0;
-  let sinceRestart = 0;
-  try {
-    for (;;) {
-      const { done, value } = await watch.race(reader.read());
-      if (done) break;
-      chunks.push(value);
-      length += value.byteLength;
-      // Past the cap the rest is never read: cancelling below drops the connection.
-      if (length > MAX_CONTENT_ANSWER_BYTES) throw new AnswerTooLargeError(MAX_CONTENT_ANSWER_BYTES);
-      sinceRestart += value.byteLength;
-      if (sinceRestart >= idleProgressBytes) {
-        watch.restart();
-        sinceRestart = 0;
-      }
-    }
-  } catch (error) {
-    reader.cancel().catch(() => undefined);
-    throw error;
-  }
+  // Past the cap the rest is never read: cancelling drops the connection.
+  const length = await readPieces(response, watch, (piece, at) => {
+    if (at + piece.byteLength > MAX_CONTENT_ANSWER_BYTES)
+      throw new AnswerTooLargeError(MAX_CONTENT_ANSWER_BYTES);
+    chunks.push(piece);
+  });
   return joinBytes(chunks, length);
-}
-
-/**
- * The idle limit and the overall deadline: when either runs out, the request is aborted and whatever
- * the request is waiting on fails with its error, even a `fetch` that ignores its signal.
- */
-export class IdleWatch {
-  private _timer: ReturnType<typeof setTimeout> | undefined;
-  private _deadline: ReturnType<typeof setTimeout> | undefined;
-  private _error: Error | null = null;
-  // The races still waiting. Each leaves the set when it settles: a long body read piece by piece
-  // must not leave every piece reachable from a promise that never settles.
-  private readonly _waiting = new Set<(error: Error) => void>();
-
-  constructor(
-    private readonly _ms: number,
-    private readonly _deadlineMs: number,
-    private readonly _controller: AbortController,
-  ) {}
-
-  private _fail(error: Error): void {
-    this.stop();
-    this._error = error;
-    this._controller.abort(error);
-    for (const reject of this._waiting) reject(error);
-    this._waiting.clear();
-  }
-
-  start(): void {
-    this._deadline = setTimeout(() => this._fail(new DeadlineError(this._deadlineMs)), this._deadlineMs);
-    this.restart();
-  }
-
-  restart(): void {
-    clearTimeout(this._timer);
-    this._timer = setTimeout(() => this._fail(new IdleTimeoutError(this._ms)), this._ms);
-  }
-
-  stop(): void {
-    clearTimeout(this._timer);
-    clearTimeout(this._deadline);
-  }
-
-  race<T>(pending: Promise<T>): Promise<T> {
-    if (this._error) return Promise.reject(this._error);
-    return new Promise<T>((resolve, reject) => {
-      this._waiting.add(reject);
-      pending.then(
-        (value) => {
-          this._waiting.delete(reject);
-          resolve(value);
-        },
-        (error: unknown) => {
-          this._waiting.delete(reject);
-          reject(error);
-        },
-      );
-    });
-  }
 }

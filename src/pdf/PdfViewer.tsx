@@ -34,15 +34,22 @@ const easedSettleMs = 280;
 export function PdfViewer({
   document: pdf,
   onFirstPageDrawn,
+  startPage = 1,
+  onPageChange,
 }: {
   document: PDFDocumentProxy;
   /** Called once, when a page is first on screen fully drawn. */
   onFirstPageDrawn?: () => void;
+  /** The page (from 1) shown first; past the last page, the last. */
+  startPage?: number;
+  /** The page (from 1) now current, each time it changes and once at the start. */
+  onPageChange?: (page: number) => void;
 }) {
   const pageCount = pdf.numPages;
   const viewRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<{ width: number; height: number } | null>(null);
-  const [current, setCurrent] = useState(0);
+  const [current, setCurrent] = useState(() => Math.min(Math.max(startPage, 1), pageCount) - 1);
+  useEffect(() => onPageChange?.(current + 1), [current, onPageChange]);
   const [zoom, setZoom] = useState<Zoom>(unzoomed);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);

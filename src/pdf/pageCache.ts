@@ -6,7 +6,7 @@ import { renderSize, type Box, type Tile } from './pageMath';
  * megabytes; past the budget the page shown longest ago gives its copy up and is drawn again
  * when it comes back.
  */
-export const pageCopyBudgetBytes = 48 * 1024 * 1024;
+export const pageCopyBudgetBytes = 24 * 1024 * 1024;
 
 /** Pages this close to the current one keep a full canvas, so a swipe shows them at once. */
 const reach = 1;

@@ -3,6 +3,7 @@ import type { FileCache, KeptFile } from '../platform/types';
 import {
   findPdf,
   PdfChangedError,
+  PdfFetchError,
   rangeChunkSize,
   type PdfSource,
   type Progress,
@@ -49,7 +50,14 @@ function host(
     refuseConditional: false,
     /** Requests with validators never answer. */
     hangConditional: false,
+    /** How many answers still to come break off halfway, as on a line that drops. */
+    cutShort: 0,
+    /** HEAD is refused. */
+    refuseHead: false,
   };
+  /** The body of an answer, half of it when it is to break off. */
+  const body = (bytes: Uint8Array) =>
+    countingBody(state.cutShort-- > 0 ? bytes.subarray(0, bytes.length >> 1) : bytes, sent);
   const fetch = (async (_url: string, init?: RequestInit) => {
     const headers = (init?.headers ?? {}) as Record<string, string>;
     requests.push(headers);
@@ -66,6 +74,10 @@ function host(
     const base: Record<string, string> = { 'cache-control': 'max-age=86400' };
     if (state.etag) base.etag = state.etag;
     if (state.lastModified) base['last-modified'] = state.lastModified;
+    if (init?.method === 'HEAD') {
+      if (state.refuseHead) return new Response(null, { status: 405 });
+      return new Response(null, { headers: { ...base, 'content-length': String(file.length) } });
+    }
     if (state.status !== 200 || state.body !== null)
       return new Response(state.body ?? 'down', { status: state.status, headers: base });
     if (state.etag && headers['If-None-Match'] === state.etag)
@@ -77,12 +89,12 @@ function host(
       const range: Record<string, string> = state.hideRange
         ? {}
         : { 'content-range': `bytes ${start}-${end}/${file.length}` };
-      return new Response(countingBody(file.subarray(start, end + 1), sent), {
+      return new Response(body(file.subarray(start, end + 1)), {
         status: 206,
-        headers: { ...base, ...range },
+        headers: { ...base, ...range, 'content-length': String(end + 1 - start) },
       });
     }
-    return new Response(countingBody(file, sent), {
+    return new Response(body(file), {
       headers: length ? { ...base, 'content-length': String(file.length) } : base,
     });
   }) as typeof globalThis.fetch;
@@ -112,9 +124,11 @@ async function bytesOf(source: PdfSource, begin: number, end: number): Promise<n
 }
 function options(fetch: typeof globalThis.fetch, fileCache: FileCache, extra: Partial<SourceOptions> = {}) {
   const progress: Progress[] = [];
+  const pauses: number[] = [];
   const transfer = new AbortController();
   return {
     progress,
+    pauses,
     transfer,
     options: {
       fileCache,
@@ -122,6 +136,7 @@ function options(fetch: typeof globalThis.fetch, fileCache: FileCache, extra: Pa
       signal: transfer.signal,
       maxBytes: 10 * 1024 * 1024,
       onProgress: (p: Progress) => progress.push(p),
+      wait: async (ms: number) => void pauses.push(ms),
       ...extra,
     } satisfies SourceOptions,
   };
@@ -279,15 +294,61 @@ describe('one version of a file', () => {
 });
 
 describe('hosts and their limits', () => {
-  it('reads the whole file, with one buffer of its length, when the host hides its range headers', async () => {
+  it('reads by ranges when the host hides its range headers, its size from a HEAD, each answer checked by its length', async () => {
     const file = pdf(300_000);
-    const server = host(file);
+    file.set([4, 5, 6], 200_000);
+    const server = host(file, { etag: null, lastModified: 'Mon, 01 Apr 2024 00:00:00 GMT' });
     server.state.hideRange = true;
-    const { options: o } = options(server.fetch, memoryCache().cache);
-    const source = await findPdf(url, o);
-    expect(source.kind === 'bytes' && Array.from(source.bytes)).toEqual(Array.from(file));
-    expect(server.requests.map((r) => r.Range)).toEqual([`bytes=0-${rangeChunkSize - 1}`, undefined]);
+    const source = await findPdf(url, options(server.fetch, memoryCache().cache).options);
+    if (source.kind !== 'ranges') throw new Error(source.kind);
+    expect([source.size, source.versioned, server.requests.length]).toEqual([300_000, true, 2]);
+    expect(await bytesOf(source, 200_000, 200_003)).toEqual([4, 5, 6]);
+    // A range near the end of a file that has since shrunk comes shorter than asked: another file.
+    server.state.file = pdf(250_000);
+    await expect(bytesOf(source, 240_000, 260_000)).rejects.toBeInstanceOf(PdfChangedError);
   });
+
+  it.each([
+    ['its HEAD is refused', (s: ReturnType<typeof host>['state']) => void (s.refuseHead = true)],
+    ['it answers ranges with the whole file', () => {}],
+  ])(
+    'reads the whole file, with one buffer of its length, when the host hides its range headers and %s',
+    async (_case, breakIt) => {
+      const file = pdf(300_000);
+      const server = host(file, { ranges: _case.startsWith('its') });
+      server.state.hideRange = true;
+      breakIt(server.state);
+      const source = await findPdf(url, options(server.fetch, memoryCache().cache).options);
+      expect(source.kind === 'bytes' && Array.from(source.bytes)).toEqual(Array.from(file));
+      // A host without ranges answers the first request whole; one that hides where its range lies is asked again for all of it.
+      expect(server.requests.map((r) => r.Range)).toEqual(
+        _case.startsWith('its')
+          ? [`bytes=0-${rangeChunkSize - 1}`, undefined, undefined]
+          : [`bytes=0-${rangeChunkSize - 1}`],
+      );
+    },
+  );
+
+  it.each([
+    ['twice, then whole', 2, 'ranges', [1000, 2000]],
+    ['every time', 99, 'given up', [1000, 2000, 4000, 8000]],
+  ])(
+    'asks the first chunk again when it breaks off halfway %s',
+    async (_case, cuts, outcome, expectedPauses) => {
+      const server = host(pdf(1_000_000));
+      server.state.cutShort = cuts;
+      const { options: o, pauses } = options(server.fetch, memoryCache().cache);
+      const found = await findPdf(url, o).then(
+        (source) => source.kind,
+        (error: unknown) => (error instanceof PdfFetchError ? 'given up' : String(error)),
+      );
+      expect([found, pauses, server.requests.length]).toEqual([
+        outcome,
+        expectedPauses,
+        expectedPauses.length + 1,
+      ]);
+    },
+  );
 
   it('fails a first answer that stays silent past the idle limit', async () => {
     const silent = (async (_url: string, init?: RequestInit) =>
@@ -295,7 +356,7 @@ describe('hosts and their limits', () => {
         init?.signal?.addEventListener('abort', () => fail(init.signal!.reason), { once: true }),
       )) as typeof globalThis.fetch;
     const { options: o } = options(silent, memoryCache().cache, { idleTimeoutMs: 20 });
-    await expect(findPdf(url, o)).rejects.toThrow(/No data/);
+    await expect(findPdf(url, o)).rejects.toThrow(/failed 5 times: No data/);
   });
 
   it.each([
@@ -318,6 +379,20 @@ describe('hosts and their limits', () => {
       expect(server.requests.at(-1)).toEqual({ Range: 'bytes=0-0' });
     },
   );
+
+  it('keeps a stale kept copy that its host confirms with a 304 after the reader stopped waiting', async () => {
+    const kept = pdf(100, 9);
+    const server = host(kept, { etag: '"v1"' });
+    const late = (async (input: string, init?: RequestInit) => {
+      await new Promise((done) => setTimeout(done, 30));
+      return server.fetch(input, init);
+    }) as typeof globalThis.fetch;
+    const stale = memoryCache({ bytes: kept, etag: '"v1"' });
+    const { options: o } = options(late, stale.cache, { keptWaitMs: 5 });
+    expect(await findPdf(url, o)).toEqual({ kind: 'bytes', bytes: kept, kept: true });
+    await vi.waitFor(() => expect(stale.calls).toEqual(['confirm']));
+    expect(server.requests).toEqual([{ Range: `bytes=0-${rangeChunkSize - 1}`, 'If-None-Match': '"v1"' }]);
+  });
 
   it('confirms a stale kept copy that a plain request shows unchanged', async () => {
     const kept = pdf(100, 9);
@@ -357,8 +432,9 @@ describe('time limits of a whole file', () => {
       await vi.advanceTimersByTimeAsync(45_000);
       expect(await steady).toMatchObject({ kind: 'bytes', kept: false });
       const stalled = findPdf(url, options(slow(64 * 1024), memoryCache().cache, limits).options);
-      const failed = expect(stalled).rejects.toThrow(/No data/);
-      await vi.advanceTimersByTimeAsync(25_000);
+      const failed = expect(stalled).rejects.toThrow(/failed 5 times: No data/);
+      // Asked a handful of times, each stalling.
+      await vi.advanceTimersByTimeAsync(5 * 25_000);
       await failed;
     } finally {
       vi.useRealTimers();

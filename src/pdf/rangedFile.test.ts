@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PdfChangedError, type RangeSink } from './pdfSource';
-import { fillPieceChunks, RangedFile, retryPauses } from './rangedFile';
+import { attemptsPerRange, fillPieceChunks, RangedFile, RangeGivenUpError, retryPauses } from './rangedFile';
 
 const chunk = 1000;
 
@@ -100,18 +100,53 @@ describe('a PDF read by ranges', () => {
     let got: Uint8Array | null = null;
     void ranged.read(10 * chunk, 12 * chunk).then((bytes) => (got = bytes));
     await flush();
-    for (let i = 0; i < retryPauses.length + 1; i++) {
+    for (let i = 0; i < attemptsPerRange - 1; i++) {
       // Half the range, then the connection drops; the next request asks for the rest only.
       await server.asked.at(-1)!.answer(i === 0 ? chunk : 0, new TypeError('Failed to fetch'));
       resume();
       await flush();
     }
-    expect(pauses).toEqual([...retryPauses, retryPauses.at(-1)]);
+    expect(pauses).toEqual(retryPauses.slice(0, attemptsPerRange - 1));
     expect(got).toBeNull();
-    expect(server.asked.slice(1).every((a) => a.begin === 11 * chunk)).toBe(true);
+    expect(server.asked.slice(1).map((a) => a.begin)).toEqual(Array(attemptsPerRange - 1).fill(11 * chunk));
     await server.asked.at(-1)!.answer();
     expect(Array.from(got!)).toEqual(Array.from(file.slice(10 * chunk, 12 * chunk)));
     expect(lost).toEqual([]);
+  });
+
+  it.each([
+    ['dropped connections', () => new TypeError('Failed to fetch')],
+    ['answers shorter than they promised', () => new Error('500 bytes of 2000')],
+  ])('gives up a page range after a handful of %s, and asks nothing more', async (_case, error) => {
+    const { server, pauses, lost, ranged, resume } = setup({ gather: false });
+    const page = ranged.read(10 * chunk, 12 * chunk);
+    page.catch(() => {});
+    await flush();
+    for (let i = 0; i < attemptsPerRange; i++) {
+      await server.asked.at(-1)!.answer(0, error());
+      resume();
+      await flush();
+    }
+    await expect(page).rejects.toBeInstanceOf(RangeGivenUpError);
+    expect([server.asked.length, pauses.length, lost.length]).toEqual([
+      attemptsPerRange,
+      attemptsPerRange - 1,
+      1,
+    ]);
+    expect(lost[0]).toBeInstanceOf(RangeGivenUpError);
+  });
+
+  it('stops the fill, and keeps the document, when one piece fails a handful of times', async () => {
+    const { server, lost, ranged, resume } = setup();
+    const filling = ranged.fill(() => false);
+    await flush();
+    for (let i = 0; i < attemptsPerRange; i++) {
+      await server.asked.at(-1)!.answer(0, new Error('answered 503'));
+      resume();
+      await flush();
+    }
+    await filling;
+    expect([server.asked.length, lost]).toEqual([attemptsPerRange, []]);
   });
 
   it('keeps filling after a failed piece, and loses the file only when it changed on the server', async () => {

@@ -1,4 +1,5 @@
 import { PdfFetchError, type RangeSink } from './pdfSource';
+import { attemptsPerRange, pauseAfter, waitOrAbort, type Wait } from './retry';
 
 // A PDF read by ranges, as the reader holds it: the pages the student asks for are fetched at
 // once, each by its own ranges; a transfer that fails is asked again after a pause that grows,
@@ -6,8 +7,7 @@ import { PdfFetchError, type RangeSink } from './pdfSource';
 // bytes are gathered in one buffer of its size and a background fill fetches what is missing, in
 // pieces, stepping aside for every page asked for; pages already there are answered from it.
 
-/** Pauses before asking again, in ms; the last one repeats. */
-export const retryPauses = [1000, 2000, 4000, 8000, 15000] as const;
+export { attemptsPerRange, retryPauses } from './retry';
 
 /** Chunks in one piece of the background fill. */
 export const fillPieceChunks = 8;
@@ -23,27 +23,20 @@ export interface RangedFileOptions {
   gather: boolean;
   /** The transfer's signal: once it aborts nothing more is asked. */
   signal: AbortSignal;
-  /** The file changed on the server (or refuses its bytes): the document cannot go on. */
+  /**
+   * The document cannot go on: the file changed on the server (a PdfChangedError), the host
+   * refuses its bytes, or a range the reader needs failed too often.
+   */
   onLost(error: unknown): void;
   /** Waits `ms`; ends early, without failing, when `signal` aborts. */
-  wait?: (ms: number, signal: AbortSignal) => Promise<void>;
+  wait?: Wait;
 }
 
-const defaultWait = (ms: number, signal: AbortSignal) =>
-  new Promise<void>((done) => {
-    const timer = setTimeout(done, ms);
-    signal.addEventListener(
-      'abort',
-      () => {
-        clearTimeout(timer);
-        done();
-      },
-      { once: true },
-    );
-  });
+/** A range given up after failing `attemptsPerRange` times. */
+export class RangeGivenUpError extends PdfFetchError {}
 
 export class RangedFile {
-  private readonly bytes: Uint8Array | null;
+  private bytes: Uint8Array | null;
   private readonly have: Uint8Array;
   private missing: number;
   private pageReads = 0;
@@ -51,7 +44,7 @@ export class RangedFile {
   private wakeFill: (() => void) | null = null;
   private filling = false;
   private lost = false;
-  private readonly wait: (ms: number, signal: AbortSignal) => Promise<void>;
+  private readonly wait: Wait;
   private finish: (bytes: Uint8Array) => void = () => {};
   /** The whole file once every byte is in (only when gathering). */
   readonly complete: Promise<Uint8Array>;
@@ -61,12 +54,14 @@ export class RangedFile {
     this.have = new Uint8Array(chunks);
     this.missing = chunks;
     this.bytes = o.gather ? new Uint8Array(o.size) : null;
-    this.wait = o.wait ?? defaultWait;
+    this.wait = o.wait ?? waitOrAbort;
     this.complete = new Promise((done) => (this.finish = done));
     if (this.bytes) {
       this.bytes.set(o.initial.subarray(0, o.size));
       this.mark(0, o.initial.length);
     }
+    // The reader has left: the file's buffer goes with it, whatever still holds this object.
+    o.signal.addEventListener('abort', () => (this.bytes = null), { once: true });
   }
 
   /** Bytes [from, to) have arrived in order from a chunk's start: whole chunks among them count. */
@@ -99,7 +94,8 @@ export class RangedFile {
 
   /** Fetches one span into the buffer, marking each chunk as it completes. */
   private async gatherRun([begin, end]: [number, number], signal: AbortSignal): Promise<void> {
-    const bytes = this.bytes!;
+    const bytes = this.bytes;
+    if (!bytes) throw new Error('stopped');
     let reached = begin;
     await this.o.fetchRange(
       begin,
@@ -114,7 +110,10 @@ export class RangedFile {
     );
   }
 
-  /** Runs `attempt` until it succeeds, pausing longer after each failure; a lost file ends it. */
+  /**
+   * Runs `attempt` until it succeeds, pausing longer after each failure; a lost file ends it, and
+   * so does the last of `attemptsPerRange` failures.
+   */
   private async persist(attempt: () => Promise<void>): Promise<void> {
     for (let failures = 0; ; failures++) {
       if (this.o.signal.aborted || this.lost) throw new Error('stopped');
@@ -122,11 +121,17 @@ export class RangedFile {
         return await attempt();
       } catch (error) {
         if (this.o.signal.aborted) throw error;
-        if (error instanceof PdfFetchError) {
-          this.lose(error);
-          throw error;
+        const final =
+          error instanceof PdfFetchError
+            ? error
+            : failures + 1 >= attemptsPerRange
+              ? new RangeGivenUpError(`failed ${attemptsPerRange} times`, { cause: error })
+              : null;
+        if (final) {
+          this.lose(final);
+          throw final;
         }
-        await this.wait(retryPauses[Math.min(failures, retryPauses.length - 1)], this.o.signal);
+        await this.wait(pauseAfter(failures), this.o.signal);
       }
     }
   }
@@ -152,7 +157,9 @@ export class RangedFile {
           await Promise.all(this.missingRuns(begin, end).map((run) => this.gatherRun(run, this.o.signal)));
         });
         // A copy: pdf.js takes what it is handed over to its worker.
-        return this.bytes.slice(begin, end);
+        const bytes = this.bytes as Uint8Array | null;
+        if (!bytes) throw new Error('stopped');
+        return bytes.slice(begin, end);
       }
       const out = new Uint8Array(end - begin);
       let reached = begin;
@@ -203,7 +210,9 @@ export class RangedFile {
           // A page came first: its bytes go before the fill's.
           if (piece.signal.aborted) continue;
           if (error instanceof PdfFetchError) return this.lose(error);
-          await this.wait(retryPauses[Math.min(failures++, retryPauses.length - 1)], this.o.signal);
+          // The fill is the background's: a piece that keeps failing stops it, never the document.
+          if (++failures >= attemptsPerRange) return;
+          await this.wait(pauseAfter(failures - 1), this.o.signal);
         } finally {
           this.o.signal.removeEventListener('abort', stopPiece);
           this.fillPiece = null;

@@ -123,10 +123,10 @@ export interface OpenedPdf {
    */
   keepWhenComplete(): Promise<void>;
   /**
-   * Settles when the open document can go no further: its file changed on the server. The
-   * document is destroyed by then.
+   * Settles when the open document can go no further, with why: its file changed on the server
+   * (a PdfChangedError), or its bytes cannot be had. The document is destroyed by then.
    */
-  lost: Promise<void>;
+  lost: Promise<unknown>;
 }
 
 /**
@@ -149,15 +149,17 @@ async function openSource(url: string, source: PdfSource, options: SourceOptions
   signal.throwIfAborted();
   let task: ReturnType<typeof getDocument>;
   let file: RangedFile | null = null;
-  let markLost: () => void = () => {};
-  const lost = new Promise<void>((done) => (markLost = done));
+  let markLost: (why: unknown) => void = () => {};
+  const lost = new Promise<unknown>((done) => (markLost = done));
   // A whole file from the server that the cache can hold is kept once pdf.js has opened it.
+  let keptBody: Blob | null = null;
   const keepWhole =
     source.kind === 'bytes' && !source.kept && (await fileCache.fits(source.bytes.length).catch(() => false));
   if (source.kind === 'bytes') {
-    // pdf.js takes the buffer over to its worker: a copy only when ours is still to be kept, so a
-    // large file is never held twice.
-    task = getDocument({ ...documentOptions(), data: keepWhole ? source.bytes.slice() : source.bytes });
+    // pdf.js takes the buffer over to its worker; what is to be kept goes first into a Blob, which
+    // the browser holds outside the page (and may page out), so the page never holds the file twice.
+    if (keepWhole) keptBody = new Blob([source.bytes as Uint8Array<ArrayBuffer>]);
+    task = getDocument({ ...documentOptions(), data: source.bytes });
   } else {
     // Gathered only where it may be kept: a file whose version the host names (bytes of several
     // answers are then known to be of one file), within what the file cache can hold.
@@ -170,9 +172,9 @@ async function openSource(url: string, source: PdfSource, options: SourceOptions
       fetchRange: (begin, end, sink, stop) => source.range(begin, end, sink, stop),
       gather,
       signal,
-      onLost: () => {
+      onLost: (why) => {
         void task.destroy();
-        markLost();
+        markLost(why);
       },
     });
     file = ranged;
@@ -192,20 +194,21 @@ async function openSource(url: string, source: PdfSource, options: SourceOptions
     // A file lost while pdf.js opens it (changed on the host) ends the opening too.
     document = await Promise.race([
       task.promise,
-      lost.then(() => Promise.reject(new Error('The file changed on its host'))),
+      lost.then((why) =>
+        Promise.reject(why instanceof Error ? why : new Error('The file was lost on its host')),
+      ),
     ]);
   } catch (error) {
     signal.removeEventListener('abort', stop);
     throw error;
   }
   // A file is kept only once pdf.js has opened it.
-  const keep = (bytes: Uint8Array, headers: Headers) =>
+  const keep = (bytes: Uint8Array | Blob, headers: Headers) =>
     fileCache.put(url, bytes, headers).then(
       () => true,
       () => false,
     );
-  const stored =
-    source.kind === 'bytes' && !source.kept && keepWhole ? keep(source.bytes, source.headers) : null;
+  const stored = source.kind === 'bytes' && !source.kept && keptBody ? keep(keptBody, source.headers) : null;
   // Once kept, every page's fonts are fetched too, after page 1, so each page draws offline.
   const fontsWhenKept = (kept: Promise<boolean>) =>
     void kept.then((yes) => {

@@ -181,8 +181,11 @@ export interface KeptFile {
 export interface FileCache {
   /** The kept copy of the URL, fresh or not; null when there is none. */
   get(url: string): Promise<KeptFile | null>;
-  /** Keeps a whole file under its URL with the headers its server sent (unless they say no-store). */
-  put(url: string, bytes: Uint8Array, headers: Headers): Promise<void>;
+  /**
+   * Keeps a whole file under its URL with the headers its server sent (unless they say no-store).
+   * A Blob is kept as it is, with no copy of its bytes in the page.
+   */
+  put(url: string, bytes: Uint8Array | Blob, headers: Headers): Promise<void>;
   /** The server answered 304 with these headers: the kept copy is fresh again by them. */
   confirm(url: string, headers: Headers): Promise<void>;
   /** Forgets the kept copy (it could not be opened, or it changed on its server). */

@@ -16,26 +16,40 @@ const reader = vi.hoisted(() => ({
   openPdf: vi.fn(),
   keepWhenComplete: vi.fn(),
   destroyed: [] as number[],
+  /** The page change of the viewer on screen: the student turning to a page. */
+  turnTo: (_page: number) => {},
 }));
-vi.mock('../pdf/pdfSource', () => ({ findPdf: reader.findPdf, rangeChunkSize: 65536 }));
+vi.mock('../pdf/pdfSource', () => ({
+  findPdf: reader.findPdf,
+  rangeChunkSize: 65536,
+  PdfChangedError: class PdfChangedError extends Error {},
+}));
 vi.mock('../pdf/reader', () => ({
   openPdf: reader.openPdf,
   workerReady: () => Promise.resolve(),
   PdfViewer: function Viewer({
     document,
     onFirstPageDrawn,
+    startPage = 1,
+    onPageChange,
   }: {
     document: { numPages: number };
     onFirstPageDrawn?: () => void;
+    startPage?: number;
+    onPageChange?: (page: number) => void;
   }) {
     const [rendering, setRendering] = useState(true);
     useEffect(() => void setTimeout(() => setRendering(false), 100), []);
     useEffect(() => {
       if (!rendering) onFirstPageDrawn?.();
     }, [rendering, onFirstPageDrawn]);
+    useEffect(() => {
+      if (onPageChange) reader.turnTo = onPageChange;
+      onPageChange?.(startPage);
+    }, [onPageChange, startPage]);
     return (
       <div data-testid="viewer" data-pdf-viewer data-rendering={rendering || undefined}>
-        {`${document.numPages} pages`}
+        {`${document.numPages} pages from ${startPage}`}
       </div>
     );
   },
@@ -47,7 +61,7 @@ const fakeDocument = (numPages: number) => ({
   numPages,
   destroy: vi.fn(async () => void reader.destroyed.push(numPages)),
 });
-const opened = (numPages: number, lost: Promise<void> = new Promise(() => {})) => ({
+const opened = (numPages: number, lost: Promise<unknown> = new Promise(() => {})) => ({
   document: fakeDocument(numPages),
   keepWhenComplete: reader.keepWhenComplete,
   lost,
@@ -64,6 +78,7 @@ beforeEach(() => {
   reader.openPdf.mockReset().mockReturnValue(new Promise(() => {}));
   reader.keepWhenComplete.mockReset().mockResolvedValue(undefined);
   reader.destroyed.length = 0;
+  localStorage.clear();
 });
 
 afterEach(() => vi.useRealTimers());
@@ -100,7 +115,7 @@ describe('PdfViewScreen', () => {
 
     await settle(10);
     expect(reader.openPdf).toHaveBeenCalledWith(url, source, sourceOptions());
-    expect(screen.getByTestId('viewer').textContent).toBe('12 pages');
+    expect(screen.getByTestId('viewer').textContent).toBe('12 pages from 1');
     expect(orientationCalls()).toEqual([
       'setPreferred(["portraitUp","portraitDown","landscapeLeft","landscapeRight"])',
     ]);
@@ -122,6 +137,48 @@ describe('PdfViewScreen', () => {
     await act(async () => lose());
     expect(screen.queryByTestId('viewer')).toBeNull();
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+  });
+
+  it.each([
+    ['a version as long', 12, '12 pages from 7'],
+    ['a shorter version', 5, '5 pages from 5'],
+  ])(
+    'keeps the page drawn when the file is replaced on its host, and shows %s on the same page',
+    async (_case, pages, shown) => {
+      const { PdfChangedError } = await import('../pdf/pdfSource');
+      let lose: (why: unknown) => void = () => {};
+      reader.openPdf
+        .mockResolvedValueOnce(opened(12, new Promise((done) => (lose = done))))
+        .mockResolvedValueOnce(opened(pages));
+      const view = render();
+      await settle(10);
+      await act(async () => void (await vi.advanceTimersByTimeAsync(100)));
+      act(() => reader.turnTo(7));
+      await act(async () => lose(new PdfChangedError('changed on the server')));
+      await settle(10);
+      // The old version stays over the new one, with no ring, until the new one has drawn.
+      expect(reader.findPdf.mock.calls.at(-1)![2]).toEqual({ useKept: false });
+      expect(screen.getAllByTestId('viewer').map((v) => v.textContent)).toEqual([shown, '12 pages from 1']);
+      expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+      await act(async () => void (await vi.advanceTimersByTimeAsync(100)));
+      expect(view.container.textContent).toBe(shown);
+    },
+  );
+
+  it.each([
+    ['where the student left off', 12, '12 pages from 3'],
+    ['at page 1 when the new version is shorter than that', 2, '2 pages from 1'],
+  ])('opens a PDF read before %s', async (_case, pages, shown) => {
+    reader.openPdf.mockResolvedValue(opened(12));
+    const first = render();
+    await settle(10);
+    act(() => reader.turnTo(3));
+    first.unmount();
+    reader.openPdf.mockResolvedValue(opened(pages));
+    const again = render();
+    await settle(10);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(100)));
+    expect(again.container.textContent).toBe(shown);
   });
 
   it('shows the share of what page 1 needs in the ring, turning with no number when it cannot be told', async () => {

@@ -12,21 +12,38 @@ import { pushedPageStyle } from '../widgets/pushedPageStyle';
 import { centredOverlayStyle } from '../widgets/overlayStyle';
 import { useStableCallback } from '../lib/useStableCallback';
 import type { OpenedPdf, PdfDocument } from '../pdf/reader';
-import { findPdf, rangeChunkSize, type PdfSource, type Progress } from '../pdf/pdfSource';
+import { findPdf, PdfChangedError, rangeChunkSize, type PdfSource, type Progress } from '../pdf/pdfSource';
+import { lastPageRead, rememberPage } from '../pdf/readingPlace';
 import { ChunkFailurePage } from '../chunks/lazyScreen';
-import { pdfReader } from './pdfReaderChunk';
+import { pdfReader, watchWorkerScript } from './pdfReaderChunk';
 import { PageOneShare } from './pdfLoadingShare';
+
+interface ViewerProps {
+  document: PdfDocument;
+  onFirstPageDrawn?: () => void;
+  startPage?: number;
+  onPageChange?: (page: number) => void;
+}
 
 interface LoadedDocument {
   document: PdfDocument;
-  Viewer: ComponentType<{ document: PdfDocument; onFirstPageDrawn?: () => void }>;
+  Viewer: ComponentType<ViewerProps>;
+  /** The page it opens on (from 1). */
+  startPage: number;
+  /** Tells one opening of the file from the next (a new version replacing the one read). */
+  key: number;
 }
+
+/** New versions of a file opened in one visit before the reader gives up: a host that changes it on every answer. */
+export const reopensAllowed = 3;
 
 /** The reader's state: its banner, then the document, opened through the file cache. */
 export const _PdfViewScreenState = function usePdfViewScreenState(pdfpath: string) {
   const platform = usePlatform();
   const banner = useBannerAd('pdf');
   const [_document, setDocument] = useState<LoadedDocument | null>(null);
+  // The version being replaced, kept on screen until the new one has drawn its page.
+  const [_previous, setPrevious] = useState<LoadedDocument | null>(null);
   // The ring redraws from the share's counts; once page 1 is drawn nothing redraws for them.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [_chunkFailed, setChunkFailed] = useState(false);
@@ -40,6 +57,11 @@ export const _PdfViewScreenState = function usePdfViewScreenState(pdfpath: strin
     transfer: new AbortController(),
     source: null as Promise<PdfSource> | null,
     share: null as PageOneShare | null,
+    /** The page the student is on (from 1). */
+    page: 1,
+    reopens: 0,
+    options: null as Parameters<typeof findPdf>[1] | null,
+    shown: null as LoadedDocument | null,
   });
   life.current.share ??= new PageOneShare(
     __PDF_READER_CODE_BYTES__,
@@ -63,6 +85,7 @@ export const _PdfViewScreenState = function usePdfViewScreenState(pdfpath: strin
       onProgress: (progress: Progress) => share.progress(progress),
       fetch: share.watch((...args) => globalThis.fetch(...args)),
     };
+    current.options = options;
     // The file comes beside the reader's code, from the tap on; a Retry of the code keeps it.
     let found = current.source;
     if (!found) {
@@ -88,25 +111,84 @@ export const _PdfViewScreenState = function usePdfViewScreenState(pdfpath: strin
     try {
       const source = await found;
       if (current.disposed) return;
-      const opened = await reader.openPdf(pdfpath, source, options);
-      if (current.disposed) {
-        void opened.document.destroy();
-        return;
-      }
-      current.document = opened.document;
-      current.opened = opened;
-      setDocument({ document: opened.document, Viewer: reader.PdfViewer });
-      // The file changed on the server while it was read: the document goes, and the ring turns on
-      // with no number, as for any file that cannot be had.
-      void opened.lost.then(() => {
-        share.fail();
-        if (!current.disposed) setDocument(null);
-      });
+      // Where the student left off, unless this version of the file is shorter.
+      const saved = lastPageRead(pdfpath);
+      const opened = await openNewest(reader, source, options);
+      if (!opened) return;
+      show(reader, opened, saved !== null && saved <= opened.document.numPages ? saved : 1);
       void platform.orientation.setPreferred(freeOrientations);
     } catch {
       // No connection, an error status or a file that is not a PDF: the ring turns on, no message.
       share.fail();
     }
+  };
+
+  type Reader = typeof import('../pdf/reader');
+  type Options = Parameters<Reader['openPdf']>[2];
+
+  /**
+   * Opens the file, and its new version if it is replaced on its host while it opens; null once
+   * the screen has gone.
+   */
+  const openNewest = async (
+    reader: Reader,
+    first: PdfSource,
+    options: Options,
+  ): Promise<OpenedPdf | null> => {
+    const current = life.current;
+    let source = first;
+    for (;;) {
+      try {
+        const opened = await reader.openPdf(pdfpath, source, options);
+        if (!current.disposed) return opened;
+        void opened.document.destroy();
+        return null;
+      } catch (error) {
+        if (current.disposed || !(error instanceof PdfChangedError) || current.reopens >= reopensAllowed)
+          throw error;
+        current.reopens++;
+        source = await findPdf(pdfpath, options, { useKept: false });
+      }
+    }
+  };
+
+  /** Shows an opened document on `page`, and follows it: a new version on its host is opened in its place. */
+  const show = (reader: Reader, opened: OpenedPdf, page: number) => {
+    const current = life.current;
+    current.document = opened.document;
+    current.opened = opened;
+    const shown = {
+      document: opened.document,
+      Viewer: reader.PdfViewer,
+      startPage: page,
+      key: (current.shown?.key ?? 0) + 1,
+    };
+    current.shown = shown;
+    setDocument(shown);
+    void opened.lost.then(async (why) => {
+      if (current.disposed || current.opened !== opened) return;
+      try {
+        if (!(why instanceof PdfChangedError) || current.reopens >= reopensAllowed) throw why;
+        // Replaced on its host while read: what is drawn stays until the new version shows the
+        // same page (the last, if it is shorter).
+        current.reopens++;
+        const next = await openNewest(
+          reader,
+          await findPdf(pdfpath, current.options!, { useKept: false }),
+          current.options!,
+        );
+        if (!next) return;
+        setPrevious(current.shown);
+        show(reader, next, Math.min(current.page, next.document.numPages));
+      } catch {
+        // A range given up, or a file that cannot be had any more: the ring turns on, with no number.
+        share.fail();
+        if (!current.disposed) {
+          setPrevious(null);
+          setDocument(null);
+        }
+      }
+    });
   };
 
   /** The student's Retry after the reader's code could not be fetched. */
@@ -120,9 +202,11 @@ export const _PdfViewScreenState = function usePdfViewScreenState(pdfpath: strin
     const current = life.current;
     current.disposed = false;
     banner.setup();
+    const unwatchWorker = watchWorkerScript((part) => share.codeComing('worker', part));
     void _loadPDFDocumentFromUrl();
     return () => {
       current.disposed = true;
+      unwatchWorker();
       // Every byte still coming stops now; nothing half-received is kept.
       current.transfer.abort();
       banner.dispose();
@@ -138,15 +222,32 @@ export const _PdfViewScreenState = function usePdfViewScreenState(pdfpath: strin
     if (leaving) life.current.transfer.abort();
   }, [leaving]);
 
-  /** Page 1 is on screen: the rest of the file may now come, and be kept once complete. */
+  /** A page is on screen: the rest of the file may now come, and be kept once complete. */
   const _onFirstPageDrawn = () => {
     life.current.drawn = true;
+    setPrevious(null);
     void life.current.opened?.keepWhenComplete().then(() => {
       if (!life.current.disposed) setBackgroundDone(true);
     });
   };
 
-  return { banner, _document, _share: share, _chunkFailed, _retryCode, _onFirstPageDrawn, _backgroundDone };
+  /** The student is on `page`: kept for this visit and the next. */
+  const _onPageChange = (page: number) => {
+    life.current.page = page;
+    rememberPage(pdfpath, page);
+  };
+
+  return {
+    banner,
+    _document,
+    _previous,
+    _share: share,
+    _chunkFailed,
+    _retryCode,
+    _onFirstPageDrawn,
+    _onPageChange,
+    _backgroundDone,
+  };
 };
 
 /**
@@ -161,6 +262,7 @@ function LoadingRing({ share }: { share: PageOneShare }) {
       data-pdf-loading
       data-loading-percent={percent ?? undefined}
       data-loading-failed={share.failed || undefined}
+      data-code-in={share.codeIn || undefined}
       style={{ position: 'relative', display: 'inline-flex' }}
     >
       {percent === null ? (
@@ -178,8 +280,17 @@ function LoadingRing({ share }: { share: PageOneShare }) {
 }
 
 export function PdfViewScreen({ pdfpath }: { pdfpath: string }) {
-  const { banner, _document, _share, _chunkFailed, _retryCode, _onFirstPageDrawn, _backgroundDone } =
-    _PdfViewScreenState(pdfpath);
+  const {
+    banner,
+    _document,
+    _previous,
+    _share,
+    _chunkFailed,
+    _retryCode,
+    _onFirstPageDrawn,
+    _onPageChange,
+    _backgroundDone,
+  } = _PdfViewScreenState(pdfpath);
   const platform = usePlatform();
   const bodyRef = useRef<HTMLDivElement>(null);
   const [drawn, setDrawn] = useState(false);
@@ -209,6 +320,8 @@ export function PdfViewScreen({ pdfpath }: { pdfpath: string }) {
     setDrawn(true);
     _onFirstPageDrawn();
   });
+  const pageChanged = useStableCallback(_onPageChange);
+  const layer = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const;
 
   return (
     <div style={{ ...pushedPageStyle, background: '#fff' }}>
@@ -224,7 +337,22 @@ export function PdfViewScreen({ pdfpath }: { pdfpath: string }) {
         <div
           style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
         >
-          {_document && <_document.Viewer document={_document.document} onFirstPageDrawn={firstPageDrawn} />}
+          {_document && (
+            <div key={_document.key} style={layer}>
+              <_document.Viewer
+                document={_document.document}
+                startPage={_document.startPage}
+                onFirstPageDrawn={firstPageDrawn}
+                onPageChange={_previous ? undefined : pageChanged}
+              />
+            </div>
+          )}
+          {/* A version being replaced stays over the new one until that has drawn its page. */}
+          {_previous && (
+            <div key={_previous.key} data-replaced aria-hidden inert style={{ ...layer, background: '#fff' }}>
+              <_previous.Viewer document={_previous.document} startPage={_previous.startPage} />
+            </div>
+          )}
           {(!drawn || !_document) && <div style={{ ...centredOverlayStyle, background: '#fff' }} />}
         </div>
         {/* Centred on the whole body, so the banner's arrival never moves it. */}

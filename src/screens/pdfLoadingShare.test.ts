@@ -23,12 +23,14 @@ describe('PageOneShare', () => {
       ranged(0, chunk - 1, 22_000_000),
       ranged(chunk, 3 * chunk - 1, 22_000_000),
     ]);
-    // Before any answer: the code and one first range.
-    expect(share.percent).toBe(0);
-    await ask(`bytes=0-${chunk - 1}`);
-    share.progress({ loaded: chunk, total: 22_000_000 });
-    expect(share.percent).toBeCloseTo((chunk / (400_000 + chunk)) * 100);
+    // No number before the file's first byte, however much of the code is in.
     share.codeArrived('library');
+    expect(share.percent).toBeNull();
+    await ask(`bytes=0-${chunk - 1}`);
+    expect(share.percent).toBeNull();
+    share.progress({ loaded: 1, total: 22_000_000 });
+    expect(share.percent).toBeCloseTo((100_001 / (400_000 + chunk)) * 100);
+    share.progress({ loaded: chunk, total: 22_000_000 });
     expect(share.percent).toBeCloseTo(((100_000 + chunk) / (400_000 + chunk)) * 100);
     // Another range asked: the share does not fall while it is on its way.
     const before = share.percent!;
@@ -60,12 +62,29 @@ describe('PageOneShare', () => {
     else expect(share.percent).toBeCloseTo(percent);
   });
 
+  it('counts the worker as its bytes come, never past what it weighs', async () => {
+    const { share, ask } = counted(false, [ranged(0, chunk - 1, 22_000_000)]);
+    await ask(`bytes=0-${chunk - 1}`);
+    share.progress({ loaded: chunk, total: 22_000_000 });
+    const before = share.percent!;
+    share.codeComing('worker', 0.5);
+    expect(share.percent).toBeCloseTo(((150_000 + chunk) / (400_000 + chunk)) * 100);
+    expect(share.percent).toBeGreaterThan(before);
+    share.codeComing('worker', 1.7);
+    expect(share.percent).toBeCloseTo(((300_000 + chunk) / (400_000 + chunk)) * 100);
+    share.codeArrived('worker');
+    share.codeArrived('library');
+    expect(share.percent).toBe(100);
+  });
+
   it('turns with no number once failed, and counts afresh after a restart', async () => {
     const { share } = counted(true, []);
     share.progress({ loaded: 30_000, total: null });
     share.fail();
     expect([share.percent, share.failed]).toEqual([null, true]);
     share.restart();
-    expect([share.percent, share.failed]).toEqual([0, false]);
+    expect([share.percent, share.failed]).toEqual([null, false]);
+    share.progress({ loaded: 30_000, total: null });
+    expect(share.percent).toBeGreaterThan(0);
   });
 });

@@ -1,6 +1,7 @@
 import type { Progress } from '../pdf/pdfSource';
 
-// What the reader's ring counts from the tap to page 1: the reader's code still to come and the
+// What the reader's ring counts from the tap to page 1: the reader's code still to come (the worker
+// byte by byte as it comes, pdf.js once it is in) and the
 // bytes page 1 needs, never the whole file's share. A file served by ranges needs, before page 1,
 // only the ranges pdf.js asks for; a host that sends the whole file makes page 1 need all of it.
 // The requests are watched through the fetch the source uses, so the count follows whatever the
@@ -33,6 +34,8 @@ function answerBytes(response: Response, asked: number | null): number | null {
 export class PageOneShare {
   private readonly weights: CodeWeights;
   private readonly arrived = new Set<CodePart>();
+  /** The share (0 to 1) of each part of the code received so far, for the parts read as they come. */
+  private readonly coming: Partial<Record<CodePart, number>> = {};
   /** Bytes each request is expected to bring; null while one is of unknown length. */
   private readonly expected: Array<number | null> = [];
   private loaded = 0;
@@ -72,11 +75,13 @@ export class PageOneShare {
   /** A fetch that reports what each request for the file is asked and answered. */
   watch(fetchFile: typeof fetch): typeof fetch {
     return async (input, init) => {
-      const asked = askedBytes(new Headers(init?.headers).get('range'));
+      // A HEAD (the size of a file whose host hides its range headers) brings no body.
+      const head = init?.method === 'HEAD';
+      const asked = head ? 0 : askedBytes(new Headers(init?.headers).get('range'));
       const slot = this.expected.push(asked ?? null) - 1;
       this.changed();
       const response = await fetchFile(input, init);
-      this.expected[slot] = answerBytes(response, asked);
+      this.expected[slot] = head ? 0 : answerBytes(response, asked);
       this.changed();
       return response;
     };
@@ -89,6 +94,12 @@ export class PageOneShare {
 
   codeArrived(part: CodePart): void {
     this.arrived.add(part);
+    this.changed();
+  }
+
+  /** `share` (0 to 1) of a part of the code has been received. */
+  codeComing(part: CodePart, share: number): void {
+    this.coming[part] = Math.max(this.coming[part] ?? 0, Math.min(1, share));
     this.changed();
   }
 
@@ -111,15 +122,29 @@ export class PageOneShare {
     return this.failedNow;
   }
 
-  /** The share in percent, never falling; null when it cannot be told (a body of unknown length, or a failure). */
+  /** Every part of the reader's code is in (or was before the tap). */
+  get codeIn(): boolean {
+    return (Object.keys(this.weights) as CodePart[]).every(
+      (part) => this.weights[part] === 0 || this.arrived.has(part),
+    );
+  }
+
+  /**
+   * The share in percent, never falling; null when it cannot be told (a body of unknown length, or
+   * a failure) and until the file's first byte: a host that accepts the request and sends nothing
+   * shows no number, however much of the code has come.
+   */
   get percent(): number | null {
-    if (this.failedNow) return null;
+    if (this.failedNow || this.loaded === 0) return null;
     if (this.expected.includes(null)) return null;
     const needed = this.expected.length
       ? this.expected.reduce<number>((sum, n) => sum + (n ?? 0), 0)
       : this.firstAsk;
     const code = this.weights.library + this.weights.worker;
-    const codeIn = [...this.arrived].reduce((sum, part) => sum + this.weights[part], 0);
+    const codeIn = (Object.keys(this.weights) as CodePart[]).reduce(
+      (sum, part) => sum + this.weights[part] * (this.arrived.has(part) ? 1 : (this.coming[part] ?? 0)),
+      0,
+    );
     const total = code + Math.max(needed, this.loaded);
     const share = total > 0 ? ((codeIn + Math.min(this.loaded, needed)) / total) * 100 : 0;
     this.shown = Math.max(this.shown, Math.min(100, share));

@@ -193,7 +193,7 @@ export function createFakePlatform() {
       },
       async put(url, bytes) {
         record('fileCache', 'put', [url]);
-        files.set(url, bytes);
+        files.set(url, bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes);
       },
       async confirm(url) {
         record('fileCache', 'confirm', [url]);

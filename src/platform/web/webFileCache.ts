@@ -126,7 +126,8 @@ export function createWebFileCache({
     },
 
     async put(url, bytes, headers) {
-      if (bytes.byteLength > maxBytes) return;
+      const size = bytes instanceof Blob ? bytes.size : bytes.byteLength;
+      if (size > maxBytes) return;
       if (/(^|,)\s*no-store\s*(,|$)/i.test(headers.get('cache-control') ?? '')) return;
       try {
         const cache = await open();
@@ -145,9 +146,9 @@ export function createWebFileCache({
           if (value !== null) kept.set(name, value);
         }
         stamp(kept, headers);
-        kept.set('content-length', String(bytes.byteLength));
-        const body = bytes as Uint8Array<ArrayBuffer>;
-        await keep(cache, url, () => new Response(body, { status: 200, headers: kept }), bytes.byteLength);
+        kept.set('content-length', String(size));
+        const body = bytes as Uint8Array<ArrayBuffer> | Blob;
+        await keep(cache, url, () => new Response(body, { status: 200, headers: kept }), size);
       } catch {
         // Storage full or refused: the student still has the file, it is only not kept.
       }
