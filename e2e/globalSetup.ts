@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { TestProject } from 'vitest/node';
 import { resolveChromium } from './browser';
@@ -15,15 +15,37 @@ declare module 'vitest' {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
+// The ports the builds name are fixed for the whole run, so they come from below the system's
+// ephemeral range: a port from inside it may be taken meanwhile as the local end of any outgoing
+// connection (the flows open thousands), and the flow that listens on it later fails.
+function fixedPortRange(): [number, number] {
+  try {
+    const low = Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);
+    if (Number.isInteger(low) && low > 11_024) return [low - 10_000, low - 1];
+  } catch {
+    // Not Linux: the usual range's start.
+  }
+  return [39_152, 49_151];
+}
+
+const portsGiven = new Set<number>();
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((done) => {
     const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
+    probe.once('error', () => done(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => done(true)));
   });
+}
+
+async function freePort(): Promise<number> {
+  const [low, high] = fixedPortRange();
+  for (;;) {
+    const port = low + Math.floor(Math.random() * (high - low + 1));
+    if (portsGiven.has(port) || !(await portIsFree(port))) continue;
+    portsGiven.add(port);
+    return port;
+  }
 }
 
 // Each build is mostly one process's work; more at once than this only slows the flows' machine.
