@@ -181,7 +181,16 @@ describe('PDF reader', () => {
   // A copy kept by an earlier case would stand in for the spoiled download.
   const forgetFiles = (page: Page) => page.evaluate(() => caches.delete('vidora-files'));
 
-  it.each<Fault>(['drop', 'notPdf', 'html'])(
+  it('drop: a first answer cut off is asked again, and the PDF opens without going back', async () => {
+    const { page } = phone;
+    await forgetFiles(page);
+    proxy.next(file, 'drop');
+    await toMaterials(page);
+    await openExercise(page);
+    await shows(page, filePages);
+  });
+
+  it.each<Fault>(['notPdf', 'html'])(
     '%s: the spinner stays with no message; back works and the PDF opens the next time',
     async (fault) => {
       const { page } = phone;
