@@ -87,15 +87,41 @@ const dataSaver = `
   });
 `;
 
-describe('a PDF read with the data saver on', () => {
+/**
+ * The phone's line turned to 250 kbit/s with 300 ms round trips, as Chromium's emulation reports it
+ * to the page: it rates such a line "3g" by its round trip, with its measured speed beside it.
+ */
+async function slowLine(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 300,
+    downloadThroughput: 31_250,
+    uploadThroughput: 31_250,
+  });
+  const seen = await page.evaluate(() => {
+    const { effectiveType, downlink } = (
+      navigator as Navigator & { connection: { effectiveType: string; downlink: number } }
+    ).connection;
+    return { effectiveType, slow: downlink <= 0.5 };
+  });
+  expect(seen).toEqual({ effectiveType: '3g', slow: true });
+}
+
+describe.each([
+  { saver: "the browser's data saver on", init: dataSaver, onPdfs: async () => {} },
+  { saver: 'a 250 kbit/s line with 300 ms round trips', init: undefined, onPdfs: slowLine },
+])('a PDF read with $saver', ({ init, onPdfs }) => {
   const line = bookOnThrottledLine();
 
   it('fetches the pages read and nothing in the background', async () => {
     const { proxy } = line;
     proxy.rate = 1024 * 1024;
-    line.phone = await openApp(proxy.origin, dataSaver);
+    line.phone = await openApp(proxy.origin, init);
     const { page } = line.phone;
     await walkToPdfs(page);
+    await onPdfs(page);
     const before = proxy.sent;
     await tapPdf(page, book.name);
     await indicator(page).filter({ hasText: '1/40' }).waitFor({ timeout: 30_000 });
