@@ -16,8 +16,13 @@ type OutputAsset = Rollup.OutputAsset;
  */
 export const readerModules = [/\/src\/pdf\/reader\.ts$/];
 
-/** Modules a first session seldom or never reaches: kept when first used. */
+/**
+ * Modules a first session seldom or never reaches: kept when first used. The welcome screen's
+ * forum, its two sites and its update offer need the network to show anything.
+ */
 export const rareModules = [
+  /\/src\/screens\/(DiscussionScreen|Englishweb|Hindihweb)\.tsx$/,
+  /\/src\/screens\/welcome\/UpdateDialog\.tsx$/,
   /\/src\/screens\/VideoViewScreen\.tsx$/,
   /\/src\/screens\/WebPageScreen\.tsx$/,
   /\/src\/platform\/native\/nativePlatform\.ts$/,

@@ -1,31 +1,37 @@
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import { lazyChunk, type Chunk } from '../chunks/lazyScreen';
+import { dataSaverOn } from '../lib/dataSaver';
+import { pageLine } from '../offline/lineActivity';
+import { warmPdfReader } from '../offline/serviceWorker';
 
 type Reader = typeof import('../pdf/reader');
 
 const readerCode = lazyChunk(() => import('../pdf/reader'));
 
-let workerAsked = false;
+let workerFetch: Promise<void> | undefined;
 /**
  * pdf.js's worker script, asked for beside the reader's code rather than once that code runs, so
  * the two share the line instead of coming one after the other; the reader's own worker then
  * finds it in the browser's cache (or the service worker's).
  */
-function fetchWorkerAhead(): void {
-  if (workerAsked || typeof fetch !== 'function') return;
-  workerAsked = true;
-  fetch(workerUrl, { credentials: 'same-origin' })
+function fetchWorkerAhead(): Promise<void> {
+  if (typeof fetch !== 'function') return Promise.resolve();
+  workerFetch ??= fetch(workerUrl, { credentials: 'same-origin' })
     .then((response) => response.arrayBuffer())
-    .catch(() => {
-      // The reader's own request for it tells the student.
-      workerAsked = false;
-    });
+    .then(
+      () => undefined,
+      () => {
+        // The reader's own request for it tells the student.
+        workerFetch = undefined;
+      },
+    );
+  return workerFetch;
 }
 
 /** pdf.js and the reader on it: the PDF reader cannot start without it, so it comes with the screen. */
 export const pdfReader: Chunk<Reader> = {
   load() {
-    if (readerCode.module === undefined) fetchWorkerAhead();
+    if (readerCode.module === undefined) void fetchWorkerAhead();
     return readerCode.load();
   },
   preload() {
@@ -35,3 +41,77 @@ export const pdfReader: Chunk<Reader> = {
     return readerCode.module;
   },
 };
+
+export interface WarmUpParts {
+  /** Whether the student pays for each byte (data saver, a slow line). */
+  saving(): boolean;
+  /** Resolves once what the screen in front of the student asked for has come. */
+  quiet(): Promise<void>;
+  /** The reader's code: its chunk, evaluated and held for the run. */
+  loadCode(): Promise<unknown>;
+  /** pdf.js's worker, into the browser's cache. */
+  fetchWorker(): Promise<void>;
+  /** Asks the service worker to keep both, which it then finds in the browser's cache. */
+  keep(): void;
+}
+
+/**
+ * The reader's warm-up: its code, then pdf.js's worker, each once the line is quiet, then kept by
+ * the service worker. `ahead` is the student's distance from the reader: `far` from the first
+ * study screen on, which data saver forgoes; `next` from a chapter's PDFs, which it keeps.
+ */
+export function readerWarmUp(parts: WarmUpParts): (ahead: 'far' | 'next') => Promise<void> {
+  let warming: Promise<void> | undefined;
+  let kept = false;
+  return (ahead) => {
+    if (ahead === 'far' && parts.saving()) return Promise.resolve();
+    warming ??= (async () => {
+      await parts.quiet();
+      await parts.loadCode();
+      await parts.quiet();
+      await parts.fetchWorker();
+      if (!kept) parts.keep();
+      kept = true;
+    })().catch(() => {
+      // A failed fetch waits for the next screen's warm-up, or for the tap.
+      warming = undefined;
+    });
+    return warming;
+  };
+}
+
+/** Images of the page still on their way (the subjects' icons) and the fonts being loaded. */
+function pageDrawn(): Promise<void> {
+  const images = [...document.images].filter((image) => !image.complete);
+  const loaded = images.map(
+    (image) =>
+      new Promise<void>((done) => {
+        image.addEventListener('load', () => done(), { once: true });
+        image.addEventListener('error', () => done(), { once: true });
+      }),
+  );
+  return Promise.all([document.fonts?.ready, ...loaded]).then(() => undefined);
+}
+
+/** The page's answers, its images and fonts in, with no request of the page's in flight. */
+async function quietLine(): Promise<void> {
+  const line = pageLine();
+  do {
+    await line.idle();
+    await pageDrawn();
+  } while (line.busy);
+}
+
+/**
+ * Fetches the reader's code ahead of the tap on a PDF (see `readerWarmUp`). Only in the build: in
+ * development the reader comes at the tap.
+ */
+export const warmReader: (ahead: 'far' | 'next') => void = import.meta.env.PROD
+  ? readerWarmUp({
+      saving: () => dataSaverOn(),
+      quiet: quietLine,
+      loadCode: () => readerCode.load(),
+      fetchWorker: fetchWorkerAhead,
+      keep: warmPdfReader,
+    })
+  : () => {};
