@@ -135,7 +135,7 @@ export default defineConfig(() => ({
         globIgnores: [
           // Only the scripts the app's texts use: Latin and Devanagari.
           '**/*-{cyrillic,cyrillic-ext,greek,greek-ext,hebrew,math,symbols,vietnamese}-*',
-          // pdf.js's data files are kept one by one as pdf.js asks for them (src/offline/sw.ts).
+          // pdf.js's data files are kept one by one as pdf.js asks for them (src/offline/swPdfjsData.ts).
           'assets/pdfjs-*/**',
         ],
         // The PDF reader's worker is large; it is kept all the same, once the reader is near.

@@ -1,38 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { memoryCaches } from '../testing/cacheStorage';
 import { safePut } from './safePut';
 
-/** Cache Storage in memory with one quota for all its caches, in bytes of body (jsdom has none). */
 function quotaCaches(quota: number) {
-  const caches = new Map<string, Map<string, Uint8Array>>();
-  const used = () => [...caches.values()].flatMap((c) => [...c.values()]).reduce((n, b) => n + b.length, 0);
-  const open = (name: string) => {
-    let entries = caches.get(name);
-    if (!entries) caches.set(name, (entries = new Map()));
-    const store = entries;
-    const url = (key: RequestInfo | URL) =>
-      typeof key === 'string' ? key : 'url' in key ? key.url : key.href;
-    return {
-      async put(key: RequestInfo | URL, response: Response) {
-        const body = new Uint8Array(await response.arrayBuffer());
-        const before = store.get(url(key))?.length ?? 0;
-        if (used() - before + body.length > quota) throw new DOMException('full', 'QuotaExceededError');
-        store.delete(url(key));
-        store.set(url(key), body);
-      },
-      async keys() {
-        return [...store.keys()].map((u) => new Request(u));
-      },
-      async delete(key: RequestInfo | URL) {
-        return store.delete(url(key));
-      },
-    };
-  };
-  const storage = {
-    open: async (name: string) => open(name),
-    has: async (name: string) => caches.has(name),
-  } as unknown as CacheStorage;
-  const urls = (name: string) => [...(caches.get(name)?.keys() ?? [])].map((u) => new URL(u).pathname);
-  return { storage, urls };
+  const { storage, paths } = memoryCaches(quota);
+  return { storage, urls: paths };
 }
 
 const body = (size: number) => new Response(new Uint8Array(size));

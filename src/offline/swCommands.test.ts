@@ -1,0 +1,33 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fakeWorker } from '../testing/workerScope';
+import { onCommand } from './swCommands';
+import { appCache } from './swKeep';
+import { swMessages } from './swProtocol';
+
+describe('onCommand', () => {
+  it("keeps the reader's files at low priority when asked to warm the reader", async () => {
+    const { worker, asked, caches } = fakeWorker({
+      manifest: [
+        { url: 'assets/reader-c.js', revision: null, role: 'reader', reader: true },
+        { url: 'assets/ChapterScreen-d.js', revision: null, role: 'next', reader: true },
+        { url: 'assets/VideoViewScreen-e.js', revision: null },
+      ],
+      network: { '/assets/reader-c.js': 'r', '/assets/ChapterScreen-d.js': 'c' },
+    });
+    const work: Array<Promise<unknown>> = [];
+    const skipWaiting = vi.fn(async () => undefined);
+    onCommand(worker, { data: { type: swMessages.warmReader }, waitUntil: (w) => work.push(w) }, skipWaiting);
+    await Promise.all(work);
+    expect(caches.paths(appCache)).toEqual(['/assets/reader-c.js', '/assets/ChapterScreen-d.js']);
+    expect(asked.map((a) => (a.init as { priority?: string }).priority)).toEqual(['low', 'low']);
+    expect(skipWaiting).not.toHaveBeenCalled();
+  });
+
+  it('takes over when asked to, and ignores anything else', () => {
+    const { worker } = fakeWorker();
+    const skipWaiting = vi.fn(async () => undefined);
+    for (const data of [null, 'SKIP_WAITING', { type: 'other' }, { type: swMessages.skipWaiting }])
+      onCommand(worker, { data, waitUntil: () => undefined }, skipWaiting);
+    expect(skipWaiting).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,19 @@
+import { keepAll, type WorkerScope } from './swKeep';
+import { swMessages } from './swProtocol';
+
+/** The part of a message event the commands use. */
+export interface MessageLike {
+  readonly data: unknown;
+  waitUntil(work: Promise<unknown>): void;
+}
+
+/** What the page asks of the worker. */
+export function onCommand(worker: WorkerScope, event: MessageLike, skipWaiting: () => Promise<void>): void {
+  const type = (event.data as { type?: unknown } | null)?.type;
+  // Asked by the page once the materials screen shows PDFs: the student is one tap from the reader.
+  if (type === swMessages.warmReader) {
+    event.waitUntil(keepAll(worker, worker.files.reader, { priority: 'low' } as RequestInit));
+  }
+  // Sent by the page at start-up only, so a new version never replaces a running one mid-use.
+  if (type === swMessages.skipWaiting) void skipWaiting();
+}
