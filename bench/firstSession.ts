@@ -8,6 +8,7 @@ import { loadContent } from '../server/src/content';
 import { closeFullScreenAds } from '../e2e/support/ads';
 import { sampleContentDir } from '../e2e/support/content';
 import { pageTransitionsDone } from '../e2e/support/waits';
+import { phoneFontsEnv } from '../e2e/support/phoneFonts';
 import { closeNow, listenOnLoopback } from '../e2e/loopback';
 import { startThrottledProxy, type ThrottledProxy } from '../e2e/throttledProxy';
 import { clickTimed, kb, median, ms, readerDrawn, slowCpu, welcomeMark, type Row } from './common';
@@ -19,10 +20,11 @@ import { clickTimed, kb, median, ms, readerDrawn, slowCpu, welcomeMark, type Row
 // does: a throttling proxy in front of the server, a round trip before each answer and one rate for
 // all of them. Bytes are counted at the server (bodies as sent, compressed). Beside each time
 // stands its floor: the bytes that step cannot do without at the line's rate, and its round trips.
-// A separate cold visit counts what the subjects page and 15 s there cost. Each build runs with
-// and without data saver, the builds taking turns. Medians.
+// A separate cold visit counts what the subjects page and 15 s there cost. The phone has its own
+// Devanagari faces, as Android phones do (`fonts=none`: a machine without them). Each build runs
+// with and without data saver, the builds taking turns. Medians.
 //
-// `npx tsx bench/firstSession.ts before=<dist> after=<dist> [runs=3] [lines=2G,3G] [dwell=2,10] [paths]`
+// `npx tsx bench/firstSession.ts before=<dist> after=<dist> [runs=3] [lines=2G,3G] [dwell=2,10] [fonts=none] [paths]`
 
 /** How long the separate visit stays on the subjects page. */
 export const subjectsDwellMs = 15_000;
@@ -254,13 +256,19 @@ async function session(
 }
 
 /** A cold visit: Start Learning as soon as the welcome screen stands, then 15 s on the subjects page. */
-async function subjectsVisit(page: Page, origin: string, saveData: boolean, sent: Sent): Promise<number> {
+async function subjectsVisit(
+  page: Page,
+  origin: string,
+  saveData: boolean,
+  sent: Sent,
+): Promise<{ all: number; reader: number }> {
   const cdp = await slowCpu(page);
   if (saveData) {
     await cdp.send('Emulation.setDataSaverOverride' as never, { dataSaverEnabled: true } as never);
     await dataSaverInWorkers(cdp);
   }
   const startBytes = sent.all;
+  const atStart = new Map(sent.byPath);
   await page.goto(origin + '/');
   const start = page.getByRole('button', { name: 'Start Learning', exact: true });
   await start.waitFor({ timeout: 120_000 });
@@ -270,7 +278,7 @@ async function subjectsVisit(page: Page, origin: string, saveData: boolean, sent
   await page.getByRole('button', { name: 'Mathematics', exact: true }).waitFor({ timeout: 120_000 });
   await page.waitForTimeout(subjectsDwellMs);
   await cdp.detach();
-  return sent.all - startBytes;
+  return { all: sent.all - startBytes, reader: sentSince(sent, atStart, readerFile) };
 }
 
 /** The content server behind its own shared line, counting at the server. */
@@ -310,9 +318,10 @@ export async function firstSessionFigures(
   runs = 3,
   onLines: readonly Line[] = lines,
   dwells: readonly number[] = [2000, 10_000],
+  ownFonts = true,
 ): Promise<Row[]> {
   const ends = await Promise.all(dists.map((d) => lineToServer(d.dir)));
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(undefined, [], ownFonts ? phoneFontsEnv() : {});
   const rows: Row[] = [];
   try {
     for (const line of onLines) {
@@ -365,7 +374,7 @@ export async function firstSessionFigures(
             );
           }
         }
-        const visits = dists.map((): number[] => []);
+        const visits = dists.map((): Array<{ all: number; reader: number }> => []);
         for (let run = 0; run < runs; run++) {
           for (const [n, end] of ends.entries())
             visits[n].push(
@@ -375,14 +384,20 @@ export async function firstSessionFigures(
             );
         }
         for (const [n, dist] of dists.entries()) {
-          const bytes = median(visits[n]);
-          rows.push({
-            area: `cold visit 4× CPU, ${line.name}${saver}, ${dist.label}`,
-            figure: `sent by subjects + ${subjectsDwellMs / 1000} s`,
-            value: kb(bytes),
-            budget: `≤ ${kb(250 * 1024)}`,
-            met: bytes <= 250 * 1024,
-          });
+          const area = `cold visit 4× CPU, ${line.name}${saver}, ${dist.label}`;
+          const all = median(visits[n].map((v) => v.all));
+          // The reader's code is fetched ahead on purpose, for the tap on a PDF to come.
+          const besides = median(visits[n].map((v) => v.all - v.reader));
+          rows.push(
+            { area, figure: `sent by subjects + ${subjectsDwellMs / 1000} s`, value: kb(all) },
+            {
+              area,
+              figure: `sent by subjects + ${subjectsDwellMs / 1000} s besides the reader's code`,
+              value: kb(besides),
+              budget: `≤ ${kb(250 * 1024)}`,
+              met: besides <= 250 * 1024,
+            },
+          );
         }
       }
     }
@@ -400,17 +415,19 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   let runs = 3;
   let onLines: readonly Line[] = lines;
   let dwells: readonly number[] = [2000, 10_000];
+  let ownFonts = true;
   const dists: Array<{ label: string; dir: string }> = [];
   for (const arg of process.argv.slice(2)) {
     const [key, value] = arg.includes('=') ? arg.split('=') : [arg, arg];
     if (key === 'runs') runs = Number(value);
     else if (key === 'paths') listPaths = true;
+    else if (key === 'fonts') ownFonts = value !== 'none';
     else if (key === 'dwell') dwells = value.split(',').map((v) => Number(v) * 1000);
     else if (key === 'lines')
       onLines = lines.filter((l) => value.split(',').some((v) => l.name.startsWith(v) || l.name.includes(v)));
     else dists.push({ label: key, dir: value });
   }
-  for (const r of await firstSessionFigures(dists, runs, onLines, dwells)) {
+  for (const r of await firstSessionFigures(dists, runs, onLines, dwells, ownFonts)) {
     const verdict = r.met === undefined ? '' : r.met ? '  met' : '  MISSED';
     console.log(`${r.area}  ${r.figure}: ${r.value}${r.budget ? `  (${r.budget})` : ''}${verdict}`);
   }

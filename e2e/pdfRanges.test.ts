@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentWithPdfs, openApp, serve, type Phone, type Served } from './harness';
 import { largePdf } from './largePdf';
 import { keptPaths, middleRange, startPdfHost, type PdfHost } from './pdfHost';
-import { backgroundDone, indicator, tapPdf, viewer } from './reader';
+import { backgroundDone, dataSaver, indicator, tapPdf, viewer } from './reader';
 import { startThrottledProxy, type ThrottledProxy } from './throttledProxy';
 import { walkToPdfs } from './support/walk';
 
@@ -78,14 +78,6 @@ describe('a page turned to on a slow line', () => {
     expect(proxy.sent - before).toBeLessThan(content.bookSize / 8);
   });
 });
-
-/** The browser's data saver on, as the Network Information API reports it. */
-const dataSaver = `
-  Object.defineProperty(Navigator.prototype, 'connection', {
-    configurable: true,
-    get: () => ({ saveData: true, effectiveType: '4g', addEventListener() {}, removeEventListener() {} }),
-  });
-`;
 
 /**
  * The phone's line turned to 250 kbit/s with 300 ms round trips, as Chromium's emulation reports it

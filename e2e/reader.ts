@@ -4,6 +4,14 @@ import { cardName } from './support/walk';
 
 // The PDF reader as the flows meet it: opened from a chapter's PDFs, drawn, left.
 
+/** The browser's data saver on, as the Network Information API reports it: an init script. */
+export const dataSaver = `
+  Object.defineProperty(Navigator.prototype, 'connection', {
+    configurable: true,
+    get: () => ({ saveData: true, effectiveType: '4g', addEventListener() {}, removeEventListener() {} }),
+  });
+`;
+
 export const viewer = (page: Page) => page.locator('[data-pdf-viewer]');
 export const indicator = (page: Page) => page.locator('[data-page-indicator]');
 

@@ -47,31 +47,25 @@ export interface WarmUpParts {
   saving(): boolean;
   /** Resolves once what the screen in front of the student asked for has come. */
   quiet(): Promise<void>;
-  /** The reader's code: its chunk, evaluated and held for the run. */
+  /** The reader's code, held for the run, and pdf.js's worker it starts: resolves once both run. */
   loadCode(): Promise<unknown>;
-  /** pdf.js's worker, into the browser's cache. */
-  fetchWorker(): Promise<void>;
-  /** Asks the service worker to keep both, which it then finds in the browser's cache. */
+  /** Asks the service worker to keep them, which it then finds in the browser's cache. */
   keep(): void;
 }
 
 /**
- * The reader's warm-up: its code, then pdf.js's worker, each once the line is quiet, then kept by
- * the service worker. `ahead` is the student's distance from the reader: `far` from the first
- * study screen on, which data saver forgoes; `next` from a chapter's PDFs, which it keeps.
+ * The reader's warm-up: its code and pdf.js's worker once the line is quiet, then kept by the
+ * service worker. `ahead` is the student's distance from the reader: `far` from the first study
+ * screen on, which data saver forgoes; `next` from a chapter's PDFs, which it keeps.
  */
 export function readerWarmUp(parts: WarmUpParts): (ahead: 'far' | 'next') => Promise<void> {
   let warming: Promise<void> | undefined;
-  let kept = false;
   return (ahead) => {
     if (ahead === 'far' && parts.saving()) return Promise.resolve();
     warming ??= (async () => {
       await parts.quiet();
       await parts.loadCode();
-      await parts.quiet();
-      await parts.fetchWorker();
-      if (!kept) parts.keep();
-      kept = true;
+      parts.keep();
     })().catch(() => {
       // A failed fetch waits for the next screen's warm-up, or for the tap.
       warming = undefined;
@@ -110,8 +104,8 @@ export const warmReader: (ahead: 'far' | 'next') => void = import.meta.env.PROD
   ? readerWarmUp({
       saving: () => dataSaverOn(),
       quiet: quietLine,
-      loadCode: () => readerCode.load(),
-      fetchWorker: fetchWorkerAhead,
+      // The reader's chunk starts pdf.js's worker as it loads: the two come side by side.
+      loadCode: () => readerCode.load().then((reader) => reader.workerReady()),
       keep: warmPdfReader,
     })
   : () => {};
