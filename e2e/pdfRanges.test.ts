@@ -15,6 +15,8 @@ import { walkToPdfs } from './support/walk';
 
 const book = { file: 'ranges-book.pdf', name: 'Read the ranged book' };
 const small = { file: 'ranges-small.pdf', name: 'Read the small ranged book' };
+// Light pages, for a line as slow as 2G.
+const light = { file: 'ranges-light.pdf', name: 'Read the light ranged book' };
 const pathOf = (file: string) => `/content/pdfs/${file}`;
 
 /** Waits until the reader shows page `n` of `count` drawn: its indicator, and its picture on screen. */
@@ -26,27 +28,30 @@ async function showsPage(page: Page, n: number, count: number, timeout = 20_000)
   await page.locator(`canvas[data-page-canvas="${n}"]`).waitFor({ timeout });
 }
 
-let content: { dir: string; bookSize: number; smallSize: number };
+let content: { dir: string; bookSize: number; smallSize: number; lightSize: number };
 beforeAll(async () => {
   const bytes = await largePdf();
   const smallBytes = await largePdf(8, 300);
+  const lightBytes = await largePdf(40, 100);
   content = {
     dir: contentWithPdfs([
       { ...book, from: bytes },
       { ...small, from: smallBytes },
+      { ...light, from: lightBytes },
     ]),
     bookSize: bytes.length,
     smallSize: smallBytes.length,
+    lightSize: lightBytes.length,
   };
 });
 afterAll(() => rmSync(content.dir, { recursive: true, force: true }));
 
-/** The sample content behind a proxy that throttles the book's bytes, for one describe; its phone closed after. */
-function bookOnThrottledLine() {
+/** The sample content behind a proxy that throttles a book's bytes, for one describe; its phone closed after. */
+function bookOnThrottledLine(file = book.file) {
   const line = { proxy: null as unknown as ThrottledProxy, phone: undefined as Phone | undefined };
   let served: Served;
   beforeAll(async () => {
-    line.proxy = await startThrottledProxy((p) => p.split('?')[0] === pathOf(book.file));
+    line.proxy = await startThrottledProxy((p) => p.split('?')[0] === pathOf(file));
     served = await serve('plain', content.dir, 0, line.proxy.origin);
     line.proxy.upstream = served.origin;
   });
@@ -102,10 +107,10 @@ async function slowLine(page: Page): Promise<void> {
 }
 
 describe.each([
-  { saver: "the browser's data saver on", init: dataSaver, onPdfs: async () => {} },
-  { saver: 'a 250 kbit/s line with 300 ms round trips', init: undefined, onPdfs: slowLine },
-])('a PDF read with $saver', ({ init, onPdfs }) => {
-  const line = bookOnThrottledLine();
+  { saver: "the browser's data saver on", init: dataSaver, onPdfs: async () => {}, read: book },
+  { saver: 'a 250 kbit/s line with 300 ms round trips', init: undefined, onPdfs: slowLine, read: light },
+])('a PDF read with $saver', ({ init, onPdfs, read }) => {
+  const line = bookOnThrottledLine(read.file);
 
   it('fetches the pages read and nothing in the background', async () => {
     const { proxy } = line;
@@ -115,7 +120,7 @@ describe.each([
     await walkToPdfs(page);
     await onPdfs(page);
     const before = proxy.sent;
-    await tapPdf(page, book.name);
+    await tapPdf(page, read.name);
     await indicator(page).filter({ hasText: '1/40' }).waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Next', exact: true }).click();
     await indicator(page).filter({ hasText: '2/40' }).waitFor({ timeout: 30_000 });
@@ -125,7 +130,8 @@ describe.each([
     const [sent, asked] = [proxy.sent, proxy.requests.length];
     await backgroundDone(page);
     expect([proxy.sent - sent, proxy.requests.length - asked, proxy.open]).toEqual([0, 0, 0]);
-    expect(proxy.sent - before).toBeLessThan(content.bookSize / 8);
+    const size = read === book ? content.bookSize : content.lightSize;
+    expect(proxy.sent - before).toBeLessThan(size / 8);
   });
 });
 
