@@ -168,7 +168,7 @@ const shellFile = (p: string) =>
   /^\/assets\/(index|styles)-[\w-]+\.(js|css)$/.test(p) ||
   /^\/assets\/[\w-]+-latin-\d+-normal-[\w-]+\.woff2$/.test(p) ||
   /^\/images\/(splash|stills)[\w-]*\.svg$/.test(p);
-/** The reader's code: its chunk, pdf.js and its worker. */
+/** The reader's code: its chunk, pdf.js and its worker; the cold visit's figure leaves it aside. */
 const readerFile = (p: string) => /^\/assets\/(reader[\w-]*|pdf[\w.-]*)\.m?js$/.test(p);
 
 async function session(
@@ -221,16 +221,16 @@ async function session(
   const page1Ms = await readerDrawn(page, 1);
   const tapped = new Map(sent.byPath);
   await cdp.detach();
-  // Page 1's bytes and a round trip for its first range, and one more for what page 1 then needs.
-  const pdfPage1 = { ms: page1Ms, floorMs: floor(sentSince(sent, beforeTap, pdfFile), 2) };
-  // The whole way: no faster than the line carries what it needs, nor than the student's own
-  // looking at each screen and the steps' own floors.
+  // Page 1's bytes, and a round trip for the first range that brings them.
+  const pdfPage1 = { ms: page1Ms, floorMs: floor(sentSince(sent, beforeTap, pdfFile), 1) };
+  // The whole way: the shell, the lists and page 1's bytes and a few round trips, as if the
+  // reader's code cost nothing; never less than the student's own time on the screens.
   const steps = [welcome, subjects, chapters, pdfs, pdfPage1];
-  const needed = (p: string) => shellFile(p) || readerFile(p) || answers(p) || pdfFile(p);
+  const needed = (p: string) => shellFile(p) || answers(p) || pdfFile(p);
   const whole = {
     ms: steps.reduce((n, s) => n + s.ms, 4 * dwellMs),
     floorMs: Math.max(
-      floor(sentSince({ ...sent, byPath: tapped }, atStart, needed), 3 + 3 + 2),
+      floor(sentSince({ ...sent, byPath: tapped }, atStart, needed), 3 + 3 + 1),
       steps.reduce((n, s) => n + s.floorMs, 4 * dwellMs),
     ),
   };
