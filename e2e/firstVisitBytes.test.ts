@@ -4,8 +4,8 @@ import { brotliCompressSync, constants } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { contentTypeFor } from '../server/src/files';
 import { isCompressible } from '../server/src/compression';
-import type { OfflineEntry } from '../src/offline/swProtocol';
 import { builds } from './builds';
+import { offlineList } from './support/offlineList';
 
 // What a first visit to the subjects page costs, from the build's own files: the page and what it
 // names, the service worker and its install, and the fonts the subjects page draws that the
@@ -20,14 +20,6 @@ const budget = 210 * 1024;
 /** The subjects page's faces beyond the welcome screen's, by file name without its hash. */
 const subjectsFonts = ['andada-pro-latin-700-normal', 'poppins-latin-400-normal'];
 
-/** The service worker's list of the build's files, as the build wrote it into sw.js. */
-function offlineList(): OfflineEntry[] {
-  const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
-  const list = /\[\{[^\]]*"url":[^\]]*\]/.exec(worker);
-  if (!list) throw new Error('sw.js holds no list of the build');
-  return JSON.parse(list[0]) as OfflineEntry[];
-}
-
 /** Bytes of a file as the server sends it: compressed at its best quality when its type takes it. */
 function sentSize(file: string): number {
   const body = readFileSync(join(dist, file));
@@ -36,7 +28,7 @@ function sentSize(file: string): number {
 }
 
 describe("a first visit's bytes", () => {
-  const list = offlineList();
+  const list = offlineList(dist);
   const kept = (...roles: string[]) =>
     list.filter((e) => roles.includes(e.role ?? 'onUse')).map((e) => e.url);
 

@@ -14,7 +14,7 @@ import { useStableCallback } from '../lib/useStableCallback';
 import type { OpenedPdf, PdfDocument } from '../pdf/reader';
 import { findPdf, rangeChunkSize, type PdfSource, type Progress } from '../pdf/pdfSource';
 import { ChunkFailurePage } from '../chunks/lazyScreen';
-import { pdfReader } from './pdfReaderChunk';
+import { pdfReader, readerCodeIn } from './pdfReaderChunk';
 import { PageOneShare } from './pdfLoadingShare';
 
 interface LoadedDocument {
@@ -41,14 +41,9 @@ export const _PdfViewScreenState = function usePdfViewScreenState(pdfpath: strin
     source: null as Promise<PdfSource> | null,
     share: null as PageOneShare | null,
   });
-  life.current.share ??= new PageOneShare(
-    __PDF_READER_CODE_BYTES__,
-    pdfReader.module !== undefined,
-    rangeChunkSize,
-    () => {
-      if (!life.current.disposed && !life.current.drawn) redraw();
-    },
-  );
+  life.current.share ??= new PageOneShare(__PDF_READER_CODE_BYTES__, readerCodeIn(), rangeChunkSize, () => {
+    if (!life.current.disposed && !life.current.drawn) redraw();
+  });
   const share = life.current.share;
 
   const _loadPDFDocumentFromUrl = async (): Promise<void> => {

@@ -6,7 +6,22 @@ import { warmPdfReader } from '../offline/serviceWorker';
 
 type Reader = typeof import('../pdf/reader');
 
-const readerCode = lazyChunk(() => import('../pdf/reader'));
+let workerRunning = false;
+const readerCode = lazyChunk(() =>
+  import('../pdf/reader').then((reader) => {
+    // pdf.js's worker, started by the chunk as it loads, may still be coming (fetched ahead).
+    reader.workerReady().then(
+      () => (workerRunning = true),
+      () => {},
+    );
+    return reader;
+  }),
+);
+
+/** The parts of the reader's code in and running, which the loading ring does not count. */
+export function readerCodeIn(): { library: boolean; worker: boolean } {
+  return { library: readerCode.module !== undefined, worker: workerRunning };
+}
 
 let workerFetch: Promise<void> | undefined;
 /**
