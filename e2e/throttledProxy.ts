@@ -111,8 +111,9 @@ export async function startThrottledProxy(throttled: (path: string) => boolean):
       });
       answer.on('end', () => {
         const finish = () => (res.writableEnded ? undefined : res.end(done));
-        // The last piece may still be on its way through the pacing above.
-        const wait = () => (answer.isPaused() ? setTimeout(wait, 5) : finish());
+        // The last piece may still be on its way through the pacing above; a phone that hung up
+        // meanwhile is sent nothing more, and nothing waits on it.
+        const wait = () => (closed ? undefined : answer.isPaused() ? setTimeout(wait, 5) : finish());
         wait();
       });
       // Held for the round trip above.
