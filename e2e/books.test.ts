@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from './browser';
+import { phoneFontsEnv } from './support/phoneFonts';
+import { subjectCard, walkToSubjects } from './support/walk';
 import { touchScroll } from './finger';
-import { nextFrames, openApp, openMainScreen, pageTransitionsDone, serveForSuite } from './harness';
+import {
+  closeAppOpenAd,
+  nextFrames,
+  openApp,
+  openMainScreen,
+  pageTransitionsDone,
+  serveForSuite,
+} from './harness';
 
 const books = (page: Page) => page.getByRole('list', { name: 'Ncert Books for Vidora', exact: true });
 const tiles = (page: Page) => books(page).locator('[aria-expanded]');
@@ -28,6 +38,50 @@ const faceLoaded = (page: Page, family: string, weight: string) =>
     [family, weight] as const,
   );
 
+/** How `text` is drawn: its family, whether `face` has its glyphs, its width and that of as many boxes. */
+const drawnWith = (text: Locator, face: string) =>
+  text.evaluate((el, wanted) => {
+    const style = getComputedStyle(el);
+    const font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.font = font;
+    const content = el.textContent!;
+    return {
+      family: style.fontFamily,
+      available: document.fonts.check(wanted, content),
+      width: context.measureText(content).width,
+      // Unassigned code points: what a machine without the face would draw, box for box.
+      boxes: context.measureText('\u0378'.repeat(content.length)).width,
+    };
+  }, face);
+
+describe('a phone with its own Devanagari faces', () => {
+  const served = serveForSuite('plain');
+
+  it('draws the subjects page in Hindi with them, and fetches none of the shipped ones', async () => {
+    const browser = await launchBrowser(undefined, [], phoneFontsEnv());
+    try {
+      const context = await phoneContext(browser);
+      const page = await context.newPage();
+      await page.goto(served.origin + '/');
+      await closeAppOpenAd(page);
+      await walkToSubjects(page);
+      const hindi = subjectCard(page, 'Hindi: Kshitij (क्षितिज भाग 2)');
+      await hindi.waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      const drawn = await drawnWith(
+        hindi.locator('span').filter({ hasText: 'क्षितिज' }),
+        '400 16px "Noto Sans Devanagari"',
+      );
+      expect(drawn.available).toBe(true);
+      expect(drawn.width).not.toBeCloseTo(drawn.boxes, 0);
+      expect(served.requests.filter((r) => r.includes('devanagari'))).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
 describe('books page', () => {
   const served = serveForSuite('plain');
 
@@ -48,20 +102,7 @@ describe('books page', () => {
     const title = tiles(page).nth(1).locator('p');
     expect(await title.textContent()).toBe('कक्षा 10 गणित किताब');
     await faceLoaded(page, 'Noto Serif Devanagari', '700');
-    const drawn = await title.evaluate((el) => {
-      const style = getComputedStyle(el);
-      const font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-      const context = document.createElement('canvas').getContext('2d')!;
-      context.font = font;
-      const text = el.textContent!;
-      return {
-        family: style.fontFamily,
-        available: document.fonts.check(`700 20px "Noto Serif Devanagari"`, text),
-        width: context.measureText(text).width,
-        // Unassigned code points: what a machine without the face would draw, box for box.
-        boxes: context.measureText('\u0378'.repeat(text.length)).width,
-      };
-    });
+    const drawn = await drawnWith(title, '700 20px "Noto Serif Devanagari"');
     expect(drawn.family).toContain('Noto Serif Devanagari');
     expect(drawn, 'the face drawn').toMatchObject({ available: true });
     expect(drawn.width).not.toBeCloseTo(drawn.boxes, 0);

@@ -22,14 +22,20 @@ export const offlineChromiumFlags: readonly string[] = [
   '--disable-quic',
 ];
 
-/** `extraArgs`: flags of a flow's own, such as the host names of `support/tls.ts`. */
+/**
+ * `extraArgs`: flags of a flow's own, such as the host names of `support/tls.ts`; `env`: variables
+ * of its own, such as the fonts of `support/phoneFonts.ts`.
+ */
 export async function launchBrowser(
   executablePath?: string,
   extraArgs: readonly string[] = [],
+  env: Record<string, string> = {},
 ): Promise<Browser> {
+  const path = executablePath ?? process.env.CHROMIUM_PATH ?? (await resolveChromium());
   return chromium.launch({
-    executablePath: executablePath ?? process.env.CHROMIUM_PATH ?? (await resolveChromium()),
+    executablePath: path,
     args: [...offlineChromiumFlags, ...extraArgs],
+    ...(Object.keys(env).length ? { env: { ...process.env, ...env } as Record<string, string> } : {}),
   });
 }
 

@@ -20,7 +20,7 @@ describe('offline start', () => {
       return registration.active?.state;
     });
     // The install keeps the shell and the next screens; fonts the welcome screen does not draw,
-    // and the reader's code, wait until they are needed.
+    // the reader's code and the welcome screen's rarer screens wait.
     const kept = () =>
       page.evaluate(async () => {
         const cache = await caches.open('vidora-app');
@@ -30,10 +30,20 @@ describe('offline start', () => {
     expect(installed).toEqual(
       expect.arrayContaining([expect.stringMatching(/^\/assets\/MainScreen-.*\.js$/)]),
     );
-    expect(installed.filter((p) => /reader-|pdf\.worker|poppins|devanagari/.test(p))).toEqual([]);
+    expect(
+      installed.filter((p) =>
+        /reader-|pdf\.worker|poppins|devanagari|Englishweb|Hindihweb|Discussion/.test(p),
+      ),
+    ).toEqual([]);
     // A content answer is fetched, but never kept.
     await page.getByRole('button', { name: 'Start Learning', exact: true }).click();
     await page.getByRole('list', { name: 'Subjects', exact: true }).getByRole('button').first().waitFor();
+    // On the first study screen, before any tap, the reader's code and pdf.js's worker are
+    // fetched ahead and kept; then the welcome screen's rarer screens.
+    const warmed = /\/assets\/(reader-|pdf\.worker|Englishweb-|Hindihweb-|DiscussionScreen-)/;
+    await expect
+      .poll(async () => (await kept()).filter((p) => warmed.test(p)).length, { timeout: 20_000 })
+      .toBe(5);
     const everything = await page.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys()) {
@@ -60,12 +70,6 @@ describe('offline start', () => {
     };
     await openSubject(page, 'Mathematics');
     await openChapter(page, 'Real Numbers');
-    // With PDFs on the screen, the reader's code and pdf.js's worker are fetched ahead and kept.
-    await expect
-      .poll(async () => (await kept()).filter((p) => /\/assets\/(reader-|pdf\.worker)/.test(p)).length, {
-        timeout: 20_000,
-      })
-      .toBe(2);
     await exercise.click();
     await drawnAndStaying();
     // The file cache holds the whole file before the network goes.
@@ -111,51 +115,33 @@ describe('offline start', () => {
     expect(loaded).toBe(200);
   });
 
-  it('on a first visit, installs the worker only once no content answer is in flight', async () => {
-    const hold = () => {
-      let release = () => {};
-      const released = new Promise<void>((done) => (release = done));
-      return { released, release };
-    };
-    // The last screen fetched ahead, and the subjects answer, are each held on their way.
-    const lastChunk = hold();
-    const answer = hold();
+  it('on a first visit, installs the worker only once the screen fetched ahead has come', async () => {
+    let release = () => {};
+    const released = new Promise<void>((done) => (release = done));
     const phone = await openPhone('about:blank', undefined, { serviceWorkers: 'allow' });
     const { page, context } = phone;
     try {
-      await context.route(/\/assets\/Hindihweb-[^/]+\.js$/, async (route) => {
-        await lastChunk.released;
+      // The main screen, fetched ahead from the welcome screen, is held on its way.
+      await context.route(/\/assets\/MainScreen-[^/]+\.js$/, async (route) => {
+        await released;
         await route.continue();
       });
-      await context.route('**/zentacrm/api/getSubjectDetails/**', async (route) => {
-        await answer.released;
-        await route.continue();
-      });
+      const asked = page.waitForRequest(/\/assets\/MainScreen-[^/]+\.js$/);
       await page.goto(served.origin + '/');
-      const start = page.getByRole('button', { name: 'Start Learning' });
-      await start.waitFor();
+      await page.getByRole('button', { name: 'Start Learning' }).waitFor();
       await closeAppOpenAd(page);
       await pageTransitionsDone(page);
-      const asked = page.waitForRequest(/\/zentacrm\/api\/getSubjectDetails\//);
-      await start.click();
       await asked;
-      // The screens fetched ahead are all in while the answer is still on its way: no worker yet.
-      lastChunk.release();
-      await page.waitForFunction(() =>
-        performance.getEntriesByType('resource').some((e) => /\/assets\/Hindihweb-[^/]+\.js$/.test(e.name)),
-      );
       await nextFrames(page);
       expect(
         await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) ?? null),
       ).toBeNull();
-      answer.release();
-      await page.getByRole('list', { name: 'Subjects' }).getByRole('button').first().waitFor();
+      release();
       expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).active !== null)).toBe(
         true,
       );
     } finally {
-      lastChunk.release();
-      answer.release();
+      release();
       await phone.close();
     }
   });

@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { provesNothingWithin, serve } from './harness';
+import { closeAppOpenAd, openPhone, provesNothingWithin, serve } from './harness';
+import { walkToPdfs } from './support/walk';
 import { buildContent, ink, openListed, openMaterials, readerSuite } from './pdfShelf';
 import { indicator, leaveReader, openPdf, tapPdf, viewer, waitForDrawn } from './reader';
 
@@ -45,9 +46,13 @@ describe('the PDF reader', () => {
   });
 
   it('opens PDFs once the network is back after the first opening could not fetch the reader', async () => {
-    const page = await start();
+    // Lost from the start, so that the worker fetched ahead on the way is lost too.
+    const { page } = await openPhone('about:blank');
     const worker = (url: URL) => url.pathname.includes('pdf.worker');
     await page.route(worker, (route) => route.abort('internetdisconnected'));
+    await page.goto(shelf.served.origin + '/');
+    await closeAppOpenAd(page);
+    await walkToPdfs(page);
     const name = shelf.names.get('maths-exercise.pdf')!;
     await tapPdf(page, name);
     const body = page.locator('[data-pdf-body]');
@@ -90,11 +95,11 @@ describe('the PDF file cache', () => {
       const { page } = phone;
       const file = 'science-questions.pdf';
       const fetches = () => served.requests.filter((r) => r === `GET /content/pdfs/${file}`).length;
-      // Up to the chapter materials, nothing of the reader has been loaded.
-      const readerFiles = () => served.requests.filter((r) => /reader-|pdf\.worker|\/pdfjs-/.test(r));
-      expect(readerFiles()).toEqual([]);
+      // Up to the chapter materials, the reader's code has come ahead, once; the reader asks no more of it.
+      const readerFiles = () => served.requests.filter((r) => /reader-|pdf\.worker/.test(r));
+      await expect.poll(() => readerFiles().length).toBe(2);
       await openListed(page, content.names.get(file)!);
-      expect(readerFiles()).toContainEqual(expect.stringContaining('pdf.worker'));
+      expect(readerFiles()).toHaveLength(2);
       expect(fetches()).toBe(1);
       await leaveReader(page);
       await openListed(page, content.names.get(file)!);

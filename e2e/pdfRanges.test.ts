@@ -16,6 +16,8 @@ import { walkToPdfs } from './support/walk';
 
 const book = { file: 'ranges-book.pdf', name: 'Read the ranged book' };
 const small = { file: 'ranges-small.pdf', name: 'Read the small ranged book' };
+// Light pages, for a line as slow as 2G.
+const light = { file: 'ranges-light.pdf', name: 'Read the light ranged book' };
 const pathOf = (file: string) => `/content/pdfs/${file}`;
 
 /** Waits until the reader shows page `n` of `count` drawn: its indicator, and its picture on screen. */
@@ -27,27 +29,30 @@ async function showsPage(page: Page, n: number, count: number, timeout = 20_000)
   await page.locator(`canvas[data-page-canvas="${n}"]:not([data-replaced] *)`).waitFor({ timeout });
 }
 
-let content: { dir: string; bookSize: number; smallSize: number };
+let content: { dir: string; bookSize: number; smallSize: number; lightSize: number };
 beforeAll(async () => {
   const bytes = await largePdf();
   const smallBytes = await largePdf(8, 300);
+  const lightBytes = await largePdf(40, 100);
   content = {
     dir: contentWithPdfs([
       { ...book, from: bytes },
       { ...small, from: smallBytes },
+      { ...light, from: lightBytes },
     ]),
     bookSize: bytes.length,
     smallSize: smallBytes.length,
+    lightSize: lightBytes.length,
   };
 });
 afterAll(() => rmSync(content.dir, { recursive: true, force: true }));
 
-/** The sample content behind a proxy that throttles the book's bytes, for one describe; its phone closed after. */
-function bookOnThrottledLine() {
+/** The sample content behind a proxy that throttles a book's bytes, for one describe; its phone closed after. */
+function bookOnThrottledLine(file = book.file) {
   const line = { proxy: null as unknown as ThrottledProxy, phone: undefined as Phone | undefined };
   let served: Served;
   beforeAll(async () => {
-    line.proxy = await startThrottledProxy((p) => p.split('?')[0] === pathOf(book.file));
+    line.proxy = await startThrottledProxy((p) => p.split('?')[0] === pathOf(file));
     served = await serve('plain', content.dir, 0, line.proxy.origin);
     line.proxy.upstream = served.origin;
   });
@@ -80,17 +85,43 @@ describe('a page turned to on a slow line', () => {
   });
 });
 
-describe('a PDF read with the data saver on', () => {
-  const line = bookOnThrottledLine();
+/**
+ * The phone's line turned to 250 kbit/s with 300 ms round trips, as Chromium's emulation reports it
+ * to the page: it rates such a line "3g" by its round trip, with its measured speed beside it.
+ */
+async function slowLine(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 300,
+    downloadThroughput: 31_250,
+    uploadThroughput: 31_250,
+  });
+  const seen = await page.evaluate(() => {
+    const { effectiveType, downlink } = (
+      navigator as Navigator & { connection: { effectiveType: string; downlink: number } }
+    ).connection;
+    return { effectiveType, slow: downlink <= 0.5 };
+  });
+  expect(seen).toEqual({ effectiveType: '3g', slow: true });
+}
+
+describe.each([
+  { saver: "the browser's data saver on", init: dataSaver, onPdfs: async () => {}, read: book },
+  { saver: 'a 250 kbit/s line with 300 ms round trips', init: undefined, onPdfs: slowLine, read: light },
+])('a PDF read with $saver', ({ init, onPdfs, read }) => {
+  const line = bookOnThrottledLine(read.file);
 
   it('fetches the pages read and nothing in the background', async () => {
     const { proxy } = line;
     proxy.rate = 1024 * 1024;
-    line.phone = await openApp(proxy.origin, dataSaver);
+    line.phone = await openApp(proxy.origin, init);
     const { page } = line.phone;
     await walkToPdfs(page);
+    await onPdfs(page);
     const before = proxy.sent;
-    await tapPdf(page, book.name);
+    await tapPdf(page, read.name);
     await indicator(page).filter({ hasText: '1/40' }).waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Next', exact: true }).click();
     await indicator(page).filter({ hasText: '2/40' }).waitFor({ timeout: 30_000 });
@@ -100,7 +131,8 @@ describe('a PDF read with the data saver on', () => {
     const [sent, asked] = [proxy.sent, proxy.requests.length];
     await backgroundDone(page);
     expect([proxy.sent - sent, proxy.requests.length - asked, proxy.open]).toEqual([0, 0, 0]);
-    expect(proxy.sent - before).toBeLessThan(content.bookSize / 8);
+    const size = read === book ? content.bookSize : content.lightSize;
+    expect(proxy.sent - before).toBeLessThan(size / 8);
   });
 });
 

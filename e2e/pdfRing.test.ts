@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import http from 'node:http';
 import type { CDPSession, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { contentWithPdfs, openApp, serve, type Served } from './harness';
 import { closeNow, listenOnLoopback } from './loopback';
 import { largePdf } from './largePdf';
@@ -136,6 +136,8 @@ describe("the reader's loading ring", () => {
     served = await serve('plain', dir, 0, front.origin);
     front.upstream = served.origin;
   });
+  // A flow that holds pdf.js's worker never leaves it held for the next.
+  afterEach(() => front.release());
   afterAll(async () => {
     await front.release();
     await front.close();
@@ -155,9 +157,13 @@ describe("the reader's loading ring", () => {
   }
 
   it('is one indicator in one place from the tap to page 1, the banner arriving meanwhile', async () => {
+    // pdf.js's worker held until the banner is in, so that the ring is still there when it comes.
+    front.hold();
     const { page } = await materials();
     await slowLine(page);
     await tapRecorded(page, sheetName);
+    await page.locator('[data-pdf-body] [data-banner-slot]').waitFor();
+    front.release();
     await waitForDrawn(page, 60_000);
     const loading = loadingFrames(await frames(page));
     // Exactly one indicator in every frame, always the same element, never moving.
@@ -184,16 +190,17 @@ describe("the reader's loading ring", () => {
   });
 
   it("counts the reader's code: with the file in and the worker still coming, it stays short of 100%", async () => {
-    const { page } = await materials();
+    // Held from the start: pdf.js, fetched ahead on the way, is in at the tap, its worker not.
     front.hold();
+    const { page } = await materials();
     const answered = page.waitForResponse((r) => r.url().endsWith(`/${sheetFile}`));
     await tapRecorded(page, sheetName);
     await (await answered).finished();
-    // The file's bytes are counted once they are read.
+    // The file's bytes are counted once they are read: a small share beside the worker's.
     const ring = page.locator('[data-loading-percent]');
     await expect
       .poll(async () => Number(await ring.getAttribute('data-loading-percent')), { timeout: 10_000 })
-      .toBeGreaterThan(20);
+      .toBeGreaterThan(0);
     const held = Number(await ring.getAttribute('data-loading-percent'));
     front.release();
     await waitForDrawn(page, 30_000);

@@ -175,10 +175,13 @@ describe('the app on the student line', () => {
 
   it('offline while the reader comes, then Retry online: the app starts again and the PDF opens', async () => {
     const { context, page } = await newPhone();
+    // The line drops the reader's code fetched ahead, so that it is still to come at the tap.
+    const chunk = await flakyChunk(context, /\/assets\/reader-[^/]+\.js$/);
     await openWelcome(page);
     await walkToPdfs(page);
     // Every file of the reader fails, also those its chunks import, which the browser never asks again.
     await context.setOffline(true);
+    chunk.down = false;
     await tapPdf(page, 'Exercise 1.1');
     await page.getByText(chunkFailure, { exact: true }).waitFor();
     await context.setOffline(false);
@@ -363,7 +366,7 @@ describe('the app on the student line', () => {
       const keptChunk = await page.evaluate(async () =>
         (await (await caches.open('vidora-app')).keys())
           .map((r) => r.url)
-          .find((u) => /\/assets\/UpdateDialog-[^/]+\.js$/.test(u)),
+          .find((u) => /\/assets\/ScreenFrame-[^/]+\.js$/.test(u)),
       );
       expect(keptChunk).toBeTruthy();
       await own.close();

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { closeAppOpenAd, pageTransitionsDone, shareBrowser } from './harness';
 import { tapPdf, viewer, waitForDrawn } from './reader';
 import { builds } from './builds';
+import { offlineList } from './support/offlineList';
 import { walkToPdfs } from './support/walk';
 
 // A chunk whose own file comes again but whose import the browser keeps as failed can only be run
@@ -27,17 +28,20 @@ function readerImports(): string[] {
   return [...code.matchAll(/from\s*"\.\/([^"]+\.js)"/g)].map((m) => '/assets/' + m[1]);
 }
 
-/** Matches, once the walk has shown what it fetched, a file the reader imports that nothing fetched before. */
-const importedByReaderOnly = (fetched: ReadonlySet<string>) => {
-  let target: string | undefined;
-  return {
-    choose() {
-      target = readerImports().find((path) => !fetched.has(path));
-      if (!target) throw new Error('Every file the reader imports is fetched before the tap');
-    },
-    match: (path: string) => path === target,
-  };
-};
+/**
+ * A file the reader imports that only the reader needs (the service worker keeps it with the
+ * reader): the walk to the PDFs never fetches it, the reader's warm-up on the way does.
+ */
+function importedByReaderOnly(): string {
+  const readerOnly = new Set(
+    offlineList(builds.plain.dir)
+      .filter((e) => e.role === 'reader')
+      .map((e) => '/' + e.url),
+  );
+  const target = readerImports().find((path) => readerOnly.has(path));
+  if (!target) throw new Error('Every file the reader imports is needed before the reader');
+  return target;
+}
 
 /** Notes, on each document, whether the app's splash screen was ever drawn. */
 const watchSplash = `
@@ -57,19 +61,17 @@ describe('a chunk that stays failed', () => {
     const context = await suite.newContext();
     await context.addInitScript(watchSplash);
     const state = { faulty: true };
-    const fetched = new Set<string>();
-    const imported = importedByReaderOnly(fetched);
-    const match = (path: string) => (fault.file === 'reader' ? readerChunk.test(path) : imported.match(path));
+    // Failing from the start: the warm-up's fetch ahead fails as the tap's does.
+    const imported = importedByReaderOnly();
+    const match = (path: string) => (fault.file === 'reader' ? readerChunk.test(path) : path === imported);
     await context.route(
       (url) => match(url.pathname),
       (route) => (state.faulty ? fault.answer(route) : route.continue()),
     );
     const page = await context.newPage();
-    page.on('request', (request) => fetched.add(new URL(request.url()).pathname));
     await page.goto(suite.served.origin + '/');
     await closeAppOpenAd(page);
     await walkToPdfs(page);
-    imported.choose();
     const loads = { count: 0 };
     page.on('load', () => loads.count++);
     await tapPdf(page, 'Exercise 1.1');

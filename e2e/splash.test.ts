@@ -80,7 +80,7 @@ describe('the splash and the welcome screen', () => {
     });
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
-      if (/^\/assets\/(MainScreen|theme|lottie_light|UpdateDialog|Englishweb)-/.test(path)) {
+      if (/^\/assets\/(MainScreen|theme|lottie_light)-/.test(path)) {
         later.push({ path, at: Date.now() });
       }
     });

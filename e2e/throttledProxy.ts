@@ -11,6 +11,10 @@ export interface ThrottledProxy {
   upstream: string;
   /** Bytes per second for the throttled paths. */
   rate: number;
+  /** The line carries an answer in pieces of this size, the open answers' pieces taking turns. */
+  pieceBytes: number;
+  /** A round trip's wait before a throttled request goes on to the server (0 unless set). */
+  latencyMs: number;
   /** Off: the Range header is dropped on the way in and Accept-Ranges on the way out. */
   ranges: boolean;
   /** Body bytes sent on the throttled paths since the start. */
@@ -22,8 +26,6 @@ export interface ThrottledProxy {
   close(): Promise<void>;
 }
 
-const piece = 16 * 1024;
-
 export async function startThrottledProxy(throttled: (path: string) => boolean): Promise<ThrottledProxy> {
   let sent = 0;
   let open = 0;
@@ -33,6 +35,8 @@ export async function startThrottledProxy(throttled: (path: string) => boolean):
   const proxy = {
     upstream: '',
     rate: 2 * 1024 * 1024,
+    pieceBytes: 16 * 1024,
+    latencyMs: 0,
     ranges: true,
   };
 
@@ -53,6 +57,12 @@ export async function startThrottledProxy(throttled: (path: string) => boolean):
       if (slow) open--;
     });
     const forward = http.request(proxy.upstream + path, { method: req.method, headers }, (answer) => {
+      if (slow && proxy.latencyMs > 0 && !gone) {
+        answer.pause();
+        setTimeout(() => answerWith(answer), proxy.latencyMs);
+      } else answerWith(answer);
+    });
+    const answerWith = (answer: http.IncomingMessage) => {
       if (gone) {
         answer.destroy();
         return;
@@ -81,7 +91,7 @@ export async function startThrottledProxy(throttled: (path: string) => boolean):
             answer.resume();
             return;
           }
-          const part = chunk.subarray(at, at + piece);
+          const part = chunk.subarray(at, at + proxy.pieceBytes);
           at += part.length;
           const now = Date.now();
           lineFreeAt = Math.max(lineFreeAt, now) + (part.length / proxy.rate) * 1000;
@@ -101,11 +111,14 @@ export async function startThrottledProxy(throttled: (path: string) => boolean):
       });
       answer.on('end', () => {
         const finish = () => (res.writableEnded ? undefined : res.end(done));
-        // The last piece may still be on its way through the pacing above.
-        const wait = () => (answer.isPaused() ? setTimeout(wait, 5) : finish());
+        // The last piece may still be on its way through the pacing above; a phone that hung up
+        // meanwhile is sent nothing more, and nothing waits on it.
+        const wait = () => (closed ? undefined : answer.isPaused() ? setTimeout(wait, 5) : finish());
         wait();
       });
-    });
+      // Held for the round trip above.
+      answer.resume();
+    };
     forward.on('error', () => res.destroy());
     res.on('close', () => forward.destroy());
     req.pipe(forward);

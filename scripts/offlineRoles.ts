@@ -8,13 +8,23 @@ type OutputAsset = Rollup.OutputAsset;
 // Sorts the build's files into when the service worker keeps them (src/offline/swProtocol.ts), from
 // the bundle's own import graph: the entry and what it imports is the shell; what the app reaches
 // from there without passing through the reader or a rarely used part is the next screens; the
-// reader's chunks and worker come on its own; everything else when first used.
+// reader's chunks and worker come on its own, the welcome screen's rarer screens after it;
+// everything else when first used.
 
 /**
  * Modules whose chunks, and what only they import, wait for the reader's warm-up: pdf.js and the
  * viewer (the reader's screen itself is light and comes with the chapter's screen).
  */
 export const readerModules = [/\/src\/pdf\/reader\.ts$/];
+
+/**
+ * The welcome screen's rarer screens (the forum, the two sites, the update offer): not fetched
+ * ahead of a first session's way to a PDF, but kept once the reader's code is.
+ */
+export const laterModules = [
+  /\/src\/screens\/(DiscussionScreen|Englishweb|Hindihweb)\.tsx$/,
+  /\/src\/screens\/welcome\/UpdateDialog\.tsx$/,
+];
 
 /** Modules a first session seldom or never reaches: kept when first used. */
 export const rareModules = [
@@ -35,7 +45,7 @@ const fixedRoles: Array<[RegExp, OfflineRole]> = [
   [/^assets\/pdf\.worker[\w.-]*\.m?js$/, 'reader'],
 ];
 
-const rank: Record<OfflineRole, number> = { shell: 0, next: 1, reader: 2, onUse: 3 };
+const rank: Record<OfflineRole, number> = { shell: 0, next: 1, reader: 2, later: 3, onUse: 4 };
 
 export interface FileRoles {
   /** When the file is kept; files not named are `onUse`. */
@@ -82,12 +92,14 @@ export function offlineRoles(bundle: OutputBundle, welcomeFonts: readonly string
   const readers = chunks.filter((c) => matches(c, readerModules));
   if (readers.length !== readerModules.length)
     throw new Error('the reader chunks are missing from the build');
-  const later = (c: OutputChunk) => matches(c, readerModules) || matches(c, rareModules);
+  const apart = (c: OutputChunk) => matches(c, readerModules) || matches(c, rareModules);
+  const laterScreens = chunks.filter((c) => matches(c, laterModules));
 
   for (const c of reach(entries, false, () => false)) giveChunk(c, 'shell');
   // The service worker's own registration helper: small, and needed for updates offline.
   for (const c of chunks.filter((c) => /workbox-window/.test(c.fileName))) giveChunk(c, 'shell');
-  for (const c of reach(entries, true, later)) giveChunk(c, 'next');
+  for (const c of reach(entries, true, (c) => apart(c) || laterScreens.includes(c))) giveChunk(c, 'next');
+  for (const c of reach(laterScreens, true, apart)) giveChunk(c, 'later');
   const readerFiles = new Set<string>();
   for (const c of reach(readers, false, () => false)) {
     giveChunk(c, 'reader');

@@ -1,15 +1,13 @@
-import { DiscussionScreen, Englishweb, Hindihweb, MainScreen, UpdateDialog } from './screens/lazy';
-import { dataSaverOn } from './lib/dataSaver';
+import { MainScreen } from './screens/lazy';
 import { pageLine } from './offline/lineActivity';
 import { holdDecorationsUntil, welcomeAssetsReady } from './widgets/welcomeAssets';
 import { ThemedPage } from './widgets/themed';
 
-// The screens behind the welcome screen are fetched only once the welcome screen's own needs (its
-// script, styles, fonts and still frames) have come, so on a slow line they never share it with
-// them. The main screen (and the theme it is drawn with) come first, side by side, before anything
-// else shares the line, so that the student's tap on Start Learning finds them; then the rarer
-// screens one after another; the animation player last. With data saver only the next screen is
-// fetched ahead; the others come when opened.
+// The screen behind the welcome screen is fetched only once the welcome screen's own needs (its
+// script, styles, fonts and still frames) have come, so on a slow line it never shares it with
+// them. Only the next screen comes ahead: the main screen and the theme it is drawn with, side by
+// side, so that the student's tap on Start Learning finds them; the welcome screen's rarer screens
+// (the forum, the two sites, the update offer) come when opened; the animation player after.
 
 let started: Promise<void> | undefined;
 let fetched: Promise<void> | undefined;
@@ -18,7 +16,7 @@ let fetched: Promise<void> | undefined;
 export function afterWelcomeNeeds(): Promise<void> {
   if (started) return started;
   started = welcomeAssetsReady().then(() => {
-    fetched = prefetchNextScreen().then(prefetchLaterScreens);
+    fetched = prefetchNextScreen();
   });
   // Decorations wait for the screens fetched ahead and then for a quiet line: the subjects page's
   // answer, icons and fonts, asked for as soon as the student taps through, go first.
@@ -26,7 +24,7 @@ export function afterWelcomeNeeds(): Promise<void> {
   return started;
 }
 
-/** Resolves once the later screens fetched ahead have come (or failed). */
+/** Resolves once the screen fetched ahead has come (or failed). */
 export async function laterScreensFetched(): Promise<void> {
   await afterWelcomeNeeds();
   await fetched;
@@ -35,12 +33,4 @@ export async function laterScreensFetched(): Promise<void> {
 async function prefetchNextScreen(): Promise<void> {
   // A failure waits for the tap's retry.
   await Promise.all([ThemedPage, MainScreen].map((part) => part.preload().catch(() => undefined)));
-}
-
-async function prefetchLaterScreens(): Promise<void> {
-  const later = dataSaverOn() ? [] : [UpdateDialog, DiscussionScreen, Englishweb, Hindihweb];
-  for (const part of later) {
-    // A failure waits for the tap's retry.
-    await part.preload().catch(() => undefined);
-  }
 }

@@ -10,9 +10,11 @@ export interface MessageLike {
 /** What the page asks of the worker. */
 export function onCommand(worker: WorkerScope, event: MessageLike, skipWaiting: () => Promise<void>): void {
   const type = (event.data as { type?: unknown } | null)?.type;
-  // Asked by the page once the materials screen shows PDFs: the student is one tap from the reader.
+  // Asked by the page once it has fetched the reader's code ahead: the worker finds it in the
+  // browser's cache. The welcome screen's rarer screens follow, from the line.
   if (type === swMessages.warmReader) {
-    event.waitUntil(keepAll(worker, worker.files.reader, { priority: 'low' } as RequestInit));
+    const files = [...worker.files.reader, ...worker.files.withRole('later')];
+    event.waitUntil(keepAll(worker, files, { priority: 'low' } as RequestInit));
   }
   // Sent by the page at start-up only, so a new version never replaces a running one mid-use.
   if (type === swMessages.skipWaiting) void skipWaiting();

@@ -5,11 +5,14 @@
  * - `shell`: at install, always: the page, its entry script and styles, the welcome screen's fonts
  *   and pictures, so the app starts with no network;
  * - `next`: at install too, unless data saver is on: the main, subject, chapter and materials screens;
- * - `reader`: the PDF reader's code and pdf.js's worker, once the materials screen shows PDFs;
+ * - `reader`: the PDF reader's code and pdf.js's worker, once the page has fetched them ahead
+ *   (from the subjects page on, or from a chapter's PDFs with data saver);
+ * - `later`: the welcome screen's rarer screens (the forum, the two sites, the update offer), once
+ *   the reader's are kept;
  * - `onUse`: the first time the page asks for it (other fonts, the video and web-page screens,
  *   the animation player and its files, Android-only code).
  */
-export type OfflineRole = 'shell' | 'next' | 'reader' | 'onUse';
+export type OfflineRole = 'shell' | 'next' | 'reader' | 'later' | 'onUse';
 
 export interface OfflineEntry {
   url: string;

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
@@ -15,6 +15,7 @@ import { usePending, type Pending } from '../content/usePending';
 import { useElementSize, useWindowedRows } from '../widgets/useWindowedRows';
 import { CachedImage } from '../widgets/CachedImage';
 import { DetailsScreen } from './DetailsScreen';
+import { warmReader } from './pdfReaderChunk';
 import { fontFamilies } from '../widgets/fontFamilies';
 import { bottomBarHeight } from '../widgets/bottomBar';
 import { useMountEffect } from '../widgets/useMountEffect';
@@ -39,6 +40,13 @@ export const _HomeScreenState = function useHomeScreenState() {
       void platform.orientation.setPreferred(allOrientations);
     };
   });
+
+  // The first study screen drawn: the reader's code comes ahead, once the line is quiet, so that a
+  // PDF three taps on opens without waiting for it (not with data saver).
+  const listed = _data.status === 'done';
+  useEffect(() => {
+    if (listed) warmReader('far');
+  }, [listed]);
 
   const retry = () => track(fetchData());
   return { _data, banner, retry };

@@ -15,7 +15,7 @@ import type { OpenedPdf, PdfDocument } from '../pdf/reader';
 import { findPdf, PdfChangedError, rangeChunkSize, type PdfSource, type Progress } from '../pdf/pdfSource';
 import { lastPageRead, rememberPage } from '../pdf/readingPlace';
 import { ChunkFailurePage } from '../chunks/lazyScreen';
-import { pdfReader, watchWorkerScript } from './pdfReaderChunk';
+import { pdfReader, readerCodeIn, watchWorkerScript } from './pdfReaderChunk';
 import { PageOneShare } from './pdfLoadingShare';
 
 interface ViewerProps {
@@ -63,14 +63,9 @@ export const _PdfViewScreenState = function usePdfViewScreenState(pdfpath: strin
     options: null as Parameters<typeof findPdf>[1] | null,
     shown: null as LoadedDocument | null,
   });
-  life.current.share ??= new PageOneShare(
-    __PDF_READER_CODE_BYTES__,
-    pdfReader.module !== undefined,
-    rangeChunkSize,
-    () => {
-      if (!life.current.disposed && !life.current.drawn) redraw();
-    },
-  );
+  life.current.share ??= new PageOneShare(__PDF_READER_CODE_BYTES__, readerCodeIn(), rangeChunkSize, () => {
+    if (!life.current.disposed && !life.current.drawn) redraw();
+  });
   const share = life.current.share;
 
   const _loadPDFDocumentFromUrl = async (): Promise<void> => {

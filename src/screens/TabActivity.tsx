@@ -21,7 +21,7 @@ import { fontFamilies } from '../widgets/fontFamilies';
 import { useMountEffect } from '../widgets/useMountEffect';
 import { TabBar } from '../widgets/TabBar';
 import { ScreenFrame, StatusBarHeader } from '../widgets/ScreenFrame';
-import { warmPdfReader } from '../offline/serviceWorker';
+import { warmReader } from './pdfReaderChunk';
 
 const tabLabels = ['PDFs', 'Videos'] as const;
 const pdfIcon = <img src="/images/pdf.png" alt="" width={34} height={34} style={{ display: 'block' }} />;
@@ -74,10 +74,11 @@ export const _TabActivityState = function useTabActivityState(id: string) {
     };
   });
 
-  // With PDFs on the screen the reader is one tap away: its code is fetched ahead while the line is idle.
+  // With PDFs on the screen the reader is the next screen: its code is fetched ahead while the line
+  // is idle, with data saver too.
   const pdfsShown = _pdfDataFuture.status === 'done' && _pdfDataFuture.value.length > 0;
   useEffect(() => {
-    if (pdfsShown) warmPdfReader();
+    if (pdfsShown) warmReader('next');
   }, [pdfsShown]);
 
   return { _tabController, _pdfDataFuture, _videoDataFuture, banner };

@@ -5,8 +5,9 @@ const chunk = 65_536;
 const weights = { library: 100_000, worker: 300_000 };
 
 /** A share whose requests are answered by `answers`, in order. */
-function counted(codeLoaded: boolean, answers: Response[]) {
-  const share = new PageOneShare(weights, codeLoaded, chunk, () => {});
+function counted(codeLoaded: boolean | { library: boolean; worker: boolean }, answers: Response[]) {
+  const codeIn = typeof codeLoaded === 'boolean' ? { library: codeLoaded, worker: codeLoaded } : codeLoaded;
+  const share = new PageOneShare(weights, codeIn, chunk, () => {});
   const fetch = share.watch(async () => answers.shift()!);
   const ask = (range?: string) => fetch('/f.pdf', range ? { headers: { Range: range } } : {});
   return { share, ask };
@@ -37,6 +38,15 @@ describe('PageOneShare', () => {
     await ask(`bytes=${chunk}-${3 * chunk - 1}`);
     expect(share.percent).toBe(before);
     share.progress({ loaded: 3 * chunk, total: 22_000_000 });
+    share.codeArrived('worker');
+    expect(share.percent).toBe(100);
+  });
+
+  it('with pdf.js fetched ahead and its worker still coming, counts the worker alone', async () => {
+    const { share, ask } = counted({ library: true, worker: false }, [ranged(0, chunk - 1, 4000)]);
+    await ask(`bytes=0-${chunk - 1}`);
+    share.progress({ loaded: chunk, total: 4000 });
+    expect(share.percent).toBeCloseTo((chunk / (300_000 + chunk)) * 100);
     share.codeArrived('worker');
     expect(share.percent).toBe(100);
   });

@@ -45,17 +45,21 @@ export class PageOneShare {
   private drawnKey = '';
 
   /**
-   * `codeLoaded`: the reader's code is in already (an earlier PDF), so it is not counted. Before
-   * the first request the file is counted as one range of `firstAsk` bytes. `onChange` runs when
-   * what the ring shows changes.
+   * `codeIn`: the parts of the reader's code in already (an earlier PDF, or fetched ahead: pdf.js
+   * may be in with its worker still coming), which are not counted. Before the first request the
+   * file is counted as one range of `firstAsk` bytes. `onChange` runs when what the ring shows
+   * changes.
    */
   constructor(
     weights: CodeWeights,
-    codeLoaded: boolean,
+    codeIn: Readonly<Record<CodePart, boolean>>,
     private readonly firstAsk: number,
     private readonly onChange: () => void,
   ) {
-    this.weights = codeLoaded ? { library: 0, worker: 0 } : weights;
+    this.weights = {
+      library: codeIn.library ? 0 : weights.library,
+      worker: codeIn.worker ? 0 : weights.worker,
+    };
     this.drawnKey = this.key();
   }
 

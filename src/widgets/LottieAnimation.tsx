@@ -4,6 +4,7 @@ import { decorationsMayLoad, stillOf } from './welcomeAssets';
 import { lazyChunk } from '../chunks/lazyScreen';
 import { useAnimationActive } from './useAnimationActive';
 import { dataSaverOn } from '../lib/dataSaver';
+import { lineMeasuredSlow } from '../lib/lineSpeed';
 
 // The light SVG-only player, fetched as its own chunk the first time an animation is shown; after a
 // failed fetch the next animation shown fetches it again. Only `default` is read: the chunk's own
@@ -35,8 +36,9 @@ export function LottieAnimation({ src, style }: Props) {
   useEffect(() => {
     let item: AnimationItem | undefined;
     let cancelled = false;
-    // With data saver the still frame stands: the player and its files are bytes the screen does without.
-    if (!seen || dataSaverOn()) return;
+    // With data saver, or on a line that brought the app's first files slowly, the still frame
+    // stands: the player and its files are bytes the screen does without.
+    if (!seen || dataSaverOn() || lineMeasuredSlow()) return;
     // The player comes only once the welcome screen's own needs and the next screen are in, so it never
     // competes with them.
     decorationsMayLoad()

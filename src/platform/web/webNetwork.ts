@@ -5,6 +5,8 @@ import type { NetworkService } from '../types';
 interface Connection {
   saveData?: boolean;
   effectiveType?: string;
+  downlink?: number;
+  rtt?: number;
 }
 
 /**
