@@ -8,7 +8,7 @@ import { createContentServer } from '../server/src/server';
 import { builds } from './builds';
 import { closeNow, listenOnLoopback } from './loopback';
 import { openPhone, pageTransitionsDone } from './harness';
-import { leaveReader, tapPdf, waitForDrawn } from './reader';
+import { dataSaver, leaveReader, tapPdf, waitForDrawn } from './reader';
 import { sampleContentDir } from './support/content';
 import { serveApp, type Served } from './support/servers';
 import { openChapter, openSubject, walkToPdfs, walkToSubjects } from './support/walk';
@@ -45,6 +45,9 @@ const watchFailure = `
       sessionStorage.setItem('e2e.failureShown', 'yes');
   }).observe(document, { subtree: true, childList: true, characterData: true });
 `;
+// The student has data saver on, so the reader's code comes only once a chapter's PDFs are listed
+// (not ahead from the subjects page): a deploy before that finds the old build's reader gone.
+const studentBeforeDeploy = watchFailure + dataSaver;
 const failureShown = (page: Page) =>
   page.evaluate(() => sessionStorage.getItem('e2e.failureShown') === 'yes');
 
@@ -114,7 +117,7 @@ describe('a new deploy under an open app', () => {
     });
 
     // Installed: the worker of the old build serves the app from its next start.
-    const { page: open, context } = await openPhone(served.origin + '/', watchFailure, {
+    const { page: open, context } = await openPhone(served.origin + '/', studentBeforeDeploy, {
       serviceWorkers: 'allow',
     });
     await open.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
@@ -146,11 +149,14 @@ describe('a new deploy under an open app', () => {
 
   it('brings a tab with no service worker to the new build when its reader has gone', async () => {
     deploy(oldBuild);
-    const { page } = await openPhone(served.origin + '/', watchFailure);
+    const { page } = await openPhone(served.origin + '/', studentBeforeDeploy);
     await page.getByRole('button', { name: 'Start Learning', exact: true }).waitFor();
-    await walkToPdfs(page);
+    await walkToSubjects(page);
+    await openSubject(page, 'Mathematics');
     expect(await runningEntry(page)).toBe(entryOf(oldBuild));
     deploy(newBuild);
+    await openChapter(page, 'Real Numbers');
+    await page.getByRole('list', { name: 'PDFs', exact: true }).waitFor();
     await readOnNewBuild(page);
   });
 });

@@ -141,8 +141,9 @@ export const warmReader: (ahead: 'far' | 'next') => void = import.meta.env.PROD
   ? readerWarmUp({
       saving: () => dataSaverOn(),
       quiet: quietLine,
-      // The reader's chunk starts pdf.js's worker as it loads: the two come side by side.
-      loadCode: () => readerCode.load().then((reader) => reader.workerReady()),
+      // The reader's chunk starts pdf.js's worker as it loads: the two come side by side, the
+      // worker's script by the counted fetch, which the worker then finds in the browser's cache.
+      loadCode: () => pdfReader.load().then((reader) => reader.workerReady()),
       keep: warmPdfReader,
     })
   : () => {};
