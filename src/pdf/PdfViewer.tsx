@@ -73,6 +73,13 @@ export function PdfViewer({
 
   const currentEntry = cache.get(current);
   const sizeKey = view ? `${view.width}x${view.height}` : '';
+  // A view of another size (the phone turned, the banner came) draws the page again to fit: it
+  // shows from its top, unzoomed, as the offsets of the old fit no longer mean the same place.
+  const [zoomedFor, setZoomedFor] = useState(sizeKey);
+  if (zoomedFor !== sizeKey) {
+    setZoomedFor(sizeKey);
+    setZoom(unzoomed);
+  }
   const rendering = !currentEntry || currentEntry.state === 'rendering' || currentEntry.sizeKey !== sizeKey;
 
   const firstDrawn = useRef(false);
@@ -104,7 +111,10 @@ export function PdfViewer({
     atEnd: current === pageCount - 1,
     onTurn: (step) => {
       const target = Math.min(pageCount - 1, Math.max(0, current + step));
-      if (target !== current) setCurrent(target);
+      if (target === current) return;
+      // The next page opens at its top, as the buttons open it.
+      setZoom(unzoomed);
+      setCurrent(target);
     },
   });
 
@@ -291,11 +301,13 @@ function PageSlot({
           transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`,
           transition: zoom.animate ? 'transform 250ms ease-in-out' : 'none',
           display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
         }}
       >
-        <div ref={host} style={{ boxShadow: picture ? '0 1px 4px rgba(0,0,0,0.3)' : undefined }} />
+        {/* Auto margins centre the page, and put one taller than the view at its top (pageBoxIn). */}
+        <div
+          ref={host}
+          style={{ margin: 'auto', boxShadow: picture ? '0 1px 4px rgba(0,0,0,0.3)' : undefined }}
+        />
         <div ref={tileHost} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} />
       </div>
       {!drawn && entry?.state !== 'failed' && (
