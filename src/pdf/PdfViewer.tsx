@@ -34,10 +34,13 @@ const easedSettleMs = 280;
 export function PdfViewer({
   document: pdf,
   onFirstPageDrawn,
+  ringAbove = false,
 }: {
   document: PDFDocumentProxy;
   /** Called once, when a page is first on screen fully drawn. */
   onFirstPageDrawn?: () => void;
+  /** The screen's own loading ring stands over the viewer: its pages show none of theirs meanwhile. */
+  ringAbove?: boolean;
 }) {
   const pageCount = pdf.numPages;
   const viewRef = useRef<HTMLDivElement>(null);
@@ -185,6 +188,7 @@ export function PdfViewer({
                 entry={cache.get(index)}
                 left={index * width}
                 zoom={index === current ? zoom : unzoomed}
+                ring={!ringAbove}
               />
             ))}
           </div>
@@ -265,11 +269,14 @@ function PageSlot({
   entry,
   left,
   zoom,
+  ring,
 }: {
   index: number;
   entry: PageView | undefined;
   left: number;
   zoom: Zoom;
+  /** Whether a page not drawn yet shows its spinner. */
+  ring: boolean;
 }) {
   const host = useRef<HTMLDivElement>(null);
   const tileHost = useRef<HTMLDivElement>(null);
@@ -310,7 +317,7 @@ function PageSlot({
         />
         <div ref={tileHost} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} />
       </div>
-      {!drawn && entry?.state !== 'failed' && (
+      {ring && !drawn && entry?.state !== 'failed' && (
         <div style={centredOverlayStyle}>
           <CircularProgress aria-label="Loading page" />
         </div>

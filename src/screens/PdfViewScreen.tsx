@@ -19,7 +19,7 @@ import { PageOneShare } from './pdfLoadingShare';
 
 interface LoadedDocument {
   document: PdfDocument;
-  Viewer: ComponentType<{ document: PdfDocument; onFirstPageDrawn?: () => void }>;
+  Viewer: ComponentType<{ document: PdfDocument; onFirstPageDrawn?: () => void; ringAbove?: boolean }>;
 }
 
 /** The reader's state: its banner, then the document, opened through the file cache. */
@@ -224,7 +224,14 @@ export function PdfViewScreen({ pdfpath }: { pdfpath: string }) {
         <div
           style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
         >
-          {_document && <_document.Viewer document={_document.document} onFirstPageDrawn={firstPageDrawn} />}
+          {/* One ring at a time: the viewer's page spinners wait until this screen's ring has gone. */}
+          {_document && (
+            <_document.Viewer
+              document={_document.document}
+              onFirstPageDrawn={firstPageDrawn}
+              ringAbove={!drawn}
+            />
+          )}
           {(!drawn || !_document) && <div style={{ ...centredOverlayStyle, background: '#fff' }} />}
         </div>
         {/* Centred on the whole body, so the banner's arrival never moves it. */}
