@@ -2,7 +2,7 @@ import { DiscussionScreen, Englishweb, Hindihweb, MainScreen, UpdateDialog } fro
 import { dataSaverOn } from './lib/dataSaver';
 import { pageLine } from './offline/lineActivity';
 import { holdDecorationsUntil, welcomeAssetsReady } from './widgets/welcomeAssets';
-import { ThemedPage } from './widgets/themed';
+import { ThemedPage } from './screens/themed';
 
 // The screens behind the welcome screen are fetched only once the welcome screen's own needs (its
 // script, styles, fonts and still frames) have come, so on a slow line they never share it with

@@ -8,12 +8,12 @@ import { useBannerAd } from '../ads/useBannerAd';
 import { BannerSlot } from '../ads/BannerSlot';
 import { usePageLeaving } from '../navigation/Navigator';
 import { useMountEffect } from '../widgets/useMountEffect';
-import { pushedPageStyle } from '../widgets/pushedPageStyle';
+import { ScreenFrame } from '../widgets/ScreenFrame';
 import { centredOverlayStyle } from '../widgets/overlayStyle';
 import { useStableCallback } from '../lib/useStableCallback';
 import type { OpenedPdf, PdfDocument } from '../pdf/reader';
 import { findPdf, rangeChunkSize, type PdfSource, type Progress } from '../pdf/pdfSource';
-import { ChunkFailurePage } from '../chunks/lazyScreen';
+import { ChunkFailurePage } from '../chunks/ChunkPages';
 import { pdfReader } from './pdfReaderChunk';
 import { PageOneShare } from './pdfLoadingShare';
 
@@ -211,9 +211,11 @@ export function PdfViewScreen({ pdfpath }: { pdfpath: string }) {
   });
 
   return (
-    <div style={{ ...pushedPageStyle, background: '#fff' }}>
-      {/* The blank top bar: nothing but the white strip under the status bar. */}
-      <header style={{ flex: 'none', height: 'var(--safe-top)', background: '#fff' }} />
+    <ScreenFrame
+      style={{ background: '#fff' }}
+      // The blank top bar: nothing but the white strip under the status bar.
+      header={<header style={{ flex: 'none', height: 'var(--safe-top)', background: '#fff' }} />}
+    >
       <div
         ref={bodyRef}
         data-pdf-body
@@ -243,6 +245,6 @@ export function PdfViewScreen({ pdfpath }: { pdfpath: string }) {
       </div>
       {/* The reader's code could not come: its failure page, with the back bar, over the whole screen. */}
       {_chunkFailed && <ChunkFailurePage onRetry={_retryCode} style={{ position: 'absolute', inset: 0 }} />}
-    </div>
+    </ScreenFrame>
   );
 }

@@ -20,7 +20,8 @@ import { fetchVideoTitle, titleLookupLimitMs, watchPageUrl } from '../video/vide
 import { centredOverlayStyle } from '../widgets/overlayStyle';
 import { StatusBarHeader } from '../widgets/ScreenFrame';
 import { fontFamilies } from '../widgets/fontFamilies';
-import { ChunkWaiting, lazyPart } from '../chunks/lazyScreen';
+import { ChunkWaiting } from '../chunks/ChunkPages';
+import { lazyPart } from '../chunks/lazyScreen';
 import { useMountEffect } from '../widgets/useMountEffect';
 import { errorText } from '../lib/errorText';
 
