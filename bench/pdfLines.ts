@@ -403,7 +403,7 @@ export async function rows(dist: string): Promise<Row[]> {
       `PDF reader and canvas-only pdf.js on one shared line (a throttling proxy in front of the PDFs' own origin), CPU 4x, each step from its own tap to ink; cap ${s(stepCapMs)} a step`,
     );
     console.log(
-      `  ${'file'.padEnd(30)} ${'line'.padEnd(19)} ${'saver'.padEnd(5)} ${'step'.padEnd(13)} ${'Vidora'.padStart(22)} ${'pdf.js by ranges'.padStart(22)} ${'time ratio'.padStart(10)} ${'bytes ratio'.padStart(11)}`,
+      `  ${'file'.padEnd(40)} ${'line'.padEnd(19)} ${'saver'.padEnd(5)} ${'step'.padEnd(13)} ${'Vidora'.padStart(22)} ${'pdf.js by ranges'.padStart(22)} ${'time ratio'.padStart(10)} ${'bytes ratio'.padStart(11)}`,
     );
     for (const f of files) {
       const pages = pageCounts.get(f.file)!;
@@ -424,7 +424,7 @@ export async function rows(dist: string): Promise<Row[]> {
           const saverText = saver ? 'on' : 'off';
           const print = (step: string, a: string, b: string, time: number | null, bytes: number | null) =>
             console.log(
-              `  ${label.padEnd(30)} ${line.name.padEnd(19)} ${saverText.padEnd(5)} ${step.padEnd(13)} ${a.padStart(22)} ${b.padStart(22)} ${(time === null ? '—' : time.toFixed(2)).padStart(10)} ${(bytes === null ? '—' : bytes.toFixed(2)).padStart(11)}`,
+              `  ${label.padEnd(40)} ${line.name.padEnd(19)} ${saverText.padEnd(5)} ${step.padEnd(13)} ${a.padStart(22)} ${b.padStart(22)} ${(time === null ? '—' : time.toFixed(2)).padStart(10)} ${(bytes === null ? '—' : bytes.toFixed(2)).padStart(11)}`,
             );
           for (const name of stepNames) {
             const a = ours.steps.get(name);
