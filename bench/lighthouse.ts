@@ -29,6 +29,13 @@ const networks: Network[] = [
   },
 ];
 
+/** Before the app's scripts: the pages a start again keeps, the welcome screen alone (navigation/resume.ts). */
+const welcomeFirst = () =>
+  sessionStorage.setItem(
+    'vidora.resume',
+    JSON.stringify({ pages: [{ screen: 'FirstScreen', args: {} }], entries: 0 }),
+  );
+
 /** Waits for the button with this text and hands it back. */
 async function button(page: Page, text: string) {
   const handle = await page.waitForFunction(
@@ -56,11 +63,20 @@ export async function lighthouseFigures(dist: string): Promise<Row[]> {
   process.env.XDG_CACHE_HOME ??= profile;
   const browser = await launch();
   const rows: Row[] = [];
-  // The welcome screen: a plain navigation whose trace runs on past the splash's two seconds (the
-  // trace is checked to show the change to the welcome screen). The main screen: a navigation that goes on
-  // through the tap on "Start Learning".
-  const screens: Array<{ name: string; requestor: (page: Page) => string | (() => Promise<void>) }> = [
-    { name: 'welcome screen', requestor: () => server.origin + '/' },
+  // The welcome screen: a navigation that opens on it, as the app's start again does (the pages it
+  // keeps in the tab's session, here the welcome screen alone): no splash and no app-open ad, whose
+  // two seconds and test ad would otherwise be what is scored. The main screen: a navigation that
+  // goes on through the tap on "Start Learning".
+  const screens: Array<{
+    name: string;
+    before?: (page: Page) => Promise<unknown>;
+    requestor: (page: Page) => string | (() => Promise<void>);
+  }> = [
+    {
+      name: 'welcome screen',
+      before: (page) => page.evaluateOnNewDocument(welcomeFirst),
+      requestor: () => server.origin + '/',
+    },
     {
       name: 'main screen',
       requestor: (page) => async () => {
@@ -93,6 +109,7 @@ export async function lighthouseFigures(dist: string): Promise<Row[]> {
         // A fresh profile each run: no cached files, no service worker from the run before.
         const context = await browser.createBrowserContext();
         const page = await context.newPage();
+        await screen.before?.(page);
         const flags: Flags = { onlyCategories: ['performance'] };
         const config: Config = {
           extends: 'lighthouse:default',
@@ -103,19 +120,25 @@ export async function lighthouseFigures(dist: string): Promise<Row[]> {
           },
         };
         const result = await navigation(page, screen.requestor(page), { config, flags });
+        // What the run measured: the welcome screen, uncovered, and no splash.
+        const shown = await page.evaluate(() => ({
+          welcome: [...document.querySelectorAll('button')].some(
+            (b) => b.textContent?.trim() === 'Start Learning',
+          ),
+          covered: document.querySelector('[role="dialog"][aria-label="Test app-open ad"]') !== null,
+        }));
         await context.close();
         const lhr = result?.lhr;
         if (!lhr) continue;
         const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
         const score = lhr.categories.performance?.score ?? NaN;
         const area = `lighthouse ${network.name}`;
-        // The splash gives way to the welcome screen at 2 s: a trace that ends earlier missed it.
-        const observed = (
-          lhr.audits.metrics?.details as { items?: Array<Record<string, number>> } | undefined
-        )?.items?.[0];
-        const reached = (observed?.observedLastVisualChange ?? 0) >= 2000;
-        if (!reached) {
-          rows.push({ area, figure: 'welcome screen', value: 'the run ended before the welcome screen' });
+        if (screen.name === 'welcome screen' && (!shown.welcome || shown.covered)) {
+          rows.push({
+            area,
+            figure: 'welcome screen',
+            value: 'the run did not end on the uncovered welcome screen',
+          });
         }
         const lcp = audit('largest-contentful-paint');
         const tbt = audit('total-blocking-time');

@@ -6,25 +6,31 @@ import { launchBrowser, phoneContext } from '../e2e/browser';
 import { root } from '../e2e/builds';
 import { contentWithPdfs, type ListedPdf } from '../e2e/support/content';
 import { serveApp } from '../e2e/support/servers';
-import { openAppToPdfs } from '../e2e/support/walk';
+import { cardName, openAppToPdfs } from '../e2e/support/walk';
 import { largePdf } from '../e2e/largePdf';
 import { closeNow, listenOnLoopback } from '../e2e/loopback';
 import { leaveReader, waitForDrawn } from '../e2e/reader';
-import { clickTimed, readerDrawn, type Row } from './common';
-import { importPdfjs, referencePage, referenceServer, singlePageViewer } from './pdfjsReference';
+import { clickTimed, type Row } from './common';
+import { importPdfjs, inkCheck, referencePage, referenceServer, singlePageViewer } from './pdfjsReference';
+import { startThrottledProxy, type ThrottledProxy } from '../e2e/throttledProxy';
 
 // The reader on a phone's line, step by step as a student reads: page 1 from the tap on the file,
 // page 2 from the tap on Next, page 10 and the last page from the tap on the picker's OK, each timed
-// from its own tap, with the file's bytes fetched by then; and, in a session of its own, the bytes
-// fetched after 30 s on page 1. The network is throttled by Chromium (CDP, the service worker's
-// target too) and the CPU 4x slower; each line runs with and without the browser's data saver
-// (navigator.connection.saveData, set by an init script). Beside it, in the same run and from the
-// same content server, pdf.js's own viewer opening the file by ranges (disableStream,
-// disableAutoFetch: the fewest bytes pdf.js knows) and going to the same pages. Both have their
-// code in the browser first, so the figures are the document's alone. A step that takes longer
+// from its own tap until the page's canvas carries ink, with the file's bytes fetched by then; and,
+// in a session of its own, the bytes fetched after 30 s on page 1. The PDFs come from another
+// origin than the app, through one throttling proxy (e2e/throttledProxy.ts) that is the phone's one
+// line: the page, its service worker and pdf.js's worker share it, as a phone's radio is shared.
+// The CPU runs 4x slower; each line runs with and without the browser's data saver
+// (navigator.connection.saveData, set by an init script). Beside it, in the same run and through the
+// same line, pdf.js's own viewer drawing canvases only (no text or annotation layer, as the reader)
+// and opening the file by ranges (disableStream, disableAutoFetch: the fewest bytes pdf.js knows),
+// going to the same pages. Both have their code in the browser first, so the figures are the
+// document's alone. A row plays a host that hides its range headers (it answers with no CORS header
+// but Access-Control-Allow-Origin, as a storage bucket does by default). A step that takes longer
 // than the cap ends that session's walk: its later steps are not reached.
 //
-// `npx tsx bench/pdfLines.ts --short` runs the text manual only, with a 30 s cap, for a quick look.
+// `npx tsx bench/pdfLines.ts --short` runs the text manual only (the hiding host on the first line
+// without the saver), with a 30 s cap, for a quick look.
 
 const short = process.argv.includes('--short');
 /** The longest one step may take before the walk gives up. */
@@ -47,6 +53,10 @@ interface BenchFile {
   label: string;
   make: () => Promise<Uint8Array>;
   lines: Line[];
+  /** The PDF's host hides its range headers from other origins. */
+  hidesHeaders?: boolean;
+  /** Runs with the data saver off only. */
+  saverOff?: boolean;
 }
 
 /** A text manual of about 2 MB: many pages of plain prose in a standard font. */
@@ -67,15 +77,36 @@ async function textManual(): Promise<Uint8Array> {
 
 const allFiles: BenchFile[] = [
   { file: 'bench-scanned-40.pdf', label: 'scanned, 40 pages', make: () => largePdf(40, 540), lines },
+  {
+    file: 'bench-scanned-40-hidden.pdf',
+    label: 'hidden headers: scanned, 40',
+    make: () => largePdf(40, 540),
+    lines,
+    hidesHeaders: true,
+  },
   { file: 'bench-manual.pdf', label: 'text manual', make: textManual, lines },
   {
     file: 'bench-scanned-100.pdf',
     label: 'scanned, 100 pages',
     make: () => largePdf(100, 260),
     lines: [lines[0]],
+    // The page-1 budget of the 100-page scan is about the plain line.
+    saverOff: true,
   },
 ];
-const files = short ? allFiles.filter((f) => f.file === 'bench-manual.pdf') : allFiles;
+const files = short
+  ? [
+      allFiles.find((f) => f.file === 'bench-manual.pdf')!,
+      {
+        file: 'bench-manual-hidden.pdf',
+        label: 'hidden headers: text manual',
+        make: textManual,
+        lines: [lines[0]],
+        hidesHeaders: true,
+        saverOff: true,
+      },
+    ]
+  : allFiles;
 
 /** The browser's data saver as a page reads it: `navigator.connection.saveData`. */
 const dataSaverOn = `(() => {
@@ -86,94 +117,75 @@ const dataSaverOn = `(() => {
 
 const viewerPage = referencePage(`
   ${importPdfjs(true)}
+  ${inkCheck}
   const worker = new pdfjsLib.PDFWorker();
   await worker.promise;
+  // Page n is drawn once pdf.js has rendered it and its canvas on screen carries ink.
+  const rendered = new Set();
+  const inked = (n, t0) => new Promise((done) => {
+    const check = () => {
+      const canvas = document.querySelector('.page[data-page-number="' + n + '"] canvas');
+      if (rendered.has(n) && window.__inked(canvas)) done(performance.now() - t0);
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
   window.__open = async (url) => {
     const t0 = performance.now();
     ${singlePageViewer}
-    const first = new Promise((done) => eventBus.on('pagerendered', (e) => e.pageNumber === 1 && done()));
+    eventBus.on('pagerendered', (e) => rendered.add(e.pageNumber));
     const doc = await pdfjsLib.getDocument({
       url, worker, disableStream: true, disableAutoFetch: true, isEvalSupported: false,
       cMapUrl: '/pdfjs/cmaps/', standardFontDataUrl: '/pdfjs/standard_fonts/', wasmUrl: '/pdfjs/wasm/',
     }).promise;
     viewer.setDocument(doc);
     linkService.setDocument(doc);
-    await first;
     window.__viewer = viewer;
-    window.__eventBus = eventBus;
-    return performance.now() - t0;
+    return inked(1, t0);
   };
-  window.__goto = (n) => new Promise((done) => {
+  window.__goto = (n) => {
     const t0 = performance.now();
-    const drawn = (e) => {
-      if (e.pageNumber !== n) return;
-      window.__eventBus.off('pagerendered', drawn);
-      done(performance.now() - t0);
-    };
-    window.__eventBus.on('pagerendered', drawn);
     window.__viewer.currentPageNumber = n;
-  });
+    return inked(n, t0);
+  };
   window.__ready = true;
 `);
 
-/** Counts the bytes that arrive for URLs ending in `path`, as the network reports them. */
-async function byteCounter(page: Page, path: string) {
+/** Resolves in the app, with the ms since window.__t0, once the reader shows page n drawn in ink. */
+const appPageInked = (page: Page, n: number) =>
+  page.evaluate<number>(`new Promise((done) => {
+    const check = () => {
+      const v = document.querySelector('[data-pdf-viewer]');
+      const canvas = document.querySelector('canvas[data-page-canvas="${n}"]');
+      if (v && v.getAttribute('data-page') === '${n}' && !v.hasAttribute('data-rendering') && window.__inked(canvas)) {
+        done(performance.now() - window.__t0);
+      } else requestAnimationFrame(check);
+    };
+    check();
+  })`);
+
+/** The phone's line: the PDF host's throttling proxy at the line's rate and round trip, or open. */
+function setLine(line: Line | null, target: BenchFile) {
+  proxy.rate = line ? (line.kbitPerSecond * 1000) / 8 : 1024 * 1024 * 1024;
+  proxy.latencyMs = line?.latencyMs ?? 0;
+  proxy.corsOriginOnly = target.hidesHeaders === true;
+}
+
+/** The phone's CPU, 4x slower while a line is on. */
+async function slowCpu(page: Page, line: Line | null): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  const ours = new Set<string>();
-  let bytes = 0;
-  cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => {
-    if (new URL(e.request.url).pathname.endsWith(path)) ours.add(e.requestId);
-  });
-  cdp.on('Network.dataReceived', (e: { requestId: string; encodedDataLength: number }) => {
-    if (ours.has(e.requestId)) bytes += e.encodedDataLength;
-  });
-  return { cdp, read: () => bytes, reset: () => void (bytes = 0) };
-}
-
-function lineConditions(line: Line | null) {
-  return {
-    offline: false,
-    latency: line?.latencyMs ?? 0,
-    downloadThroughput: line ? (line.kbitPerSecond * 1000) / 8 : -1,
-    uploadThroughput: line ? (line.kbitPerSecond * 1000) / 8 : -1,
-  };
-}
-
-async function throttle(cdp: CDPSession, line: Line | null): Promise<void> {
-  await cdp.send('Network.emulateNetworkConditions', lineConditions(line));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: line ? 4 : 1 });
+  return cdp;
 }
 
-/**
- * The same line for every service worker the browser runs: a page's emulation does not reach its
- * worker, which is a target of its own. Spoken to through the browser's session.
- */
-async function throttleServiceWorkers(browser: Browser, line: Line | null): Promise<number> {
-  const session = await browser.newBrowserCDPSession();
-  try {
-    const { targetInfos } = await session.send('Target.getTargets');
-    const workers = targetInfos.filter((t) => t.type === 'service_worker');
-    for (const target of workers) {
-      const { sessionId } = await session.send('Target.attachToTarget', {
-        targetId: target.targetId,
-        flatten: false,
-      });
-      let id = 0;
-      const send = (method: string, params: object) =>
-        session.send('Target.sendMessageToTarget', {
-          sessionId,
-          message: JSON.stringify({ id: ++id, method, params }),
-        });
-      await send('Network.enable', {});
-      await send('Network.emulateNetworkConditions', lineConditions(line));
-      await send('Emulation.setCPUThrottlingRate', { rate: line ? 4 : 1 });
-    }
-    return workers.length;
-  } finally {
-    await session.detach().catch(() => {});
-  }
+/** The PDF bytes the line has carried since the call, for every target of the browser alike. */
+function bytesFrom() {
+  const start = proxy.sent;
+  return () => proxy.sent - start;
 }
+
+/** The line of the run: set up by rows(). */
+let proxy: ThrottledProxy;
 
 type StepName = 'page 1' | 'page 2' | 'page 10' | 'last page';
 const stepNames: StepName[] = ['page 1', 'page 2', 'page 10', 'last page'];
@@ -224,7 +236,7 @@ async function pickPage(page: Page, n: number): Promise<number | null> {
   }, n);
   await wheel.getByRole('option', { name: String(n), exact: true, selected: true }).waitFor();
   await clickTimed(dialog.getByRole('button', { name: 'OK', exact: true }));
-  return capped(readerDrawn(page, n));
+  return capped(appPageInked(page, n));
 }
 
 /** A phone with the app's service worker serving it, the reader's code in, on the bench's PDFs. */
@@ -234,6 +246,7 @@ async function appPhone(
   saver: boolean,
 ): Promise<{ context: BrowserContext; page: Page; list: Locator }> {
   const context = await phoneContext(browser, { serviceWorkers: 'allow' });
+  await context.addInitScript(inkCheck);
   if (saver) await context.addInitScript(dataSaverOn);
   const page = await context.newPage();
   await page.goto(origin + '/');
@@ -258,49 +271,45 @@ async function walkApp(
   {
     const { context, page, list } = await appPhone(browser, origin, saver);
     try {
-      const counter = await byteCounter(page, target.file);
-      await throttle(counter.cdp, line);
-      await throttleServiceWorkers(browser, line);
-      counter.reset();
+      const cpu = await slowCpu(page, line);
+      setLine(line, target);
+      const bytes = bytesFrom();
       const taps: Array<[StepName, () => Promise<number | null>]> = [
         [
           'page 1',
           async () => (
-            await clickTimed(list.getByRole('button', { name: target.label })),
-            capped(readerDrawn(page, 1))
+            await clickTimed(list.getByRole('button', { name: cardName(target.label) })),
+            capped(appPageInked(page, 1))
           ),
         ],
         [
           'page 2',
           async () => (
             await clickTimed(page.getByRole('button', { name: 'Next', exact: true })),
-            capped(readerDrawn(page, 2))
+            capped(appPageInked(page, 2))
           ),
         ],
         ['page 10', () => pickPage(page, 10)],
         ['last page', () => pickPage(page, pages)],
       ];
-      await tapInTurn(taps, steps, () => counter.read());
-      await throttle(counter.cdp, null);
+      await tapInTurn(taps, steps, bytes);
+      await cpu.detach();
     } finally {
-      await throttleServiceWorkers(browser, null).catch(() => 0);
+      setLine(null, target);
       await context.close();
     }
   }
   const { context, page, list } = await appPhone(browser, origin, saver);
   try {
-    const counter = await byteCounter(page, target.file);
-    await throttle(counter.cdp, line);
-    await throttleServiceWorkers(browser, line);
-    counter.reset();
+    await slowCpu(page, line);
+    setLine(line, target);
+    const bytes = bytesFrom();
     const tapped = Date.now();
-    await clickTimed(list.getByRole('button', { name: target.label }));
+    await clickTimed(list.getByRole('button', { name: cardName(target.label) }));
     await new Promise((done) => setTimeout(done, stayMs - (Date.now() - tapped)));
-    const stayed = counter.read();
-    await throttle(counter.cdp, null);
-    return { steps, stayed };
+    return { steps, stayed: bytes() };
   } finally {
-    await throttleServiceWorkers(browser, null).catch(() => 0);
+    setLine(null, target);
     await context.close();
   }
 }
@@ -327,33 +336,32 @@ async function walkReference(
   {
     const { context, page } = await referencePhone(browser, referenceOrigin, saver);
     try {
-      const counter = await byteCounter(page, target.file);
-      await throttle(counter.cdp, line);
-      counter.reset();
+      await slowCpu(page, line);
+      setLine(line, target);
+      const bytes = bytesFrom();
       const taps: Array<[StepName, () => Promise<number | null>]> = [
         ['page 1', () => capped(page.evaluate<number>(`window.__open(${JSON.stringify(url)})`))],
         ['page 2', () => capped(page.evaluate<number>('window.__goto(2)'))],
         ['page 10', () => capped(page.evaluate<number>('window.__goto(10)'))],
         ['last page', () => capped(page.evaluate<number>(`window.__goto(${pages})`))],
       ];
-      await tapInTurn(taps, steps, () => counter.read());
-      await throttle(counter.cdp, null);
+      await tapInTurn(taps, steps, bytes);
     } finally {
+      setLine(null, target);
       await context.close();
     }
   }
   const { context, page } = await referencePhone(browser, referenceOrigin, saver);
   try {
-    const counter = await byteCounter(page, target.file);
-    await throttle(counter.cdp, line);
-    counter.reset();
+    await slowCpu(page, line);
+    setLine(line, target);
+    const bytes = bytesFrom();
     const opened = Date.now();
     void page.evaluate(`window.__open(${JSON.stringify(url)})`).catch(() => {});
     await new Promise((done) => setTimeout(done, stayMs - (Date.now() - opened)));
-    const stayed = counter.read();
-    await throttle(counter.cdp, null);
-    return { steps, stayed };
+    return { steps, stayed: bytes() };
   } finally {
+    setLine(null, target);
     await context.close();
   }
 }
@@ -380,29 +388,33 @@ export async function rows(dist: string): Promise<Row[]> {
   }
   const dir = contentWithPdfs(listed, { only: true });
 
-  const app = await serveApp(dist, dir);
+  // The PDFs' host: the throttling proxy, on an origin of its own, in front of the content server,
+  // whose lists name the PDFs at the proxy's address.
+  proxy = await startThrottledProxy((path) => path.startsWith('/content/pdfs/'));
+  setLine(null, files[0]);
+  const app = await serveApp(dist, dir, 0, proxy.origin);
+  proxy.upstream = app.origin;
   const reference = referenceServer(viewerPage, { immutable: true });
   const referenceOrigin = await listenOnLoopback(reference);
   const browser = await launchBrowser();
   const out: Row[] = [];
   try {
     console.log(
-      `PDF reader on throttled lines (CDP network, CPU 4x, the service worker too), each step from its own tap; cap ${s(stepCapMs)} a step`,
+      `PDF reader and canvas-only pdf.js on one shared line (a throttling proxy in front of the PDFs' own origin), CPU 4x, each step from its own tap to ink; cap ${s(stepCapMs)} a step`,
     );
     console.log(
-      `  ${'file'.padEnd(30)} ${'line'.padEnd(19)} ${'saver'.padEnd(5)} ${'step'.padEnd(13)} ${'Vidora'.padStart(22)} ${'pdf.js by ranges'.padStart(22)} ${'time ratio'.padStart(10)} ${'bytes ratio'.padStart(11)}`,
+      `  ${'file'.padEnd(40)} ${'line'.padEnd(19)} ${'saver'.padEnd(5)} ${'step'.padEnd(13)} ${'Vidora'.padStart(22)} ${'pdf.js by ranges'.padStart(22)} ${'time ratio'.padStart(10)} ${'bytes ratio'.padStart(11)}`,
     );
     for (const f of files) {
       const pages = pageCounts.get(f.file)!;
       for (const line of f.lines) {
         for (const saver of [false, true]) {
-          // The page-1 budget of the 100-page scan is about the plain line; it runs without the saver.
-          if (saver && f.file === 'bench-scanned-100.pdf') continue;
+          if (saver && f.saverOff) continue;
           const ours = await walkApp(browser, app.origin, f, line, saver, pages);
           const theirs = await walkReference(
             browser,
             referenceOrigin,
-            `${app.origin}/content/pdfs/${f.file}`,
+            `${proxy.origin}/content/pdfs/${f.file}`,
             f,
             line,
             saver,
@@ -412,7 +424,7 @@ export async function rows(dist: string): Promise<Row[]> {
           const saverText = saver ? 'on' : 'off';
           const print = (step: string, a: string, b: string, time: number | null, bytes: number | null) =>
             console.log(
-              `  ${label.padEnd(30)} ${line.name.padEnd(19)} ${saverText.padEnd(5)} ${step.padEnd(13)} ${a.padStart(22)} ${b.padStart(22)} ${(time === null ? '—' : time.toFixed(2)).padStart(10)} ${(bytes === null ? '—' : bytes.toFixed(2)).padStart(11)}`,
+              `  ${label.padEnd(40)} ${line.name.padEnd(19)} ${saverText.padEnd(5)} ${step.padEnd(13)} ${a.padStart(22)} ${b.padStart(22)} ${(time === null ? '—' : time.toFixed(2)).padStart(10)} ${(bytes === null ? '—' : bytes.toFixed(2)).padStart(11)}`,
             );
           for (const name of stepNames) {
             const a = ours.steps.get(name);
@@ -443,6 +455,7 @@ export async function rows(dist: string): Promise<Row[]> {
     }
   } finally {
     await browser.close();
+    await proxy.close();
     await app.close();
     await closeNow(reference);
     rmSync(dir, { recursive: true, force: true });

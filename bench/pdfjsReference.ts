@@ -26,7 +26,8 @@ export const importPdfjs = (legacy: boolean) => {
 
 /**
  * In the page's script, with pdf.js imported: `viewer`, the single-page viewer under the phone's
- * canvas bound, fitting each page, with its `eventBus` and `linkService`.
+ * canvas bound, fitting each page, with its `eventBus` and `linkService`. Canvas only, as the
+ * reader draws: no text layer, no annotation or editor layer, whose work the reader never does.
  */
 export const singlePageViewer = `
     const eventBus = new EventBus();
@@ -36,9 +37,32 @@ export const singlePageViewer = `
       eventBus,
       linkService,
       maxCanvasPixels: 5242880,
+      textLayerMode: 0,
+      annotationMode: pdfjsLib.AnnotationMode.DISABLE,
+      annotationEditorMode: pdfjsLib.AnnotationEditorType.DISABLE,
     });
     linkService.setViewer(viewer);
     eventBus.on('pagesinit', () => (viewer.currentScaleValue = 'page-fit'));`;
+
+/**
+ * In a page: `window.__inked(canvas)`, whether a canvas on screen carries ink (a pixel darker than
+ * paper), read from a small copy so that asking every frame costs little. A page counts as drawn
+ * only then, in the reader and in pdf.js alike: a canvas sized but not yet painted is no page.
+ */
+export const inkCheck = `
+  window.__inked = (canvas) => {
+    if (!canvas || !canvas.isConnected || canvas.hidden || canvas.offsetWidth === 0 || canvas.width === 0) return false;
+    const copy = document.createElement('canvas');
+    copy.width = 240;
+    copy.height = Math.max(1, Math.round((240 * canvas.height) / canvas.width));
+    const context = copy.getContext('2d', { willReadFrequently: true });
+    context.drawImage(canvas, 0, 0, copy.width, copy.height);
+    const { data } = context.getImageData(0, 0, copy.width, copy.height);
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3] > 200 && data[i] + data[i + 1] + data[i + 2] < 3 * 230) return true;
+    }
+    return false;
+  };`;
 
 const types: Record<string, string> = {
   '.mjs': 'text/javascript',

@@ -139,22 +139,60 @@ describe('the PDF reader by touch', () => {
     expect(await scale()).toBe(1);
   });
 
-  it('draws the current page again to fit when the phone turns', async () => {
+  it('on its side fills the width: a drag moves down the page, a swipe across turns it, zoom still works', async () => {
     const page = await start();
     await openListed(page, shelf.names.get('maths-exercise.pdf')!);
-    const fit = async () => {
+    /** Page n's canvas against the pages' area: its width, how far down it is, whether it fits. */
+    const placed = async (n: number) => {
       const area = (await page.locator('[data-pages]').boundingBox())!;
-      const canvas = (await page.locator('canvas[data-page-canvas="1"]').boundingBox())!;
+      const canvas = (await page.locator(`canvas[data-page-canvas="${n}"]`).boundingBox())!;
       return {
-        fills: Math.abs(canvas.width - area.width) < 1 || Math.abs(canvas.height - area.height) < 1,
+        fillsWidth: Math.abs(canvas.width - area.width) < 1,
+        longer: canvas.height > area.height + 1,
         within: canvas.width <= area.width + 1 && canvas.height <= area.height + 1,
+        /** How far the page's top is above the area's top, and its foot below the area's foot. */
+        above: Math.round(area.y - canvas.y) || 0,
+        below: Math.round(canvas.y + canvas.height - (area.y + area.height)) || 0,
       };
     };
-    expect(await fit()).toEqual({ fills: true, within: true });
+    // Upright, the page fits the view.
+    expect(await placed(1)).toMatchObject({ within: true });
     await page.setViewportSize({ width: 915, height: 412 });
-    await expect.poll(fit).toEqual({ fills: true, within: true });
+    await expect.poll(() => placed(1)).toMatchObject({ fillsWidth: true, longer: true, above: 0 });
     await waitForDrawn(page);
     expect((await ink(page, 1))?.dark).toBeGreaterThan(0.002);
+
+    const area = (await page.locator('[data-pages]').boundingBox())!;
+    // Clear of the page number and of the Jump button, which rises into the view's foot.
+    const x = area.x + area.width / 4;
+    const foot = area.y + area.height - 40;
+    // A finger up the page by 200 moves the page up by as much, and no page turns.
+    await drag(page, { x, y: foot }, { x: x + 8, y: foot - 200 }, { holdStillMs: 120 });
+    await expect.poll(async () => (await placed(1)).above).toBeGreaterThan(180);
+    expect((await placed(1)).above).toBeLessThan(220);
     expect(await indicator(page).textContent()).toBe('1/4');
+    // Far on, the foot of the page stops at the foot of the view.
+    const length = (await placed(1)).below + 200;
+    for (let moved = 200; moved < length + 400; moved += 200) {
+      await drag(page, { x, y: foot }, { x, y: foot - 200 }, { holdStillMs: 120 });
+    }
+    await expect.poll(async () => (await placed(1)).below).toBe(0);
+
+    // A swipe across still turns the page; the next one opens at its top, filling the width.
+    await swipe(page, 300);
+    await waitForDrawn(page);
+    expect(await indicator(page).textContent()).toBe('2/4');
+    await expect.poll(() => placed(2)).toMatchObject({ fillsWidth: true, longer: true, above: 0 });
+    expect((await ink(page, 2))?.dark).toBeGreaterThan(0.002);
+
+    // Zoom works as upright: 3, a swipe keeps the page, then back to 1.
+    await doubleTap(page, { x, y: area.y + area.height / 2 });
+    expect(await viewer(page).getAttribute('data-scale')).toBe('3');
+    await swipe(page, 300);
+    expect(await indicator(page).textContent()).toBe('2/4');
+    await doubleTap(page, { x, y: area.y + area.height / 2 });
+    await doubleTap(page, { x, y: area.y + area.height / 2 });
+    expect(await viewer(page).getAttribute('data-scale')).toBe('1');
+    expect(await placed(2)).toMatchObject({ fillsWidth: true });
   });
 });

@@ -31,10 +31,10 @@ const frameRecorder = `
   };
   const tick = () => {
     if (window.__recording) {
-      // What the student sees: not the viewer's own page spinners under the reader's white cover
-      // until page 1 is drawn, nor a page's spinner off the screen.
+      // What the student sees and a screen reader hears, the viewer's own page spinners included
+      // (even under the reader's white cover); not a page's spinner off the screen.
       const bars = [...document.querySelectorAll('[role=progressbar]')].filter((e) => {
-        if (e.offsetWidth === 0 || e.closest('[data-pdf-viewer]')) return false;
+        if (e.offsetWidth === 0) return false;
         const r = e.getBoundingClientRect();
         return r.right > 0 && r.left < innerWidth;
       });
@@ -49,7 +49,8 @@ const frameRecorder = `
         percent: ring ? Number(ring.getAttribute('data-loading-percent')) : null,
         drawn,
       });
-      if (drawn) window.__recording = false;
+      // On until the reader's own ring has gone: the hand-over to the viewer counts too.
+      if (drawn && !document.querySelector('[data-pdf-loading]')) window.__recording = false;
     }
     requestAnimationFrame(tick);
   };
@@ -165,7 +166,10 @@ describe("the reader's loading ring", () => {
     await page.locator('[data-pdf-body] [data-banner-slot]').waitFor();
     front.release();
     await waitForDrawn(page, 60_000);
-    const loading = loadingFrames(await frames(page));
+    const all = await frames(page);
+    // Never two at once, at the hand-over to the viewer either.
+    expect(all.filter((f) => f.bars.length > 1)).toEqual([]);
+    const loading = loadingFrames(all);
     // Exactly one indicator in every frame, always the same element, never moving.
     expect(loading.filter((f) => f.bars.length !== 1)).toEqual([]);
     expect(new Set(loading.map((f) => f.bars[0].id)).size).toBe(1);

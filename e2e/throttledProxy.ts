@@ -13,10 +13,15 @@ export interface ThrottledProxy {
   rate: number;
   /** The line carries an answer in pieces of this size, the open answers' pieces taking turns. */
   pieceBytes: number;
-  /** A round trip's wait before a throttled request goes on to the server (0 unless set). */
-  latencyMs: number;
   /** Off: the Range header is dropped on the way in and Accept-Ranges on the way out. */
   ranges: boolean;
+  /** The line's round trip: each throttled request reaches the server this much later. */
+  latencyMs: number;
+  /**
+   * On: the throttled answers carry no CORS header but Access-Control-Allow-Origin, as a storage
+   * bucket's by default, so another origin sees none of the range headers.
+   */
+  corsOriginOnly: boolean;
   /** Body bytes sent on the throttled paths since the start. */
   readonly sent: number;
   /** Throttled requests not yet answered in full (or given up by the phone). */
@@ -36,8 +41,9 @@ export async function startThrottledProxy(throttled: (path: string) => boolean):
     upstream: '',
     rate: 2 * 1024 * 1024,
     pieceBytes: 16 * 1024,
-    latencyMs: 0,
     ranges: true,
+    latencyMs: 0,
+    corsOriginOnly: false,
   };
 
   const server = http.createServer((req, res) => {
@@ -56,72 +62,74 @@ export async function startThrottledProxy(throttled: (path: string) => boolean):
       gone = true;
       if (slow) open--;
     });
-    const forward = http.request(proxy.upstream + path, { method: req.method, headers }, (answer) => {
-      if (slow && proxy.latencyMs > 0 && !gone) {
-        answer.pause();
-        setTimeout(() => answerWith(answer), proxy.latencyMs);
-      } else answerWith(answer);
-    });
-    const answerWith = (answer: http.IncomingMessage) => {
-      if (gone) {
-        answer.destroy();
-        return;
-      }
-      const out = { ...answer.headers };
-      if (slow && !proxy.ranges) delete out['accept-ranges'];
-      res.writeHead(answer.statusCode ?? 502, out);
-      if (!slow) {
-        answer.pipe(res);
-        return;
-      }
-      let closed = false;
-      const done = () => {
-        if (closed) return;
-        closed = true;
-        answer.destroy();
-      };
-      res.on('close', done);
-      res.on('error', done);
-      answer.on('data', (chunk: Buffer) => {
-        answer.pause();
-        let at = 0;
-        const next = () => {
-          if (closed) return;
-          if (at >= chunk.length) {
-            answer.resume();
-            return;
+    const send = () => {
+      const forward = http.request(proxy.upstream + path, { method: req.method, headers }, (answer) => {
+        if (gone) {
+          answer.destroy();
+          return;
+        }
+        const out = { ...answer.headers };
+        if (slow && !proxy.ranges) delete out['accept-ranges'];
+        if (slow && proxy.corsOriginOnly) {
+          for (const name of Object.keys(out)) {
+            if (name.startsWith('access-control-') && name !== 'access-control-allow-origin')
+              delete out[name];
           }
-          const part = chunk.subarray(at, at + proxy.pieceBytes);
-          at += part.length;
-          const now = Date.now();
-          lineFreeAt = Math.max(lineFreeAt, now) + (part.length / proxy.rate) * 1000;
-          setTimeout(
-            () => {
-              if (closed) return;
-              res.write(part, (error) => {
-                if (error || closed || gone) return done();
-                sent += part.length;
-                next();
-              });
-            },
-            Math.max(0, lineFreeAt - now),
-          );
+        }
+        res.writeHead(answer.statusCode ?? 502, out);
+        if (!slow) {
+          answer.pipe(res);
+          return;
+        }
+        let closed = false;
+        const done = () => {
+          if (closed) return;
+          closed = true;
+          answer.destroy();
         };
-        next();
+        res.on('close', done);
+        res.on('error', done);
+        answer.on('data', (chunk: Buffer) => {
+          answer.pause();
+          let at = 0;
+          const next = () => {
+            if (closed) return;
+            if (at >= chunk.length) {
+              answer.resume();
+              return;
+            }
+            const part = chunk.subarray(at, at + proxy.pieceBytes);
+            at += part.length;
+            const now = Date.now();
+            lineFreeAt = Math.max(lineFreeAt, now) + (part.length / proxy.rate) * 1000;
+            setTimeout(
+              () => {
+                if (closed) return;
+                res.write(part, (error) => {
+                  if (error || closed || gone) return done();
+                  sent += part.length;
+                  next();
+                });
+              },
+              Math.max(0, lineFreeAt - now),
+            );
+          };
+          next();
+        });
+        answer.on('end', () => {
+          const finish = () => (res.writableEnded ? undefined : res.end(done));
+          // The last piece may still be on its way through the pacing above.
+          const wait = () => (closed ? undefined : answer.isPaused() ? setTimeout(wait, 5) : finish());
+          wait();
+        });
       });
-      answer.on('end', () => {
-        const finish = () => (res.writableEnded ? undefined : res.end(done));
-        // The last piece may still be on its way through the pacing above; a phone that hung up
-        // meanwhile is sent nothing more, and nothing waits on it.
-        const wait = () => (closed ? undefined : answer.isPaused() ? setTimeout(wait, 5) : finish());
-        wait();
-      });
-      // Held for the round trip above.
-      answer.resume();
+      forward.on('error', () => res.destroy());
+      res.on('close', () => forward.destroy());
+      req.pipe(forward);
     };
-    forward.on('error', () => res.destroy());
-    res.on('close', () => forward.destroy());
-    req.pipe(forward);
+    // A throttled request reaches the server once the line's round trip has passed.
+    if (slow && proxy.latencyMs > 0) setTimeout(() => gone || send(), proxy.latencyMs);
+    else send();
   });
 
   const origin = await listenOnLoopback(server);

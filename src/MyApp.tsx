@@ -11,7 +11,7 @@ import { WelcomePageContext } from './screens/welcome/welcomePage';
 import { SnackBarHost } from './widgets/SnackBarHost';
 import { restoredPages, setRestorablePages, type ResumeRecord } from './navigation/resume';
 import { restorablePages } from './screens/restorable';
-import { ThemedPage } from './widgets/themed';
+import { ThemedPage } from './screens/themed';
 
 /** The app's only named route; no screen navigates by name, but it stays registered. */
 export const appRoutes: Readonly<Record<string, PageBuilder>> = {

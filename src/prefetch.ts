@@ -1,7 +1,7 @@
 import { MainScreen } from './screens/lazy';
 import { pageLine } from './offline/lineActivity';
 import { holdDecorationsUntil, welcomeAssetsReady } from './widgets/welcomeAssets';
-import { ThemedPage } from './widgets/themed';
+import { ThemedPage } from './screens/themed';
 
 // The screen behind the welcome screen is fetched only once the welcome screen's own needs (its
 // script, styles, fonts and still frames) have come, so on a slow line it never shares it with

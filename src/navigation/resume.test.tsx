@@ -1,4 +1,4 @@
-import { act, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { isValidElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from '../MyApp';
@@ -8,6 +8,7 @@ import { PdfViewScreen, VideoViewScreen } from '../screens/lazyMedia';
 import { restorablePages } from '../screens/restorable';
 import { TabActivity } from '../screens/TabActivity';
 import { FirstScreen } from '../screens/welcome/FirstScreen';
+import { createFakeContent } from '../testing/fakeContent';
 import { createFakePlatform } from '../testing/fakePlatform';
 import { renderWithPlatform } from '../testing/render';
 import {
@@ -178,5 +179,38 @@ describe('a start again', () => {
     expect([...pages].map((p) => p.getAttribute('aria-hidden'))).toEqual(['true', null]);
     await act(async () => {});
     expect(fake.callsOf('back')).toEqual([]);
+  });
+
+  it('brings the chapter materials back on the tab the student was on', async () => {
+    reloadApp.current = vi.fn();
+    const fake = createFakePlatform();
+    const content = createFakeContent();
+    const start = (resume: ResumeRecord) => {
+      const shown = renderWithPlatform(
+        <MyApp platform={fake.platform} content={content.service} resume={resume} />,
+        fake.platform,
+      );
+      const tab = (name: string) => within(shown.container).findByRole('tab', { name, hidden: true });
+      return { shown, tab };
+    };
+    const first = start({ pages: studyRecord.pages.slice(0, 4), entries: 3 });
+    fireEvent.click(await first.tab('Videos'));
+    await waitFor(async () => expect((await first.tab('Videos')).getAttribute('aria-selected')).toBe('true'));
+    restartWhereTheStudentIs();
+    first.shown.unmount();
+    const record = takeResumeRecord()!;
+    expect(record.pages.at(-1)).toEqual({
+      screen: 'TabActivity',
+      args: { id: '7', name: 'Real Numbers', tab: 1 },
+    });
+
+    const again = start(record);
+    expect((await again.tab('Videos')).getAttribute('aria-selected')).toBe('true');
+    expect((await again.tab('PDFs')).getAttribute('aria-selected')).toBe('false');
+    // Told without a tab (a chapter opened afresh), it starts on the first.
+    again.shown.unmount();
+    resetRestartForTests();
+    const fresh = start({ pages: studyRecord.pages.slice(0, 4), entries: 3 });
+    expect((await fresh.tab('PDFs')).getAttribute('aria-selected')).toBe('true');
   });
 });

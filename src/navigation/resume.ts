@@ -40,15 +40,34 @@ function isPlain(value: unknown, depth = 0): value is Plain {
   return Object.values(value).every((v) => isPlain(v, depth + 1));
 }
 
+// What an open screen keeps for a start again beside the arguments it was opened with (the tab a
+// student was on), by screen name and those arguments.
+const keptState = new Map<string, Args>();
+const keptKey = (screen: string, args: Args) => screen + ' ' + JSON.stringify(args);
+
+/**
+ * While a screen opened with `args` is open, a start again opens it with `state` over its
+ * arguments; returns the release, for the screen's cleanup.
+ */
+export function keepForRestart(screen: string, args: Args, state: Args): () => void {
+  const key = keptKey(screen, JSON.parse(JSON.stringify(args)) as Args);
+  keptState.set(key, state);
+  return () => {
+    if (keptState.get(key) === state) keptState.delete(key);
+  };
+}
+
 /** The longest run of pages from the first one that can be told again as (screen, arguments). */
 export function describePages(nodes: readonly ReactNode[], known: readonly RestorablePage[]): PageRecord[] {
   const pages: PageRecord[] = [];
   for (const node of nodes) {
     if (!isValidElement(node)) break;
     const screen = known.find((k) => k.draws(node.type));
-    const args: unknown = node.props;
-    if (!screen || !isPlain(args) || Array.isArray(args) || args === null || typeof args !== 'object') break;
-    pages.push({ screen: screen.name, args: JSON.parse(JSON.stringify(args)) as Args });
+    const props: unknown = node.props;
+    if (!screen || !isPlain(props) || Array.isArray(props) || props === null || typeof props !== 'object')
+      break;
+    const args = JSON.parse(JSON.stringify(props)) as Args;
+    pages.push({ screen: screen.name, args: { ...args, ...keptState.get(keptKey(screen.name, args)) } });
   }
   return pages;
 }

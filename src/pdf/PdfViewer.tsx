@@ -36,6 +36,7 @@ export function PdfViewer({
   onFirstPageDrawn,
   startPage = 1,
   onPageChange,
+  ringAbove = false,
 }: {
   document: PDFDocumentProxy;
   /** Called once, when a page is first on screen fully drawn. */
@@ -44,6 +45,8 @@ export function PdfViewer({
   startPage?: number;
   /** The page (from 1) now current, each time it changes and once at the start. */
   onPageChange?: (page: number) => void;
+  /** The screen's own loading ring stands over the viewer: its pages show none of theirs meanwhile. */
+  ringAbove?: boolean;
 }) {
   const pageCount = pdf.numPages;
   const viewRef = useRef<HTMLDivElement>(null);
@@ -80,6 +83,13 @@ export function PdfViewer({
 
   const currentEntry = cache.get(current);
   const sizeKey = view ? `${view.width}x${view.height}` : '';
+  // A view of another size (the phone turned, the banner came) draws the page again to fit: it
+  // shows from its top, unzoomed, as the offsets of the old fit no longer mean the same place.
+  const [zoomedFor, setZoomedFor] = useState(sizeKey);
+  if (zoomedFor !== sizeKey) {
+    setZoomedFor(sizeKey);
+    setZoom(unzoomed);
+  }
   const rendering = !currentEntry || currentEntry.state === 'rendering' || currentEntry.sizeKey !== sizeKey;
 
   const firstDrawn = useRef(false);
@@ -111,7 +121,10 @@ export function PdfViewer({
     atEnd: current === pageCount - 1,
     onTurn: (step) => {
       const target = Math.min(pageCount - 1, Math.max(0, current + step));
-      if (target !== current) setCurrent(target);
+      if (target === current) return;
+      // The next page opens at its top, as the buttons open it.
+      setZoom(unzoomed);
+      setCurrent(target);
     },
   });
 
@@ -182,6 +195,7 @@ export function PdfViewer({
                 entry={cache.get(index)}
                 left={index * width}
                 zoom={index === current ? zoom : unzoomed}
+                ring={!ringAbove}
               />
             ))}
           </div>
@@ -262,11 +276,14 @@ function PageSlot({
   entry,
   left,
   zoom,
+  ring,
 }: {
   index: number;
   entry: PageView | undefined;
   left: number;
   zoom: Zoom;
+  /** Whether a page not drawn yet shows its spinner. */
+  ring: boolean;
 }) {
   const host = useRef<HTMLDivElement>(null);
   const tileHost = useRef<HTMLDivElement>(null);
@@ -298,14 +315,16 @@ function PageSlot({
           transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`,
           transition: zoom.animate ? 'transform 250ms ease-in-out' : 'none',
           display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
         }}
       >
-        <div ref={host} style={{ boxShadow: picture ? '0 1px 4px rgba(0,0,0,0.3)' : undefined }} />
+        {/* Auto margins centre the page, and put one taller than the view at its top (pageBoxIn). */}
+        <div
+          ref={host}
+          style={{ margin: 'auto', boxShadow: picture ? '0 1px 4px rgba(0,0,0,0.3)' : undefined }}
+        />
         <div ref={tileHost} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} />
       </div>
-      {!drawn && entry?.state !== 'failed' && (
+      {ring && !drawn && entry?.state !== 'failed' && (
         <div style={centredOverlayStyle}>
           <CircularProgress aria-label="Loading page" />
         </div>

@@ -1,5 +1,5 @@
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { renderSize, type Box, type Tile } from './pageMath';
+import { pageBoxIn, renderSize, type Box, type Tile } from './pageMath';
 
 /**
  * What the copies of pages out of reach may hold in all. A scanned page's copy is a few
@@ -161,12 +161,7 @@ export class PageCache {
       entry.picture = drawn;
       entry.copy = null;
       entry.cssScale = fitted.scale / fitted.pixelRatio;
-      entry.box = {
-        x: (size.width - fitted.cssWidth) / 2,
-        y: (size.height - fitted.cssHeight) / 2,
-        width: fitted.cssWidth,
-        height: fitted.cssHeight,
-      };
+      entry.box = pageBoxIn(size, fitted);
       entry.state = 'done';
       // Moved out of reach while it drew.
       if (Math.abs(index - this.current) > reach) this.putAway(index, entry);

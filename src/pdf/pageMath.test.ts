@@ -4,6 +4,7 @@ import {
   maxCanvasPixels,
   navigationEnabled,
   nextDoubleTapScale,
+  pageBoxIn,
   renderSize,
   visibleTile,
   zoomAbout,
@@ -39,6 +40,25 @@ describe('the viewer arithmetic', () => {
     if (ratio) expect(size.pixelRatio).toBeCloseTo(ratio);
     else expect(pixels).toBeGreaterThan(maxCanvasPixels * 0.99);
   });
+
+  it.each([
+    { name: 'an upright page', page: [595, 842], height: 915 * (842 / 595) },
+    { name: 'a wide page', page: [842, 595], height: 915 * (595 / 842) },
+    { name: 'a thin strip', page: [14400, 600], height: 915 * (600 / 14400) },
+  ])(
+    'fills the width of a view wider than tall with $name, from the top when it is longer',
+    ({ page, height }) => {
+      const view = { width: 915, height: 274 };
+      const size = renderSize({ width: page[0], height: page[1] }, view, 2.6);
+      expect([size.cssWidth, size.cssHeight]).toEqual([915, expect.closeTo(height, 6)]);
+      const box = pageBoxIn(view, size);
+      expect(box).toEqual({ x: 0, y: Math.max(0, (274 - height) / 2), width: 915, height: size.cssHeight });
+      // At scale 1 the page moves only along its length, and not at all when it is shorter than the view.
+      const far = clampPan({ x: -50, y: -5000 }, 1, view, box);
+      expect(far).toEqual({ x: 0, y: expect.closeTo(Math.min(0, 274 - height), 6) });
+      expect(clampPan({ x: 50, y: 50 }, 1, view, box)).toEqual({ x: 0, y: 0 });
+    },
+  );
 
   it('keeps a zoomed page within its edges and centres what is smaller than the view', () => {
     const view = { width: 400, height: 800 };

@@ -32,13 +32,16 @@ function clampAxis(offset: number, scale: number, view: number, start: number, l
   return Math.min(max, Math.max(min, offset));
 }
 
+/**
+ * The offset that keeps the page within its edges at `scale`. At 1 a page that fits stays put, and
+ * one taller than the view (fitted to a wide view's width) moves only down and up its length.
+ */
 export function clampPan(
   pan: { x: number; y: number },
   scale: number,
   view: { width: number; height: number },
   page: Box,
 ): { x: number; y: number } {
-  if (scale === 1) return { x: 0, y: 0 };
   return {
     x: clampAxis(pan.x, scale, view.width, page.x, page.width),
     y: clampAxis(pan.y, scale, view.height, page.y, page.height),
@@ -59,20 +62,44 @@ export function zoomAbout(
 }
 
 /**
- * The size a page is drawn at: its CSS size fitting the view, and the canvas's pixel size at the
- * device's pixel ratio, lowered only as far as the canvas bound needs.
+ * Whether pages fill the view's width and run below it: a view wider than tall (a phone on its
+ * side) would otherwise show a page a few lines tall between grey bands.
+ */
+export const fitsWidth = (view: { width: number; height: number }) => view.width > view.height;
+
+/**
+ * The size a page is drawn at: its CSS size fitting the view (its width, in a wide view), and the
+ * canvas's pixel size at the device's pixel ratio, lowered only as far as the canvas bound needs.
  */
 export function renderSize(
   page: { width: number; height: number },
   view: { width: number; height: number },
   devicePixelRatio: number,
 ): { cssWidth: number; cssHeight: number; scale: number; pixelRatio: number } {
-  const fit = Math.min(view.width / page.width, view.height / page.height);
+  const fit = fitsWidth(view)
+    ? view.width / page.width
+    : Math.min(view.width / page.width, view.height / page.height);
   const cssWidth = page.width * fit;
   const cssHeight = page.height * fit;
   const bound = Math.sqrt(maxCanvasPixels / Math.max(1, cssWidth * cssHeight));
   const pixelRatio = Math.max(0.1, Math.min(devicePixelRatio || 1, bound));
   return { cssWidth, cssHeight, scale: fit * pixelRatio, pixelRatio };
+}
+
+/**
+ * Where a page drawn at `size` lies in the view: centred, and from the top of the view when it is
+ * taller, so a page fitted to the width opens at its top.
+ */
+export function pageBoxIn(
+  view: { width: number; height: number },
+  size: { cssWidth: number; cssHeight: number },
+): Box {
+  return {
+    x: Math.max(0, (view.width - size.cssWidth) / 2),
+    y: Math.max(0, (view.height - size.cssHeight) / 2),
+    width: size.cssWidth,
+    height: size.cssHeight,
+  };
 }
 
 /** Which navigation buttons may act, on a page numbered from 1. */

@@ -20,7 +20,15 @@ const seen = {
   },
 };
 
-function Surface({ canSwipe = true, onTurn }: { canSwipe?: boolean; onTurn(step: -1 | 1): void }) {
+function Surface({
+  canSwipe = true,
+  box = page,
+  onTurn,
+}: {
+  canSwipe?: boolean;
+  box?: typeof page;
+  onTurn(step: -1 | 1): void;
+}) {
   const target = useRef<HTMLDivElement>(null);
   const [zoom, setZoom] = useState<Zoom>(unzoomed);
   const g = usePageGestures({
@@ -28,7 +36,7 @@ function Surface({ canSwipe = true, onTurn }: { canSwipe?: boolean; onTurn(step:
     view: { width: 400, height: 800 },
     zoom,
     setZoom,
-    pageBox: () => page,
+    pageBox: () => box,
     canSwipe: canSwipe && zoom.scale === 1,
     atStart: false,
     atEnd: false,
@@ -65,7 +73,41 @@ const tap = (el: HTMLElement, x: number, y: number) => {
   up(el, 1, x, y);
 };
 
+const drag = (el: HTMLElement, from: [number, number], to: [number, number]) =>
+  act(() => {
+    down(el, 1, ...from);
+    for (let i = 1; i <= 4; i++) {
+      move(el, 1, from[0] + ((to[0] - from[0]) * i) / 4, from[1] + ((to[1] - from[1]) * i) / 4);
+    }
+    up(el, 1, ...to);
+  });
+
 describe('usePageGestures', () => {
+  it('moves a page longer than the view down and up at scale 1, and still turns it by a swipe across', () => {
+    // Fitted to the width of a wide view: twice the view's height, from its top.
+    const onTurn = vi.fn();
+    const view = render(<Surface box={{ x: 0, y: 0, width: 400, height: 1600 }} onTurn={onTurn} />);
+    const el = view.getByTestId('surface');
+    drag(el, [200, 600], [210, 300]);
+    expect(seen.zoom).toEqual({ scale: 1, x: 0, y: -300, animate: false });
+    drag(el, [200, 700], [200, 0]);
+    drag(el, [200, 700], [200, 100]);
+    // Its foot stops at the view's foot, its top at the view's top.
+    expect(seen.zoom.y).toBe(-800);
+    drag(el, [200, 100], [200, 790]);
+    drag(el, [200, 100], [200, 790]);
+    expect(seen.zoom.y).toBe(0);
+    expect(onTurn).not.toHaveBeenCalled();
+    drag(el, [300, 400], [60, 420]);
+    expect(onTurn).toHaveBeenCalledWith(1);
+    // A double tap zooms about the tapped line and back at 1 stays within the page.
+    act(() => {
+      tap(el, 200, 400);
+      tap(el, 200, 400);
+    });
+    expect(seen.zoom).toEqual({ scale: 3, x: -400, y: -800, animate: true });
+  });
+
   it('steps the zoom 1, 3, 5, 1 by double taps, keeping the tapped point in place within the edges', () => {
     const view = render(<Surface onTurn={() => {}} />);
     const el = view.getByTestId('surface');

@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent, type RefObject } from 'react';
+import { useRef, useState, type PointerEvent, type RefObject, type WheelEvent } from 'react';
 import { clampPan, clampScale, nextDoubleTapScale, zoomAbout, type Box } from './pageMath';
 
 export interface Zoom {
@@ -46,8 +46,8 @@ export interface PageGestureOptions {
 
 /**
  * The reader's pointer gestures: a sideways swipe drags the page track and turns the page, a pinch
- * zooms about the fingers, a double tap steps the zoom, and a drag moves a zoomed page within
- * its edges. `active` is true while any finger is down, so drawing can wait for the gesture.
+ * zooms about the fingers, a double tap steps the zoom, and a drag moves a zoomed page, or one
+ * longer than the view, within its edges. `active` is true while any finger is down, so drawing can wait for the gesture.
  */
 export function usePageGestures(options: PageGestureOptions) {
   const { target, view, zoom, setZoom, pageBox, canSwipe } = options;
@@ -85,10 +85,8 @@ export function usePageGestures(options: PageGestureOptions) {
       lastTap.current = null;
       if (!view) return;
       const scale = nextDoubleTapScale(zoom.scale);
-      const pan =
-        scale === 1
-          ? { x: 0, y: 0 }
-          : clampPan(zoomAbout(zoom, zoom.scale, scale, at), scale, view, pageBox());
+      // Back at 1, a page longer than the view stays at the line that was tapped.
+      const pan = clampPan(zoomAbout(zoom, zoom.scale, scale, at), scale, view, pageBox());
       setZoom({ scale, ...pan, animate: true });
       return;
     }
@@ -138,6 +136,7 @@ export function usePageGestures(options: PageGestureOptions) {
     if (g.mode === 'pending' && Math.hypot(dx, dy) > tapSlop) {
       if (zoom.scale !== 1) g.mode = 'pan';
       else if (canSwipe && Math.abs(dx) > Math.abs(dy)) g.mode = 'swipe';
+      else if (pageBox().height > view.height + 1) g.mode = 'pan';
       else g.mode = 'none';
       if (g.mode === 'swipe') setTrackTransition('none');
     }
@@ -158,7 +157,9 @@ export function usePageGestures(options: PageGestureOptions) {
     if (g.pointers.size === 0) setActive(false);
     if (g.mode === 'pinch') {
       if (g.pointers.size === 0) g.mode = 'none';
-      if (zoom.scale < 1.01 && zoom.scale !== 1) setZoom(unzoomed);
+      if (zoom.scale < 1.01 && zoom.scale !== 1) {
+        setZoom({ scale: 1, ...clampPan(zoom, 1, view, pageBox()), animate: false });
+      }
       return;
     }
     if (g.pointers.size > 0) return;
@@ -174,6 +175,16 @@ export function usePageGestures(options: PageGestureOptions) {
     g.mode = 'none';
   };
 
+  // A mouse wheel or a touchpad moves the page as a drag does: down a long page, or within a zoomed one.
+  const onWheel = (event: WheelEvent<HTMLElement>) => {
+    if (!view || gesture.current.pointers.size > 0) return;
+    // Some browsers count a wheel's notches in lines.
+    const unit = event.deltaMode === 1 ? 16 : 1;
+    const moved = { x: zoom.x - event.deltaX * unit, y: zoom.y - event.deltaY * unit };
+    const pan = clampPan(moved, zoom.scale, view, pageBox());
+    if (pan.x !== zoom.x || pan.y !== zoom.y) setZoom({ ...zoom, ...pan, animate: false });
+  };
+
   /** Puts the page track back at rest, moving to the new page with `transition`. */
   const settleTrack = (transition: string) => {
     setTrackTransition(transition);
@@ -186,6 +197,7 @@ export function usePageGestures(options: PageGestureOptions) {
       onPointerMove,
       onPointerUp: onPointerEnd,
       onPointerCancel: onPointerEnd,
+      onWheel,
     },
     drag,
     trackTransition,

@@ -8,13 +8,13 @@ import { useBannerAd } from '../ads/useBannerAd';
 import { BannerSlot } from '../ads/BannerSlot';
 import { usePageLeaving } from '../navigation/Navigator';
 import { useMountEffect } from '../widgets/useMountEffect';
-import { pushedPageStyle } from '../widgets/pushedPageStyle';
+import { ScreenFrame } from '../widgets/ScreenFrame';
 import { centredOverlayStyle } from '../widgets/overlayStyle';
 import { useStableCallback } from '../lib/useStableCallback';
 import type { OpenedPdf, PdfDocument } from '../pdf/reader';
 import { findPdf, PdfChangedError, rangeChunkSize, type PdfSource, type Progress } from '../pdf/pdfSource';
 import { lastPageRead, rememberPage } from '../pdf/readingPlace';
-import { ChunkFailurePage } from '../chunks/lazyScreen';
+import { ChunkFailurePage } from '../chunks/ChunkPages';
 import { pdfReader, readerCodeIn, watchWorkerScript } from './pdfReaderChunk';
 import { PageOneShare } from './pdfLoadingShare';
 
@@ -23,6 +23,7 @@ interface ViewerProps {
   onFirstPageDrawn?: () => void;
   startPage?: number;
   onPageChange?: (page: number) => void;
+  ringAbove?: boolean;
 }
 
 interface LoadedDocument {
@@ -319,9 +320,11 @@ export function PdfViewScreen({ pdfpath }: { pdfpath: string }) {
   const layer = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const;
 
   return (
-    <div style={{ ...pushedPageStyle, background: '#fff' }}>
-      {/* The blank top bar: nothing but the white strip under the status bar. */}
-      <header style={{ flex: 'none', height: 'var(--safe-top)', background: '#fff' }} />
+    <ScreenFrame
+      style={{ background: '#fff' }}
+      // The blank top bar: nothing but the white strip under the status bar.
+      header={<header style={{ flex: 'none', height: 'var(--safe-top)', background: '#fff' }} />}
+    >
       <div
         ref={bodyRef}
         data-pdf-body
@@ -332,6 +335,7 @@ export function PdfViewScreen({ pdfpath }: { pdfpath: string }) {
         <div
           style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
         >
+          {/* One ring at a time: the viewer's page spinners wait until this screen's ring has gone. */}
           {_document && (
             <div key={_document.key} style={layer}>
               <_document.Viewer
@@ -339,6 +343,7 @@ export function PdfViewScreen({ pdfpath }: { pdfpath: string }) {
                 startPage={_document.startPage}
                 onFirstPageDrawn={firstPageDrawn}
                 onPageChange={_previous ? undefined : pageChanged}
+                ringAbove={!drawn}
               />
             </div>
           )}
@@ -359,6 +364,6 @@ export function PdfViewScreen({ pdfpath }: { pdfpath: string }) {
       </div>
       {/* The reader's code could not come: its failure page, with the back bar, over the whole screen. */}
       {_chunkFailed && <ChunkFailurePage onRetry={_retryCode} style={{ position: 'absolute', inset: 0 }} />}
-    </div>
+    </ScreenFrame>
   );
 }

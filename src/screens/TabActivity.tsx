@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
@@ -8,6 +16,7 @@ import { useTheme } from '@mui/material/styles';
 import { usePlatform } from '../platform/PlatformContext';
 import { allOrientations, portraitOrientations } from '../platform/types';
 import { useNavigator } from '../navigation/Navigator';
+import { keepForRestart, type Args } from '../navigation/resume';
 import { useBannerAd } from '../ads/useBannerAd';
 import { useContentService } from '../content/useContentService';
 import { readString, type ExerciseRecord, type VideoRecord } from '../content/ContentService';
@@ -34,9 +43,9 @@ export interface TabController {
   dispose(): void;
 }
 
-/** Two tabs, starting on the first; after dispose() it no longer moves. */
-function useTabController(length: number): TabController {
-  const [index, setIndex] = useState(0);
+/** Two tabs, starting on `initial`; after dispose() it no longer moves. */
+function useTabController(length: number, initial: number): TabController {
+  const [index, setIndex] = useState(() => (initial >= 0 && initial < length ? initial : 0));
   const disposed = useRef(false);
   return {
     length,
@@ -51,10 +60,10 @@ function useTabController(length: number): TabController {
 }
 
 /** The chapter materials screen's state: its tabs, both requests (sent together) and its banner. */
-export const _TabActivityState = function useTabActivityState(id: string) {
+export const _TabActivityState = function useTabActivityState(id: string, initialTab = 0) {
   const platform = usePlatform();
   const service = useContentService();
-  const _tabController = useTabController(tabLabels.length);
+  const _tabController = useTabController(tabLabels.length, initialTab);
   const [_pdfDataFuture, trackPdf] = usePending<ExerciseRecord[]>();
   const [_videoDataFuture, trackVideo] = usePending<VideoRecord[]>();
   const banner = useBannerAd('tab');
@@ -84,11 +93,21 @@ export const _TabActivityState = function useTabActivityState(id: string) {
   return { _tabController, _pdfDataFuture, _videoDataFuture, banner };
 };
 
-export function TabActivity({ id, name }: { id: string; name: string }) {
-  const { _tabController, _pdfDataFuture, _videoDataFuture, banner } = _TabActivityState(id);
+/**
+ * `tab`: the tab a start again brings back (the one the student was on); a chapter opened from the
+ * chapters screen starts on "PDFs".
+ */
+export function TabActivity({ id, name, tab }: { id: string; name: string; tab?: number }) {
+  const { _tabController, _pdfDataFuture, _videoDataFuture, banner } = _TabActivityState(id, tab);
   const navigator = useNavigator();
   const pagerRef = useRef<HTMLDivElement>(null);
   const onSwipe = useSwipeablePages(pagerRef, _tabController);
+  const selected = _tabController.index;
+  useEffect(() => {
+    // Told by the arguments the page was opened with, as the restart reads them off the page.
+    const args: Args = tab === undefined ? { id, name } : { id, name, tab };
+    return keepForRestart('TabActivity', args, { tab: selected });
+  }, [id, name, tab, selected]);
 
   const _openPdf = (entry: ExerciseRecord) => {
     const pdfpath = readString(entry, 'pdfpath');
@@ -222,6 +241,14 @@ function useSwipeablePages(pagerRef: RefObject<HTMLElement | null>, controller: 
   });
   // While the app scrolls to a tapped tab, the pages passed on the way do not select their tabs.
   const target = useRef<number | null>(null);
+
+  // A screen brought back on its second tab shows it from the first frame.
+  useLayoutEffect(() => {
+    const pager = pagerRef.current;
+    if (pager && controller.index > 0) pager.scrollLeft = controller.index * pager.clientWidth;
+    // Once, where the pager starts; later tabs are scrolled to by select().
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pagerRef]);
 
   useEffect(() => {
     const pager = pagerRef.current;

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { renderPage } from '../testing/render';
+import { useNavigator } from '../navigation/Navigator';
 import type { YTPlayerOptions } from '../video/iframeApi';
 import { fontFamilies } from '../widgets/fontFamilies';
 import { VideoViewScreen } from './VideoViewScreen';
@@ -184,6 +185,33 @@ describe('VideoViewScreen', { timeout: 20_000 }, () => {
     answer(new Response('{"title":"late"}', { status: 404 }));
     await new Promise((r) => setTimeout(r, 0));
     expect(fake.logLines).toEqual([]);
+  });
+
+  it("covers the player's picture in black from the first frame of the exit until the page has gone", async () => {
+    function Below() {
+      const navigator = useNavigator();
+      return (
+        <button onClick={() => navigator.push(() => <VideoViewScreen video="abcdefghijk" />)}>Open</button>
+      );
+    }
+    renderPage(() => <Below />, fake.platform);
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    await waitFor(() => expect(FakePlayer.created).toHaveLength(1), { timeout: 5000 });
+    FakePlayer.created[0].fire('onReady');
+    const video = document.querySelector('[data-player]')!;
+    expect(document.querySelector('[data-player-cover]')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    // Still on the stack, fading: the cover is the last thing over the player's box, and opaque.
+    await waitFor(() =>
+      expect(document.querySelector('[data-exiting] [data-screen="video"]')).not.toBeNull(),
+    );
+    const cover = document.querySelector<HTMLElement>('[data-player-cover]');
+    expect([
+      cover?.style.background,
+      cover?.style.inset,
+      cover?.parentElement?.lastElementChild === cover && cover?.parentElement.contains(video),
+    ]).toEqual(['rgb(0, 0, 0)', '0px', true]);
+    await waitFor(() => expect(document.querySelector('[data-screen="video"]')).toBeNull());
   });
 
   it('shows "Loading..." until the lookup has waited 10 s, then "Video Title" and the log line', async () => {

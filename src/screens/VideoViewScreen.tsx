@@ -12,7 +12,7 @@ import { red } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 import { usePlatform } from '../platform/PlatformContext';
 import { freeOrientations, landscapeOrientations } from '../platform/types';
-import { useBackGuard } from '../navigation/Navigator';
+import { useBackGuard, usePageLeaving } from '../navigation/Navigator';
 import { settings } from '../config/settings';
 import { YoutubePlayerController, usePlayerPlaying } from '../video/YoutubePlayerController';
 import { nextPlaybackSpeed, speedText } from '../video/playbackSpeed';
@@ -20,7 +20,8 @@ import { fetchVideoTitle, titleLookupLimitMs, watchPageUrl } from '../video/vide
 import { centredOverlayStyle } from '../widgets/overlayStyle';
 import { StatusBarHeader } from '../widgets/ScreenFrame';
 import { fontFamilies } from '../widgets/fontFamilies';
-import { ChunkWaiting, lazyPart } from '../chunks/lazyScreen';
+import { ChunkWaiting } from '../chunks/ChunkPages';
+import { lazyPart } from '../chunks/lazyScreen';
 import { useMountEffect } from '../widgets/useMountEffect';
 import { errorText } from '../lib/errorText';
 
@@ -156,6 +157,7 @@ export function VideoViewScreen({ video }: { video: string }) {
   const platform = usePlatform();
   const { width, height } = useWindowShape();
   const landscape = width > height;
+  const leaving = usePageLeaving();
 
   useBackGuard(async () => {
     if (_controller.value.isFullScreen) {
@@ -197,6 +199,9 @@ export function VideoViewScreen({ video }: { video: string }) {
           <CircularProgress aria-label="Loading" sx={{ color: red[500] }} />
         </div>
       )}
+      {/* A phone draws the playing picture on a surface of its own that does not fade with the
+          page: through the exit it would show as a hole. A black cover fades with the page instead. */}
+      {leaving && <div data-player-cover style={{ position: 'absolute', inset: 0, background: '#000' }} />}
     </div>
   );
 

@@ -1,5 +1,5 @@
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
-import { lazyChunk, type Chunk } from '../chunks/lazyScreen';
+import { lazyChunk, type Chunk } from '../chunks/chunkRecovery';
 import { dataSaverOn } from '../lib/dataSaver';
 import { pageLine } from '../offline/lineActivity';
 import { warmPdfReader } from '../offline/serviceWorker';

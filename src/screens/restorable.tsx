@@ -47,7 +47,12 @@ export const restorablePages: readonly RestorablePage[] = [
   plainScreen('FirstScreen', FirstScreen),
   plainScreen('MainScreen', MainScreen),
   fromMainChunk('DetailsScreen', idAndName),
-  fromMainChunk('TabActivity', idAndName),
+  fromMainChunk('TabActivity', (args) => {
+    const page = idAndName(args);
+    // The tab the student was on, when it was not the first.
+    const tab = args.tab;
+    return page && (typeof tab === 'number' && Number.isInteger(tab) && tab > 0 ? { ...page, tab } : page);
+  }),
   fromMainChunk('PdfViewScreen', (args) => {
     const pdfpath = text(args, 'pdfpath');
     return pdfpath === undefined ? undefined : { pdfpath };

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { AnimationItem } from 'lottie-web';
 import { decorationsMayLoad, stillOf } from './welcomeAssets';
-import { lazyChunk } from '../chunks/lazyScreen';
+import { lazyChunk } from '../chunks/chunkRecovery';
 import { useAnimationActive } from './useAnimationActive';
 import { dataSaverOn } from '../lib/dataSaver';
 import { lineMeasuredSlow } from '../lib/lineSpeed';

@@ -12,13 +12,15 @@ export function ScreenFrame({
   header,
   children,
   banner,
+  style,
 }: {
   header?: ReactNode;
   children: ReactNode;
   banner?: BannerPlacement;
+  style?: CSSProperties;
 }) {
   return (
-    <div style={pushedPageStyle}>
+    <div style={style ? { ...pushedPageStyle, ...style } : pushedPageStyle}>
       {header}
       {children}
       {banner && <BannerSlot placement={banner} />}

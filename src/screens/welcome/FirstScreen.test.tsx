@@ -9,7 +9,7 @@ import { onSnackBar } from '../../widgets/snackBar';
 import { FirstScreen, exitHint } from './FirstScreen';
 import { WelcomePageContext } from './welcomePage';
 import { DiscussionScreen, Englishweb, Hindihweb, UpdateDialog } from '../lazy';
-import { ThemedPart } from '../../widgets/themed';
+import { ThemedPart } from '../themed';
 import { settle } from '../../testing/settle';
 
 // The animations are proven in a browser; here the player draws nothing.

@@ -6,7 +6,7 @@ import { usePlatform } from '../../platform/PlatformContext';
 import type { Platform } from '../../platform/types';
 import { pushedPageStyle } from '../../widgets/pushedPageStyle';
 import { showSnackBar } from '../../widgets/snackBar';
-import { ThemedPart } from '../../widgets/themed';
+import { ThemedPart } from '../themed';
 import { FeaturedScreen } from './FeaturedScreen';
 import { UpdateDialog } from '../lazy';
 import { isSecondBackPress, isUpdateAvailable, notFoundInStore, storeVersionOf } from './welcomeRules';
