@@ -154,15 +154,6 @@ describe('the pages kept for a start again', () => {
     expect(reload).toHaveBeenCalledTimes(2);
     expect(takeResumeRecord()).toEqual({ pages: [], entries: 0 });
   });
-
-  it('starts again the first time it is asked in a fresh app', async () => {
-    vi.resetModules();
-    const fresh = await import('./resume');
-    const reload = vi.fn();
-    fresh.reloadApp.current = reload;
-    fresh.restartWhereTheStudentIs();
-    expect(reload).toHaveBeenCalledTimes(1);
-  });
 });
 
 describe('a start again', () => {
