@@ -24,6 +24,9 @@ const timings = (page: Page, pattern: string) =>
     pattern,
   );
 const readerCode = '^/assets/(reader-[^/]+\\.js|pdf\\.worker[^/]*\\.mjs)$';
+// The worker's script is asked for by the counted fetch and then by the worker itself, which the
+// browser's cache answers: two timings of one file.
+const readerFiles = (seen: { path: string }[]) => new Set(seen.map((t) => t.path)).size;
 
 describe("the reader's code fetched ahead", () => {
   const served = serveForSuite('plain');
@@ -31,7 +34,7 @@ describe("the reader's code fetched ahead", () => {
   it('comes on the subjects page, after its list and icons', async () => {
     const { page } = await openApp(served.origin);
     await walkToSubjects(page);
-    await expect.poll(async () => (await timings(page, readerCode)).length, { timeout: 20_000 }).toBe(2);
+    await expect.poll(async () => readerFiles(await timings(page, readerCode)), { timeout: 20_000 }).toBe(2);
     const first = Math.min(...(await timings(page, readerCode)).map((t) => t.start));
     const subjectsPage = await timings(page, '^/(zentacrm/api/getSubjectDetails|content/icons)/');
     expect(subjectsPage.length).toBeGreaterThan(1);
@@ -43,7 +46,7 @@ describe("the reader's code fetched ahead", () => {
     await walkToSubjects(page);
     await openSubject(page, 'Mathematics');
     await openChapter(page, 'Real Numbers');
-    await expect.poll(async () => (await timings(page, readerCode)).length, { timeout: 20_000 }).toBe(2);
+    await expect.poll(async () => readerFiles(await timings(page, readerCode)), { timeout: 20_000 }).toBe(2);
     const first = Math.min(...(await timings(page, readerCode)).map((t) => t.start));
     const [pdfs] = await timings(page, '^/zentacrm/api/getExerciseDetails/');
     expect(pdfs.end).toBeLessThanOrEqual(first);

@@ -17,14 +17,16 @@ async function fitsWidth(page: Page, what: string): Promise<void> {
   expect(scrollWidth, `${what}: nothing wider than the window`).toBeLessThanOrEqual(innerWidth);
 }
 
-async function inWindow(page: Page, locator: Locator, what: string): Promise<void> {
+/** `tall`: the thing may run past the window's foot (a page the student moves down). */
+async function inWindow(page: Page, locator: Locator, what: string, tall = false): Promise<void> {
   const box = (await locator.boundingBox())!;
   const { width, height } = page.viewportSize()!;
   expect(box, what).not.toBeNull();
   expect(box.x, `${what}: left`).toBeGreaterThanOrEqual(0);
   expect(box.y, `${what}: top`).toBeGreaterThanOrEqual(0);
   expect(box.x + box.width, `${what}: right`).toBeLessThanOrEqual(width + 0.5);
-  expect(box.y + box.height, `${what}: bottom`).toBeLessThanOrEqual(height + 0.5);
+  if (tall) expect(box.y, `${what}: top in the window`).toBeLessThan(height);
+  else expect(box.y + box.height, `${what}: bottom`).toBeLessThanOrEqual(height + 0.5);
 }
 
 describe('large screens', () => {
@@ -76,7 +78,9 @@ describe('large screens', () => {
     await openPdf(page, 'Exercise 1.1');
     await fitsWidth(page, 'reader');
     await inWindow(page, indicator(page), 'reader: page indicator');
-    await inWindow(page, page.locator('[data-pdf-viewer] canvas').first(), 'reader: the page');
+    // On its side the reader fits the page to the width, and the student moves down it.
+    const landscape = page.viewportSize()!.width > page.viewportSize()!.height;
+    await inWindow(page, page.locator('[data-pdf-viewer] canvas').first(), 'reader: the page', landscape);
     await shot('reader');
     await leaveReader(page);
 

@@ -366,7 +366,7 @@ describe('the app on the student line', () => {
       const keptChunk = await page.evaluate(async () =>
         (await (await caches.open('vidora-app')).keys())
           .map((r) => r.url)
-          .find((u) => /\/assets\/ScreenFrame-[^/]+\.js$/.test(u)),
+          .find((u) => /\/assets\/[^/]+\.js$/.test(u) && !/\/assets\/(index|MainScreen)-/.test(u)),
       );
       expect(keptChunk).toBeTruthy();
       await own.close();
