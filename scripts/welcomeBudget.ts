@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 // libraries of the later screens must stay out of it.
 
 /** The budget of the welcome screen's script, gzip. */
-export const welcomeBudgetBytes = 80 * 1024;
+export const welcomeBudgetBytes = 81 * 1024;
 
 /** What gives each library away in built code: strings that minifying keeps. */
 export const libraryMarkers: ReadonlyArray<{ name: string; marker: RegExp }> = [

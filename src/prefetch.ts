@@ -2,6 +2,7 @@ import { MainScreen } from './screens/lazy';
 import { pageLine } from './offline/lineActivity';
 import { holdDecorationsUntil, welcomeAssetsReady } from './widgets/welcomeAssets';
 import { ThemedPage } from './screens/themed';
+import { afterFailure } from './chunks/chunkRecovery';
 
 // The screen behind the welcome screen is fetched only once the welcome screen's own needs (its
 // script, styles, fonts and still frames) have come, so on a slow line it never shares it with
@@ -32,5 +33,9 @@ export async function laterScreensFetched(): Promise<void> {
 
 async function prefetchNextScreen(): Promise<void> {
   // A failure waits for the tap's retry.
-  await Promise.all([ThemedPage, MainScreen].map((part) => part.preload().catch(() => undefined)));
+  // With them, what a failed chunk needs to recover (a deploy may take the old files away).
+  await Promise.all([
+    ...[ThemedPage, MainScreen].map((part) => part.preload().catch(() => undefined)),
+    afterFailure().catch(() => undefined),
+  ]);
 }

@@ -1,5 +1,4 @@
 import { restartWhereTheStudentIs } from '../navigation/resume';
-import { newBuildOnServer, takeNewWorker } from '../offline/newBuild';
 
 // How the app's chunks are fetched, and got back after a failure, with no view of its own (the
 // pages the loader shows are in ChunkPages.tsx): screens, the parts of a screen that come later (the
@@ -50,36 +49,16 @@ export const importAddress = {
   current: (address: string): Promise<unknown> => import(/* @vite-ignore */ address),
 };
 
-// The files a chunk imports by name: `import"./a.js"`, `from"./b.js"` (never `import("…")`, which
-// is a later chunk of its own).
-const namedImport = /(?:\bimport|\bfrom)\s*["'](\.{1,2}\/[^"']+|\/[^"'/][^"']*)["']/g;
-const scriptType = /\b(?:java|ecma)script\b/i;
-
 /**
- * Whether `address` and every file it imports by name answer now, as scripts. A captive portal's
- * page, a 404 (a file gone with a new version) or no network is no script: no new start would help.
+ * What only a failure needs, in a chunk of its own so the welcome screen's script does not carry
+ * it: fetched once the welcome screen is idle (and kept by the service worker's install), so a
+ * failure, even one after a deploy, finds it in; one that cannot have it keeps the failure text and
+ * Retry.
  */
-async function answersAsScripts(address: string, seen = new Set<string>()): Promise<boolean> {
-  const file = new URL(address);
-  file.search = '';
-  if (seen.has(file.href)) return true;
-  seen.add(file.href);
-  // Enough for the chunk graphs the build writes; a deeper one is taken as answering.
-  if (seen.size > 32) return true;
-  let text: string;
-  try {
-    // Asked again of the server (a kept copy may answer "unchanged"), never taken from an old copy.
-    const response = await fetch(address, { cache: 'no-cache' });
-    if (!response.ok || !scriptType.test(response.headers.get('content-type') ?? '')) return false;
-    text = await response.text();
-  } catch {
-    return false;
-  }
-  for (const [, name] of text.matchAll(namedImport)) {
-    if (!(await answersAsScripts(new URL(name, file).href, seen))) return false;
-  }
-  return true;
-}
+export const afterFailure = () => import('./afterFailure');
+
+/** The worker that served this page when it started (none on a first visit). */
+const controllerAtStart = globalThis.navigator?.serviceWorker?.controller ?? null;
 
 const restartedKey = 'vidora.restartedFor';
 
@@ -105,13 +84,25 @@ function firstRestartFor(address: string): boolean {
  * other failure keeps its text and Retry. Tests put stand-ins here.
  */
 export const nestedFailure = {
-  reachable: (address: string): Promise<boolean> => answersAsScripts(address),
+  reachable: (address: string): Promise<boolean> =>
+    afterFailure().then(
+      (m) => m.answersAsScripts(address),
+      () => false,
+    ),
   firstRestart: firstRestartFor,
   restart: (): void => restartWhereTheStudentIs(),
   /** Whether the server now runs another build than this page's (a deploy since the app started). */
-  newBuild: (): Promise<boolean> => newBuildOnServer(),
+  newBuild: (): Promise<boolean> =>
+    afterFailure().then(
+      (m) => m.newBuildOnServer(),
+      () => false,
+    ),
   /** Lets the new build's service worker take over; false while the old one still answers. */
-  takeNewBuild: (): Promise<boolean> => takeNewWorker(),
+  takeNewBuild: (): Promise<boolean> =>
+    afterFailure().then(
+      (m) => m.takeNewWorker(undefined, controllerAtStart),
+      () => false,
+    ),
 };
 
 /**
