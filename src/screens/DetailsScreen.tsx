@@ -19,6 +19,7 @@ import { BackgroundWave } from '../widgets/BackgroundWave';
 import { StudyCard, studyCardRowHeight } from '../widgets/StudyCard';
 import { TabActivity } from './TabActivity';
 import { BackBar } from '../widgets/BackBar';
+import { BannerSlot } from '../ads/BannerSlot';
 import { ScreenFrame } from '../widgets/ScreenFrame';
 import { useMountEffect } from '../widgets/useMountEffect';
 
@@ -93,7 +94,7 @@ export function DetailsScreen({ id, name }: { id: string; name: string }) {
 
   // The header collapses inside the scrolled list, so it is part of the body.
   return (
-    <ScreenFrame banner={banner}>
+    <ScreenFrame banner={<BannerSlot placement={banner} />}>
       <div
         ref={scrollRef}
         data-scroll="chapters"

@@ -29,6 +29,7 @@ import { PdfViewScreen, VideoViewScreen } from './lazyMedia';
 import { fontFamilies } from '../widgets/fontFamilies';
 import { useMountEffect } from '../widgets/useMountEffect';
 import { TabBar } from '../widgets/TabBar';
+import { BannerSlot } from '../ads/BannerSlot';
 import { ScreenFrame, StatusBarHeader } from '../widgets/ScreenFrame';
 import { warmReader } from './pdfReaderChunk';
 
@@ -174,7 +175,7 @@ export function TabActivity({ id, name, tab }: { id: string; name: string; tab?:
   );
 
   return (
-    <ScreenFrame header={header} banner={banner}>
+    <ScreenFrame header={header} banner={<BannerSlot placement={banner} />}>
       <div style={{ height: 6, flex: 'none' }} />
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <div

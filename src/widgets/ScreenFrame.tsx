@@ -1,12 +1,11 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { BannerSlot } from '../ads/BannerSlot';
-import type { BannerPlacement } from '../ads/useBannerAd';
 import { BackBar } from './BackBar';
 import { pushedPageStyle } from './pushedPageStyle';
 
 /**
- * A pushed page: its header, its body, and at the foot its banner's slot, which is there only while
- * the banner is ready.
+ * A pushed page: its header, its body, and at the foot its banner's slot (`BannerSlot`, there only
+ * while the banner is ready). The slot is handed in, so the pages drawn before the component
+ * library (the chunk loader's) carry no ad code.
  */
 export function ScreenFrame({
   header,
@@ -16,14 +15,14 @@ export function ScreenFrame({
 }: {
   header?: ReactNode;
   children: ReactNode;
-  banner?: BannerPlacement;
+  banner?: ReactNode;
   style?: CSSProperties;
 }) {
   return (
     <div style={style ? { ...pushedPageStyle, ...style } : pushedPageStyle}>
       {header}
       {children}
-      {banner && <BannerSlot placement={banner} />}
+      {banner}
     </div>
   );
 }
