@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { Page } from 'playwright-core';
 import { closeNow, listenOnLoopback } from './loopback';
 import { startHttpsHost, type Certificate } from './support/tls';
+import { rmSync } from 'node:fs';
 
 // A host in front of the real content server that plays the ways real PDF hosts differ: it may
 // answer a request itself (drop it, hang, refuse it), and change the headers of what it passes on
@@ -121,4 +122,25 @@ export async function makeStale(page: Page, path: string): Promise<void> {
     headers.set('x-vidora-fresh-until', '0');
     await cache.put(key, new Response(await kept.arrayBuffer(), { status: 200, headers }));
   }, path);
+}
+
+export type HostRules = Partial<Pick<PdfHost, 'answer' | 'headers'>>;
+
+/** Sets the host's rules; none given: every answer passed on as the server gave it. */
+export function setHostRules(host: PdfHost, rules: HostRules = {}): void {
+  host.answer = rules.answer ?? (() => false);
+  host.headers = rules.headers ?? ((headers) => headers);
+}
+
+/** Ends a suite of one host: its phone, the host, the server behind it and the content folder. */
+export async function closeHostSuite(
+  phone: { close(): Promise<void> } | undefined,
+  host: PdfHost,
+  served: { close(): Promise<void> },
+  dir: string,
+): Promise<void> {
+  await phone?.close();
+  await host.close();
+  await served.close();
+  rmSync(dir, { recursive: true, force: true });
 }

@@ -1,11 +1,11 @@
-import { rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeAppOpenAd, contentWithPdfs, openPhone, serve, type Phone, type Served } from './harness';
 import { largePdf } from './largePdf';
-import { keptPaths, makeStale, startPdfHost, type PdfHost } from './pdfHost';
+import { closeHostSuite, keptPaths, makeStale, startPdfHost, type PdfHost } from './pdfHost';
 import { indicator, leaveReader, tapPdf, waitForDrawn } from './reader';
 import { walkToPdfs } from './support/walk';
 
@@ -37,12 +37,7 @@ beforeAll(async () => {
   served = await serve('plain', dir, 0, host.origin);
   host.upstream = served.origin;
 });
-afterAll(async () => {
-  await phone?.close();
-  await host.close();
-  await served.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => closeHostSuite(phone, host, served, dir));
 
 /** A fresh phone on the chapter's PDFs, the app served from another origin than the PDFs. */
 async function materials(): Promise<Page> {

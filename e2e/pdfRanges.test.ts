@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentWithPdfs, openApp, serve, type Phone, type Served } from './harness';
 import { largePdf } from './largePdf';
-import { keptPaths, middleRange, startPdfHost, type PdfHost } from './pdfHost';
+import { keptPaths, middleRange, setHostRules, startPdfHost, type HostRules, type PdfHost } from './pdfHost';
 import { backgroundDone, dataSaver, indicator, tapPdf } from './reader';
 import { startThrottledProxy, type ThrottledProxy } from './throttledProxy';
 import { walkToPdfs } from './support/walk';
@@ -152,13 +152,9 @@ describe('a PDF whose host misbehaves after page 1', () => {
   });
 
   /** Opens the small book on a fresh phone, the host's rules set first, and waits for page 1. */
-  async function firstPage(
-    rules: Partial<Pick<PdfHost, 'answer' | 'headers'>> = {},
-    init?: string,
-  ): Promise<Page> {
+  async function firstPage(rules: HostRules = {}, init?: string): Promise<Page> {
     await phone?.close();
-    host.answer = rules.answer ?? (() => false);
-    host.headers = rules.headers ?? ((headers) => headers);
+    setHostRules(host, rules);
     phone = await openApp(host.origin, init);
     await walkToPdfs(phone.page);
     await tapPdf(phone.page, small.name);

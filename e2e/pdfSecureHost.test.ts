@@ -1,11 +1,11 @@
-import { rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { secureContentHost } from './builds';
 import { contentWithPdfs, openApp, serve, type Phone, type Served } from './harness';
 import { largePdf } from './largePdf';
-import { startPdfHost, type PdfHost } from './pdfHost';
+import { closeHostSuite, setHostRules, startPdfHost, type HostRules, type PdfHost } from './pdfHost';
 import { dataSaver, indicator, leaveReader, tapPdf, viewer, waitForDrawn } from './reader';
 import { hostResolverFlags, makeCertificate } from './support/tls';
 import { walkToPdfs } from './support/walk';
@@ -35,21 +35,12 @@ beforeAll(async () => {
   served = await serve('secureHost', dir, 0, host.origin);
   host.upstream = served.origin;
 });
-afterAll(async () => {
-  await phone?.close();
-  await host.close();
-  await served.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => closeHostSuite(phone, host, served, dir));
 
 /** A fresh phone on the chapter's PDFs, the host's rules set first. */
-async function materials(
-  rules: Partial<Pick<PdfHost, 'answer' | 'headers'>> = {},
-  init?: string,
-): Promise<Page> {
+async function materials(rules: HostRules = {}, init?: string): Promise<Page> {
   await phone?.close();
-  host.answer = rules.answer ?? (() => false);
-  host.headers = rules.headers ?? ((headers) => headers);
+  setHostRules(host, rules);
   phone = await openApp(served.origin, init, hostResolverFlags([secureContentHost]));
   await walkToPdfs(phone.page);
   return phone.page;

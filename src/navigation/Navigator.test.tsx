@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { PlatformContext } from '../platform/PlatformContext';
@@ -76,6 +76,17 @@ const flush = () => act(async () => vi.advanceTimersByTimeAsync(exitTransitionMs
 const click = (name: string) => fireEvent.click(screen.getByRole('button', { name, hidden: true }));
 const plain = () => <Page name="a" />;
 
+/** A first page whose button pushes `next`: rendered, tapped, and the push settled. */
+async function pushFromFirstPage(next: () => ReactNode): Promise<void> {
+  function Root() {
+    const nav = useNavigator();
+    return <button onClick={() => nav.push(next)}>open</button>;
+  }
+  renderPage(() => <Root />, fake.platform);
+  click('open');
+  await flush();
+}
+
 describe('Navigator', () => {
   it('keeps lower pages mounted with their state, hidden, and adds one history entry per push', async () => {
     renderPage(plain, fake.platform);
@@ -97,13 +108,7 @@ describe('Navigator', () => {
   it('pops with the system back action when the guard agrees, and refuses put the entry back', async () => {
     let allow = false;
     const guard = vi.fn(async () => allow);
-    function Root() {
-      const nav = useNavigator();
-      return <button onClick={() => nav.push(() => <Page name="g" guard={guard} />)}>open</button>;
-    }
-    renderPage(() => <Root />, fake.platform);
-    click('open');
-    await flush();
+    await pushFromFirstPage(() => <Page name="g" guard={guard} />);
     await act(async () => fake.pressBack());
     await flush();
     expect(guard).toHaveBeenCalledTimes(1);
@@ -142,13 +147,7 @@ describe('Navigator', () => {
   });
 
   it('gives the back action to an open dialog before the page', async () => {
-    function Root() {
-      const nav = useNavigator();
-      return <button onClick={() => nav.push(() => <DialogPage />)}>open</button>;
-    }
-    renderPage(() => <Root />, fake.platform);
-    click('open');
-    await flush();
+    await pushFromFirstPage(() => <DialogPage />);
     await act(async () => fake.pressBack());
     expect(screen.getByText('dialog closed')).toBeTruthy();
     await act(async () => fake.pressBack());
@@ -333,13 +332,7 @@ describe('Navigator history and pages', () => {
   });
 
   it('puts back the entry a dialog took, and gives back to the dialog beneath once the top one closes', async () => {
-    function Root() {
-      const nav = useNavigator();
-      return <button onClick={() => nav.push(() => <TwoDialogsPage />)}>open</button>;
-    }
-    renderPage(() => <Root />, fake.platform);
-    click('open');
-    await flush();
+    await pushFromFirstPage(() => <TwoDialogsPage />);
     await act(async () => fake.pressBack());
     expect(screen.getByText('outer open, inner closed')).toBeTruthy();
     // The system consumed an entry for that back; the page still stands above the first, so it is back.
@@ -399,13 +392,7 @@ describe('Navigator history and pages', () => {
   it('asks a slow guard once for backs pressed while it thinks, and pops only the page it was asked for', async () => {
     let answer: (allowed: boolean) => void = () => undefined;
     const guard = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
-    function Root() {
-      const nav = useNavigator();
-      return <button onClick={() => nav.push(() => <Page name="g" guard={guard} />)}>open</button>;
-    }
-    renderPage(() => <Root />, fake.platform);
-    click('open');
-    await flush();
+    await pushFromFirstPage(() => <Page name="g" guard={guard} />);
     await act(async () => fake.pressBack());
     await act(async () => fake.pressBack());
     expect(guard).toHaveBeenCalledTimes(1);
