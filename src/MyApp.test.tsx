@@ -11,8 +11,26 @@ vi.mock('./appPlatform', async () => {
   return { platform: fake.current.platform, startPlatform: async () => fake.current!.platform };
 });
 
+// The roots `main()` makes are the app's own, which Testing Library does not know of: each is
+// unmounted after its test, so none still works once the file's window is gone.
+const roots = vi.hoisted(() => [] as Array<{ unmount(): void }>);
+vi.mock('react-dom/client', async (importOriginal) => {
+  const client = await importOriginal<typeof import('react-dom/client')>();
+  return {
+    ...client,
+    createRoot: (...args: Parameters<typeof client.createRoot>) => {
+      const root = client.createRoot(...args);
+      roots.push(root);
+      return root;
+    },
+  };
+});
+
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  act(() => roots.splice(0).forEach((root) => root.unmount()));
+  vi.useRealTimers();
+});
 
 describe('start-up', () => {
   it('initialises the ads, then requests the app-open ad, then mounts the frame', async () => {
