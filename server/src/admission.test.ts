@@ -36,16 +36,36 @@ class ReaderSocket extends EventEmitter {
   destroy() {
     this.destroyed = true;
   }
+  /** The server hands the system `n` more bytes that the reader does not take. */
+  queue(n: number) {
+    this.bytesWritten += n;
+    this.writableLength += n;
+  }
+  // What an answer that refuses the socket uses.
+  answered = '';
+  end(answer: string) {
+    this.answered = answer;
+  }
+  resume() {}
 }
 
 function admitted(admission: Admission): ReaderSocket {
-  const server = new EventEmitter() as unknown as http.Server;
-  admission.watch(server);
-  const socket = new ReaderSocket();
-  server.emit('connection', socket);
+  const socket = connected(admission);
   admission.begin(socket as unknown as net.Socket);
   return socket;
 }
+
+/** A socket that has connected to a server `admission` watches, and asked nothing yet. */
+function connected(admission: Admission, remoteAddress = '127.0.0.1'): ReaderSocket {
+  const server = new EventEmitter() as unknown as http.Server;
+  admission.watch(server);
+  const socket = new ReaderSocket();
+  socket.remoteAddress = remoteAddress;
+  server.emit('connection', socket);
+  return socket;
+}
+
+const asSocket = (s: ReaderSocket) => s as unknown as net.Socket;
 
 describe('the slow-reader rate window', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -75,5 +95,58 @@ describe('the slow-reader rate window', () => {
       vi.advanceTimersByTime(100);
     }
     expect({ slow: slow.resets, steady: steady.resets }).toEqual({ slow: 1, steady: 0 });
+  });
+});
+
+describe('what counts as a slow reader', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('cuts a reader that takes nothing while the server keeps queueing for it', () => {
+    const socket = admitted(new Admission(limits, ''));
+    for (let t = 0; t < 30; t++) {
+      socket.queue(1000);
+      vi.advanceTimersByTime(100);
+    }
+    expect(socket.resets, 'queued bytes are not sent ones').toBe(1);
+  });
+
+  it('leaves an answer the server is still preparing, with nothing queued', () => {
+    const socket = admitted(new Admission(limits, ''));
+    socket.writableLength = 0;
+    vi.advanceTimersByTime(5 * limits.sendRateWindowMs);
+    expect(socket.resets, 'resets of a socket with nothing queued').toBe(0);
+  });
+});
+
+describe('places at the cap', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['an answer still in flight after a pipelined one', 2, false],
+    ['no request in hand', 1, true],
+  ])('an idle connection gives way to a newcomer, but not one with %s', (_, requests, givesWay) => {
+    const admission = new Admission({ ...limits, maxConnections: 1 }, '');
+    const first = connected(admission);
+    for (let i = 0; i < requests; i++) admission.begin(asSocket(first));
+    admission.done(asSocket(first));
+    connected(admission, '127.0.0.2');
+    expect(admission.isRetired(asSocket(first))).toBe(givesWay);
+  });
+
+  it('counts an address again once its connections close, however many came before', () => {
+    const admission = new Admission({ ...limits, maxConnectionsPerAddress: 2 }, 'refused');
+    const refused: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      const pair = [connected(admission, '10.0.0.1'), connected(admission, '10.0.0.1')];
+      if (pair.some((s) => s.answered !== '')) refused.push(round);
+      for (const socket of pair) socket.emit('close');
+    }
+    const over = [0, 1, 2].map(() => connected(admission, '10.0.0.1'));
+    expect({ refused, third: over.map((s) => s.answered) }).toEqual({
+      refused: [],
+      third: ['', '', 'refused'],
+    });
   });
 });
