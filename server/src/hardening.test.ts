@@ -556,6 +556,23 @@ describe('If-Modified-Since', () => {
     }
   });
 
+  it.each([
+    { name: 'its Last-Modified', ims: 304, ius: 200, shiftMs: 0 },
+    { name: 'a second before its Last-Modified', ims: 200, ius: 412, shiftMs: -1000 },
+  ])('answers $name, for a file stamped within that second, as the same date', async (row) => {
+    // Half a second past the whole second that Last-Modified names.
+    const mtime = new Date(Math.floor(Date.now() / 1000) * 1000 - 600_000 + 500);
+    for (const p of [pdf, icon]) {
+      const file = path.join(s.contentDir, decodeURIComponent(p.replace('/content/', '')));
+      fs.utimesSync(file, mtime, mtime);
+      const lastModified = (await request(s.origin, p)).headers['last-modified'] as string;
+      const date = new Date(Date.parse(lastModified) + row.shiftMs).toUTCString();
+      const ims = await request(s.origin, p, { headers: { 'If-Modified-Since': date } });
+      const ius = await request(s.origin, p, { headers: { 'If-Unmodified-Since': date } });
+      expect({ p, ims: ims.status, ius: ius.status }).toEqual({ p, ims: row.ims, ius: row.ius });
+    }
+  });
+
   it('still answers the icon with its bytes', async () => {
     expect((await request(s.origin, icon)).body.toString()).toBe(iconSvg);
   });
