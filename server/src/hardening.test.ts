@@ -723,6 +723,16 @@ describe('clients that hold connections', () => {
 const openDescriptors = () => fs.readdirSync('/proc/self/fd').length;
 
 describe('pipelined requests', () => {
+  it('gives back the descriptor of every file it streamed', async () => {
+    const s = await site();
+    fs.writeFileSync(path.join(s.contentDir, 'pdfs', 'sheet one.pdf'), patterned(3 * 1024 * 1024, 5));
+    const ask = () => request(s.origin, pdf, { headers: { Range: 'bytes=0-99' }, fresh: true });
+    expect((await ask()).status).toBe(206);
+    const before = openDescriptors();
+    for (let i = 0; i < 20; i++) expect((await ask()).status).toBe(206);
+    await until('open descriptors', openDescriptors, (n) => n < before + 5);
+  }, 15_000);
+
   it('gives back every file descriptor when the client leaves with answers still queued', async () => {
     let requests = 0;
     const s = await site({}, () => requests++);
