@@ -111,6 +111,38 @@ describe('what counts as a slow reader', () => {
     expect(socket.resets, 'queued bytes are not sent ones').toBe(1);
   });
 
+  it('judges a reader that takes its bytes in bursts over the whole window', () => {
+    const socket = admitted(new Admission(limits, ''));
+    // Three times the floor on average, in one burst each half window.
+    for (let t = 0; t < 40; t++) {
+      if (t % 5 === 4) socket.read(1500);
+      vi.advanceTimersByTime(100);
+    }
+    expect(socket.resets, 'resets of a bursty reader above the floor').toBe(0);
+  });
+
+  it.each([
+    ['while the next answer was being prepared', false],
+    ['between two requests on a kept-alive connection', true],
+  ])('never counts the time %s against the reader', (_, betweenRequests) => {
+    const admission = new Admission(limits, '');
+    const socket = admitted(admission);
+    const readFast = (ms: number) => {
+      for (let t = 0; t < ms / 100; t++) {
+        socket.read(300);
+        vi.advanceTimersByTime(100);
+      }
+    };
+    readFast(500);
+    socket.writableLength = 0;
+    if (betweenRequests) admission.done(asSocket(socket));
+    vi.advanceTimersByTime(5000);
+    if (betweenRequests) admission.begin(asSocket(socket));
+    socket.writableLength = 1_000_000;
+    readFast(3000);
+    expect(socket.resets).toBe(0);
+  });
+
   it('leaves an answer the server is still preparing, with nothing queued', () => {
     const socket = admitted(new Admission(limits, ''));
     socket.writableLength = 0;
@@ -135,6 +167,53 @@ describe('places at the cap', () => {
     expect(admission.isRetired(asSocket(first))).toBe(givesWay);
   });
 
+  it.each([
+    ['just connected (its request may be on its way)', false, 0, false],
+    ['connected a while ago and silent since', true, 200, false],
+    ['connected a while ago, with an answer being prepared', false, 200, true],
+  ])('a connection %s gives way to a newcomer: %s', (_, givesWay, ageMs, asked) => {
+    const admission = new Admission({ ...limits, maxConnections: 1 }, '');
+    const first = connected(admission);
+    if (asked) {
+      first.writableLength = 0;
+      admission.begin(asSocket(first));
+    }
+    vi.advanceTimersByTime(ageMs);
+    connected(admission, '127.0.0.2');
+    expect(first.destroyed).toBe(givesWay);
+  });
+
+  it('gives the place of the slowest reader below the floor, and never of one above it', () => {
+    const admission = new Admission({ ...limits, maxConnections: 3 }, '');
+    const [fast, slow, slower] = [admitted(admission), admitted(admission), admitted(admission)];
+    for (let t = 0; t < 5; t++) {
+      fast.read(300);
+      slow.read(50);
+      slower.read(20);
+      vi.advanceTimersByTime(100);
+    }
+    connected(admission, '127.0.0.2');
+    expect([fast, slow, slower].map((s) => s.resets)).toEqual([0, 0, 1]);
+    const onlyFast = new Admission({ ...limits, maxConnections: 1 }, '');
+    const reader = admitted(onlyFast);
+    for (let t = 0; t < 5; t++) {
+      reader.read(300);
+      vi.advanceTimersByTime(100);
+    }
+    connected(onlyFast, '127.0.0.2');
+    expect(reader.resets, 'resets of a reader above the floor').toBe(0);
+  });
+
+  it('has a connection taken past the cap pay its place back once it falls idle', () => {
+    const admission = new Admission({ ...limits, maxConnections: 1, roomPastCap: 1 }, '');
+    const busy = admitted(admission);
+    busy.writableLength = 0;
+    const past = connected(admission, '127.0.0.2');
+    admission.begin(asSocket(past));
+    admission.done(asSocket(past));
+    expect([admission.isRetired(asSocket(busy)), admission.isRetired(asSocket(past))]).toEqual([false, true]);
+  });
+
   it('counts an address again once its connections close, however many came before', () => {
     const admission = new Admission({ ...limits, maxConnectionsPerAddress: 2 }, 'refused');
     const refused: number[] = [];
@@ -143,10 +222,10 @@ describe('places at the cap', () => {
       if (pair.some((s) => s.answered !== '')) refused.push(round);
       for (const socket of pair) socket.emit('close');
     }
-    const over = [0, 1, 2].map(() => connected(admission, '10.0.0.1'));
-    expect({ refused, third: over.map((s) => s.answered) }).toEqual({
-      refused: [],
-      third: ['', '', 'refused'],
-    });
+    // One of two closes: one more is taken, and no second.
+    const [one] = [connected(admission, '10.0.0.1'), connected(admission, '10.0.0.1')];
+    one.emit('close');
+    const after = [connected(admission, '10.0.0.1'), connected(admission, '10.0.0.1')];
+    expect({ refused, after: after.map((s) => s.answered) }).toEqual({ refused: [], after: ['', 'refused'] });
   });
 });
