@@ -224,6 +224,8 @@ describe('content files', () => {
     const stale = await get(pdf, { Range: 'bytes=0-9', 'If-Range': '"old"' });
     expect(stale.status).toBe(200);
     expect(stale.body.length).toBe(pdfBytes.length);
+    const current = await get(pdf, { Range: 'bytes=0-9', 'If-Range': stale.headers.etag as string });
+    expect([current.status, current.body.length]).toEqual([206, 10]);
   });
 
   it.each([
