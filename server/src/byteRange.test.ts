@@ -7,6 +7,7 @@ describe('parseRange', () => {
     ['bytes=990-', 1000, { start: 990, end: 999 }],
     ['bytes=900-5000', 1000, { start: 900, end: 999 }],
     ['bytes=-10', 1000, { start: 990, end: 999 }],
+    ['bytes=5-5', 1000, { start: 5, end: 5 }],
     // A suffix longer than the file asks for all of it.
     ['bytes=-5000', 1000, { start: 0, end: 999 }],
     ['bytes=1000-', 1000, 'unsatisfiable'],

@@ -556,6 +556,23 @@ describe('If-Modified-Since', () => {
     }
   });
 
+  it.each([
+    { name: 'its Last-Modified', ims: 304, ius: 200, shiftMs: 0 },
+    { name: 'a second before its Last-Modified', ims: 200, ius: 412, shiftMs: -1000 },
+  ])('answers $name, for a file stamped within that second, as the same date', async (row) => {
+    // Half a second past the whole second that Last-Modified names.
+    const mtime = new Date(Math.floor(Date.now() / 1000) * 1000 - 600_000 + 500);
+    for (const p of [pdf, icon]) {
+      const file = path.join(s.contentDir, decodeURIComponent(p.replace('/content/', '')));
+      fs.utimesSync(file, mtime, mtime);
+      const lastModified = (await request(s.origin, p)).headers['last-modified'] as string;
+      const date = new Date(Date.parse(lastModified) + row.shiftMs).toUTCString();
+      const ims = await request(s.origin, p, { headers: { 'If-Modified-Since': date } });
+      const ius = await request(s.origin, p, { headers: { 'If-Unmodified-Since': date } });
+      expect({ p, ims: ims.status, ius: ius.status }).toEqual({ p, ims: row.ims, ius: row.ius });
+    }
+  });
+
   it('still answers the icon with its bytes', async () => {
     expect((await request(s.origin, icon)).body.toString()).toBe(iconSvg);
   });
@@ -706,6 +723,16 @@ describe('clients that hold connections', () => {
 const openDescriptors = () => fs.readdirSync('/proc/self/fd').length;
 
 describe('pipelined requests', () => {
+  it('gives back the descriptor of every file it streamed', async () => {
+    const s = await site();
+    fs.writeFileSync(path.join(s.contentDir, 'pdfs', 'sheet one.pdf'), patterned(3 * 1024 * 1024, 5));
+    const ask = () => request(s.origin, pdf, { headers: { Range: 'bytes=0-99' }, fresh: true });
+    expect((await ask()).status).toBe(206);
+    const before = openDescriptors();
+    for (let i = 0; i < 20; i++) expect((await ask()).status).toBe(206);
+    await until('open descriptors', openDescriptors, (n) => n < before + 5);
+  }, 15_000);
+
   it('gives back every file descriptor when the client leaves with answers still queued', async () => {
     let requests = 0;
     const s = await site({}, () => requests++);

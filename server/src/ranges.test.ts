@@ -73,15 +73,26 @@ describe('PDF ranges for another origin', () => {
 describe('If-Range with a date', () => {
   it.each([
     { when: 'an hour before the answer', offsetMs: -3_600_000, status: 206 },
+    // A date the file does not carry names another version.
+    {
+      when: 'an hour before the answer, asked with an older date',
+      offsetMs: -3_600_000,
+      askedMs: -1000,
+      status: 200,
+    },
     // A file stamped later than the server's clock: its date cannot tell two versions apart.
     { when: 'not a second before the answer', offsetMs: 60_000, status: 200 },
-  ])('answers a range for a file changed $when with $status', async ({ offsetMs, status }) => {
+  ])('answers a range for a file changed $when with $status', async ({ offsetMs, askedMs = 0, status }) => {
     const file = path.join(root, 'content', 'pdfs', 'sheet one.pdf');
     const mtime = new Date(Date.now() + offsetMs);
     fs.utimesSync(file, mtime, mtime);
     const lastModified = new Date(Math.floor(mtime.getTime() / 1000) * 1000).toUTCString();
     const res = await request(origin, pdf, {
-      headers: { ...app, Range: 'bytes=0-99', 'If-Range': lastModified },
+      headers: {
+        ...app,
+        Range: 'bytes=0-99',
+        'If-Range': new Date(Date.parse(lastModified) + askedMs).toUTCString(),
+      },
     });
     expect({ status: res.status, lastModified: res.headers['last-modified'] }).toEqual({
       status,

@@ -224,6 +224,8 @@ describe('content files', () => {
     const stale = await get(pdf, { Range: 'bytes=0-9', 'If-Range': '"old"' });
     expect(stale.status).toBe(200);
     expect(stale.body.length).toBe(pdfBytes.length);
+    const current = await get(pdf, { Range: 'bytes=0-9', 'If-Range': stale.headers.etag as string });
+    expect([current.status, current.body.length]).toEqual([206, 10]);
   });
 
   it.each([
@@ -296,6 +298,14 @@ describe('the app', () => {
       'If-None-Match': br.headers.etag as string,
     });
     expect(notModified.status).toBe(304);
+
+    // A range names bytes of the file itself: never compressed ones.
+    const range = await get('/assets/index-a1b2c3.js', { 'Accept-Encoding': 'br', Range: 'bytes=7-16' });
+    expect({
+      status: range.status,
+      encoding: range.headers['content-encoding'],
+      body: range.body.toString(),
+    }).toEqual({ status: 206, encoding: undefined, body: appScript.slice(7, 17) });
   });
 
   it('answers a large script quickly compressed first, then at the best quality under the same ETag', async () => {

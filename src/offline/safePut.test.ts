@@ -42,6 +42,31 @@ describe('safePut', () => {
     expect(urls('data')).toEqual([]);
   });
 
+  it('drops nothing when a put fails for another reason than a full storage', async () => {
+    const { storage, urls } = quotaCaches(1000);
+    await safePut('files', at('/kept.pdf'), body(100), { storage });
+    const refusing = {
+      ...storage,
+      open: async (name: string) => ({
+        ...(await storage.open(name)),
+        put: () => Promise.reject(new TypeError('partial response')),
+      }),
+    } as unknown as CacheStorage;
+    expect(await safePut('files', at('/new.pdf'), body(10), { storage: refusing })).toBe(false);
+    expect(urls('files')).toEqual(['/kept.pdf']);
+  });
+
+  it.each([
+    ['an address', at('/a.pdf')],
+    ['a request', new Request(at('/a.pdf'))],
+  ])('keeps the older copy of the same file, keyed by %s, when the new one cannot fit', async (_, key) => {
+    const { storage, urls } = quotaCaches(1000);
+    await safePut('files', at('/a.pdf'), body(400), { storage });
+    await safePut('files', at('/b.pdf'), body(300), { storage });
+    expect(await safePut('files', key, body(1200), { storage })).toBe(false);
+    expect(urls('files')).toEqual(['/a.pdf']);
+  });
+
   it.each([
     ['a storage that refuses to open', { open: () => Promise.reject(new Error('refused')) }],
     [

@@ -32,11 +32,16 @@ describe('onCommand', () => {
     expect(skipWaiting).not.toHaveBeenCalled();
   });
 
-  it('takes over when asked to, and ignores anything else', () => {
-    const { worker } = fakeWorker();
+  it('takes over when asked to, and downloads nothing for anything else', async () => {
+    const { worker, asked } = fakeWorker({
+      manifest: [{ url: 'assets/reader-c.js', revision: null, role: 'reader', reader: true }],
+      network: { '/assets/reader-c.js': 'r' },
+    });
     const skipWaiting = vi.fn(async () => undefined);
+    const work: Array<Promise<unknown>> = [];
     for (const data of [null, 'SKIP_WAITING', { type: 'other' }, { type: swMessages.skipWaiting }])
-      onCommand(worker, { data, waitUntil: () => undefined }, skipWaiting);
-    expect(skipWaiting).toHaveBeenCalledTimes(1);
+      onCommand(worker, { data, waitUntil: (w) => work.push(w) }, skipWaiting);
+    await Promise.all(work);
+    expect({ takeovers: skipWaiting.mock.calls.length, asked }).toEqual({ takeovers: 1, asked: [] });
   });
 });

@@ -34,6 +34,8 @@ describe('watchPageLine', () => {
     const waiting = line.idle();
     pageSays('ask');
     pageSays({ busy: 'no' });
+    // Another request starts before the first ends.
+    pageSays({ busy: true });
     expect(await settled(waiting), 'idle while the page says the line is busy').toBe(false);
     pageSays({ busy: false });
     expect(await settled(waiting), 'idle once the page said so').toBe(true);

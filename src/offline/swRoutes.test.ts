@@ -48,6 +48,15 @@ describe('route', () => {
     expect(await keptText(worker, appCache, '/assets/reader-c.js')).toBe('reader');
   });
 
+  it('passes on a failed answer for a file of the build without keeping it, and keeps the next good one', async () => {
+    const flaky: Record<string, string | number> = { ...network, '/assets/reader-c.js': 503 };
+    const { worker } = fakeWorker({ manifest, network: flaky });
+    expect(await ask(worker, '/assets/reader-c.js')).toEqual({ status: 503, text: '' });
+    expect(await keptText(worker, appCache, '/assets/reader-c.js')).toBeUndefined();
+    flaky['/assets/reader-c.js'] = 'reader';
+    expect(await ask(worker, '/assets/reader-c.js')).toEqual({ status: 200, text: 'reader' });
+  });
+
   it("keeps pdf.js's data files the first time they are asked for", async () => {
     const { worker, asked } = fakeWorker({ manifest, network });
     const cmap = '/assets/pdfjs-5.6.205/cmaps/UniGB-UCS2-H.bcmap';
