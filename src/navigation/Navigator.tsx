@@ -195,20 +195,38 @@ export function Navigator({ home, initial, initialEntries = 0, routes: namedRout
     [commit],
   );
 
+  // Where the DOM has no animation API (jsdom), a page's entrance and exit end on a timer; a
+  // navigator that goes leaves none to change it afterwards.
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const later = useCallback((run: () => void, ms: number) => {
+    const id = setTimeout(() => {
+      timers.current.delete(id);
+      run();
+    }, ms);
+    timers.current.add(id);
+  }, []);
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const id of pending) clearTimeout(id);
+      pending.clear();
+    };
+  }, []);
+
   const removeTop = useCallback(
     (count: number) => {
       const stack = live();
       const leaving = new Set(stack.slice(stack.length - count).map((r) => r.key));
       commit(routesRef.current.map((r) => (leaving.has(r.key) ? { ...r, exiting: true } : r)));
-      if (!watchesAnimations) for (const key of leaving) setTimeout(() => left(key), exitTransitionMs);
+      if (!watchesAnimations) for (const key of leaving) later(() => left(key), exitTransitionMs);
     },
-    [commit, left],
+    [commit, left, later],
   );
 
   const api = useMemo<StackApi>(() => {
     const makeRoute = (build: PageBuilder, guarded = true): Route => {
       const key = nextKey.current++;
-      if (!watchesAnimations) setTimeout(() => entered(key), enterTransitionMs);
+      if (!watchesAnimations) later(() => entered(key), enterTransitionMs);
       return { key, node: build(), exiting: false, entering: true, guarded };
     };
     const stack: StackApi = {
@@ -221,7 +239,7 @@ export function Navigator({ home, initial, initialEntries = 0, routes: namedRout
         const top = stack[stack.length - 1];
         // Replacing the only page (the splash by the welcome screen) leaves nothing beneath to tap.
         const route = makeRoute(build, stack.length > 1);
-        if (!watchesAnimations) setTimeout(() => left(top.key), exitTransitionMs);
+        if (!watchesAnimations) later(() => left(top.key), exitTransitionMs);
         commit(
           [
             ...routesRef.current.map((r) => (r === top ? { ...r, exiting: true, replacedBy: route.key } : r)),
@@ -281,7 +299,7 @@ export function Navigator({ home, initial, initialEntries = 0, routes: namedRout
       },
     };
     return stack;
-  }, [commit, reconcileHistory, removeTop, namedRoutes, entered, left, guardOf]);
+  }, [commit, reconcileHistory, removeTop, namedRoutes, entered, left, guardOf, later]);
 
   // Lent for a start again, which brings these pages back (navigation/resume.ts).
   useEffect(
