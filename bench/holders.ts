@@ -8,6 +8,8 @@ import path from 'node:path';
 export interface Holders {
   /** Connections the server closed or reset, each reopened at once. */
   dropped: () => number;
+  /** Resolves once each of the first connections has connected (or failed to). */
+  connected: Promise<void>;
   stop: () => void;
 }
 
@@ -22,12 +24,30 @@ function holders(
   const open = new Set<net.Socket>();
   let running = true;
   let dropped = 0;
-  const connect = (i: number) => {
+  let waiting = count;
+  let allConnected = () => {};
+  const connected = new Promise<void>((done) => (allConnected = done));
+  const firstDone = () => {
+    if (--waiting === 0) allConnected();
+  };
+  if (count === 0) allConnected();
+  const connect = (i: number, first = false) => {
     if (!running) return;
     const socket = new net.Socket(options);
     open.add(socket);
     let stopSocket = () => undefined as void;
     socket.on('error', () => undefined);
+    if (first) {
+      // Counted once, whichever comes first.
+      let counted = false;
+      const once = () => {
+        if (counted) return;
+        counted = true;
+        firstDone();
+      };
+      socket.once('connect', once);
+      socket.once('close', once);
+    }
     socket.once('connect', () => (stopSocket = start(socket)));
     socket.once('close', () => {
       stopSocket();
@@ -42,9 +62,10 @@ function holders(
       localAddress: addresses[i % addresses.length],
     });
   };
-  for (let i = 0; i < count; i++) connect(i);
+  for (let i = 0; i < count; i++) connect(i, true);
   return {
     dropped: () => dropped,
+    connected,
     stop: () => {
       running = false;
       for (const socket of open) socket.destroy();

@@ -108,6 +108,21 @@ function browserBytes(): number {
   return total;
 }
 
+/**
+ * The browser's memory once it has stopped falling after a collection: two readings 100 ms apart
+ * within 1 MB, or the last reading after 10 s.
+ */
+async function settledBrowserBytes(): Promise<number> {
+  let last = browserBytes();
+  for (let waited = 0; waited < 10_000; waited += 100) {
+    await new Promise((done) => setTimeout(done, 100));
+    const now = browserBytes();
+    if (Math.abs(now - last) < 1 << 20) return now;
+    last = now;
+  }
+  return last;
+}
+
 interface Figures {
   baselineBrowser: number;
   peakHeap: number;
@@ -158,15 +173,13 @@ async function sampled(
     await walk(page);
     const peakHeap = await heap.stop();
     await cdp.send('HeapProfiler.collectGarbage');
-    await page.waitForTimeout(1000);
+    const endBrowser = await settledBrowserBytes();
     const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    const endBrowser = browserBytes();
     let leftBrowser: number | null = null;
     if (leave) {
       await leave(page);
       await cdp.send('HeapProfiler.collectGarbage');
-      await page.waitForTimeout(1000);
-      leftBrowser = browserBytes();
+      leftBrowser = await settledBrowserBytes();
     }
     await cdp.detach();
     return { baselineBrowser, peakHeap, peakBrowser, endBrowser, endHeap: usedSize, leftBrowser };

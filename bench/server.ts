@@ -305,7 +305,7 @@ export async function crowdBench(
   const silentOnes = silentSockets(server.origin, ['127.0.0.102', '127.0.0.103'], silent);
   try {
     // They take their places first, as clients already there when the students come.
-    await new Promise((r) => setTimeout(r, 1500));
+    await Promise.all([slowOnes.connected, silentOnes.connected]);
     const route = { route: 'API answer (subjects)', path: '/zentacrm/api/getSubjectDetails/5', headers: {} };
     const measured = await load(server.origin, route, good, seconds * 1000, 4);
     const figures = {

@@ -100,7 +100,7 @@ export const nestedFailure = {
   /** Lets the new build's service worker take over; false while the old one still answers. */
   takeNewBuild: (): Promise<boolean> =>
     afterFailure().then(
-      (m) => m.takeNewWorker(undefined, controllerAtStart),
+      (m) => m.takeNewWorker(globalThis.navigator?.serviceWorker, controllerAtStart),
       () => false,
     ),
 };

@@ -51,9 +51,6 @@ export async function newBuildOnServer(
 /** Longest wait for a new worker to install, and then to take over. */
 export const takeOverWaitMs = 30_000;
 
-/** The worker that served this page when it started (none on a first visit). */
-const controllerAtStart = globalThis.navigator?.serviceWorker?.controller ?? null;
-
 function bounded<T>(work: Promise<T>, fallback: T): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<T>((done) => (timer = setTimeout(() => done(fallback), takeOverWaitMs)));
@@ -80,8 +77,9 @@ function installedWorker(registration: ServiceWorkerRegistration): Promise<Servi
  * one not installed within the longest wait, on a slow line), so that a later Retry tries again.
  */
 export async function takeNewWorker(
-  container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
-  startedWith: ServiceWorker | null = controllerAtStart,
+  container: ServiceWorkerContainer | undefined,
+  /** The worker that served this page when it started (none on a first visit). */
+  startedWith: ServiceWorker | null,
 ): Promise<boolean> {
   if (!container?.controller) return true;
   const registration = await container.getRegistration().catch(() => undefined);
